@@ -1,0 +1,44 @@
+import Database from 'better-sqlite3'
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+
+export type Db = Database.Database
+
+const migrationsDir = new URL('./migrations/', import.meta.url).pathname
+
+/**
+ * Opens (and creates) the database and brings its schema up to date. Migrations are the files
+ * `migrations/NNNN_name.sql`, applied once each in name order inside one transaction apiece.
+ */
+export function openDatabase(dataDir: string, fileName = 'talvoro.db'): Db {
+  mkdirSync(dataDir, { recursive: true })
+  const db = new Database(join(dataDir, fileName))
+  db.pragma('journal_mode = WAL')
+  db.pragma('synchronous = NORMAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  migrate(db)
+  return db
+}
+
+export function migrate(db: Db): void {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
+  const applied = new Set(
+    db
+      .prepare('SELECT name FROM schema_migrations')
+      .all()
+      .map((row) => (row as { name: string }).name),
+  )
+  const files = readdirSync(migrationsDir)
+    .filter((f) => /^\d{4}_.+\.sql$/.test(f))
+    .sort()
+  const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)')
+  for (const file of files) {
+    if (applied.has(file)) continue
+    const sql = readFileSync(join(migrationsDir, file), 'utf8')
+    db.transaction(() => {
+      db.exec(sql)
+      record.run(file, Date.now())
+    })()
+  }
+}

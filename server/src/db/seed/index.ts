@@ -1,0 +1,26 @@
+import type { Db } from '../index.ts'
+import type { Settings } from '../../settings.ts'
+
+/**
+ * A seed step fills one area with demo content. Steps are idempotent: each records itself in
+ * `seed_steps` and runs once per database, in this order.
+ */
+export interface SeedStep {
+  name: string
+  run(db: Db, settings: Settings): void
+}
+
+const steps: SeedStep[] = []
+
+export function runSeed(db: Db, settings: Settings, only: SeedStep[] = steps): void {
+  db.exec('CREATE TABLE IF NOT EXISTS seed_steps (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
+  const done = db.prepare('SELECT 1 FROM seed_steps WHERE name = ?')
+  const record = db.prepare('INSERT INTO seed_steps (name, applied_at) VALUES (?, ?)')
+  for (const step of only) {
+    if (done.get(step.name)) continue
+    db.transaction(() => {
+      step.run(db, settings)
+      record.run(step.name, Date.now())
+    })()
+  }
+}
