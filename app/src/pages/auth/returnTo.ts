@@ -1,0 +1,33 @@
+// Where a successful sign-in takes the user: back to the page that sent them here, else somewhere sensible.
+import { getStorage } from '@/host/storage'
+import { navigateBack, navigateTo, reLaunch, switchTab } from '@/host/pageStack'
+
+export const BACK_URL_KEY = 'back_url'
+const HOME = '/pages/index/index'
+
+/** The stored return route (no leading "/", maybe with its query), or undefined when there is none. */
+export function readBackUrl(): string | undefined {
+  const value = getStorage<unknown>(BACK_URL_KEY)
+  return typeof value === 'string' && value !== '' ? value.replace(/^\/+/, '') : undefined
+}
+
+async function attempt(step: () => Promise<void>): Promise<boolean> {
+  try {
+    await step()
+    return true
+  } catch {
+    return false
+  }
+}
+
+/**
+ * Relaunches at the stored route; failing that goes back one page, then to the home tab, then opens home
+ * as a page. `back_url` stays in storage: only a sign-out clears it.
+ */
+export async function returnAfterSignIn(): Promise<void> {
+  const backUrl = readBackUrl()
+  if (backUrl !== undefined && (await attempt(() => reLaunch('/' + backUrl)))) return
+  if (await attempt(() => navigateBack())) return
+  if (await attempt(() => switchTab(HOME))) return
+  await attempt(() => navigateTo(HOME))
+}
