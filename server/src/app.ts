@@ -1,9 +1,15 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyInstance } from 'fastify'
+import compress from '@fastify/compress'
+import multipart from '@fastify/multipart'
+import rateLimit from '@fastify/rate-limit'
 import { Code } from '@talvoro/wire'
 import { openDatabase, type Db } from './db/index.ts'
 import { ensureSecret, loadSettings, type Settings } from './settings.ts'
 import { identity } from './plugins/identity.ts'
-import { Refusal, envelope, refusalBody } from './plugins/envelope.ts'
+import { Refusal, envelope } from './plugins/envelope.ts'
+import { errors, frameworkErrors } from './plugins/errors.ts'
+import { RequestLog, loggerOptions, type LogOptions } from './plugins/logging.ts'
+import { staticFiles } from './plugins/static.ts'
 import { controllers } from './controllers/index.ts'
 import { runSeed } from './db/seed/index.ts'
 
@@ -18,38 +24,71 @@ declare module 'fastify' {
 
 export interface BuildOptions {
   settings?: Partial<Settings>
-  logger?: FastifyServerOptions['logger']
+  /** false (the default here) for no logging; true or options for JSON lines. */
+  logger?: boolean | LogOptions
   /** Seed demo content on an empty database (on by default). */
   seed?: boolean
 }
 
-/** Builds the whole server: plugins, then one route module per controller. */
+/** Largest JSON body; uploads go through multipart with their own limit. */
+export const bodyLimit = 256 * 1024
+export const uploadLimit = 5 * 1024 * 1024
+
+/**
+ * Builds the whole server: outside plugins (compression, rate limits, multipart, files), then ours
+ * (errors, identity, the envelope), then one route module per controller. Tests may add routes to
+ * the returned instance before it is first used.
+ */
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...loadSettings(), ...options.settings }
   const app = Fastify({
-    logger: options.logger ?? false,
-    bodyLimit: 256 * 1024,
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
+    logger: loggerOptions(options.logger),
+    logController: new RequestLog(),
+    bodyLimit,
+    ajv: {
+      customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false, allowUnionTypes: true },
+    },
+    frameworkErrors,
   })
   const db = openDatabase(settings.dataDir)
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('secret', ensureSecret(settings))
+  // Runs after the server stopped taking requests and the ones under way have finished.
   app.addHook('onClose', async () => db.close())
 
   if (options.seed !== false) runSeed(db, settings)
 
-  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
-    if (error instanceof Refusal) return reply.code(200).send(refusalBody(error.code, error.message))
-    const status = (error as { statusCode?: number }).statusCode ?? 500
-    if ('validation' in error || status === 400) return reply.code(200).send(refusalBody(Code.badRequest, '请求参数有误'))
-    if (status === 413) return reply.code(200).send(refusalBody(Code.tooLarge, '提交的内容过大'))
-    if (status === 415) return reply.code(200).send(refusalBody(Code.badRequest, '请求格式有误'))
-    if (status === 429) return reply.code(200).send(refusalBody(Code.tooManyRequests, '操作过于频繁，请稍后再试'))
-    request.log.error({ err: error }, 'request failed')
-    return reply.code(200).send(refusalBody(Code.internal, '服务器开小差了，请稍后重试'))
+  await app.register(errors)
+  await app.register(compress, { global: true, threshold: 1024 })
+  // Off by default; a route opts in with `config: { rateLimit: { max, timeWindow } }`.
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => new Refusal(Code.tooManyRequests, '操作过于频繁，请稍后再试'),
   })
-  app.setNotFoundHandler((_request, reply) => reply.code(200).send(refusalBody(Code.notFound, '接口不存在')))
+  await app.register(multipart, {
+    limits: { fileSize: uploadLimit, files: 1, fields: 20, fieldSize: 64 * 1024 },
+  })
+  await app.register(staticFiles)
+
+  // JSON bodies only (plus multipart for uploads); an empty body counts as an empty record, since
+  // calls that pass no record may still send the JSON content type.
+  app.removeContentTypeParser(['application/json', 'text/plain'])
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = body.toString()
+    if (text.trim() === '') return done(null, {})
+    return parseJson(request, text, done)
+  })
+  app.addHook('preValidation', async (request) => {
+    if (request.body === undefined && request.method === 'POST' && !request.isMultipart()) request.body = {}
+  })
+
+  const ping = db.prepare('SELECT 1')
+  app.get('/healthz', async () => {
+    ping.get()
+    return { status: 'ok' }
+  })
 
   await app.register(identity)
   // Protocol handlers return their data (or a Paged list); the envelope is added here, once.

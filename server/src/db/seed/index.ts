@@ -1,5 +1,6 @@
 import type { Db } from '../index.ts'
 import type { Settings } from '../../settings.ts'
+import { baseStep } from './base.ts'
 
 /**
  * A seed step fills one area with demo content. Steps are idempotent: each records itself in
@@ -10,7 +11,7 @@ export interface SeedStep {
   run(db: Db, settings: Settings): void
 }
 
-const steps: SeedStep[] = []
+const steps: SeedStep[] = [baseStep]
 
 export function runSeed(db: Db, settings: Settings, only: SeedStep[] = steps): void {
   db.exec('CREATE TABLE IF NOT EXISTS seed_steps (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')

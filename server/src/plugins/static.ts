@@ -1,0 +1,87 @@
+import { existsSync, mkdirSync } from 'node:fs'
+import { join, sep } from 'node:path'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import fp from 'fastify-plugin'
+import fastifyStatic from '@fastify/static'
+import { assetsDir } from '../db/seed/pictures.ts'
+
+/*
+ * Files served besides the protocol:
+ *   /app-assets/*  the app build's hashed files (Vite `build.assetsDir = 'app-assets'`): cached for a year
+ *   /assets/*      the server's generated pictures (DATA_DIR/assets): any origin may use them
+ *   /, /index.html the app's page, never cached, so a new build is picked up at once
+ *   anything else  from the app build as it is; unknown paths of a page navigation get the app's page
+ */
+
+export const appAssetsPrefix = '/app-assets/'
+export const picturesPrefix = '/assets/'
+
+const immutable = 'public, max-age=31536000, immutable'
+
+const notBuiltPage =
+  '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>Talvoro</title>' +
+  '<meta name="viewport" content="width=device-width,initial-scale=1"></head>' +
+  '<body style="font-family:sans-serif;padding:2em;line-height:1.6">' +
+  '<h1>Talvoro</h1><p>应用尚未构建：请先运行 <code>npm run build</code>，然后刷新本页。</p><p>The app is not built yet. Run <code>npm run build</code> (or <code>npm start</code>), ' +
+  'then reload this page. The API is available under <code>/api/</code>.</p></body></html>\n'
+
+export const staticFiles = fp(async (app: FastifyInstance) => {
+  const { appDir } = app.settings
+  const hashedDir = join(appDir, 'app-assets') + sep
+  const pictures = assetsDir(app.settings)
+  mkdirSync(pictures, { recursive: true })
+  if (!existsSync(join(appDir, 'index.html')))
+    app.log.info({ appDir }, 'app not built; "/" explains how to build it')
+
+  await app.register(fastifyStatic, {
+    root: appDir,
+    prefix: '/',
+    index: ['index.html'],
+    dotfiles: 'ignore',
+    suppressWarning: true,
+    setHeaders(reply, path) {
+      reply.header('x-content-type-options', 'nosniff')
+      if (path.startsWith(hashedDir)) reply.header('cache-control', immutable)
+      else if (path.endsWith('.html')) reply.header('cache-control', 'no-cache')
+    },
+  })
+
+  await app.register(fastifyStatic, {
+    root: pictures,
+    prefix: picturesPrefix,
+    decorateReply: false,
+    index: false,
+    dotfiles: 'ignore',
+    setHeaders(reply) {
+      // Pages on other origins download these and draw them on canvases (posters).
+      reply.header('access-control-allow-origin', '*')
+      reply.header('cross-origin-resource-policy', 'cross-origin')
+      reply.header('cache-control', 'public, max-age=86400')
+      reply.header('x-content-type-options', 'nosniff')
+      // Opened on their own, SVG files must not run anything.
+      reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+    },
+  })
+})
+
+const acceptsHtml = (request: FastifyRequest) => String(request.headers.accept ?? '').includes('text/html')
+
+/** Unknown non-protocol paths: the app's page for navigations (the app routes itself), else 404. */
+export async function appFallback(request: FastifyRequest, reply: FastifyReply) {
+  const path = request.url.split('?')[0]
+  const isFileArea = path.startsWith(picturesPrefix) || path.startsWith(appAssetsPrefix)
+  const navigation =
+    (request.method === 'GET' || request.method === 'HEAD') && (path === '/' || acceptsHtml(request))
+  if (!navigation || isFileArea) {
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+  }
+  const { appDir } = request.server.settings
+  if (!existsSync(join(appDir, 'index.html'))) {
+    return reply
+      .code(200)
+      .header('cache-control', 'no-cache')
+      .type('text/html; charset=utf-8')
+      .send(notBuiltPage)
+  }
+  return reply.sendFile('index.html', appDir)
+}
