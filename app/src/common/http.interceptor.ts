@@ -1,9 +1,123 @@
-// Contract stub: replaced by the real server client.
-import type { ApiResponse } from '@talvoro/wire'
+// The server client: every call of the catalogue goes through `request`, which adds the identity
+// headers, shows the delayed loading indicator and judges each reply by the body's `code`.
+import { Code, type ApiResponse } from '@talvoro/wire'
+import { appConfig, buildSettings } from '@/config'
+import { hideLoading, showLoading, showToast } from '@/host/feedback'
+import { getCurrentPages, navigateTo } from '@/host/pageStack'
+import { setStorage } from '@/host/storage'
+import { useAppState } from '@/store/app'
+import { buildRoute } from './utils'
+
+export type RefusalReason = 'refused' | 'unauthorized' | 'network'
 
 /** A call the server refused (or that got no usable reply); already reported to the user. */
-export class RefusedCall extends Error {}
+export class RefusedCall extends Error {
+  override name = 'RefusedCall'
+  constructor(
+    message: string,
+    readonly reason: RefusalReason = 'refused',
+    readonly code?: number,
+  ) {
+    super(message)
+  }
+}
 
-export function request<T>(_method: 'GET' | 'POST', _path: string, _body?: object): Promise<ApiResponse<T>> {
-  return Promise.reject(new RefusedCall('not implemented'))
+export function isRefusedCall(error: unknown): error is RefusedCall {
+  return error instanceof RefusedCall
+}
+
+export const LOADING_DELAY = 800
+export const LOGIN_DELAY = 1500
+export const LOGIN_PAGE = '/pages/auth/login'
+export const BACK_URL_KEY = 'back_url'
+const LOADING_TEXT = '请求中...'
+const NETWORK_FAILURE = '网络异常，请稍后重试'
+const REFUSAL_WITHOUT_MESSAGE = '请求失败，请稍后重试'
+
+/** Requests whose reply is later than the loading delay, so that the indicator shows for them. */
+let waitingLong = 0
+
+/** The identity headers, read at the moment a request starts. */
+export function identityHeaders(): Record<string, string> {
+  return { ApiToken: String(useAppState().token ?? ''), manageId: String(buildSettings.itemId) }
+}
+
+/** The body's code as a number; a missing, 0 or empty code counts as success. */
+export function replyCode(body: ApiResponse<unknown>): number {
+  const code = body.code
+  if (code === undefined || code === null || code === '' || code === 0 || code === '0') return Code.ok
+  const n = Number(code)
+  return Number.isFinite(n) ? n : NaN
+}
+
+/** Remembers where the user was, so that signing in returns there. */
+function rememberPlace(): boolean {
+  const pages = getCurrentPages()
+  const top = pages[pages.length - 1]
+  if (!top) return true
+  // A refusal on the sign-in page itself must not send the user back to it after signing in.
+  if (`/${top.route}` === LOGIN_PAGE) return false
+  setStorage(BACK_URL_KEY, buildRoute(top.route, top.query))
+  return true
+}
+
+function judge<T>(body: ApiResponse<T>): ApiResponse<T> {
+  const code = replyCode(body)
+  if (code === Code.ok) return body
+  if (code === Code.unauthorized) {
+    const leave = rememberPlace()
+    showToast('请登录!!!', { icon: 'none' })
+    if (leave) setTimeout(() => navigateTo(LOGIN_PAGE).catch(() => undefined), LOGIN_DELAY)
+    throw new RefusedCall(body.msg ?? '', 'unauthorized', code)
+  }
+  const msg = typeof body.msg === 'string' && body.msg.trim() ? body.msg : REFUSAL_WITHOUT_MESSAGE
+  showToast(msg, { icon: 'none', duration: 2000 })
+  throw new RefusedCall(msg, 'refused', code)
+}
+
+function isEnvelope(value: unknown): value is ApiResponse<unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** Sends one request and hands the caller the whole reply body, or rejects with RefusedCall. */
+export async function request<T>(
+  method: 'GET' | 'POST',
+  path: string,
+  body?: object,
+): Promise<ApiResponse<T>> {
+  const headers = { 'content-type': 'application/json;charset=UTF-8', ...identityHeaders() }
+  const abort = new AbortController()
+  const timeout = setTimeout(() => abort.abort(), appConfig.networkTimeout.request)
+  let long = false
+  const loadingTimer = setTimeout(() => {
+    long = true
+    waitingLong++
+    showLoading(LOADING_TEXT, { mask: true })
+  }, LOADING_DELAY)
+
+  let reply: unknown
+  let failed = false
+  try {
+    const response = await fetch(buildSettings.siteroot + path, {
+      method,
+      headers,
+      body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
+      signal: abort.signal,
+    })
+    reply = JSON.parse(await response.text())
+  } catch {
+    failed = true
+  } finally {
+    clearTimeout(timeout)
+    clearTimeout(loadingTimer)
+    if (long) waitingLong--
+    // A reply closes the indicator (also one a page opened), unless another slow request still waits.
+    if (waitingLong === 0) hideLoading()
+  }
+
+  if (failed || !isEnvelope(reply)) {
+    showToast(NETWORK_FAILURE, { icon: 'none', duration: 2000 })
+    throw new RefusedCall(NETWORK_FAILURE, 'network')
+  }
+  return judge(reply as ApiResponse<T>)
 }
