@@ -20,9 +20,13 @@ export interface UploadReply {
  * Uploads `file` in the form field "file". Resolves on any answer of the server; rejects with
  * UploadFailed, without telling the user, when the transfer ends without one (network down, time-out).
  */
-export async function uploadFile(file: Blob, fileName = 'image.png'): Promise<UploadReply> {
+export async function uploadFile(
+  file: Blob,
+  fileName = file instanceof File ? file.name : 'image.png',
+): Promise<UploadReply> {
   const form = new FormData()
-  form.append('file', file, fileName)
+  // As a File the name travels in every browser, not only where append() honours its third argument.
+  form.append('file', new File([file], fileName, { type: file.type }))
   const abort = new AbortController()
   const timeout = setTimeout(() => abort.abort(), appConfig.networkTimeout.uploadFile)
   try {
