@@ -1,0 +1,73 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { defineComponent, h } from 'vue'
+import NavIndexButton from './nav-index-button.vue'
+import { useAppState } from '@/store/app'
+
+let pinia: Pinia
+beforeEach(() => {
+  pinia = createPinia()
+  setActivePinia(pinia)
+})
+
+/** The toggle over a page that counts the taps it receives. */
+function onPage(props: Record<string, unknown> = {}) {
+  const pageTap = vi.fn()
+  const Page = defineComponent(() => () => h('main', { onClick: pageTap }, [h(NavIndexButton, props)]))
+  const wrapper = mount(Page, { global: { plugins: [pinia] } })
+  return { wrapper, button: wrapper.getComponent(NavIndexButton), pageTap }
+}
+
+describe('NavIndexButton', () => {
+  it.each([
+    { start: 'light', figure: 'man', next: 'dark', nextFigure: 'woman' },
+    { start: 'dark', figure: 'woman', next: 'light', nextFigure: 'man' },
+  ] as const)(
+    'in $start it shows the $figure; a tap flips to $next',
+    async ({ start, figure, next, nextFigure }) => {
+      const state = useAppState()
+      state.set('theme', start)
+      const { button, pageTap } = onPage()
+      expect(button.get('[data-figure]').attributes('data-figure')).toBe(figure)
+      expect(button.classes()).toContain(start)
+      await button.trigger('click')
+      expect(state.theme).toBe(next)
+      expect(button.get('[data-figure]').attributes('data-figure')).toBe(nextFigure)
+      expect(button.classes()).toContain(next)
+      // The page under the button never hears the tap.
+      expect(pageTap).not.toHaveBeenCalled()
+    },
+  )
+
+  it('two taps leave the Perspective as it was', async () => {
+    const state = useAppState()
+    state.set('theme', 'light')
+    const { button } = onPage()
+    await button.trigger('click')
+    await button.trigger('click')
+    expect(state.theme).toBe('light')
+  })
+
+  it.each([
+    { props: {}, bottom: 'calc(300 * var(--rpx))', right: 'calc(75 * var(--rpx))' },
+    { props: { bottom: '180', right: 40 }, bottom: 'calc(180 * var(--rpx))', right: 'calc(40 * var(--rpx))' },
+  ])('stands at the given distances in layout units: $bottom, $right', ({ props, bottom, right }) => {
+    const style = onPage(props).button.attributes('style')
+    expect(style).toContain(`bottom: ${bottom}`)
+    expect(style).toContain(`right: ${right}`)
+  })
+
+  it('draws the background picture and six ornaments from the asset host; a missing picture is left out', async () => {
+    const { button } = onPage()
+    expect(button.get('.nav-index-button__background').attributes('src')).toMatch(/\/assets\/toggle-bg\.svg$/)
+    const ornaments = button.findAll('.nav-index-button__ornament')
+    expect(ornaments.map((o) => o.attributes('src')?.replace(/^.*\/assets\//, ''))).toEqual(
+      [1, 2, 3, 4, 5, 6].map((n) => `toggle-ornament-${n}.svg`),
+    )
+    await button.get('.nav-index-button__background').trigger('error')
+    await ornaments[2].trigger('error')
+    expect(button.find('.nav-index-button__background').exists()).toBe(false)
+    expect(button.findAll('.nav-index-button__ornament')).toHaveLength(5)
+  })
+})
