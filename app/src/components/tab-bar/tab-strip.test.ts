@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import TabStrip from './tab-strip.vue'
+
+const list = [{ name: '智能模式', count: 3 }, { name: '深度模式', count: 0 }, { name: '其他' }]
+
+describe('TabStrip', () => {
+  it('shows each label with its badge and the given item as current', async () => {
+    const strip = mount(TabStrip, { props: { list, current: 1 } })
+    await flushPromises()
+    const tabs = strip.findAll('.van-tab')
+    expect(tabs.map((t) => t.find('.van-tab__text').text())).toEqual(['智能模式', '深度模式', '其他'])
+    expect(tabs.map((t) => t.find('.van-badge').exists())).toEqual([true, false, false])
+    expect(tabs[0].get('.van-badge').text()).toBe('3')
+    expect(tabs.map((t) => t.classes('van-tab--active'))).toEqual([false, true, false])
+  })
+
+  it('a tap reports the index; the page sets the current item', async () => {
+    const strip = mount(TabStrip, { props: { list, current: 0 } })
+    await flushPromises()
+    await strip.findAll('.van-tab')[2].trigger('click')
+    expect(strip.emitted('change')).toEqual([[2]])
+    expect(strip.findAll('.van-tab')[0].classes('van-tab--active')).toBe(true)
+    await strip.setProps({ current: 2 })
+    expect(strip.findAll('.van-tab')[2].classes('van-tab--active')).toBe(true)
+  })
+
+  it('without scrolling the items share the width', async () => {
+    const strip = mount(TabStrip, {
+      props: { list: Array.from({ length: 7 }, (_, i) => ({ name: `类${i}` })) },
+    })
+    await flushPromises()
+    expect(strip.findAll('.van-tab')).toHaveLength(7)
+    expect(strip.find('.van-tabs__nav--complete').exists()).toBe(false)
+  })
+})
