@@ -127,3 +127,4 @@ export interface ScriptRecord {
 
 /** Platform channels: the app sends 7 from iOS and 6 from anything else. */
 export const Channel = { ios: 7, other: 6 } as const
+export * from './checks.ts'
