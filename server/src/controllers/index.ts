@@ -14,6 +14,7 @@ import feedback from './feedback.ts'
 import notice from './notice.ts'
 import login from './login.ts'
 import register from './register.ts'
+import provider from './provider.ts'
 
 /** One route module per server controller, registered in this order. */
 export const controllers: FastifyPluginAsync[] = [
@@ -32,4 +33,5 @@ export const controllers: FastifyPluginAsync[] = [
   notice,
   login,
   register,
+  provider,
 ]
