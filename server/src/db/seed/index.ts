@@ -1,6 +1,7 @@
 import type { Db } from '../index.ts'
 import type { Settings } from '../../settings.ts'
 import { baseStep } from './base.ts'
+import { accountsStep } from './accounts.ts'
 
 /**
  * A seed step fills one area with demo content. Steps are idempotent: each records itself in
@@ -11,7 +12,7 @@ export interface SeedStep {
   run(db: Db, settings: Settings): void
 }
 
-const steps: SeedStep[] = [baseStep]
+const steps: SeedStep[] = [baseStep, accountsStep]
 
 export function runSeed(db: Db, settings: Settings, only: SeedStep[] = steps): void {
   db.exec('CREATE TABLE IF NOT EXISTS seed_steps (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
