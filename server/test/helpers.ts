@@ -15,6 +15,8 @@ export interface TestAppOptions {
   dataDir?: string
   /** Register extra routes (test-only) before the app is ready. */
   setup?: (app: FastifyInstance) => void | Promise<void>
+  /** Log lines, for tests that read them (off by default). */
+  logger?: BuildOptions['logger']
 }
 
 export interface CallOptions {
@@ -53,7 +55,7 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
   const buildOptions: BuildOptions = {
     settings: { dataDir, secret: 'test-secret', ...options.settings },
     seed: options.seed,
-    logger: false,
+    logger: options.logger ?? false,
   }
   const app = await buildApp(buildOptions)
   if (options.setup) await options.setup(app)

@@ -1,4 +1,5 @@
 import { existsSync, mkdirSync } from 'node:fs'
+import { readFile } from 'node:fs/promises'
 import { join, sep } from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
@@ -75,13 +76,16 @@ export async function appFallback(request: FastifyRequest, reply: FastifyReply) 
   if (!navigation || isFileArea) {
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
   }
-  const { appDir } = request.server.settings
-  if (!existsSync(join(appDir, 'index.html'))) {
-    return reply
-      .code(200)
-      .header('cache-control', 'no-cache')
-      .type('text/html; charset=utf-8')
-      .send(notBuiltPage)
+  let page = notBuiltPage
+  try {
+    page = await readFile(join(request.server.settings.appDir, 'index.html'), 'utf8')
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error
   }
-  return reply.sendFile('index.html', appDir)
+  return reply
+    .code(200)
+    .header('cache-control', 'no-cache')
+    .header('x-content-type-options', 'nosniff')
+    .type('text/html; charset=utf-8')
+    .send(page)
 }

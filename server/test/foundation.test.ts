@@ -1,0 +1,487 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import type { SystemData } from '@talvoro/wire'
+import { makeTestApp, type TestApp } from './helpers.ts'
+import { requireMember } from '../src/plugins/identity.ts'
+import { identityQueries } from '../src/db/identity.ts'
+import { initQueries, settingsQueries } from '../src/db/init.ts'
+import { ensureSecret, loadSettings, type Settings } from '../src/settings.ts'
+import { redactUrl } from '../src/plugins/logging.ts'
+
+/** Test-only routes: one that needs a member, one that writes, one that fails, one rate-limited, one upload. */
+function testRoutes(app: FastifyInstance) {
+  app.db.exec('CREATE TABLE IF NOT EXISTS test_notes (note TEXT NOT NULL)')
+  app.post('/api/Test/me', async (request) => ({ member_id: requireMember(request) }))
+  app.post<{ Body: { note: string } }>(
+    '/api/Test/note',
+    { schema: { body: { type: 'object', required: ['note'], properties: { note: { type: 'string' } } } } },
+    async (request) => {
+      app.db.prepare('INSERT INTO test_notes (note) VALUES (?)').run(request.body.note)
+      return null
+    },
+  )
+  app.post('/api/Test/echo', { schema: { body: { type: 'object' } } }, async (request) => request.body)
+  app.post('/api/Test/broken', async () => {
+    throw new Error('disk on fire')
+  })
+  app.post('/api/Test/limited', { config: { rateLimit: { max: 2, timeWindow: 60_000 } } }, async () => 'ok')
+  app.post('/api/Test/upload', async (request) => {
+    const file = await request.file()
+    return { size: (await file!.toBuffer()).length }
+  })
+}
+
+const notes = (t: TestApp) =>
+  (t.app.db.prepare('SELECT COUNT(*) AS n FROM test_notes').get() as { n: number }).n
+
+describe('envelope, identity and refusals', () => {
+  let t: TestApp
+  const lines: string[] = []
+  beforeAll(async () => {
+    t = await makeTestApp({
+      setup: testRoutes,
+      logger: { level: 'info', stream: { write: (l) => lines.push(l) } },
+    })
+  })
+  afterAll(() => t.cleanup())
+
+  const json = { 'content-type': 'application/json' }
+  const cases: [string, Parameters<TestApp['inject']>[0], number, string][] = [
+    [
+      'malformed JSON',
+      { method: 'POST', url: '/api/Init/system', headers: json, payload: '{"channel":' },
+      400,
+      '请求数据格式有误',
+    ],
+    [
+      'wrong field type',
+      { method: 'POST', url: '/api/Init/system', headers: json, payload: '{"channel":"7"}' },
+      400,
+      '请求参数有误',
+    ],
+    [
+      'missing field',
+      { method: 'POST', url: '/api/Init/system', headers: json, payload: '{}' },
+      400,
+      '请求参数有误',
+    ],
+    [
+      'unknown channel',
+      { method: 'POST', url: '/api/Init/system', headers: json, payload: '{"channel":5}' },
+      400,
+      '不支持的渠道',
+    ],
+    [
+      'JSON that is not a record',
+      { method: 'POST', url: '/api/Init/system', headers: json, payload: '[7]' },
+      400,
+      '请求参数有误',
+    ],
+    [
+      'prototype poisoning',
+      { method: 'POST', url: '/api/Test/echo', headers: json, payload: '{"__proto__":{"x":1}}' },
+      400,
+      '请求数据格式有误',
+    ],
+    [
+      'unknown endpoint',
+      { method: 'POST', url: '/api/Nothing/here', headers: json, payload: '{}' },
+      404,
+      '接口不存在',
+    ],
+    ['unsupported method', { method: 'DELETE', url: '/api/Init/system' }, 400, '请求方式不支持'],
+    ['GET of a POST endpoint', { method: 'GET', url: '/api/Init/system' }, 400, '请求方式不支持'],
+    [
+      'plain text body',
+      {
+        method: 'POST',
+        url: '/api/Init/system',
+        headers: { 'content-type': 'text/plain' },
+        payload: 'channel=7',
+      },
+      400,
+      '请求格式有误',
+    ],
+    [
+      'form body',
+      {
+        method: 'POST',
+        url: '/api/Init/system',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'channel=7',
+      },
+      400,
+      '请求格式有误',
+    ],
+    [
+      'body over the limit',
+      {
+        method: 'POST',
+        url: '/api/Test/echo',
+        headers: json,
+        payload: JSON.stringify({ x: 'a'.repeat(300 * 1024) }),
+      },
+      413,
+      '提交的内容过大',
+    ],
+    [
+      'wrong manageId',
+      {
+        method: 'POST',
+        url: '/api/Init/system',
+        headers: { ...json, manageid: '2' },
+        payload: '{"channel":7}',
+      },
+      403,
+      '应用标识不匹配，请更新应用后重试',
+    ],
+    [
+      'missing manageId',
+      {
+        method: 'POST',
+        url: '/api/Init/system',
+        headers: { ...json, manageid: undefined },
+        payload: '{"channel":7}',
+      },
+      403,
+      '应用标识不匹配，请更新应用后重试',
+    ],
+    [
+      'internal fault',
+      { method: 'POST', url: '/api/Test/broken', headers: json, payload: '{}' },
+      500,
+      '服务器开小差了，请稍后重试',
+    ],
+    ['malformed address', { method: 'GET', url: '/api/%zz' }, 400, '请求地址有误'],
+  ]
+  test.each(cases)('%s → HTTP 200 envelope with code %i', async (_name, request, code, msg) => {
+    const response = await t.inject(request)
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['content-type']).toMatch(/^application\/json/)
+    expect(response.json()).toEqual({ code, msg, data: null })
+  })
+
+  test('the internal fault is logged with its cause, the reply carries no trace of it', async () => {
+    const response = await t.inject({
+      method: 'POST',
+      url: '/api/Test/broken',
+      headers: { apitoken: 'tok-secret' },
+    })
+    expect(response.body).not.toMatch(/disk on fire|at |Error/)
+    const log = lines.join('')
+    expect(log).toContain('disk on fire')
+    expect(log).not.toContain('tok-secret')
+  })
+
+  test('one log line per request, without tokens or codes in the address', async () => {
+    lines.length = 0
+    await t.inject({
+      method: 'GET',
+      url: '/api/Init/appVersion?code=4711&phone=1',
+      headers: { apitoken: 'tok-9' },
+    })
+    expect(lines).toHaveLength(1)
+    const line = JSON.parse(lines[0])
+    expect(line).toMatchObject({ msg: 'request', req: { method: 'GET' }, res: { statusCode: 200 } })
+    expect(lines[0]).not.toMatch(/4711|tok-9/)
+    expect(redactUrl('/pages/auth/wechat?memberId=3&key=abc&code=xyz')).toBe(
+      '/pages/auth/wechat?memberId=3&key=[redacted]&code=[redacted]',
+    )
+  })
+
+  test('an empty body, or none, counts as an empty record', async () => {
+    for (const payload of ['', undefined]) {
+      const response = await t.inject({
+        method: 'POST',
+        url: '/api/Test/echo',
+        headers: payload === undefined ? {} : json,
+        payload,
+      })
+      expect(response.json()).toEqual({ code: 200, msg: 'ok', data: {} })
+    }
+  })
+
+  test('a refused request writes nothing; an accepted one writes', async () => {
+    const before = notes(t)
+    for (const body of [{ note: 7 }, {}, { note: ['a'] }])
+      expect((await t.post('/api/Test/note', body)).code).toBe(400)
+    expect((await t.post('/api/Test/note', { note: 'x' }, { headers: { manageid: '9' } })).code).toBe(403)
+    expect(notes(t)).toBe(before)
+    expect((await t.post('/api/Test/note', { note: 'x' })).code).toBe(200)
+    expect(notes(t)).toBe(before + 1)
+  })
+
+  test('a route that needs a member answers 401 without a valid, unexpired token', async () => {
+    const { memberId, token } = t.signIn()
+    const expired = identityQueries(t.app.db).issueToken(memberId, Date.now() - 31 * 24 * 3600 * 1000)
+    for (const apiToken of [undefined, '', 'not-a-token', expired]) {
+      expect(await t.post('/api/Test/me', {}, { token: apiToken })).toEqual({
+        code: 401,
+        msg: '请先登录',
+        data: null,
+      })
+    }
+    expect(await t.post('/api/Test/me', {}, { token })).toEqual({
+      code: 200,
+      msg: 'ok',
+      data: { member_id: memberId },
+    })
+  })
+
+  test('a rate-limited route refuses with 429 once its allowance is used', async () => {
+    const codes = []
+    for (let i = 0; i < 3; i++) codes.push((await t.post('/api/Test/limited')).code)
+    expect(codes).toEqual([200, 200, 429])
+    expect((await t.post('/api/Test/limited')).msg).toBe('操作过于频繁，请稍后再试')
+  })
+
+  test('uploads are accepted up to 5 MB', async () => {
+    const upload = (size: number) => {
+      const boundary = 'XyZ'
+      const payload = Buffer.concat([
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n`),
+        Buffer.from('Content-Type: image/png\r\n\r\n'),
+        Buffer.alloc(size, 1),
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ])
+      return t.inject({
+        method: 'POST',
+        url: '/api/Test/upload',
+        headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+        payload,
+      })
+    }
+    expect((await upload(1000)).json()).toEqual({ code: 200, msg: 'ok', data: { size: 1000 } })
+    expect((await upload(5 * 1024 * 1024 + 1)).json()).toMatchObject({ code: 413, msg: '提交的内容过大' })
+  })
+
+  test('healthz answers plain JSON', async () => {
+    const response = await t.app.inject({ method: 'GET', url: '/healthz' })
+    expect(response.json()).toEqual({ status: 'ok' })
+  })
+})
+
+describe('initSystem', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await makeTestApp({ settings: { channels: { 6: 16, 7: 17 } } })
+  })
+  afterAll(() => t.cleanup())
+
+  test.each([
+    [6, 16],
+    [7, 17],
+  ])('channel %i gets the record with the assigned channel %i', async (sent, assigned) => {
+    const reply = await t.post<SystemData>('/api/Init/system', { channel: sent })
+    expect(reply.code).toBe(200)
+    const { system, nav, agree, plugin_data } = reply.data
+    expect(system).toEqual({
+      channel: assigned,
+      name: 'Talvoro',
+      logo_url: '/assets/logo.svg',
+      introduce: expect.any(String),
+      neologism: expect.any(Number),
+      speech_template_id: 1,
+      kf_url: '/assets/kf-qr.png',
+      config_data: { kf: 'talvoro_kf', login_type: 0 },
+    })
+    for (const perspective of ['light', 'dark'] as const) {
+      expect(nav[perspective].map((e) => [e.text, e.pagePath, e.midButton ?? false])).toEqual([
+        ['首页', '/pages/index/index', false],
+        ['话术', '/pages/script/script', false],
+        ['表情包', '/pages/emoji/emoji', true],
+        ['教程', '/pages/article/article', false],
+        ['我的', '/pages/user/index', false],
+      ])
+    }
+    expect(nav.light[0].iconPath).not.toBe(nav.dark[0].iconPath)
+    for (const list of [agree.use, agree.privacy, agree.release]) {
+      expect(list[0].title).toBeTruthy()
+      expect(list[0].content).toMatch(/^<h3>.+<\/p>$/s)
+      expect(list[0].content.match(/<p>/g)!.length).toBeGreaterThanOrEqual(3)
+    }
+    expect(plugin_data.opening.map((p) => p.plugin_id)).toEqual([1, 6, 7])
+  })
+
+  test('every picture the reply names is served, with CORS and a cache header', async () => {
+    const { data } = await t.post<SystemData>('/api/Init/system', { channel: 6 })
+    const addresses = [
+      data.system.logo_url,
+      data.system.kf_url,
+      ...[...data.nav.light, ...data.nav.dark].flatMap((e) => [e.iconPath, e.selectedIconPath]),
+      '/assets/toggle-bg.svg',
+      ...[1, 2, 3, 4, 5, 6].map((n) => `/assets/toggle-ornament-${n}.svg`),
+    ]
+    expect(new Set(addresses).size).toBe(addresses.length - 2) // both looks share the middle button's two
+    for (const url of new Set(addresses)) {
+      const response = await t.app.inject({ method: 'GET', url })
+      expect(response.statusCode, url).toBe(200)
+      expect(response.headers['access-control-allow-origin']).toBe('*')
+      expect(response.headers['cache-control']).toMatch(/max-age=\d+/)
+      expect(response.headers['content-type']).toMatch(
+        url.endsWith('.png') ? /^image\/png/ : /^image\/svg\+xml/,
+      )
+    }
+    const qr = await t.app.inject({ method: 'GET', url: data.system.kf_url })
+    expect(qr.rawPayload.subarray(1, 4).toString()).toBe('PNG')
+    expect((await t.app.inject({ method: 'GET', url: '/assets/missing.svg' })).statusCode).toBe(404)
+    expect((await t.app.inject({ method: 'GET', url: '/assets/..%2fsecret.key' })).statusCode).toBe(404)
+  })
+
+  test('operator values come from the settings table', async () => {
+    const settings = settingsQueries(t.app.db)
+    settings.set('name', '聊天助手')
+    settings.set('login_type', '1')
+    settings.set('plugins', JSON.stringify([{ plugin_id: 6 }]))
+    const { data } = await t.post<SystemData>('/api/Init/system', { channel: 7 })
+    expect(data.system.name).toBe('聊天助手')
+    expect(data.system.config_data.login_type).toBe(1)
+    expect(data.plugin_data.opening).toEqual([{ plugin_id: 6 }])
+  })
+
+  test('appVersion', async () => {
+    expect(await t.get('/api/Init/appVersion')).toEqual({
+      code: 200,
+      msg: 'ok',
+      data: { version: '1.0.0', code: 100 },
+    })
+  })
+})
+
+describe('scripts added today', () => {
+  test('counts creation times at or after the moment, in milliseconds or seconds; 0 without the table', () => {
+    const db = new Database(':memory:')
+    db.exec('CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL)')
+    expect(initQueries(db).scriptsAddedSince(0)).toBe(0)
+    db.exec('CREATE TABLE scripts (content_id INTEGER PRIMARY KEY, created_at INTEGER NOT NULL)')
+    const midnight = new Date(2026, 5, 1).getTime()
+    const insert = db.prepare('INSERT INTO scripts (created_at) VALUES (?)')
+    for (const at of [midnight - 1, midnight, midnight + 5000, midnight / 1000 - 1, midnight / 1000 + 60])
+      insert.run(at)
+    expect(initQueries(db).scriptsAddedSince(midnight)).toBe(3)
+    db.close()
+  })
+})
+
+describe('data across a restart', () => {
+  test('members, tokens and operator edits survive; the seed does not run twice', async () => {
+    const first = await makeTestApp({ setup: testRoutes })
+    const { memberId, token } = first.signIn()
+    settingsQueries(first.app.db).set('name', '改过的名字')
+    expect((await first.post('/api/Test/note', { note: 'kept' })).code).toBe(200)
+    await first.close()
+
+    const second = await makeTestApp({ dataDir: first.dataDir, setup: testRoutes })
+    try {
+      expect((await second.post('/api/Test/me', {}, { token })).data).toEqual({ member_id: memberId })
+      expect((await second.post<SystemData>('/api/Init/system', { channel: 6 })).data.system.name).toBe(
+        '改过的名字',
+      )
+      expect(second.app.db.prepare('SELECT note FROM test_notes').all()).toEqual([{ note: 'kept' }])
+      expect(second.app.secret).toBe(first.app.secret)
+    } finally {
+      await second.close()
+      rmSync(first.dataDir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('the built app', () => {
+  let t: TestApp
+  const appDir = mkdtempSync(join(tmpdir(), 'talvoro-app-'))
+  beforeAll(async () => {
+    mkdirSync(join(appDir, 'app-assets'))
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title><div id="app"></div>')
+    writeFileSync(
+      join(appDir, 'app-assets', 'index-Ab12Cd.js'),
+      `console.log(${JSON.stringify('x'.repeat(4000))})`,
+    )
+    writeFileSync(join(appDir, 'manifest.webmanifest'), '{"name":"Talvoro"}')
+    t = await makeTestApp({ settings: { appDir } })
+  })
+  afterAll(async () => {
+    await t.cleanup()
+    rmSync(appDir, { recursive: true, force: true })
+  })
+  const get = (url: string, headers: Record<string, string> = {}) =>
+    t.app.inject({ method: 'GET', url, headers })
+  const html = { accept: 'text/html,application/xhtml+xml' }
+
+  test.each([
+    ['/', {}, 200, 'no-cache', 'text/html'],
+    ['/index.html', {}, 200, 'no-cache', 'text/html'],
+    ['/app-assets/index-Ab12Cd.js', {}, 200, 'public, max-age=31536000, immutable', 'javascript'],
+    ['/manifest.webmanifest', {}, 200, undefined, 'manifest'],
+    ['/pages/search/index?keyword=你好', html, 200, 'no-cache', 'text/html'],
+    ['/pages/search/index', {}, 404, undefined, 'text/plain'],
+    ['/app-assets/gone-123.js', html, 404, undefined, 'text/plain'],
+  ])('GET %s', async (url, headers, status, cache, type) => {
+    const response = await get(encodeURI(url), headers)
+    expect(response.statusCode).toBe(status)
+    expect(response.headers['content-type']).toContain(type)
+    if (cache) expect(response.headers['cache-control']).toBe(cache)
+    if (type === 'text/html') expect(response.body).toContain('<div id="app">')
+  })
+
+  test('responses are compressed when the client accepts it', async () => {
+    const response = await get('/app-assets/index-Ab12Cd.js', { 'accept-encoding': 'gzip' })
+    expect(response.headers['content-encoding']).toBe('gzip')
+    expect(response.rawPayload.length).toBeLessThan(1000)
+  })
+
+  test('without a build, "/" says how to build the app', async () => {
+    const bare = await makeTestApp({ settings: { appDir: join(appDir, 'missing') }, seed: false })
+    const response = await bare.app.inject({ method: 'GET', url: '/' })
+    expect(response.statusCode).toBe(200)
+    expect(response.body).toContain('npm run build')
+    await bare.cleanup()
+  })
+})
+
+describe('settings', () => {
+  test('defaults and parsing', () => {
+    const s = loadSettings({ INIT_CWD: '/srv/talvoro' })
+    expect(s).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: '/srv/talvoro/data',
+      itemId: '1',
+      assetBase: '/assets/',
+      publicUrl: '',
+      secret: '',
+      channels: { 6: 6, 7: 7 },
+    })
+    const custom = loadSettings({
+      PORT: '9000',
+      DATA_DIR: '/var/lib/t',
+      ASSET_BASE: 'https://cdn.example/t',
+      PUBLIC_URL: 'https://t.example/',
+      CHANNELS: '6:2, 7:3',
+    })
+    expect(custom).toMatchObject({
+      port: 9000,
+      dataDir: '/var/lib/t',
+      assetBase: 'https://cdn.example/t/',
+      publicUrl: 'https://t.example',
+      channels: { 6: 2, 7: 3 },
+    })
+    expect(() => loadSettings({ PORT: 'eighty' })).toThrow(/PORT/)
+    expect(() => loadSettings({ CHANNELS: '6=6' })).toThrow(/CHANNELS/)
+  })
+
+  test('a secret is generated once into the data folder, readable only by the owner', () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'talvoro-secret-'))
+    const settings = { ...loadSettings({}), dataDir, secret: '' } satisfies Settings
+    const secret = ensureSecret(settings)
+    expect(secret).toMatch(/^[0-9a-f]{64}$/)
+    expect(ensureSecret(settings)).toBe(secret)
+    expect(readFileSync(join(dataDir, 'secret.key'), 'utf8')).toBe(secret)
+    expect(statSync(join(dataDir, 'secret.key')).mode & 0o077).toBe(0)
+    expect(ensureSecret({ ...settings, secret: 'from-env' })).toBe('from-env')
+    rmSync(dataDir, { recursive: true, force: true })
+  })
+})
