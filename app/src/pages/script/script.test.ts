@@ -1,0 +1,150 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { RefusedCall } from '@/common/http.interceptor'
+import { useAppState } from '@/store/app'
+
+const api = vi.hoisted(() => ({ script: vi.fn() }))
+vi.mock('@/common/api', () => ({ api }))
+const showToast = vi.hoisted(() => vi.fn())
+vi.mock('@/host/feedback', () => ({
+  showToast,
+  hideToast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+}))
+const navigateTo = vi.hoisted(() => vi.fn(() => Promise.resolve()))
+vi.mock('@/host/pageStack', () => ({ navigateTo }))
+const clickPage = vi.hoisted(() => vi.fn())
+vi.mock('@/common/link', () => ({ clickPage }))
+
+const hooks = vi.hoisted(() => ({}) as { load?: (query: Record<string, string>) => unknown })
+vi.mock('@/host/lifecycle', () => ({
+  onLoad: (handler: (query: Record<string, string>) => unknown) => (hooks.load = handler),
+}))
+
+const blank = vi.hoisted(() => (tag: string) => ({ default: { render: () => tag } }))
+vi.mock('@/components/music-head/music-head.vue', () => blank('head'))
+vi.mock('@/components/nav-index-button/nav-index-button.vue', () => blank(''))
+vi.mock('@/components/tab-bar/tab-bar.vue', () => ({
+  default: defineComponent({
+    props: { index: { type: Number, default: 0 } },
+    setup: (props) => () => h('nav', `tab ${props.index}`),
+  }),
+}))
+
+const { default: ScriptPage } = await import('./script.vue')
+
+const data = {
+  ad: {
+    light: [
+      { state: 1, src: '/pages/list/list?category_id=3', image: '/l1.png' },
+      { state: 3, image: '/l2.png' },
+    ],
+    dark: [{ state: 2, url: 'https://example.com', title: '活动', image: '/d1.png' }],
+  },
+  category: {
+    light: [
+      {
+        category_name: '聊天开场',
+        children: [
+          { category_id: 3, category_name: '打招呼' },
+          { category_id: 4, category_name: '早安晚安' },
+        ],
+      },
+      { category_name: '情绪安抚', children: [{ category_id: 5, category_name: '她生气了' }] },
+    ],
+    dark: [{ category_name: '撒娇', children: [{ category_id: 9, category_name: '要抱抱' }] }],
+  },
+}
+
+let wrapper: VueWrapper
+async function open() {
+  wrapper = mount(ScriptPage)
+  await hooks.load?.({})
+  await flushPromises()
+}
+const headings = () => wrapper.findAll('.script-group__title').map((node) => node.text())
+const chips = () => wrapper.findAll('.script-chip').map((node) => node.text())
+async function search(text: string) {
+  await wrapper.find('.script-search__input').setValue(text)
+  await wrapper.find('.script-search__button').trigger('click')
+}
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  localStorage.clear()
+  vi.clearAllMocks()
+  api.script.mockResolvedValue({ code: 200, data })
+})
+
+describe('script centre', () => {
+  it('shows the categories under their parents, and the other Perspective at once after a flip', async () => {
+    await open()
+    expect(api.script).toHaveBeenCalledTimes(1)
+    expect(headings()).toEqual(['聊天开场', '情绪安抚'])
+    expect(chips()).toEqual(['打招呼', '早安晚安', '她生气了'])
+    expect(wrapper.text()).toContain('tab 1')
+    useAppState().set('theme', 'dark')
+    await flushPromises()
+    expect(headings()).toEqual(['撒娇'])
+    expect(chips()).toEqual(['要抱抱'])
+    expect(wrapper.find('.script-page').classes()).toContain('dark')
+    expect(api.script).toHaveBeenCalledTimes(1)
+  })
+
+  it('opens the list of a tapped category', async () => {
+    await open()
+    await wrapper.findAll('.script-chip')[1]?.trigger('click')
+    expect(navigateTo).toHaveBeenCalledWith('/pages/list/list?category_id=4')
+  })
+
+  it('follows the tapped banner of the current Perspective', async () => {
+    useAppState().set('theme', 'dark')
+    await open()
+    await wrapper.find('.banner-carousel__item.is-current').trigger('click')
+    expect(clickPage).toHaveBeenCalledWith(data.ad.dark[0])
+  })
+
+  it('a tap on the current card of the middle copy follows the first banner', async () => {
+    await open()
+    const items = wrapper.findAll('.banner-carousel__item')
+    // Two banners are laid out three times; the middle copy is shown first.
+    expect(items).toHaveLength(6)
+    await items[2]?.trigger('click')
+    expect(clickPage).toHaveBeenCalledWith(data.ad.light[0])
+    expect(clickPage).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    { text: '', opened: null },
+    { text: '在干嘛', opened: '/pages/search/index?keyword=在干嘛' },
+    { text: '   ', opened: '/pages/search/index?keyword=%20%20%20' },
+    { text: '你好&再见', opened: '/pages/search/index?keyword=你好%26再见' },
+  ])('searching "$text" opens $opened', async ({ text, opened }) => {
+    await open()
+    await search(text)
+    if (opened === null) {
+      expect(showToast).toHaveBeenCalledWith('搜索框不能为空', { icon: 'success', duration: 1000 })
+      expect(navigateTo).not.toHaveBeenCalled()
+    } else {
+      expect(navigateTo).toHaveBeenCalledWith(opened)
+    }
+  })
+
+  it('shows the clear button while the box holds text, and empties the box with it', async () => {
+    await open()
+    await wrapper.find('.script-search__input').setValue('你好')
+    await wrapper.find('.script-search__clear').trigger('click')
+    expect(wrapper.find('.script-search__clear').exists()).toBe(false)
+    await wrapper.find('.script-search__button').trigger('click')
+    expect(showToast).toHaveBeenCalledWith('搜索框不能为空', expect.anything())
+  })
+
+  it('stays blank when the script centre is refused', async () => {
+    api.script.mockRejectedValue(new RefusedCall('维护中'))
+    await open()
+    expect(wrapper.find('.script-search').exists()).toBe(false)
+  })
+})
