@@ -1,0 +1,156 @@
+import { createServer, type IncomingMessage } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { checkBindingKey, makeBindingKey } from '../src/accounts/binding.ts'
+import { CaptchaStore } from '../src/accounts/captcha.ts'
+import { hashPassword, verifyPassword } from '../src/accounts/password.ts'
+import { consoleSender, httpSender } from '../src/accounts/sms.ts'
+import { withParams } from '../src/controllers/provider.ts'
+import { makeTestApp } from './helpers.ts'
+import { makeAccountsApp } from './accounts.helpers.ts'
+
+afterEach(() => {
+  vi.unstubAllEnvs()
+})
+
+describe('passwords', () => {
+  it('verifies the right password only, and nothing against a missing hash', async () => {
+    const stored = await hashPassword('secret1')
+    expect(await verifyPassword('secret1', stored)).toBe(true)
+    expect(await verifyPassword('secret2', stored)).toBe(false)
+    expect(await verifyPassword('secret1', null)).toBe(false)
+    expect(await verifyPassword('secret1', 'plain-text')).toBe(false)
+  })
+})
+
+describe('binding keys', () => {
+  it('are valid for their member until they expire', () => {
+    const key = makeBindingKey('k', 7, 2000)
+    expect(checkBindingKey('k', 7, key, 1999)).toEqual({ ok: true, expiresAt: 2000 })
+    expect(checkBindingKey('k', 7, key, 2000)).toEqual({ ok: false, reason: 'expired' })
+    expect(checkBindingKey('k', 8, key, 1000)).toEqual({ ok: false, reason: 'invalid' })
+    expect(checkBindingKey('other', 7, key, 1000)).toEqual({ ok: false, reason: 'invalid' })
+  })
+})
+
+describe('captcha store', () => {
+  it('answers only for its own purpose, in any case, once', () => {
+    const store = new CaptchaStore('abcd')
+    const { captcha_id } = store.issue('register', 0)
+    expect(store.check(captcha_id, 'abcd', 'login', 1)).toBe('expired')
+    const again = store.issue('register', 0)
+    expect(store.check(again.captcha_id, 'ABCD', 'register', 1)).toBe('ok')
+    expect(store.size).toBe(0)
+  })
+})
+
+describe('SMS senders', () => {
+  it('prints one line per code on the console sender', async () => {
+    const lines: string[] = []
+    await consoleSender((line) => lines.push(line)).send({
+      phone: '13800000000',
+      code: '1234',
+      purpose: 'login',
+    })
+    expect(lines).toEqual(['[dev SMS sender] 13800000000 验证码 1234\n'])
+  })
+
+  it('posts the code to the gateway with the bearer token, and fails on a refusal', async () => {
+    const received: { headers: IncomingMessage['headers']; body: string }[] = []
+    let status = 200
+    const gateway = createServer((request, response) => {
+      let body = ''
+      request.on('data', (chunk) => (body += chunk))
+      request.on('end', () => {
+        received.push({ headers: request.headers, body })
+        response.writeHead(status).end('{}')
+      })
+    })
+    await new Promise<void>((resolve) => gateway.listen(0, '127.0.0.1', resolve))
+    const url = `http://127.0.0.1:${(gateway.address() as AddressInfo).port}/send`
+    try {
+      const sender = httpSender(url, 'gateway-token')
+      await sender.send({ phone: '13800000000', code: '654321', purpose: 'register' })
+      expect(received[0].headers.authorization).toBe('Bearer gateway-token')
+      expect(JSON.parse(received[0].body)).toMatchObject({
+        phone: '13800000000',
+        code: '654321',
+        purpose: 'register',
+      })
+      status = 503
+      await expect(sender.send({ phone: '13800000000', code: '1234', purpose: 'login' })).rejects.toThrow(
+        'HTTP 503',
+      )
+    } finally {
+      gateway.close()
+    }
+  })
+
+  it('keeps codes out of the request log', async () => {
+    const lines: string[] = []
+    const t = await makeAccountsApp({
+      logger: { level: 'info', stream: { write: (line) => void lines.push(line) } },
+    })
+    try {
+      await t.call('GET', '/api/Login/phoneCaptcha?phone=13800000000')
+      const code = t.lastCode('13800000000')
+      await t.call('POST', '/api/Login/phoneLogin', { phone: '13800000000', captcha_code: code })
+      expect(lines.length).toBeGreaterThan(0)
+      expect(lines.join('')).not.toMatch(new RegExp(`(?<!\\d)${code}(?!\\d)`))
+    } finally {
+      await t.cleanup()
+    }
+  })
+})
+
+describe('start-up settings', () => {
+  it('refuses predictable captchas on a server that listens beyond loopback', async () => {
+    vi.stubEnv('CAPTCHA_TEST_ANSWER', 'abcd')
+    await expect(makeTestApp({ settings: { host: '0.0.0.0' } })).rejects.toThrow(
+      /CAPTCHA_TEST_ANSWER.*0\.0\.0\.0/,
+    )
+  })
+
+  it('makes captcha answers predictable on loopback when asked to', async () => {
+    vi.stubEnv('CAPTCHA_TEST_ANSWER', 'abcd')
+    const t = await makeTestApp({ settings: { host: '127.0.0.1' } })
+    try {
+      const { data } = await t.get<{ captcha_id: string }>('/api/Login/captcha')
+      const reply = await t.post('/api/Login/login', {
+        account: 'demo',
+        password: 'demo1234',
+        captcha_id: data.captcha_id,
+        captcha_code: 'ABCD',
+      })
+      expect(reply.code).toBe(200)
+    } finally {
+      await t.cleanup()
+    }
+  })
+
+  it('refuses the http SMS sender without its gateway', async () => {
+    vi.stubEnv('SMS_SENDER', 'http')
+    await expect(makeTestApp()).rejects.toThrow('SMS_GATEWAY_URL')
+    vi.stubEnv('SMS_SENDER', 'carrier-pigeon')
+    await expect(makeTestApp()).rejects.toThrow('SMS_SENDER')
+  })
+})
+
+describe('redirect addresses', () => {
+  it.each([
+    ['http://a.test/', { code: 'c', state: 's' }, 'http://a.test/?code=c&state=s'],
+    ['http://a.test/p?x=1', { code: 'c' }, 'http://a.test/p?x=1&code=c'],
+    [
+      'http://a.test/#/pages/auth/wechat?memberId=1&key=k',
+      { code: 'c' },
+      'http://a.test/#/pages/auth/wechat?memberId=1&key=k&code=c',
+    ],
+    [
+      'http://a.test/#/pages/auth/login',
+      { code: 'c', state: '' },
+      'http://a.test/#/pages/auth/login?code=c&state=',
+    ],
+  ])('%s with %j becomes %s', (target, params, expected) => {
+    expect(withParams(new URL(target), params)).toBe(expected)
+  })
+})
