@@ -341,6 +341,12 @@ describe('initSystem', () => {
     expect(data.system.name).toBe('聊天助手')
     expect(data.system.config_data.login_type).toBe(1)
     expect(data.plugin_data.opening).toEqual([{ plugin_id: 6 }])
+
+    // An operator's edit from another connection (a SQLite shell) shows at the next request too.
+    const shell = new Database(join(t.dataDir, 'talvoro.db'))
+    shell.prepare("UPDATE settings SET value = '话术大全' WHERE key = 'name'").run()
+    shell.close()
+    expect((await t.post<SystemData>('/api/Init/system', { channel: 7 })).data.system.name).toBe('话术大全')
   })
 
   test('appVersion', async () => {

@@ -76,6 +76,11 @@ function scriptsCounter(db: Db): (sinceMs: number) => number {
 export function initQueries(db: Db) {
   const settings = settingsQueries(db)
   const scriptsSince = scriptsCounter(db)
+  // Changes by this connection, and by any other (an operator's SQLite shell), move this mark.
+  const changeMark = db.prepare<[], { mark: string }>(
+    "SELECT total_changes() || '/' || (SELECT data_version FROM pragma_data_version) AS mark",
+  )
+  let cachedSettings: { mark: string; value: OperatorSettings } | null = null
   // Parsed JSON per setting, reused while the stored text stays the same.
   const parsed = new Map<string, { raw: string; value: unknown }>()
   const json = <T>(values: Record<string, string>, key: string, fallback: T): T => {
@@ -97,28 +102,35 @@ export function initQueries(db: Db) {
     return text !== undefined && text !== '' && Number.isFinite(value) ? value : fallback
   }
 
+  const read = (): OperatorSettings => {
+    const v = settings.all()
+    const k = settingKeys
+    return {
+      name: v[k.name] ?? '',
+      logoUrl: v[k.logoUrl] ?? '',
+      introduce: v[k.introduce] ?? '',
+      speechTemplateId: number(v[k.speechTemplateId], 0),
+      kfUrl: v[k.kfUrl] ?? '',
+      kf: v[k.kf] ?? '',
+      loginType: number(v[k.loginType], 0),
+      plugins: json<PluginEntry[]>(v, k.plugins, []),
+      nav: json<PerPerspective<NavEntry>>(v, k.nav, { light: [], dark: [] }),
+      agree: {
+        use: json<AgreementEntry[]>(v, k.agreeUse, []),
+        privacy: json<AgreementEntry[]>(v, k.agreePrivacy, []),
+        release: json<AgreementEntry[]>(v, k.agreeRelease, []),
+      },
+      appVersion: v[k.appVersion] ?? '1.0.0',
+      appVersionCode: number(v[k.appVersionCode], 100),
+    }
+  }
+
   return {
+    /** The operator settings, read again only after the database changed. */
     operatorSettings(): OperatorSettings {
-      const v = settings.all()
-      const k = settingKeys
-      return {
-        name: v[k.name] ?? '',
-        logoUrl: v[k.logoUrl] ?? '',
-        introduce: v[k.introduce] ?? '',
-        speechTemplateId: number(v[k.speechTemplateId], 0),
-        kfUrl: v[k.kfUrl] ?? '',
-        kf: v[k.kf] ?? '',
-        loginType: number(v[k.loginType], 0),
-        plugins: json<PluginEntry[]>(v, k.plugins, []),
-        nav: json<PerPerspective<NavEntry>>(v, k.nav, { light: [], dark: [] }),
-        agree: {
-          use: json<AgreementEntry[]>(v, k.agreeUse, []),
-          privacy: json<AgreementEntry[]>(v, k.agreePrivacy, []),
-          release: json<AgreementEntry[]>(v, k.agreeRelease, []),
-        },
-        appVersion: v[k.appVersion] ?? '1.0.0',
-        appVersionCode: number(v[k.appVersionCode], 100),
-      }
+      const mark = changeMark.get()!.mark
+      if (cachedSettings?.mark !== mark) cachedSettings = { mark, value: read() }
+      return cachedSettings.value
     },
     /** Number of scripts whose creation time is at or after `sinceMs`. */
     scriptsAddedSince(sinceMs: number): number {
