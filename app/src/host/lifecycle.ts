@@ -1,16 +1,73 @@
-// Contract stub: replaced by the real page lifecycle.
-export type Query = Record<string, string>
+// Page lifecycle for `<script setup>`: each hook belongs to the page whose frame the calling component is in.
+import { getCurrentInstance, inject, onUnmounted } from 'vue'
+import {
+  dispatchingContext,
+  pageContextKey,
+  type HookName,
+  type HookTable,
+  type PageContext,
+} from './pageContext.ts'
+import { topContext } from './pageStack.ts'
 
-export function onLoad(_handler: (query: Query) => void): void {}
-export function onShow(_handler: () => void): void {}
-export function onHide(_handler: () => void): void {}
-export function onUnload(_handler: () => void): void {}
-export function onReachBottom(_handler: () => void): void {}
+export type { Query } from './pageContext.ts'
+
+function register<K extends HookName>(name: K, handler: HookTable[K]): void {
+  const ctx = getCurrentInstance() ? inject(pageContextKey, null) : null
+  if (!ctx) {
+    console.warn(`on${name[0].toUpperCase()}${name.slice(1)} is called outside a page's setup; it is ignored`)
+    return
+  }
+  const remove = ctx.add(name, handler)
+  // A component that goes away before its page takes its handlers with it.
+  onUnmounted(remove)
+}
+
+/** Once, when the page opens, with its query (values decoded). */
+export function onLoad(handler: (query: Record<string, string>) => void): void {
+  register('load', handler)
+}
+/** After load, and each time the page comes back to the top or the app comes back to the front. */
+export function onShow(handler: () => void): void {
+  register('show', handler)
+}
+/** When another page covers it, another tab is chosen, or the app goes to the background. */
+export function onHide(handler: () => void): void {
+  register('hide', handler)
+}
+/** When the page is taken off the stack; it is destroyed right after. */
+export function onUnload(handler: () => void): void {
+  register('unload', handler)
+}
+/** Each time the page is scrolled to within 50 px of its end. */
+export function onReachBottom(handler: () => void): void {
+  register('reachBottom', handler)
+}
 
 export interface NavigationBarColor {
   frontColor: '#000000' | '#ffffff'
   backgroundColor: string
   animation?: { duration: number; timingFunc: 'linear' | 'easeIn' | 'easeOut' | 'easeInOut' }
 }
-export function setNavigationBarTitle(_title: string): void {}
-export function setNavigationBarColor(_color: NavigationBarColor): void {}
+
+/** The page being set up, the page whose handler runs, or else the top page. */
+function targetPage(): PageContext | null {
+  if (getCurrentInstance()) {
+    const own = inject(pageContextKey, null)
+    if (own) return own
+  }
+  return dispatchingContext() ?? topContext()
+}
+
+export function setNavigationBarTitle(title: string): void {
+  const ctx = targetPage()
+  if (ctx) ctx.bar.title = title
+}
+
+export function setNavigationBarColor(color: NavigationBarColor): void {
+  const ctx = targetPage()
+  if (!ctx) return
+  ctx.bar.duration = color.animation?.duration ?? 0
+  ctx.bar.timingFunc = color.animation?.timingFunc ?? 'linear'
+  ctx.bar.frontColor = color.frontColor
+  ctx.bar.backgroundColor = color.backgroundColor
+}
