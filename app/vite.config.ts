@@ -3,9 +3,20 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
+import { rpxPlugin } from './build/rpx.ts'
+import { webAppPlugin } from './build/webApp.ts'
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    webAppPlugin({ name: 'Talvoro', lang: 'zh-Hans', background: '#F8F8F8' }),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  css: { postcss: { plugins: [rpxPlugin()] } },
+  build: {
+    // The server keeps "/assets/" for its own pictures; the app's hashed files live apart and are cached for good.
+    assetsDir: 'app-assets',
+  },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/assets': 'http://127.0.0.1:8080' } },
 })
