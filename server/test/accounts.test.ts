@@ -341,11 +341,12 @@ describe('SMS codes', () => {
     expect(await t.call('GET', `/api/Register/phoneCaptcha?phone=${phone}`)).toMatchObject({ code: 200 })
   })
 
-  it('keeps neither numbers nor codes in clear', async () => {
+  it('keeps neither numbers, codes nor client addresses in clear', async () => {
     const phone = freePhone()
-    await t.call('GET', `/api/Register/phoneCaptcha?phone=${phone}`)
+    await t.call('GET', `/api/Register/phoneCaptcha?phone=${phone}`, undefined, { from: '10.222.33.44' })
     const rows = JSON.stringify(t.app.db.prepare('SELECT * FROM sms_codes').all())
     expect(rows).not.toContain(phone)
+    expect(rows).not.toContain('10.222.33.44')
     expect(rows).not.toContain(`"${t.lastCode(phone)}"`)
   })
 })

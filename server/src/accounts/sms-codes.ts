@@ -26,8 +26,9 @@ export function smsCodes(db: Db, secret: string, context: AccountsContext) {
 
   return {
     /** Sends a new code; the caller has checked that the number may have one for this purpose. */
-    async send(phone: string, purpose: SmsPurpose, client: string): Promise<void> {
+    async send(phone: string, purpose: SmsPurpose, clientAddress: string): Promise<void> {
       const now = context.now()
+      const client = keyedHash(secret, 'sms-client', clientAddress)
       const phoneKey = smsPhoneKey(secret, phone)
       const last = queries.lastSentAt(phoneKey)
       if (last !== null && now - last < smsResendAfterMs) {

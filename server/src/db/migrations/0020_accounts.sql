@@ -1,5 +1,5 @@
--- SMS verification codes. Only keyed hashes of the number and the code are kept; rows older than a
--- day are removed when new codes are sent (the daily caps look back 24 hours).
+-- SMS verification codes. Only keyed hashes of the number, the code and the client address are kept;
+-- rows older than a day are removed when new codes are sent (the daily caps look back 24 hours).
 CREATE TABLE sms_codes (
   sms_code_id INTEGER PRIMARY KEY,
   phone_key TEXT NOT NULL,
