@@ -56,6 +56,16 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('secret', ensureSecret(settings))
   // Runs after the server stopped taking requests and the ones under way have finished.
   app.addHook('onClose', async () => db.close())
+  // Replies that finish while the server stops close their connection, so that a browser's
+  // keep-alive connection does not hold the stop up.
+  let stopping = false
+  app.addHook('preClose', async () => {
+    stopping = true
+  })
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (stopping) reply.header('connection', 'close')
+    done(null, payload)
+  })
 
   if (options.seed !== false) runSeed(db, settings)
 

@@ -396,6 +396,33 @@ describe('data across a restart', () => {
   })
 })
 
+describe('stopping', () => {
+  test('close lets a request under way finish, then closes the database', async () => {
+    const t = await makeTestApp({
+      setup: (app) => {
+        app.post('/api/Test/slow', async () => {
+          await new Promise((resolve) => setTimeout(resolve, 300))
+          return app.db.prepare("SELECT 'done' AS state").get()
+        })
+      },
+    })
+    await t.app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = t.app.server.address() as { port: number }
+    const pending = fetch(`http://127.0.0.1:${port}/api/Test/slow`, {
+      method: 'POST',
+      headers: { manageid: '1' },
+    })
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    const closed = t.close()
+    const response = await pending
+    expect(response.headers.get('connection')).toBe('close')
+    expect(await response.json()).toEqual({ code: 200, msg: 'ok', data: { state: 'done' } })
+    await closed
+    expect(t.app.db.open).toBe(false)
+    await t.cleanup()
+  })
+})
+
 describe('the built app', () => {
   let t: TestApp
   const appDir = mkdtempSync(join(tmpdir(), 'talvoro-app-'))
