@@ -425,8 +425,9 @@ describe('stopping', () => {
 
 describe('the built app', () => {
   let t: TestApp
-  const appDir = mkdtempSync(join(tmpdir(), 'talvoro-app-'))
+  let appDir: string
   beforeAll(async () => {
+    appDir = mkdtempSync(join(tmpdir(), 'talvoro-app-'))
     mkdirSync(join(appDir, 'app-assets'))
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title><div id="app"></div>')
     writeFileSync(
