@@ -53,7 +53,8 @@ function drawOp(ctx: CanvasRenderingContext2D, op: DrawOp, pictures: Pictures): 
       ctx.strokeStyle = op.color
       ctx.fillStyle = op.color
       ctx.strokeRect(op.stroke.x, op.stroke.y, op.stroke.width, op.stroke.height)
-      ctx.fillRect(op.fill.x, op.fill.y, op.fill.width, op.fill.height)
+      // One pixel into the outline (same colour), so no hairline shows where the two meet.
+      ctx.fillRect(op.fill.x - 1, op.fill.y - 1, op.fill.width + 2, op.fill.height + 2)
       return
     case 'text':
       ctx.font = op.font
