@@ -128,3 +128,59 @@ export interface ScriptRecord {
 /** Platform channels: the app sends 7 from iOS and 6 from anything else. */
 export const Channel = { ios: 7, other: 6 } as const
 export * from './checks.ts'
+
+/** A script category as the script centre lists it. */
+export interface ScriptCategory {
+  category_id: number
+  category_name: string
+}
+
+/** A parent category with the categories under it (the script centre's headings and chips). */
+export interface ScriptParentCategory extends ScriptCategory {
+  children: ScriptCategory[]
+}
+
+/** The `data` of the `script` reply. */
+export interface ScriptCentreData {
+  /** Banners of the `state` variant. */
+  ad: PerPerspective<StateLinkItem>
+  category: PerPerspective<ScriptParentCategory>
+}
+
+/** The `data` of the `categoryInfo` reply. */
+export interface ScriptCategoryInfo extends ScriptCategory {
+  parent_id: number | null
+  parent_name: string
+  /** The one Perspective the category is for, or null for both. */
+  sex: Perspective | null
+}
+
+export interface SearchRankingEntry {
+  /** The search text. */
+  name: string
+  /** Searches in the last 7 days. */
+  count: number
+}
+
+/** The `data` of the `ranking` reply. */
+export interface SearchRankingData {
+  ranking: SearchRankingEntry[]
+  /** Banners of the `jump` variant. */
+  ad: PerPerspective<JumpLinkItem>
+}
+
+/** The `data` of the `collection` and `cancelCollection` replies. */
+export interface CollectionState {
+  content_id: number
+  is_collection: boolean
+  /** Members who keep the script now. */
+  collection: number
+}
+
+/** The `data` of the `thumbs` reply. */
+export interface ThumbsResult {
+  content_id: number
+  sustain: number
+  /** False when this member or device had already counted for the script today. */
+  counted: boolean
+}

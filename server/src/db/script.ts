@@ -1,0 +1,273 @@
+import type {
+  JumpLinkItem,
+  PerPerspective,
+  Perspective,
+  ScriptLine,
+  ScriptRecord,
+  StateLinkItem,
+} from '@talvoro/wire'
+import type { Db } from './index.ts'
+import type { Settings } from '../settings.ts'
+import { assetUrl } from './seed/pictures.ts'
+import { indexText, squeeze, type IndexedText } from '../search/segment.ts'
+
+/** `type_id` of scripts among the favourites. */
+export const scriptType = 1
+
+export interface CategoryRow {
+  category_id: number
+  parent_id: number | null
+  sex: Perspective | null
+  category_name: string
+}
+
+export interface ScriptInput {
+  category_id: number
+  sex: Perspective
+  title: string
+  lines: ScriptLine[]
+  sustain?: number
+  created_at?: number
+}
+
+interface RecordRow {
+  content_id: number
+  title: string
+  lines: string
+  sustain: number
+  collection: number
+  mine: number
+}
+
+const toRecord = (row: RecordRow): ScriptRecord => ({
+  content_id: row.content_id,
+  title: row.title,
+  content: JSON.parse(row.lines) as ScriptLine[],
+  is_collection: row.mine === 1,
+  collection: row.collection,
+  sustain: row.sustain,
+})
+
+// Bumped whenever scripts are added, so that cached search results are dropped.
+const versions = new WeakMap<Db, number>()
+export const scriptsVersion = (db: Db): number => versions.get(db) ?? 0
+
+/** The day of a moment, counted in China time, where the users live. */
+export const chinaDay = (now: number): number => Math.floor((now + 8 * 3600_000) / 86_400_000)
+
+export function scriptQueries(db: Db) {
+  const categories = db.prepare<[], CategoryRow>(
+    'SELECT category_id, parent_id, sex, category_name FROM script_categories ORDER BY sort, category_id',
+  )
+  const category = db.prepare<[number], CategoryRow>(
+    'SELECT category_id, parent_id, sex, category_name FROM script_categories WHERE category_id = ?',
+  )
+  const listPage = db.prepare<[number, string, number, number], { content_id: number }>(
+    'SELECT content_id FROM scripts WHERE category_id = ? AND sex = ? ORDER BY content_id LIMIT ? OFFSET ?',
+  )
+  const listCount = db.prepare<[number, string], { n: number }>(
+    'SELECT count(*) AS n FROM scripts WHERE category_id = ? AND sex = ?',
+  )
+  // One statement for any number of ids: the ids travel as a JSON list, and its order is kept.
+  const records = db.prepare<{ ids: string; member: number | null; type: number }, RecordRow>(
+    `SELECT s.content_id, s.title, s.lines, s.sustain,
+            (SELECT count(*) FROM collections c WHERE c.type_id = :type AND c.item_id = s.content_id) AS collection,
+            EXISTS (SELECT 1 FROM collections c
+                    WHERE c.member_id = :member AND c.type_id = :type AND c.item_id = s.content_id) AS mine
+       FROM json_each(:ids) j JOIN scripts s ON s.content_id = j.value
+      ORDER BY j.key`,
+  )
+  const exists = db.prepare<[number], { one: number }>('SELECT 1 AS one FROM scripts WHERE content_id = ?')
+  const keep = db.prepare(
+    'INSERT OR IGNORE INTO collections (member_id, type_id, item_id, created_at) VALUES (?, ?, ?, ?)',
+  )
+  const unkeep = db.prepare('DELETE FROM collections WHERE member_id = ? AND type_id = ? AND item_id = ?')
+  const keepers = db.prepare<[number, number], { n: number }>(
+    'SELECT count(*) AS n FROM collections WHERE type_id = ? AND item_id = ?',
+  )
+  const thumb = db.prepare('INSERT OR IGNORE INTO script_thumbs (content_id, voter, day) VALUES (?, ?, ?)')
+  const addSustain = db.prepare('UPDATE scripts SET sustain = sustain + 1 WHERE content_id = ?')
+  const sustain = db.prepare<[number], { sustain: number }>(
+    'SELECT sustain FROM scripts WHERE content_id = ?',
+  )
+  const forgetThumbs = db.prepare('DELETE FROM script_thumbs WHERE day < ?')
+  let thumbsPrunedDay = 0
+
+  const insertScript = db.prepare<{
+    category_id: number
+    sex: string
+    title: string
+    title_norm: string
+    lines: string
+    sustain: number
+    created_at: number
+  }>(
+    `INSERT INTO scripts (category_id, sex, title, title_norm, lines, sustain, created_at)
+     VALUES (:category_id, :sex, :title, :title_norm, :lines, :sustain, :created_at)`,
+  )
+  const insertIndex = db.prepare(
+    `INSERT INTO script_fts (rowid, title_words, title_chars, title_pairs, line_words, line_pairs)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  )
+
+  return {
+    categories: () => categories.all(),
+    category: (categoryId: number) => category.get(categoryId),
+
+    /** One page of a category's scripts for a Perspective, oldest first, and the number of pages. */
+    listPage(categoryId: number, sex: Perspective, page: number, limit: number) {
+      const ids = listPage.all(categoryId, sex, limit, (page - 1) * limit).map((row) => row.content_id)
+      const count = listCount.get(categoryId, sex)?.n ?? 0
+      return { ids, pages: Math.ceil(count / limit) }
+    },
+
+    /** The records of these scripts in this order, as the given member (or nobody) sees them. */
+    records(ids: number[], memberId: number | null): ScriptRecord[] {
+      if (!ids.length) return []
+      return records.all({ ids: JSON.stringify(ids), member: memberId, type: scriptType }).map(toRecord)
+    },
+
+    exists: (contentId: number) => exists.get(contentId) !== undefined,
+
+    /** Keeps or lets go of a script (both idempotent); returns how many members keep it now. */
+    setKept(memberId: number, contentId: number, kept: boolean, now = Date.now()): number {
+      if (kept) keep.run(memberId, scriptType, contentId, now)
+      else unkeep.run(memberId, scriptType, contentId)
+      return keepers.get(scriptType, contentId)?.n ?? 0
+    },
+
+    /**
+     * Counts a thank-you from a voter for a script, at most once a day; returns whether it counted
+     * and the script's count after it.
+     */
+    thumb(contentId: number, voter: string, now = Date.now()): { counted: boolean; sustain: number } {
+      const day = chinaDay(now)
+      const counted = db.transaction(() => {
+        const fresh = thumb.run(contentId, voter, day).changes > 0
+        if (fresh) addSustain.run(contentId)
+        return fresh
+      })()
+      if (thumbsPrunedDay !== day) {
+        // Yesterday's rows are no longer needed to tell repeats apart.
+        thumbsPrunedDay = day
+        forgetThumbs.run(day - 1)
+      }
+      return { counted, sustain: sustain.get(contentId)?.sustain ?? 0 }
+    },
+
+    /**
+     * Adds a script and its index entry. `indexed` lets a caller that adds many scripts reuse the
+     * segmentation of lines that repeat.
+     */
+    insert(input: ScriptInput, indexed: (text: string) => IndexedText = indexText): number {
+      const now = input.created_at ?? Date.now()
+      const id = Number(
+        insertScript.run({
+          category_id: input.category_id,
+          sex: input.sex,
+          title: input.title,
+          title_norm: squeeze(input.title),
+          lines: JSON.stringify(input.lines),
+          sustain: input.sustain ?? 0,
+          created_at: now,
+        }).lastInsertRowid,
+      )
+      versions.set(db, scriptsVersion(db) + 1)
+      const title = indexed(input.title)
+      const lineParts = input.lines.map((line) => indexed(line.value))
+      insertIndex.run(
+        id,
+        title.words,
+        title.chars,
+        title.pairs,
+        lineParts.map((part) => part.words).join(' '),
+        lineParts.map((part) => part.pairs).join(' '),
+      )
+      return id
+    },
+  }
+}
+export type ScriptQueries = ReturnType<typeof scriptQueries>
+
+export interface BannerRow {
+  sex: Perspective
+  state: number | null
+  jump: number | null
+  title: string
+  src: string
+  url: string
+  wb_src: string
+  appid: string
+  path: string
+  image: string
+}
+
+export interface BannerInput extends Partial<Omit<BannerRow, 'sex'>> {
+  place: string
+  sex: Perspective
+  sort?: number
+}
+
+/** Banners by page (`place`): "script" the script centre (`state` variant), "search" the reply search (`jump`). */
+export function bannerQueries(db: Db) {
+  const list = db.prepare<[string], BannerRow>(
+    `SELECT sex, state, jump, title, src, url, wb_src, appid, path, image
+       FROM banners WHERE place = ? ORDER BY sort, banner_id`,
+  )
+  const insert = db.prepare(
+    `INSERT INTO banners (place, sex, sort, state, jump, title, src, url, wb_src, appid, path, image)
+     VALUES (:place, :sex, :sort, :state, :jump, :title, :src, :url, :wb_src, :appid, :path, :image)`,
+  )
+  return {
+    list: (place: string) => list.all(place),
+    insert(banner: BannerInput): void {
+      insert.run({
+        sort: 0,
+        state: null,
+        jump: null,
+        title: '',
+        src: '',
+        url: '',
+        wb_src: '',
+        appid: '',
+        path: '',
+        image: '',
+        ...banner,
+      })
+    },
+  }
+}
+
+const absolute = /^(https?:)?\/\//i
+
+/** A stored picture name as replies carry it; full addresses stay as they are. */
+const picture = (settings: Pick<Settings, 'assetBase'>, image: string) =>
+  !image || absolute.test(image) || image.startsWith('/') ? image : assetUrl(settings, image)
+
+export function perPerspective<T>(rows: BannerRow[], make: (row: BannerRow) => T): PerPerspective<T> {
+  const lists: PerPerspective<T> = { light: [], dark: [] }
+  for (const row of rows) lists[row.sex].push(make(row))
+  return lists
+}
+
+/** Banners in the `state` variant (script centre, home page). */
+export const stateBanners = (rows: BannerRow[], settings: Pick<Settings, 'assetBase'>) =>
+  perPerspective<StateLinkItem>(rows, (row) => ({
+    state: row.state ?? 0,
+    src: row.src,
+    url: row.url,
+    title: row.title,
+    image: picture(settings, row.image),
+  }))
+
+/** Banners in the `jump` variant (reply search, sticker packs). */
+export const jumpBanners = (rows: BannerRow[], settings: Pick<Settings, 'assetBase'>) =>
+  perPerspective<JumpLinkItem>(rows, (row) => ({
+    jump: row.jump ?? 0,
+    src: row.src,
+    wb_src: row.wb_src,
+    title: row.title,
+    appid: row.appid,
+    path: row.path,
+    image: picture(settings, row.image),
+  }))
