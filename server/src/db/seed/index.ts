@@ -2,6 +2,7 @@ import type { Db } from '../index.ts'
 import type { Settings } from '../../settings.ts'
 import { baseStep } from './base.ts'
 import { accountsStep } from './accounts.ts'
+import { scriptsSeed } from './scripts.ts'
 
 /**
  * A seed step fills one area with demo content. Steps are idempotent: each records itself in
@@ -12,7 +13,7 @@ export interface SeedStep {
   run(db: Db, settings: Settings): void
 }
 
-const steps: SeedStep[] = [baseStep, accountsStep]
+const steps: SeedStep[] = [baseStep, accountsStep, scriptsSeed]
 
 export function runSeed(db: Db, settings: Settings, only: SeedStep[] = steps): void {
   db.exec('CREATE TABLE IF NOT EXISTS seed_steps (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
