@@ -1,0 +1,295 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import type { ScriptRecord, SearchRankingData } from '@talvoro/wire'
+import { makeTestApp, type TestApp } from './helpers.ts'
+import { scriptQueries } from '../src/db/script.ts'
+import { planSearch, quote, sentenceWords } from '../src/search/query.ts'
+import { squeeze } from '../src/search/segment.ts'
+
+let t: TestApp
+
+beforeAll(async () => {
+  t = await makeTestApp()
+})
+afterAll(() => t.cleanup())
+
+type Sex = 'light' | 'dark'
+
+const search = (keyword: string, options: { mode?: 0 | 1; page?: number; sex?: Sex; token?: string } = {}) =>
+  t.post<ScriptRecord[]>(
+    '/api/Search/keywords',
+    {
+      channel: 6,
+      openid: '',
+      keyword,
+      mode: options.mode ?? 0,
+      page: options.page ?? 1,
+      sex: options.sex ?? 'light',
+    },
+    { token: options.token },
+  )
+
+/** Every record of a search, page after page, until the server's own page count. */
+async function searchAll(keyword: string, mode: 0 | 1, sex: Sex = 'light'): Promise<ScriptRecord[]> {
+  const first = await search(keyword, { mode, sex })
+  const all = [...first.data]
+  for (let page = 2; page <= (first.total ?? 0); page++)
+    all.push(...(await search(keyword, { mode, page, sex })).data)
+  return all
+}
+
+const sexOf = (id: number) =>
+  (t.app.db.prepare('SELECT sex FROM scripts WHERE content_id = ?').get(id) as { sex: string }).sex
+
+describe('query building', () => {
+  test.each([
+    ['plain', '晚安', '"晚安"'],
+    ['a double quote is doubled', 'a"b', '"a""b"'],
+    ['syntax stays inside the quotes', 'NEAR(x*', '"NEAR(x*"'],
+  ])('quote: %s', (_name, text, quoted) => {
+    expect(quote(text)).toBe(quoted)
+  })
+
+  test.each([
+    // sentence, meaning-bearing words
+    ['在干嘛', ['在干']],
+    ['我生气了', ['生气']],
+    ['周末有空吗？', ['周末', '有空']],
+    ['晚安', ['晚安']],
+    // nothing but particles and pronouns: all words are kept
+    ['哦', ['哦']],
+    ['😊😊', []],
+  ])('words of %s', (sentence, words) => {
+    expect(sentenceWords(sentence).strict).toEqual(words)
+  })
+
+  test('what the user typed never becomes query syntax', () => {
+    for (const sentence of ['"', '" OR "', 'NEAR(a b)', 'title_words : x', '*', '^晚安', 'a AND b', '(((']) {
+      for (const mode of [0, 1] as const) {
+        const plan = planSearch(sentence, mode)
+        for (const expression of [plan.match, plan.fallback, plan.literal]) {
+          if (!expression) continue
+          // Outside quoted strings only our own operators and column names remain.
+          const outside = expression.replace(/"(?:[^"]|"")*"/g, '')
+          expect(outside).toMatch(/^[\s(){}:]*(?:(?:AND|OR|title_words|title_chars|title_pairs)[\s(){}:]*)*$/)
+        }
+      }
+    }
+  })
+})
+
+describe('keywords', () => {
+  test('a title equal to the sentence comes first, for both Perspectives', async () => {
+    for (const sentence of ['在干嘛', '晚安', '你好', '我生气了', '周末有空吗']) {
+      for (const sex of ['light', 'dark'] as const) {
+        const { data, total } = await search(sentence, { sex })
+        expect(total, sentence).toBeGreaterThan(0)
+        expect(data.length, sentence).toBe(10)
+        const exact = data.map((record) => squeeze(record.title) === squeeze(sentence))
+        // several fitting scripts, all before the first one that only contains the sentence
+        expect(exact.filter(Boolean).length, sentence).toBeGreaterThanOrEqual(3)
+        expect(exact.indexOf(false) === -1 || exact.lastIndexOf(true) < exact.indexOf(false), sentence).toBe(
+          true,
+        )
+      }
+    }
+  })
+
+  test.each([
+    ['two characters', '晚安', '晚安'],
+    ['one character', '嗯', '嗯'],
+    ['particle only', '哦', '哦'],
+    ['inside a longer title', '有空', '有空'],
+    ['emoji around words', '😊晚安😊', '晚安'],
+    ['syntax characters around words', '"晚安"(*:', '晚安'],
+  ])('%s: every smart result has the word in its title', async (_name, sentence, word) => {
+    const { data, total } = await search(sentence)
+    expect(total).toBeGreaterThan(0)
+    for (const record of data) expect(record.title).toContain(word)
+  })
+
+  test('the records carry what the cards show', async () => {
+    const { data } = await search('在干嘛')
+    for (const record of data) {
+      expect(record).toMatchObject({ is_collection: false, collection: 0 })
+      expect(record.content[0]).toEqual({ key: 2, value: record.title })
+      expect(record.content.some((line) => line.key === 1)).toBe(true)
+      expect(record.content.length).toBeGreaterThanOrEqual(2)
+      expect(record.content.length).toBeLessThanOrEqual(6)
+      expect(record.sustain).toBeGreaterThanOrEqual(0)
+    }
+  })
+
+  test('a deep search finds at least what a smart one does', async () => {
+    for (const sentence of ['在干嘛', '你在干嘛呢', '我不开心', '我想你了', '好无聊啊', '周末有空吗']) {
+      const smart = await searchAll(sentence, 0)
+      const deep = new Set((await searchAll(sentence, 1)).map((record) => record.content_id))
+      expect(smart.length, sentence).toBeGreaterThan(0)
+      for (const record of smart) expect(deep.has(record.content_id), sentence).toBe(true)
+      expect(deep.size, sentence).toBeGreaterThanOrEqual(smart.length)
+    }
+  })
+
+  test('deep search also finds scripts by their lines', async () => {
+    // "闷葫芦" stands only in an answer, never in a title
+    expect((await search('闷葫芦')).data).toEqual([])
+    const { data } = await search('闷葫芦', { mode: 1 })
+    expect(data.length).toBeGreaterThan(0)
+    for (const record of data) expect(record.content.some((line) => line.value.includes('闷葫芦'))).toBe(true)
+  })
+
+  test('only scripts of the asked Perspective', async () => {
+    // the game topic exists only for the woman's side
+    expect((await search('我在打游戏', { sex: 'light' })).data).toEqual([])
+    const dark = await searchAll('我在打游戏', 0, 'dark')
+    expect(dark.length).toBeGreaterThan(0)
+    for (const sex of ['light', 'dark'] as const) {
+      for (const record of await searchAll('晚安', 1, sex)) expect(sexOf(record.content_id)).toBe(sex)
+    }
+  })
+
+  test('ten a page, total is the number of pages, a page past the end is empty', async () => {
+    const first = await search('你好', { mode: 1 })
+    const pages = first.total!
+    expect(pages).toBeGreaterThan(2)
+    const all = await searchAll('你好', 1)
+    expect(new Set(all.map((record) => record.content_id)).size).toBe(all.length)
+    expect(Math.ceil(all.length / 10)).toBe(pages)
+    expect(all.length).toBeGreaterThan((pages - 1) * 10)
+    const past = await search('你好', { mode: 1, page: pages + 1 })
+    expect(past).toMatchObject({ code: 200, data: [], total: pages })
+    expect(await search('你好', { mode: 1, page: 5000 })).toMatchObject({ code: 200, data: [], total: pages })
+  })
+
+  test.each([
+    '"',
+    '""',
+    '*',
+    ':',
+    '(',
+    ')',
+    'NEAR',
+    'NEAR(a b)',
+    'AND',
+    'OR NOT',
+    '^',
+    '{title_words}: 晚安',
+    '😊',
+    '🙂🙂',
+  ])('%s is searched as text', async (sentence) => {
+    for (const mode of [0, 1] as const) {
+      const reply = await search(sentence, { mode })
+      expect(reply.code).toBe(200)
+      expect(Array.isArray(reply.data)).toBe(true)
+    }
+  })
+
+  test('a sentence of emoji finds a title that has them', async () => {
+    const scripts = scriptQueries(t.app.db)
+    const category = (
+      t.app.db.prepare('SELECT category_id FROM script_categories WHERE parent_id IS NOT NULL').get() as {
+        category_id: number
+      }
+    ).category_id
+    // searched before the script exists: the empty result is remembered until scripts change
+    expect((await search('☀️☀️☀️')).data).toEqual([])
+    const id = scripts.insert({
+      category_id: category,
+      sex: 'light',
+      title: '早安☀️☀️☀️',
+      lines: [
+        { key: 2, value: '早安☀️☀️☀️' },
+        { key: 1, value: '早安，今天的太阳都没有你耀眼' },
+      ],
+    })
+    const { data } = await search('☀️☀️☀️')
+    expect(data.map((record) => record.content_id)).toEqual([id])
+  })
+
+  test.each([
+    ['', '请输入要搜索的内容'],
+    ['   ', '请输入要搜索的内容'],
+    ['啊'.repeat(201), '搜索内容不能超过200个字'],
+    [' ' + '😊'.repeat(201), '搜索内容不能超过200个字'],
+  ])('%j is refused', async (keyword, msg) => {
+    expect(await search(keyword)).toMatchObject({ code: 400, msg, data: null })
+  })
+
+  test('two hundred characters are searched', async () => {
+    expect((await search('晚安'.repeat(100))).code).toBe(200)
+    expect((await search('😊'.repeat(200))).code).toBe(200)
+  })
+
+  test.each([
+    ['mode 2', { keyword: '晚安', mode: 2 }],
+    ['mode as text', { keyword: '晚安', mode: '1' }],
+    ['page 0', { keyword: '晚安', page: 0 }],
+    ['another sex', { keyword: '晚安', sex: 'male' }],
+    ['keyword missing', { mode: 0 }],
+    ['keyword a number', { keyword: 520 }],
+  ])('a malformed request (%s) is refused', async (_name, body) => {
+    expect(await t.post('/api/Search/keywords', body)).toMatchObject({ code: 400 })
+  })
+})
+
+describe('search log and ranking', () => {
+  test('every search is logged with the member id only; paging is not a new search', async () => {
+    const member = t.signIn()
+    const logged = (sentence: string) =>
+      t.app.db
+        .prepare('SELECT sex, mode, member_id FROM search_log WHERE sentence = ? ORDER BY log_id')
+        .all(sentence)
+    await search('  日志测试句子  ', { mode: 1, sex: 'dark', token: member.token })
+    await search('日志测试句子', { page: 2 })
+    await search('日志测试句子')
+    expect(logged('日志测试句子')).toEqual([
+      { sex: 'dark', mode: 1, member_id: member.memberId },
+      { sex: 'light', mode: 0, member_id: null },
+    ])
+  })
+
+  test('the ranking lists the most searched sentences with the search banners', async () => {
+    const before = await t.get<SearchRankingData>('/api/Search/ranking')
+    expect(before.code).toBe(200)
+    const { ranking, ad } = before.data
+    expect(ranking).toHaveLength(10)
+    for (let i = 1; i < ranking.length; i++)
+      expect(ranking[i - 1].count).toBeGreaterThanOrEqual(ranking[i].count)
+    // enough searches for the second entry to pass the first
+    const [first, second] = ranking
+    for (let i = 0; i <= first.count - second.count; i++) await search(second.name)
+    const after = (await t.get<SearchRankingData>('/api/Search/ranking')).data.ranking
+    expect(after.slice(0, 2)).toEqual([
+      { name: second.name, count: first.count + 1 },
+      { name: first.name, count: first.count },
+    ])
+    for (const sex of ['light', 'dark'] as const) {
+      expect(new Set(ad[sex].map((banner) => banner.jump))).toEqual(new Set([1, 2, 3]))
+      for (const banner of ad[sex]) expect(banner.image).toMatch(/^\/assets\/.+\.svg$/)
+    }
+  })
+
+  test('searches older than 7 days leave the ranking', async () => {
+    const eightDaysAgo = Date.now() - 8 * 86_400_000
+    t.app.db
+      .prepare('INSERT INTO search_daily (day, sentence, searches) VALUES (?, ?, ?)')
+      .run(Math.floor((eightDaysAgo + 8 * 3_600_000) / 86_400_000), '很久以前的热门', 100_000)
+    const { ranking } = (await t.get<SearchRankingData>('/api/Search/ranking')).data
+    expect(ranking.map((entry) => entry.name)).not.toContain('很久以前的热门')
+  })
+})
+
+describe('hint', () => {
+  test.each([
+    ['在', 4],
+    ['晚安', 1],
+    ['完全没有这样的开头', 0],
+    ['', 0],
+  ])('titles beginning with %j', async (word, atLeast) => {
+    const { code, data } = await t.get<string[]>(`/api/Search/hint?word=${encodeURIComponent(word)}`)
+    expect(code).toBe(200)
+    expect(data.length).toBeGreaterThanOrEqual(atLeast)
+    expect(data.length).toBeLessThanOrEqual(10)
+    expect(new Set(data).size).toBe(data.length)
+    for (const title of data) expect(title.startsWith(word)).toBe(true)
+  })
+})
