@@ -6,6 +6,7 @@ import { scriptQueries } from '../db/script.ts'
 import { badRequest, paged, type Paged } from '../plugins/envelope.ts'
 import { requireMember } from '../plugins/identity.ts'
 import { LruCache } from '../search/cache.ts'
+import { cancelAccountHandler } from '../accounts/cancel.ts'
 import { channelSchema, idSchema, maxLimit, pageSchema, sexSchema, type Id } from './script.ts'
 
 /** Where the invite QR code is served: outside "/api/", so that a canvas can load it without headers. */
@@ -112,5 +113,8 @@ const routes: FastifyPluginAsync = async (app) => {
       return kind(memberId, request.body, request.body.page ?? 1, limit)
     },
   )
+
+  // Account cancellation: deletes the member and everything theirs (see accounts/cancel.ts).
+  app.get('/api/Member/logout', cancelAccountHandler(app))
 }
 export default routes
