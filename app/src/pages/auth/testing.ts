@@ -44,7 +44,7 @@ export class FakeTransport {
     const key = `${method} ${path.split('?')[0]}`
     if (!this.answers.has(key)) throw new RefusedCall(`no answer for ${key}`)
     const answer = this.answers.get(key)
-    const data = typeof answer === 'function' ? (answer as (r: SentRequest) => unknown)(sent) : answer
+    const data = await (typeof answer === 'function' ? (answer as (r: SentRequest) => unknown)(sent) : answer)
     if (data instanceof Refuse) throw new RefusedCall(data.msg)
     return { code: 200, msg: 'ok', data: data as T }
   }
@@ -58,16 +58,15 @@ export interface MountedPage {
 
 /**
  * Mounts a page as the page stack would: in its own context, then load and show with the query.
- * `before` runs with the fresh app state active, to set it up for the page.
+ * `before` runs with the fresh app state active and the page's context made, to set them up.
  */
 export async function mountPage(
   page: Component,
   query: Record<string, string> = {},
-  before?: () => void,
+  before?: (ctx: PageContext) => void,
 ): Promise<MountedPage> {
   const pinia = createPinia()
   setActivePinia(pinia)
-  before?.()
   const ctx = createPageContext(1, {
     title: '',
     frontColor: '#000000',
@@ -75,6 +74,19 @@ export async function mountPage(
     duration: 0,
     timingFunc: 'linear',
   })
+  before?.(ctx)
+  // As the app's global handler does: an async hook that ends in a refusal was reported already.
+  const add = ctx.add.bind(ctx)
+  ctx.add = (name, handler) =>
+    add(name, ((...args: unknown[]) => {
+      const result = (handler as (...a: unknown[]) => unknown)(...args)
+      if (result instanceof Promise) {
+        result.catch((error: unknown) => {
+          if (!isRefusedCall(error)) throw error
+        })
+      }
+      return result
+    }) as typeof handler)
   const wrapper = mount(page, {
     global: {
       plugins: [pinia],
