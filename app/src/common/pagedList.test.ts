@@ -115,6 +115,23 @@ describe('usePagedList', () => {
     expect(paged.status.value).toBe('nomore')
   })
 
+  it('ignores a bottom reach before the first reply of the list has come', async () => {
+    let answer: (reply: PageReply<string>) => void = () => {}
+    const fetch = vi
+      .fn<(page: number) => Promise<PageReply<string>>>()
+      .mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
+      .mockResolvedValue({ data: ['b'], total: 2 })
+    const paged = usePagedList(fetch, search)
+    const first = paged.load()
+    expect(await paged.reachBottom()).toBe(false)
+    expect(paged.page.value).toBe(1)
+    answer({ data: ['a'], total: 2 })
+    await first
+    await paged.reachBottom()
+    expect(fetch.mock.calls.map(([page]) => page)).toEqual([1, 2])
+    expect(paged.items.value).toEqual(['a', 'b'])
+  })
+
   it('keeps loading while the page is within the total', () => {
     const paged = usePagedList(() => new Promise<PageReply<string>>(() => {}), search)
     paged.total.value = 2

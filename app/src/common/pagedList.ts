@@ -34,7 +34,10 @@ export interface PagedList<T> {
   load(): Promise<boolean>
   /** Back to page 1 of an empty list (a new search); the footer keeps its state. */
   reset(): void
-  /** The user reached the bottom: 'loading', the next page number, and ask for it. */
+  /**
+   * The user reached the bottom: 'loading', the next page number, and ask for it. Ignored while the first
+   * reply of the list is still on its way.
+   */
   reachBottom(): Promise<boolean>
 }
 
@@ -48,17 +51,24 @@ export function usePagedList<T>(
   const status = ref<FooterStatus>('loadmore')
   // Bumped by reset, so that a reply of the list before a new search is not appended to the new one.
   let generation = 0
+  // Requests of this generation under way, and whether any of its replies has come.
+  let inFlight = 0
+  let answered = false
 
   async function load(): Promise<boolean> {
     const asked = generation
     let reply: PageReply<T>
+    inFlight += 1
     try {
       reply = await fetchPage(page.value)
     } catch (error) {
       if (error instanceof RefusedCall) return false
       throw error
+    } finally {
+      if (asked === generation) inFlight -= 1
     }
     if (asked !== generation) return false
+    answered = true
     const records = Array.isArray(reply.data) ? reply.data : []
     if (records.length > 0) {
       items.value.push(...records)
@@ -73,12 +83,16 @@ export function usePagedList<T>(
 
   function reset(): void {
     generation += 1
+    inFlight = 0
+    answered = false
     page.value = 1
     total.value = 1
     items.value = []
   }
 
   function reachBottom(): Promise<boolean> {
+    // Emptying the list for a new search scrolls the page to its end; that is no reach of the bottom.
+    if (!answered && inFlight > 0) return Promise.resolve(false)
     status.value = 'loading'
     page.value += 1
     const asked = load()
