@@ -1,5 +1,12 @@
 // Rules both dialogue cards share: who speaks a line, the share text, and reading the script centre reply.
-import type { PerPerspective, Perspective, ScriptLine, StateLinkItem, SystemSettings } from '@talvoro/wire'
+import type {
+  Perspective,
+  ScriptCategory,
+  ScriptCentreData,
+  ScriptLine,
+  ScriptParentCategory,
+  SystemSettings,
+} from '@talvoro/wire'
 
 export type Speaker = 'man' | 'woman' | 'note'
 
@@ -28,22 +35,6 @@ export function shareText(title: string, system: Pick<SystemSettings, 'name' | '
   )
 }
 
-export interface ScriptCategory {
-  category_id: number | string
-  category_name: string
-}
-
-export interface ScriptParentCategory {
-  category_name: string
-  children: ScriptCategory[]
-}
-
-/** The `data` of the `script` reply: banners and category trees, one list per Perspective. */
-export interface ScriptCentreData {
-  ad: PerPerspective<StateLinkItem>
-  category: PerPerspective<ScriptParentCategory>
-}
-
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
@@ -60,6 +51,7 @@ export function readScriptCentre(data: unknown): ScriptCentreData {
   const record = isRecord(data) ? data : {}
   const categories = (theme: Perspective) =>
     listFor<ScriptParentCategory>(record.category, theme).map((parent) => ({
+      category_id: parent.category_id,
       category_name: String(parent.category_name ?? ''),
       children: Array.isArray(parent.children) ? (parent.children.filter(isRecord) as ScriptCategory[]) : [],
     }))
