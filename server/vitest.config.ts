@@ -1,4 +1,9 @@
 import { defineConfig } from 'vitest/config'
 export default defineConfig({
-  test: { name: 'server', include: ['test/**/*.test.ts', 'src/**/*.test.ts'], environment: 'node', testTimeout: 20000 },
+  test: {
+    name: 'server',
+    include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
+    environment: 'node',
+    testTimeout: 20000,
+  },
 })
