@@ -30,6 +30,8 @@ describe('returnAfterSignIn', () => {
     // back_url set: relaunch there, with its query as stored
     ['pages/search/index?keyword=在干嘛', [], ['reLaunch /pages/search/index?keyword=在干嘛']],
     ['pages/index/index', [], ['reLaunch /pages/index/index']],
+    // encoded as stored; the page stack decodes it once when it opens the page
+    ['pages/search/index?keyword=a%26b', [], ['reLaunch /pages/search/index?keyword=a%26b']],
     // each failure falls through to the next way out
     ['pages/gone/page', ['reLaunch'], ['reLaunch /pages/gone/page', 'navigateBack']],
     [
