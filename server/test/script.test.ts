@@ -218,6 +218,22 @@ describe('collection', () => {
     expect((await seen()).list).toEqual([false, 1])
   })
 
+  test('counts changed elsewhere show within seconds', async () => {
+    const record = await firstScript('工作学习')
+    const member = t.signIn()
+    await keep(record.content_id, member.token)
+    const count = async () =>
+      (await list({ category_id: categoryId('工作学习') })).data.find(
+        (r) => r.content_id === record.content_id,
+      )!.collection
+    expect(await count()).toBe(1)
+    // a cancelled account takes its favourites with it
+    t.app.db.prepare('DELETE FROM members WHERE member_id = ?').run(member.memberId)
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.now() + 6000)
+    expect(await count()).toBe(0)
+  })
+
   test('an unknown script is refused', async () => {
     const member = t.signIn()
     expect(await keep(99_999_999, member.token)).toMatchObject({ code: 404, msg: '话术不存在' })

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { ScriptRecord, SearchRankingData } from '@talvoro/wire'
 import { makeTestApp, type TestApp } from './helpers.ts'
+import { openDatabase } from '../src/db/index.ts'
 import { scriptQueries } from '../src/db/script.ts'
 import { planSearch, quote, sentenceWords } from '../src/search/query.ts'
 import { squeeze } from '../src/search/segment.ts'
@@ -64,14 +65,12 @@ describe('query building', () => {
 
   test('what the user typed never becomes query syntax', () => {
     for (const sentence of ['"', '" OR "', 'NEAR(a b)', 'title_words : x', '*', '^晚安', 'a AND b', '(((']) {
-      for (const mode of [0, 1] as const) {
-        const plan = planSearch(sentence, mode)
-        for (const expression of [plan.match, plan.fallback, plan.literal]) {
-          if (!expression) continue
-          // Outside quoted strings only our own operators and column names remain.
-          const outside = expression.replace(/"(?:[^"]|"")*"/g, '')
-          expect(outside).toMatch(/^[\s(){}:]*(?:(?:AND|OR|title_words|title_chars|title_pairs)[\s(){}:]*)*$/)
-        }
+      const plan = planSearch(sentence)
+      for (const expression of [plan.smart, plan.smartRelaxed, plan.deep, plan.literal]) {
+        if (!expression) continue
+        // Outside quoted strings only our own operators and column names remain.
+        const outside = expression.replace(/"(?:[^"]|"")*"/g, '')
+        expect(outside).toMatch(/^[\s(){}:]*(?:(?:AND|OR|title_words|title_chars|title_pairs)[\s(){}:]*)*$/)
       }
     }
   })
@@ -241,10 +240,27 @@ describe('search log and ranking', () => {
     await search('  日志测试句子  ', { mode: 1, sex: 'dark', token: member.token })
     await search('日志测试句子', { page: 2 })
     await search('日志测试句子')
+    // searches are written in batches; reading the ranking writes what waits
+    await t.get('/api/Search/ranking')
     expect(logged('日志测试句子')).toEqual([
       { sex: 'dark', mode: 1, member_id: member.memberId },
       { sex: 'light', mode: 0, member_id: null },
     ])
+  })
+
+  test('searches not yet written are written when the server stops', async () => {
+    const other = await makeTestApp()
+    try {
+      await other.post('/api/Search/keywords', { keyword: '关机前的搜索' })
+      await other.close()
+      const db = openDatabase(other.dataDir)
+      expect(
+        db.prepare('SELECT count(*) AS n FROM search_log WHERE sentence = ?').get('关机前的搜索'),
+      ).toEqual({ n: 1 })
+      db.close()
+    } finally {
+      await other.cleanup()
+    }
   })
 
   test('the ranking lists the most searched sentences with the search banners', async () => {

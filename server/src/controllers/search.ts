@@ -2,7 +2,8 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { Perspective, SearchRankingData } from '@talvoro/wire'
 import { bannerQueries, jumpBanners, scriptQueries } from '../db/script.ts'
 import { searchQueries } from '../db/search.ts'
-import { planSearch, SearchMode } from '../search/query.ts'
+import { planSearch, SearchMode, type SearchPlan } from '../search/query.ts'
+import { LruCache } from '../search/cache.ts'
 import { badRequest, paged } from '../plugins/envelope.ts'
 import { channelSchema, pageSchema, sexSchema } from './script.ts'
 
@@ -40,6 +41,9 @@ const routes: FastifyPluginAsync = async (app) => {
   const search = searchQueries(app.db)
   const scripts = scriptQueries(app.db)
   const banners = bannerQueries(app.db)
+  // Segmenting a sentence costs more than answering it from the result cache.
+  const plans = new LruCache<SearchPlan>(5000)
+  app.addHook('onClose', async () => search.flushLog())
 
   app.get('/api/Search/ranking', async (): Promise<SearchRankingData> => ({
     ranking: search.ranking(),
@@ -55,11 +59,9 @@ const routes: FastifyPluginAsync = async (app) => {
       if (!sentence) throw badRequest(blankSentence)
       if ([...sentence].length > maxSentence) throw badRequest(longSentence)
 
-      const plan = planSearch(sentence, mode)
-      let found = search.find(plan, sex, page, searchPageSize)
-      // Smart search asks again with particles and pronouns trimmed off words before finding nothing.
-      if (!found.found && plan.fallback)
-        found = search.find({ ...plan, match: plan.fallback }, sex, page, searchPageSize)
+      let plan = plans.get(sentence)
+      if (!plan) plans.set(sentence, (plan = planSearch(sentence)))
+      const found = search.search(plan, mode, sex, page, searchPageSize)
       // A search is logged once, with its first page; further pages are the same search scrolled.
       if (page === 1) search.log(sentence, sex, mode, request.memberId)
       return paged(scripts.records(found.ids, request.memberId), Math.ceil(found.found / searchPageSize))

@@ -9,6 +9,7 @@ import type {
 import type { Db } from './index.ts'
 import type { Settings } from '../settings.ts'
 import { assetUrl } from './seed/pictures.ts'
+import { LruCache } from '../search/cache.ts'
 import { indexText, squeeze, type IndexedText } from '../search/segment.ts'
 
 /** `type_id` of scripts among the favourites. */
@@ -36,26 +37,52 @@ interface RecordRow {
   lines: string
   sustain: number
   collection: number
-  mine: number
 }
 
-const toRecord = (row: RecordRow): ScriptRecord => ({
-  content_id: row.content_id,
-  title: row.title,
-  content: JSON.parse(row.lines) as ScriptLine[],
-  is_collection: row.mine === 1,
-  collection: row.collection,
-  sustain: row.sustain,
-})
+interface CounterRow {
+  content_id: number
+  sustain: number
+  collection: number
+}
+
+/**
+ * A script as every reply carries it, kept in memory: the text never changes once written; the two
+ * counts are updated by this server's own writes and read again after `countsLifetimeMs`, for
+ * changes made elsewhere (favourites removed with a cancelled account).
+ */
+interface CachedScript {
+  title: string
+  content: ScriptLine[]
+  sustain: number
+  collection: number
+  countedAt: number
+}
+
+const countsLifetimeMs = 5000
 
 // Bumped whenever scripts are added, so that cached search results are dropped.
 const versions = new WeakMap<Db, number>()
 export const scriptsVersion = (db: Db): number => versions.get(db) ?? 0
 
+// Shared by every query module of a database.
+const caches = new WeakMap<Db, { version: number; cache: LruCache<CachedScript> }>()
+function scriptCache(db: Db): LruCache<CachedScript> {
+  let entry = caches.get(db)
+  if (!entry || entry.version !== scriptsVersion(db)) {
+    entry = { version: scriptsVersion(db), cache: new LruCache<CachedScript>(20_000) }
+    caches.set(db, entry)
+  }
+  return entry.cache
+}
+
 /** The day of a moment, counted in China time, where the users live. */
 export const chinaDay = (now: number): number => Math.floor((now + 8 * 3600_000) / 86_400_000)
 
 export function scriptQueries(db: Db) {
+  const perPerspectiveStatements = (sql: (sex: Perspective) => string) => ({
+    light: db.prepare(sql('light')),
+    dark: db.prepare(sql('dark')),
+  })
   const categories = db.prepare<[], CategoryRow>(
     'SELECT category_id, parent_id, sex, category_name FROM script_categories ORDER BY sort, category_id',
   )
@@ -68,14 +95,20 @@ export function scriptQueries(db: Db) {
   const listCount = db.prepare<[number, string], { n: number }>(
     'SELECT count(*) AS n FROM scripts WHERE category_id = ? AND sex = ?',
   )
-  // One statement for any number of ids: the ids travel as a JSON list, and its order is kept.
-  const records = db.prepare<{ ids: string; member: number | null; type: number }, RecordRow>(
+  // One statement for any number of ids: the ids travel as a JSON list.
+  const recordRows = db.prepare<{ ids: string; type: number }, RecordRow>(
     `SELECT s.content_id, s.title, s.lines, s.sustain,
-            (SELECT count(*) FROM collections c WHERE c.type_id = :type AND c.item_id = s.content_id) AS collection,
-            EXISTS (SELECT 1 FROM collections c
-                    WHERE c.member_id = :member AND c.type_id = :type AND c.item_id = s.content_id) AS mine
-       FROM json_each(:ids) j JOIN scripts s ON s.content_id = j.value
-      ORDER BY j.key`,
+            (SELECT count(*) FROM collections c WHERE c.type_id = :type AND c.item_id = s.content_id) AS collection
+       FROM json_each(:ids) j JOIN scripts s ON s.content_id = j.value`,
+  )
+  const counterRows = db.prepare<{ ids: string; type: number }, CounterRow>(
+    `SELECT s.content_id, s.sustain,
+            (SELECT count(*) FROM collections c WHERE c.type_id = :type AND c.item_id = s.content_id) AS collection
+       FROM json_each(:ids) j JOIN scripts s ON s.content_id = j.value`,
+  )
+  const keptOf = db.prepare<{ ids: string; member: number; type: number }, { item_id: number }>(
+    `SELECT item_id FROM collections
+      WHERE member_id = :member AND type_id = :type AND item_id IN (SELECT value FROM json_each(:ids))`,
   )
   const exists = db.prepare<[number], { one: number }>('SELECT 1 AS one FROM scripts WHERE content_id = ?')
   const keep = db.prepare(
@@ -105,9 +138,10 @@ export function scriptQueries(db: Db) {
     `INSERT INTO scripts (category_id, sex, title, title_norm, lines, sustain, created_at)
      VALUES (:category_id, :sex, :title, :title_norm, :lines, :sustain, :created_at)`,
   )
-  const insertIndex = db.prepare(
-    `INSERT INTO script_fts (rowid, title_words, title_chars, title_pairs, line_words, line_pairs)
-     VALUES (?, ?, ?, ?, ?, ?)`,
+  const insertIndex = perPerspectiveStatements(
+    (sex) =>
+      `INSERT INTO script_fts_${sex} (rowid, title_words, title_chars, title_pairs, line_words, line_pairs)
+       VALUES (?, ?, ?, ?, ?, ?)`,
   )
 
   return {
@@ -122,9 +156,54 @@ export function scriptQueries(db: Db) {
     },
 
     /** The records of these scripts in this order, as the given member (or nobody) sees them. */
-    records(ids: number[], memberId: number | null): ScriptRecord[] {
+    records(ids: number[], memberId: number | null, now = Date.now()): ScriptRecord[] {
       if (!ids.length) return []
-      return records.all({ ids: JSON.stringify(ids), member: memberId, type: scriptType }).map(toRecord)
+      const cache = scriptCache(db)
+      const missing: number[] = []
+      const stale: number[] = []
+      for (const id of ids) {
+        const cached = cache.get(String(id))
+        if (!cached) missing.push(id)
+        else if (now - cached.countedAt > countsLifetimeMs) stale.push(id)
+      }
+      if (missing.length) {
+        for (const row of recordRows.all({ ids: JSON.stringify(missing), type: scriptType })) {
+          cache.set(String(row.content_id), {
+            title: row.title,
+            content: JSON.parse(row.lines) as ScriptLine[],
+            sustain: row.sustain,
+            collection: row.collection,
+            countedAt: now,
+          })
+        }
+      }
+      if (stale.length) {
+        for (const row of counterRows.all({ ids: JSON.stringify(stale), type: scriptType })) {
+          const cached = cache.get(String(row.content_id))
+          if (cached)
+            Object.assign(cached, { sustain: row.sustain, collection: row.collection, countedAt: now })
+        }
+      }
+      const kept = new Set<number>()
+      if (memberId !== null) {
+        for (const row of keptOf.all({ ids: JSON.stringify(ids), member: memberId, type: scriptType })) {
+          kept.add(row.item_id)
+        }
+      }
+      const records: ScriptRecord[] = []
+      for (const id of ids) {
+        const cached = cache.get(String(id))
+        if (!cached) continue
+        records.push({
+          content_id: id,
+          title: cached.title,
+          content: cached.content,
+          is_collection: kept.has(id),
+          collection: cached.collection,
+          sustain: cached.sustain,
+        })
+      }
+      return records
     },
 
     exists: (contentId: number) => exists.get(contentId) !== undefined,
@@ -133,7 +212,10 @@ export function scriptQueries(db: Db) {
     setKept(memberId: number, contentId: number, kept: boolean, now = Date.now()): number {
       if (kept) keep.run(memberId, scriptType, contentId, now)
       else unkeep.run(memberId, scriptType, contentId)
-      return keepers.get(scriptType, contentId)?.n ?? 0
+      const collection = keepers.get(scriptType, contentId)?.n ?? 0
+      const cached = scriptCache(db).get(String(contentId))
+      if (cached) cached.collection = collection
+      return collection
     },
 
     /**
@@ -152,7 +234,10 @@ export function scriptQueries(db: Db) {
         thumbsPrunedDay = day
         forgetThumbs.run(day - 1)
       }
-      return { counted, sustain: sustain.get(contentId)?.sustain ?? 0 }
+      const count = sustain.get(contentId)?.sustain ?? 0
+      const cached = scriptCache(db).get(String(contentId))
+      if (cached) cached.sustain = count
+      return { counted, sustain: count }
     },
 
     /**
@@ -175,7 +260,7 @@ export function scriptQueries(db: Db) {
       versions.set(db, scriptsVersion(db) + 1)
       const title = indexed(input.title)
       const lineParts = input.lines.map((line) => indexed(line.value))
-      insertIndex.run(
+      insertIndex[input.sex].run(
         id,
         title.words,
         title.chars,

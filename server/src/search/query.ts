@@ -96,42 +96,44 @@ export function smartExpression(words: string[]): string | null {
 
 /**
  * Deep search: any word, in the title or the lines. Single characters only count in the title, where
- * they mean something; in the lines nearly every script has them. The smart expressions are part of
- * it, so a deep search always finds at least what a smart one does.
+ * they mean something; in the lines nearly every script has them.
  */
-export function deepExpression(words: SentenceWords): string | null {
+export function deepExpression(words: string[]): string | null {
   const parts: string[] = []
-  const long = words.strict.filter((word) => charTokens(word).length > 1)
-  const short = words.strict.filter((word) => charTokens(word).length === 1)
+  const long = words.filter((word) => charTokens(word).length > 1)
+  const short = words.filter((word) => charTokens(word).length === 1)
   parts.push(...long.map(wordTerm))
   if (short.length) parts.push(`${titleColumns} : (${short.map(wordTerm).join(' OR ')})`)
-  const relaxed = words.relaxed && smartExpression(words.relaxed)
-  if (relaxed) parts.push(`(${relaxed})`)
   return parts.length ? parts.join(' OR ') : null
 }
 
+/** Both expressions together: what either finds. */
+export const either = (a: string, b: string): string => `(${a}) OR (${b})`
+
+/** FTS5 expressions for a sentence, already quoted: nothing the user typed is query syntax. */
 export interface SearchPlan {
-  /** FTS5 query for the word index, or null when the sentence has no words (only emoji or signs). */
-  match: string | null
-  /** A broader query tried when `match` finds nothing (smart search only), or null. */
-  fallback: string | null
-  /** The sentence as a literal for the trigram title index (three characters or more), or null. */
+  /** Smart search: every meaning-bearing word in the title; null when the sentence has no words. */
+  smart: string | null
+  /** Smart search again with particles and pronouns trimmed off words, for when `smart` finds nothing. */
+  smartRelaxed: string | null
+  /** Deep search: any of the words, in the title or the lines. */
+  deep: string | null
+  /** The sentence as a literal for the trigram title index, when it has no words (emoji, signs). */
   literal: string | null
   /** The sentence's letters and digits: a title equal to it comes first, one containing it next. */
   squeezed: string
 }
 
-export function planSearch(sentence: string, mode: SearchMode): SearchPlan {
+export function planSearch(sentence: string): SearchPlan {
   const words = sentenceWords(sentence)
   // The titles are indexed as written, so the literal is too (the trigram index ignores case itself).
   const text = sentence.trim()
-  const literal = [...text].length >= 3 ? quote(text) : null
-  const squeezed = squeeze(sentence)
-  if (mode === SearchMode.deep) return { match: deepExpression(words), fallback: null, literal, squeezed }
+  const literal = !words.strict.length && [...text].length >= 3 ? quote(text) : null
   return {
-    match: smartExpression(words.strict),
-    fallback: words.relaxed && smartExpression(words.relaxed),
+    smart: smartExpression(words.strict),
+    smartRelaxed: words.relaxed && smartExpression(words.relaxed),
+    deep: deepExpression(words.strict),
     literal,
-    squeezed,
+    squeezed: squeeze(sentence),
   }
 }
