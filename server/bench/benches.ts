@@ -1,5 +1,6 @@
 import type { Bench } from './types.ts'
 import { initSystemBench } from './init-system.ts'
+import { searchBench } from './search.ts'
 
 /** Every bench, run in this order; add yours with one import and one entry. */
-export const benches: Bench[] = [initSystemBench]
+export const benches: Bench[] = [initSystemBench, searchBench]
