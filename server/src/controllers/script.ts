@@ -127,7 +127,9 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: { content_id: Id } }>(
     '/api/Script/thumbs',
-    { schema: { body: contentBody } },
+    // Signed-out thanks are told apart by address and browser only: a cap keeps one address from
+    // inflating counts by changing its browser name.
+    { schema: { body: contentBody }, config: { rateLimit: { max: 120, timeWindow: 60_000 } } },
     async (request): Promise<ThumbsResult> => {
       const contentId = Number(request.body.content_id)
       if (!scripts.exists(contentId)) throw notFound(scriptNotFound)

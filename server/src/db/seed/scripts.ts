@@ -210,7 +210,7 @@ export function seedScriptBanners(
   for (const sex of perspectives) {
     const her = sex === 'light' ? '她' : '他'
     const centre = [
-      { state: 1, src: list('在干嘛'), slogan: '不知道怎么接话？', line: `${her}问“在干嘛”，这样回更有趣` },
+      { state: 1, src: list('在干嘛'), slogan: '不知道怎么接话？', line: `${her}问“在干嘛”怎么回？` },
       { state: 1, src: '/pages/script/script', slogan: '海量聊天话术', line: '开场、约会、哄人，一站搞定' },
       {
         state: 2,
