@@ -29,16 +29,13 @@ CREATE INDEX scripts_created ON scripts(created_at);
 -- Word index, filled by the server (the words come from a segmenter, not from SQL): each column is
 -- space-separated tokens: the segmenter's words, single characters (titles only), character pairs.
 -- One index per Perspective, since every search is for one: each ranks only its own half.
--- No per-row sizes are kept (columnsize=0): ranking reads none, which makes it several times faster
--- on large result sets, at the price of BM25 without length normalisation (ties go to shorter
--- titles). Such an index cannot drop single rows: after deleting scripts, rebuild it.
 CREATE VIRTUAL TABLE script_fts_light USING fts5(
   title_words, title_chars, title_pairs, line_words, line_pairs,
-  content = '', columnsize = 0, tokenize = 'unicode61 remove_diacritics 2'
+  content = '', contentless_delete = 1, tokenize = 'unicode61 remove_diacritics 2'
 );
 CREATE VIRTUAL TABLE script_fts_dark USING fts5(
   title_words, title_chars, title_pairs, line_words, line_pairs,
-  content = '', columnsize = 0, tokenize = 'unicode61 remove_diacritics 2'
+  content = '', contentless_delete = 1, tokenize = 'unicode61 remove_diacritics 2'
 );
 -- Titles weigh more than lines; a whole word more than the same characters inside another word.
 INSERT INTO script_fts_light (script_fts_light, rank) VALUES ('rank', 'bm25(10.0, 4.0, 6.0, 2.0, 1.0)');
@@ -53,6 +50,8 @@ CREATE TRIGGER scripts_titles_insert AFTER INSERT ON scripts BEGIN
 END;
 CREATE TRIGGER scripts_titles_delete AFTER DELETE ON scripts BEGIN
   INSERT INTO script_titles (script_titles, rowid, title) VALUES ('delete', old.content_id, old.title);
+  DELETE FROM script_fts_light WHERE rowid = old.content_id;
+  DELETE FROM script_fts_dark WHERE rowid = old.content_id;
 END;
 CREATE TRIGGER scripts_titles_update AFTER UPDATE OF title ON scripts BEGIN
   INSERT INTO script_titles (script_titles, rowid, title) VALUES ('delete', old.content_id, old.title);
