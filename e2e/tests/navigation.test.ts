@@ -115,12 +115,12 @@ describe('perspective toggle and tab bar', () => {
 describe('server entries', () => {
   it('a state 1 banner whose route is a tab page ends on that tab', async () => {
     const page = await newPage()
-    await serveBanners(page, (real) => [{ ...real[0], state: 1, src: '/pages/index/index' }])
+    await serveBanners(page, (real) => real.filter((b) => b.state === 1 && b.src === '/pages/emoji/emoji'))
     await page.goto(`/#/${SCRIPT}`)
     await waitForTopPage(page, SCRIPT)
     await tapCurrentBanner(page)
-    await waitForTopPage(page, 'pages/index/index')
-    expect(new URL(page.url()).hash).toBe('#/pages/index/index')
+    await waitForTopPage(page, 'pages/emoji/emoji')
+    expect(new URL(page.url()).hash).toBe('#/pages/emoji/emoji')
   })
 
   it('a state 1 banner to a page opens it on top; back returns to the script centre', async () => {

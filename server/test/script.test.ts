@@ -57,7 +57,7 @@ describe('script centre', () => {
     for (const sex of ['light', 'dark'] as const) {
       const ad = centre.ad[sex]
       expect(new Set(ad.map((banner) => banner.state))).toEqual(new Set([1, 2, 3]))
-      expect(ad.some((banner) => banner.state === 1 && banner.src === '/pages/script/script')).toBe(true)
+      expect(ad.some((banner) => banner.state === 1 && banner.src === '/pages/emoji/emoji')).toBe(true)
       expect(
         ad.some((banner) => banner.state === 1 && banner.src?.startsWith('/pages/list/list?category_id=')),
       ).toBe(true)

@@ -211,7 +211,7 @@ export function seedScriptBanners(
     const her = sex === 'light' ? '她' : '他'
     const centre = [
       { state: 1, src: list('在干嘛'), slogan: '不知道怎么接话？', line: `${her}问“在干嘛”怎么回？` },
-      { state: 1, src: '/pages/script/script', slogan: '海量聊天话术', line: '开场、约会、哄人，一站搞定' },
+      { state: 1, src: '/pages/emoji/emoji', slogan: '斗图表情包', line: '热门表情，一键保存' },
       {
         state: 2,
         url: 'https://example.com/',
