@@ -32,6 +32,9 @@ process.on('SIGINT', stop)
 
 try {
   await app.listen({ port: settings.port, host: settings.host })
+  // One plain line for the person who ran `npm start`, beside the structured log.
+  const shown = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host
+  console.log(`\nTalvoro is running at http://${shown}:${settings.port}/  (data in ${settings.dataDir})\n`)
 } catch (error) {
   app.log.fatal({ err: error }, 'could not start')
   await app.close()
