@@ -5,9 +5,11 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { rpxPlugin } from './build/rpx.ts'
 import { webAppPlugin } from './build/webApp.ts'
+import { iconFontPlugin } from './build/iconFont.ts'
 
 export default defineConfig({
   plugins: [
+    iconFontPlugin(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     webAppPlugin({ name: 'Talvoro', lang: 'zh-Hans', background: '#F8F8F8' }),

@@ -63,8 +63,6 @@ async function main(): Promise<void> {
   try {
     await startPages()
     hideSplashAfterPaint()
-    // The icon font is large and no first page needs it to draw; it arrives right after.
-    void import('vant/es/icon/index.css')
   } catch (error) {
     console.error(error)
     showSplashMessage('加载失败，请检查网络后重试', { label: '重试', run: () => location.reload() })

@@ -11,6 +11,7 @@ import {
 // Function calls are not covered by the on-demand component styles, so their styles come here.
 import 'vant/es/style/base.css'
 import 'vant/es/badge/index.css'
+import 'vant/es/icon/index.css'
 import 'vant/es/loading/index.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
