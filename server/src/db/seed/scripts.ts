@@ -4,7 +4,7 @@ import type { Settings } from '../../settings.ts'
 import type { SeedStep } from './index.ts'
 import { bannerQueries, scriptQueries } from '../script.ts'
 import { searchQueries } from '../search.ts'
-import { indexText, type IndexedText } from '../../search/segment.ts'
+import { indexText, squeeze, type IndexedText } from '../../search/segment.ts'
 import { gradient, svg, writeAsset } from './pictures.ts'
 import { rankingSeed, scriptContent, type Topic } from './scripts-content.ts'
 
@@ -35,19 +35,24 @@ function shuffle<T>(items: T[], random: () => number): T[] {
   return items
 }
 
-/** Every exchange a topic can make: what the other side says, then an answer (and maybe a second line). */
-function exchanges(topic: Topic): ScriptLine[][] {
+/**
+ * Every exchange a topic can make: what the other side says, then an answer. A one-line answer may
+ * carry one second message, picked by position (or none), so that a title never shows the same
+ * answer twice, once bare and once with a line added.
+ */
+export function exchanges(topic: Topic): ScriptLine[][] {
+  const more = topic.more ?? []
   const made: ScriptLine[][] = []
-  for (const says of topic.says) {
-    for (const reply of topic.replies) {
+  topic.says.forEach((says, s) => {
+    topic.replies.forEach((reply, r) => {
       // The answer starts with the user's side (key 1) and then alternates.
       const answer = reply.split(' | ').map((value, i) => ({ key: i % 2 === 0 ? 1 : 2, value }))
-      const opening = { key: 2, value: says }
-      made.push([opening, ...answer])
-      if (answer.length === 1)
-        for (const value of topic.more ?? []) made.push([opening, ...answer, { key: 1, value }])
-    }
-  }
+      const lines = [{ key: 2, value: says }, ...answer]
+      const pick = (s + r) % (more.length + 1)
+      if (answer.length === 1 && pick < more.length) lines.push({ key: 1, value: more[pick] })
+      made.push(lines)
+    })
+  })
   return made
 }
 
@@ -55,6 +60,30 @@ interface TopicPool {
   categoryId: number
   topic: Topic
   exchanges: ScriptLine[][]
+}
+
+/**
+ * Fewer scripts than exchanges: each topic keeps the share it would get round by round, and what it
+ * leaves out are its least common titles (the last `says`), so the usual phrasing keeps every answer.
+ * The kept exchanges stay in their shuffled order.
+ */
+function trimToShare(topics: TopicPool[], count: number): void {
+  const share = topics.map(() => 0)
+  for (let round = 0, taken = 0; taken < count; round++) {
+    const before = taken
+    topics.forEach((pool, i) => {
+      if (taken >= count || round >= pool.exchanges.length) return
+      share[i]++
+      taken++
+    })
+    if (taken === before) break
+  }
+  topics.forEach((pool, i) => {
+    if (share[i] >= pool.exchanges.length) return
+    const rank = (lines: ScriptLine[]) => pool.topic.says.indexOf(lines[0].value)
+    const kept = new Set([...pool.exchanges].sort((a, b) => rank(a) - rank(b)).slice(0, share[i]))
+    pool.exchanges = pool.exchanges.filter((lines) => kept.has(lines))
+  })
 }
 
 export interface ScriptSeedOptions {
@@ -73,6 +102,14 @@ export function seedScripts(db: Db, options: ScriptSeedOptions = {}): Map<string
   )
   const childIds = new Map<string, number>()
   const pools: Record<Perspective, TopicPool[]> = { light: [], dark: [] }
+  // One answer per title: the same title and first line in two topics (or said alike) is made once.
+  const seen: Record<Perspective, Set<string>> = { light: new Set(), dark: new Set() }
+  const firstTime = (sex: Perspective, lines: ScriptLine[]) => {
+    const key = `${squeeze(lines[0].value)}\n${lines[1].value}`
+    if (seen[sex].has(key)) return false
+    seen[sex].add(key)
+    return true
+  }
   // Lines repeat across scripts: segment each distinct text once.
   const segmented = new Map<string, IndexedText>()
   const indexed = (text: string) => {
@@ -91,7 +128,8 @@ export function seedScripts(db: Db, options: ScriptSeedOptions = {}): Map<string
           if (child.sex && child.sex !== sex) continue
           for (const topic of child.topics) {
             if (topic.sex && topic.sex !== sex) continue
-            pools[sex].push({ categoryId: childId, topic, exchanges: exchanges(topic) })
+            const made = exchanges(topic).filter((lines) => firstTime(sex, lines))
+            if (made.length) pools[sex].push({ categoryId: childId, topic, exchanges: made })
           }
         }
       })
@@ -103,31 +141,41 @@ export function seedScripts(db: Db, options: ScriptSeedOptions = {}): Map<string
       for (const pool of topics) shuffle(pool.exchanges, random)
       const distinct = topics.reduce((sum, pool) => sum + pool.exchanges.length, 0)
       const repeat = perSex > distinct
-      let made = 0
+      if (!repeat) trimToShare(topics, perSex)
       // Round by round, one exchange from each topic, so every category fills alike.
-      for (let round = 0; made < perSex; round++) {
+      const picked: { pool: TopicPool; lines: ScriptLine[] }[] = []
+      for (let round = 0; picked.length < perSex; round++) {
+        const before = picked.length
         for (const pool of topics) {
-          if (made >= perSex) break
+          if (picked.length >= perSex) break
           if (round >= pool.exchanges.length && !repeat) continue
-          const lines = [...pool.exchanges[round % pool.exchanges.length]]
-          const tips = pool.topic.tips ?? []
-          if (tips.length && lines.length < maxLines && random() < tipShare) {
-            lines.push({ key: 3, value: tips[Math.floor(random() * tips.length)] })
-          }
-          scripts.insert(
-            {
-              category_id: pool.categoryId,
-              sex,
-              title: lines[0].value,
-              lines,
-              sustain: Math.floor(random() ** 2 * 5000),
-              // Spread over the last month, so that "new today" is a fraction of them.
-              created_at: now - Math.floor(random() * 30) * 86_400_000,
-            },
-            indexed,
-          )
-          made++
+          picked.push({ pool, lines: pool.exchanges[round % pool.exchanges.length] })
         }
+        if (picked.length === before) break
+      }
+      // Notes go where there is room and the topic has some: as often as needed for `tipShare` overall.
+      const roomy = (entry: (typeof picked)[number]) =>
+        Boolean(entry.pool.topic.tips?.length) && entry.lines.length < maxLines
+      const withRoom = picked.filter(roomy).length
+      const noteChance = withRoom ? Math.min(1, (tipShare * picked.length) / withRoom) : 0
+      for (const entry of picked) {
+        const lines = [...entry.lines]
+        const tips = entry.pool.topic.tips ?? []
+        if (roomy(entry) && random() < noteChance) {
+          lines.push({ key: 3, value: tips[Math.floor(random() * tips.length)] })
+        }
+        scripts.insert(
+          {
+            category_id: entry.pool.categoryId,
+            sex,
+            title: lines[0].value,
+            lines,
+            sustain: Math.floor(random() ** 2 * 5000),
+            // Spread over the last month, so that "new today" is a fraction of them.
+            created_at: now - Math.floor(random() * 30) * 86_400_000,
+          },
+          indexed,
+        )
       }
     })
   })()
