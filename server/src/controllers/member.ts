@@ -3,10 +3,12 @@ import QRCode from 'qrcode'
 import type { Perspective } from '@talvoro/wire'
 import { memberQueries } from '../db/member.ts'
 import { scriptQueries } from '../db/script.ts'
-import { badRequest, paged, type Paged } from '../plugins/envelope.ts'
+import { badRequest, paged, unauthorized, type Paged } from '../plugins/envelope.ts'
 import { requireMember } from '../plugins/identity.ts'
 import { LruCache } from '../search/cache.ts'
 import { cancelAccountHandler } from '../accounts/cancel.ts'
+import { accountQueries, memberRecord } from '../db/accounts.ts'
+import { memberMenuQueries } from '../db/member-menu.ts'
 import { channelSchema, idSchema, maxLimit, pageSchema, sexSchema, type Id } from './script.ts'
 
 /** Where the invite QR code is served: outside "/api/", so that a canvas can load it without headers. */
@@ -116,5 +118,27 @@ const routes: FastifyPluginAsync = async (app) => {
 
   // Account cancellation: deletes the member and everything theirs (see accounts/cancel.ts).
   app.get('/api/Member/logout', cancelAccountHandler(app))
+
+  // The user centre's refresh: the member record as sign-in replies carry it, without a token, and
+  // the operator's further functions per Perspective.
+  const accounts = accountQueries(app.db)
+  const menus = memberMenuQueries(app.db)
+  app.get<{ Querystring: { reg_channel?: string } }>(
+    '/api/Member/info',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { reg_channel: { type: 'string', maxLength: 20 } },
+        },
+      },
+    },
+    async (request) => {
+      const memberId = requireMember(request)
+      const row = accounts.byId(memberId)
+      if (!row) throw unauthorized()
+      return { ...memberRecord(row), menu: menus.menu() }
+    },
+  )
 }
 export default routes

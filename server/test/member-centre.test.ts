@@ -1,0 +1,108 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import type { ApiResponse, MemberRecord } from '@talvoro/wire'
+import { feedbackQueries } from '../src/db/feedback.ts'
+import { makeTestApp, type TestApp } from './helpers.ts'
+
+let t: TestApp
+beforeAll(async () => {
+  t = await makeTestApp()
+})
+afterAll(() => t.cleanup())
+
+let client = 0
+/** Each complaint from its own address, so the per-address limit stays out of the way. */
+async function complain(body: Record<string, unknown>, token?: string): Promise<ApiResponse> {
+  client += 1
+  const response = await t.app.inject({
+    method: 'POST',
+    url: '/api/Feedback/add',
+    remoteAddress: `10.9.0.${client}`,
+    headers: {
+      manageid: t.settings.itemId,
+      'content-type': 'application/json',
+      ...(token ? { apitoken: token } : {}),
+    },
+    payload: JSON.stringify(body),
+  })
+  return response.json() as ApiResponse
+}
+
+describe('userInfo', () => {
+  test('needs a member', async () => {
+    expect((await t.get('/api/Member/info?reg_channel=6')).code).toBe(401)
+  })
+
+  test('the member record without a token, and the further functions per Perspective', async () => {
+    const { memberId, token } = t.signIn({ nickname: '小明', phone: '13912345678' })
+    const reply = await t.get<MemberRecord>('/api/Member/info?reg_channel=6', { token })
+    expect(reply.code).toBe(200)
+    const record = reply.data
+    expect(record).toMatchObject({ member_id: memberId, nickname: '小明', phone: '139****5678' })
+    expect(record.api_token).toBeUndefined()
+    for (const side of ['light', 'dark'] as const) {
+      const menu = record.menu![side]
+      expect(menu.map((item) => item.state)).toEqual([1, 1, 1, 2, 3])
+      expect(menu[1]).toMatchObject({ title: '聊天助手', src: '/pages/gossip/gossip' })
+      expect(menu[3].url).toMatch(/^https:\/\//)
+      for (const item of menu) expect(item.logo_url).toMatch(/^\/assets\/menu-.+\.svg$/)
+    }
+    const icon = await t.app.inject({ method: 'GET', url: record.menu!.light[0].logo_url! })
+    expect(icon.statusCode).toBe(200)
+  })
+
+  test('a cancelled member is signed out', async () => {
+    const { memberId, token } = t.signIn()
+    t.app.db.prepare('DELETE FROM members WHERE member_id = ?').run(memberId)
+    expect((await t.get('/api/Member/info?reg_channel=6', { token })).code).toBe(401)
+  })
+})
+
+describe('userAdd', () => {
+  const latest = () => feedbackQueries(t.app.db).latest(1)[0]
+
+  test.each([
+    [{ contact: '', content: '建议内容很长' }, '请输入联系方式'],
+    [{ contact: '  ', content: '建议内容很长' }, '请输入联系方式'],
+    [{ contact: 'wx123', content: '' }, '请填写建议内容'],
+    [{ contact: 'wx123', content: '四个字啊' }, '建议内容不能少于5个字'],
+    [{ contact: 'x'.repeat(51), content: '建议内容很长' }, '联系方式不能超过50个字'],
+    [{ contact: 'wx123', content: '长'.repeat(501) }, '建议内容不能超过500个字'],
+  ])('refuses %j', async (body, msg) => {
+    const before = latest()?.feedback_id
+    expect(await complain(body)).toMatchObject({ code: 400, msg })
+    expect(latest()?.feedback_id).toBe(before)
+  })
+
+  test('stores a signed-out complaint with what it says of itself', async () => {
+    const reply = await complain({
+      contact: ' wx123 ',
+      content: '希望多一些话术',
+      nickname: '路人',
+      headimg: '',
+    })
+    expect(reply.code).toBe(200)
+    expect(latest()).toMatchObject({
+      member_id: null,
+      contact: 'wx123',
+      content: '希望多一些话术',
+      nickname: '路人',
+    })
+  })
+
+  test('a member files in their own name, whatever member_id the body names', async () => {
+    const other = t.signIn({ nickname: '别人' })
+    const { memberId, token } = t.signIn({ nickname: '本人' })
+    const body = {
+      contact: '13900000000',
+      content: '页面有点卡顿',
+      member_id: other.memberId,
+      nickname: '别人',
+    }
+    expect((await complain(body, token)).code).toBe(200)
+    expect(latest()).toMatchObject({ member_id: memberId, nickname: '本人' })
+  })
+})
+
+test('DisplayVerification follows the complaint switch', async () => {
+  expect((await t.get('/api/Feedback/DisplayVerification')).data).toEqual({ display: true })
+})
