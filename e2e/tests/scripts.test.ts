@@ -88,7 +88,7 @@ describe('reply scripts', () => {
     const centre = topPage(page, CENTRE)
 
     // What Ta said, typed into the script centre's search box.
-    await centre.locator('.script-search__input').fill('在干嘛')
+    await centre.locator('.search-row__input').fill('在干嘛')
     const smart = keywordsRequest((body) => body.mode === 0 && body.page === 1)
     await centre.getByRole('button', { name: '搜索', exact: true }).click()
     await waitForTopPage(page, SEARCH)

@@ -68,8 +68,8 @@ async function open() {
 const headings = () => wrapper.findAll('.script-group__title').map((node) => node.text())
 const chips = () => wrapper.findAll('.script-chip').map((node) => node.text())
 async function search(text: string) {
-  await wrapper.find('.script-search__input').setValue(text)
-  await wrapper.find('.script-search__button').trigger('click')
+  await wrapper.find('.search-row__input').setValue(text)
+  await wrapper.find('.search-row__button').trigger('click')
 }
 
 beforeEach(() => {
@@ -135,16 +135,16 @@ describe('script centre', () => {
 
   it('shows the clear button while the box holds text, and empties the box with it', async () => {
     await open()
-    await wrapper.find('.script-search__input').setValue('你好')
-    await wrapper.find('.script-search__clear').trigger('click')
-    expect(wrapper.find('.script-search__clear').exists()).toBe(false)
-    await wrapper.find('.script-search__button').trigger('click')
+    await wrapper.find('.search-row__input').setValue('你好')
+    await wrapper.find('.search-row__clear').trigger('click')
+    expect(wrapper.find('.search-row__clear').exists()).toBe(false)
+    await wrapper.find('.search-row__button').trigger('click')
     expect(showToast).toHaveBeenCalledWith('搜索框不能为空', expect.anything())
   })
 
   it('stays blank when the script centre is refused', async () => {
     api.script.mockRejectedValue(new RefusedCall('维护中'))
     await open()
-    expect(wrapper.find('.script-search').exists()).toBe(false)
+    expect(wrapper.find('.search-row').exists()).toBe(false)
   })
 })
