@@ -10,6 +10,7 @@ export default mergeConfig(
       root: fileURLToPath(new URL('.', import.meta.url)),
       include: ['src/**/*.test.ts'],
       environment: 'happy-dom',
+      setupFiles: ['./vitest.setup.ts'],
       // Vant's on-demand style imports are CSS files that Node cannot load; let Vite handle them.
       server: { deps: { inline: ['vant'] } },
     },

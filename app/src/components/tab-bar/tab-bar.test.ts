@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import type { NavEntry, Perspective } from '@talvoro/wire'
 import ServerTabBar from './tab-bar.vue'
@@ -33,6 +33,11 @@ beforeEach(() => {
   vi.mocked(switchTab).mockReset().mockResolvedValue()
   vi.mocked(navigateTo).mockReset().mockResolvedValue()
 })
+
+// The kit's tab bar measures its height on the next frame; let that frame run and unmount before the
+// environment of the file goes away, so no timer fires into a closed window.
+afterEach(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())))
+enableAutoUnmount(afterEach)
 
 const mountBar = (index: number) => mount(ServerTabBar, { props: { index }, global: { plugins: [pinia] } })
 const lit = (bar: ReturnType<typeof mountBar>) =>
