@@ -66,9 +66,10 @@ export interface UserCollectionRequest extends PageRequest {
 export interface FeedbackRequest {
   contact: string
   content: string
-  headimg: string
-  nickname: string
-  member_id: Id
+  /** The sender's avatar, name and id; absent when nobody is signed in. */
+  headimg?: string
+  nickname?: string
+  member_id?: Id
 }
 export interface MiniLoginRequest {
   code: string
