@@ -76,8 +76,16 @@ export interface MiniLoginRequest {
   provider: string
   model: number
 }
+/** The `miniLogin` reply: the member the provider's code belongs to, and the ticket that proves it. */
+export interface MiniLoginReply {
+  member_id: Id
+  /** One-time proof, valid for a few minutes, that this device just signed in at the provider as that member. */
+  ticket: string
+}
 export interface UserAuthLoginRequest {
   member_id: Id
+  /** The ticket of the `miniLogin` reply: the member id alone is not trusted. */
+  ticket: string
   username: string
   headimgurl: string
   sex: Id
@@ -211,7 +219,7 @@ export const api = {
 
   // Sign-in and registration
   wxLogin: (body: AnyRecord = {}) => post<unknown>('/api/Login/wxLogin', body),
-  miniLogin: (body: MiniLoginRequest) => post<unknown>('/api/Login/miniLogin', body),
+  miniLogin: (body: MiniLoginRequest) => post<MiniLoginReply>('/api/Login/miniLogin', body),
   userAuthLogin: (body: UserAuthLoginRequest) => post<MemberRecord>('/api/Login/userAuthLogin', body),
   captcha: () => get<unknown>('/api/Login/captcha'),
   captchaR: () => get<unknown>('/api/Register/captcha'),
