@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { ScriptRecord, SearchRankingData } from '@talvoro/wire'
 import { makeTestApp, type TestApp } from './helpers.ts'
 import { openDatabase } from '../src/db/index.ts'
-import { scriptQueries } from '../src/db/script.ts'
 import { planSearch, quote, sentenceWords } from '../src/search/query.ts'
 import { squeeze } from '../src/search/segment.ts'
 
@@ -183,7 +182,7 @@ describe('keywords', () => {
   })
 
   test('a sentence of emoji finds a title that has them', async () => {
-    const scripts = scriptQueries(t.app.db)
+    const { scripts } = t.app.queries
     const category = (
       t.app.db.prepare('SELECT category_id FROM script_categories WHERE parent_id IS NOT NULL').get() as {
         category_id: number
