@@ -150,6 +150,28 @@ describe('envelope, identity and refusals', () => {
       '应用标识不匹配，请更新应用后重试',
     ],
     [
+      'wrong manageId with a malformed body',
+      {
+        method: 'POST',
+        url: '/api/Init/system',
+        headers: { ...json, manageid: '2' },
+        payload: '{"channel":',
+      },
+      403,
+      '应用标识不匹配，请更新应用后重试',
+    ],
+    [
+      'wrong manageId with a body over the limit',
+      {
+        method: 'POST',
+        url: '/api/Test/echo',
+        headers: { ...json, manageid: '2' },
+        payload: JSON.stringify({ x: 'a'.repeat(300 * 1024) }),
+      },
+      403,
+      '应用标识不匹配，请更新应用后重试',
+    ],
+    [
       'internal fault',
       { method: 'POST', url: '/api/Test/broken', headers: json, payload: '{}' },
       500,
@@ -358,6 +380,28 @@ describe('initSystem', () => {
 })
 
 describe('scripts added today', () => {
+  test('the start-up record counts the scripts of the China-time day', async () => {
+    // 00:30 on 2 June in China is 16:30 on 1 June in UTC.
+    const now = Date.parse('2026-06-01T16:30:00Z')
+    const t = await makeTestApp({ seed: false, now })
+    try {
+      t.app.db.exec("INSERT INTO script_categories (category_id, category_name) VALUES (1, '日常')")
+      for (const at of ['2026-06-01T15:59:00Z', '2026-06-01T16:01:00Z', '2026-06-01T16:20:00Z']) {
+        t.app.queries.scripts.insert({
+          category_id: 1,
+          sex: 'light',
+          title: '晚安',
+          lines: [{ key: 1, value: '晚安' }],
+          created_at: Date.parse(at),
+        })
+      }
+      const { data } = await t.post<SystemData>('/api/Init/system', { channel: 6 })
+      expect(data.system.neologism).toBe(2)
+    } finally {
+      await t.cleanup()
+    }
+  })
+
   test('counts creation times at or after the moment, in milliseconds or seconds; 0 without the table', () => {
     const db = new Database(':memory:')
     db.exec('CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL)')

@@ -3,7 +3,8 @@ import { Type, type Static } from 'typebox'
 import { ChannelField, JumpLinkItem, Page, PerPerspective, Perspective, TextOrNull } from './common.ts'
 import { SearchMode, maxSentence } from './protocol.ts'
 
-export const SearchModeField = Type.Union([Type.Literal(SearchMode.smart), Type.Literal(SearchMode.deep)], {
+export const SearchModeField = Type.Enum([SearchMode.smart, SearchMode.deep], {
+  type: 'integer',
   description: '0 smart, 1 deep',
 })
 
