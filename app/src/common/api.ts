@@ -2,7 +2,7 @@
 // `data` of the reply; refusals never reach them (see the server client).
 import type { ApiResponse, MemberRecord, Perspective, ScriptRecord, SystemData } from '@talvoro/wire'
 import { request } from './http.interceptor'
-import { appendQuery } from './utils'
+import { appendQuery } from '@/host/query'
 
 /** Ids arrive from route queries as text and from replies as numbers; both are sent as they are. */
 export type Id = number | string
