@@ -67,9 +67,7 @@ export function tipBackgroundSvg(): string {
     `<defs><linearGradient id="bg" x1="0" y1="0" x2="0" y2="1">` +
       `<stop offset="0" stop-color="#3b2667"/><stop offset="0.55" stop-color="#a4508b"/>` +
       `<stop offset="1" stop-color="#f6716f"/></linearGradient></defs>` +
-      `<rect width="750" height="1624" fill="url(#bg)"/>${stars.join('')}${hearts}` +
-      `<circle cx="620" cy="150" r="70" fill="#fff3c4" opacity="0.9"/>` +
-      `<circle cx="650" cy="130" r="62" fill="#3b2667" opacity="0.95"/>`,
+      `<rect width="750" height="1624" fill="url(#bg)"/>${stars.join('')}${hearts}`,
   )
 }
 
@@ -105,8 +103,8 @@ export const openedBagSvg = () =>
       `stroke-linecap="round" opacity="0.8"/>` +
       `<path d="M255 200 h240 c30 60 34 120 14 160 h-268 c-20 -40 -16 -100 14 -160 z" fill="url(#pouch)"/>` +
       `<ellipse cx="375" cy="200" rx="124" ry="30" fill="#8e1c36"/>` +
-      `<rect x="120" y="300" width="510" height="420" rx="36" fill="#fffaf2"/>` +
-      `<rect x="140" y="320" width="470" height="380" rx="26" fill="none" stroke="#f6c453" ` +
+      `<rect x="70" y="300" width="610" height="420" rx="36" fill="#fffaf2"/>` +
+      `<rect x="88" y="318" width="574" height="384" rx="26" fill="none" stroke="#f6c453" ` +
       `stroke-width="4" stroke-dasharray="14 10"/>` +
       `<path d="M375 290 c-22 -14 -34 -25 -34 -38 c0 -10 8 -17 17 -17 c7 0 13 4 17 10 ` +
       `c4 -6 10 -10 17 -10 c9 0 17 7 17 17 c0 13 -12 24 -34 38 z" fill="${accent}"/>`,
