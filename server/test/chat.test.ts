@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { GossipIndex, GossipWords, LovewordsIndex, ScriptLine } from '@talvoro/wire'
+import type { GossipIndex, GossipWords, LovewordsIndex, Perspective, ScriptLine } from '@talvoro/wire'
 import { makeTestApp, type TestApp } from './helpers.ts'
 import { completionClient, completionMessages } from '../src/chat/completion.ts'
 import { loadChatSettings } from '../src/chat/config.ts'
@@ -12,10 +12,10 @@ const ask = (t: TestApp, content: string, headers?: Record<string, string>) =>
   t.post<GossipWords>('/api/Gossip/getWords', { content }, { headers })
 
 /** The user's first line of every script of a Perspective whose title is the sentence. */
-function ownLines(t: TestApp, title: string): string[] {
+function ownLines(t: TestApp, title: string, sex: Perspective = 'light'): string[] {
   const rows = t.app.db
-    .prepare<[string], { lines: string }>("SELECT lines FROM scripts WHERE title = ? AND sex = 'light'")
-    .all(title)
+    .prepare<[string, string], { lines: string }>('SELECT lines FROM scripts WHERE title = ? AND sex = ?')
+    .all(title, sex)
   return rows.map((row) => (JSON.parse(row.lines) as ScriptLine[]).find((line) => line.key === 1)!.value)
 }
 
@@ -62,6 +62,11 @@ describe('chat assistant and tip bag, message mode', () => {
       expect(answers.size).toBeGreaterThan(1)
     },
   )
+
+  it("answers from the woman's side when asked for it", async () => {
+    const { data } = await t.post<GossipWords>('/api/Gossip/getWords', { content: '在干嘛', sex: 'dark' })
+    expect(ownLines(t, '在干嘛', 'dark')).toContain(data.content)
+  })
 
   it('answers what it cannot match, and blanks, with a friendly fallback', async () => {
     for (const content of ['qxzvbn', '   ']) {

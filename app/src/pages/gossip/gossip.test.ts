@@ -5,6 +5,7 @@ import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { RefusedCall } from '@/common/http.interceptor'
+import { useAppState } from '@/store/app'
 
 const api = vi.hoisted(() => ({ gossipIndex: vi.fn(), gossipWordsClick: vi.fn() }))
 vi.mock('@/common/api', () => ({ api }))
@@ -93,6 +94,15 @@ describe('chat assistant', () => {
       [1, '你好，我是助手'],
       [2, '...'],
     ])
+  })
+
+  it('asks for the answer of the Perspective in force', async () => {
+    useAppState().set('theme', 'dark')
+    api.gossipIndex.mockResolvedValue(settings(1))
+    api.gossipWordsClick.mockResolvedValue(answer('在想你'))
+    await open()
+    await send('在干嘛')
+    expect(api.gossipWordsClick).toHaveBeenCalledWith({ content: '在干嘛', sex: 'dark' })
   })
 
   it('in message mode sends the text and shows the answer as plain text', async () => {
