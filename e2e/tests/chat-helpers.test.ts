@@ -1,33 +1,20 @@
 // The chat helpers as a user meets them: from the script centre's banners into the chat assistant
 // (ask what Ta said, copy the answer) and into the tip bag (open a bag, open it again, copy).
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import type { ScriptLine } from '@talvoro/wire'
 import { openDatabase } from '../../server/src/db/index.ts'
 import { tips } from '../../server/src/db/seed/chat-content.ts'
-import {
-  collectPageErrors,
-  launchBrowser,
-  newPhone,
-  startServer,
-  topPage,
-  waitForTopPage,
-  type RunningServer,
-} from '../support/index.ts'
+import { collectPageErrors, toast, topPage, useJourney, waitForTopPage } from '../support/index.ts'
 
 const CENTRE = 'pages/script/script'
 const GOSSIP = 'pages/gossip/gossip'
 const LOVEBRAIN = 'pages/lovebrain/lovebrain'
 
-let server: RunningServer
-let browser: Browser
-const contexts: BrowserContext[] = []
+const journey = useJourney()
 
 async function phone(reducedMotion: 'reduce' | 'no-preference' = 'no-preference'): Promise<Page> {
-  const context = await newPhone(browser, server.url)
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url })
-  contexts.push(context)
-  const page = await context.newPage()
+  const page = await journey.page({ permissions: ['clipboard-read', 'clipboard-write'] })
   await page.emulateMedia({ reducedMotion })
   return page
 }
@@ -58,7 +45,9 @@ async function tapBanner(page: Page, picture: string): Promise<void> {
       return
     }
     // A tap on the next card turns the carousel to it.
-    const index = await current.first().evaluate((item) => [...item.parentElement!.children].indexOf(item))
+    const index = await current
+      .first()
+      .evaluate((item) => Array.from(item.parentElement!.children).indexOf(item))
     await items.nth(index + 1).dispatchEvent('click')
     await page.waitForFunction(
       ([before]) =>
@@ -71,17 +60,6 @@ async function tapBanner(page: Page, picture: string): Promise<void> {
   }
   throw new Error(`no banner shows ${picture}`)
 }
-
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
-
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
-})
-afterAll(async () => {
-  for (const context of contexts) await context.close().catch(() => undefined)
-  await browser?.close()
-  await server?.stop()
-})
 
 describe('chat helpers', () => {
   it('asks the assistant "在干嘛", gets a fitting answer and copies it', async () => {
@@ -104,7 +82,7 @@ describe('chat helpers', () => {
     expect(await rows.nth(2).textContent()).toContain('在干嘛')
     expect(await chat.getByPlaceholder('输入妹子说的话').inputValue()).toBe('')
     const text = (await answer.locator('.gossip-bubble').textContent()) ?? ''
-    expect(fittingAnswers(server.dataDir, '在干嘛')).toContain(text)
+    expect(fittingAnswers(journey.server.dataDir, '在干嘛')).toContain(text)
     // The newest message is scrolled into view.
     await expect.poll(() => answer.isVisible()).toBe(true)
     await expect

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { GossipIndex, GossipWords, LovewordsIndex, Perspective, ScriptLine } from '@talvoro/wire'
 import { makeTestApp, type TestApp } from './helpers.ts'
 import { completionClient, completionMessages } from '../src/chat/completion.ts'
-import { loadChatSettings } from '../src/chat/config.ts'
+import { loadSettings } from '../src/settings.ts'
 import { questionsOf } from '../src/chat/responder.ts'
 import { gossipFallbacks, tips } from '../src/db/seed/chat-content.ts'
 
@@ -130,18 +130,18 @@ describe('questions of a conversation', () => {
 
 describe('settings of the completion service', () => {
   it.each([
-    [{ COMPLETION_URL: 'https://ai.example/v1/chat/completions' }, /needs COMPLETION_KEY/],
-    [{ COMPLETION_KEY: 'k' }, /without COMPLETION_URL/],
+    [{ COMPLETION_URL: 'https://ai.example/v1/chat/completions' }, /COMPLETION_KEY: .*needs the key/],
+    [{ COMPLETION_KEY: 'k' }, /COMPLETION_URL: .*without the address/],
     [{ COMPLETION_URL: 'http://ai.example/v1', COMPLETION_KEY: 'k' }, /must be https/],
     [{ COMPLETION_URL: 'https://u:p@ai.example/v1', COMPLETION_KEY: 'k' }, /credentials/],
     [{ GOSSIP_AI_TYPE: 'chat' }, /GOSSIP_AI_TYPE/],
-  ])('refuses %j', (env, message) => expect(() => loadChatSettings(env)).toThrow(message))
+  ])('refuses %j', (env, message) => expect(() => loadSettings(env)).toThrow(message))
 
   it('takes https anywhere and plain http on loopback', () => {
     for (const url of ['https://ai.example/v1/chat/completions', 'http://127.0.0.1:9/v1']) {
-      expect(loadChatSettings({ COMPLETION_URL: url, COMPLETION_KEY: 'k' }).completionUrl).toBe(url)
+      expect(loadSettings({ COMPLETION_URL: url, COMPLETION_KEY: 'k' }).completionUrl).toBe(url)
     }
-    expect(loadChatSettings({}).aiType).toBe(1)
+    expect(loadSettings({}).gossipAiType).toBe(1)
   })
 })
 
@@ -190,23 +190,15 @@ describe('completion mode', () => {
     received.length = 0
   })
 
-  /** A server in completion mode, with the fake service when asked; the env is read while it is built. */
-  async function completionApp(withService: boolean, lines: string[] = []) {
-    const env = {
-      GOSSIP_AI_TYPE: '2',
-      ...(withService
-        ? { COMPLETION_URL: address, COMPLETION_KEY: key, COMPLETION_MODEL: 'test-model' }
-        : {}),
-    }
-    Object.assign(process.env, env)
-    try {
-      return await makeTestApp({
-        logger: { level: 'info', stream: { write: (line) => void lines.push(line) } },
-      })
-    } finally {
-      for (const name of Object.keys(env)) delete process.env[name]
-    }
-  }
+  /** A server in completion mode, with the fake service when asked. */
+  const completionApp = (withService: boolean, lines: string[] = []) =>
+    makeTestApp({
+      settings: {
+        gossipAiType: 2,
+        ...(withService ? { completionUrl: address, completionKey: key, completionModel: 'test-model' } : {}),
+      },
+      logger: { level: 'info', stream: { write: (line) => void lines.push(line) } },
+    })
 
   it('answers from the script library without a service, as "A:" and the answer', async () => {
     const t = await completionApp(false)

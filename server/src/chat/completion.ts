@@ -1,6 +1,6 @@
 import { Code } from '@talvoro/wire'
 import { Refusal } from '../plugins/envelope.ts'
-import type { ChatSettings } from './config.ts'
+import type { Settings } from '../settings.ts'
 
 /** How long the service may take to answer. */
 export const completionTimeoutMs = 15_000
@@ -35,7 +35,7 @@ export interface CompletionClient {
 
 /** A client of a chat-completions service; failures become refusals with a clear message. */
 export function completionClient(
-  settings: Pick<ChatSettings, 'completionUrl' | 'completionKey' | 'completionModel'>,
+  settings: Pick<Settings, 'completionUrl' | 'completionKey' | 'completionModel'>,
   onFailure: (failure: CompletionFailure) => void = () => undefined,
   timeoutMs = completionTimeoutMs,
 ): CompletionClient {

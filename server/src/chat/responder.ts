@@ -1,6 +1,6 @@
-import { SearchMode, planSearch, type SearchPlan } from '../search/query.ts'
+import { planSearch, type SearchPlan } from '../search/query.ts'
 import { LruCache } from '../search/cache.ts'
-import type { Perspective } from '@talvoro/wire'
+import { SearchMode, type Perspective } from '@talvoro/wire'
 import type { SearchQueries } from '../db/search.ts'
 import type { ScriptQueries } from '../db/script.ts'
 

@@ -1,19 +1,8 @@
-import type { FastifyPluginAsync } from 'fastify'
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import {
-  AiType,
-  GossipWordsRequestSchema,
-  maxChatMessage,
-  type GossipIndex,
-  type GossipWords,
-} from '@talvoro/wire'
-import { chatQueries } from '../db/chat.ts'
-import { scriptQueries } from '../db/script.ts'
-import { searchQueries } from '../db/search.ts'
+import { AiType, GossipIndex, GossipWords, GossipWordsRequest, NoFields, maxChatMessage } from '@talvoro/wire'
 import { completionClient } from '../chat/completion.ts'
-import { completionEnabled, loadChatSettings } from '../chat/config.ts'
 import { Responder, isHistories, questionsOf } from '../chat/responder.ts'
-import { badRequest } from '../plugins/envelope.ts'
+import { badRequest, replyOf, type Controller } from '../plugins/envelope.ts'
+import { completionEnabled } from '../settings.ts'
 import { voterOf } from './script.ts'
 
 export const longMessage = `消息不能超过${maxChatMessage}个字`
@@ -28,28 +17,23 @@ const answersPerMinute = 30
 const answerMark = /^\s*A\s*[:：]\s*/
 
 /** The chat assistant: its settings, and answers from the script library or a completion service. */
-const routes: FastifyPluginAsync = async (root) => {
-  const app = root.withTypeProvider<TypeBoxTypeProvider>()
-  const chat = loadChatSettings()
-  const queries = chatQueries(app.db)
-  const responder = new Responder(
-    searchQueries(app.db),
-    scriptQueries(app.db),
-    () => queries.pageSettings().fallbacks,
-  )
+const routes: Controller = async (app) => {
+  const { chat, search, scripts } = app.queries
+  const { gossipAiType } = app.settings
+  const responder = new Responder(search, scripts, () => chat.pageSettings().fallbacks)
   const completion =
-    chat.aiType !== AiType.message && completionEnabled(chat)
-      ? completionClient(chat, (failure) =>
+    gossipAiType !== AiType.message && completionEnabled(app.settings)
+      ? completionClient(app.settings, (failure) =>
           app.log.warn({ completion: failure }, 'completion service failed'),
         )
       : null
 
-  app.post('/api/Gossip/index', async (): Promise<GossipIndex> => {
-    const s = queries.pageSettings()
+  app.post('/api/Gossip/index', { schema: { body: NoFields, response: replyOf(GossipIndex) } }, async () => {
+    const s = chat.pageSettings()
     return {
       name: s.gossipName,
       guide: s.gossipGuide,
-      ai_type: chat.aiType,
+      ai_type: gossipAiType,
       head_m_img_url: s.assistantAvatar,
       head_g_img_url: s.userAvatar,
     }
@@ -58,10 +42,10 @@ const routes: FastifyPluginAsync = async (root) => {
   app.post(
     '/api/Gossip/getWords',
     {
-      schema: { body: GossipWordsRequestSchema },
+      schema: { body: GossipWordsRequest, response: replyOf(GossipWords) },
       config: { rateLimit: { max: answersPerMinute, timeWindow: 60_000 } },
     },
-    async (request): Promise<GossipWords> => {
+    async (request) => {
       const { content, sex = 'light' } = request.body
       // A page that did not learn the mode sends its conversation; either form is understood.
       const questions = isHistories(content) ? questionsOf(content) : [content]

@@ -1,7 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify'
-import type { LoveWords, LovewordsIndex } from '@talvoro/wire'
-import { chatQueries } from '../db/chat.ts'
-import { notFound } from '../plugins/envelope.ts'
+import { LoveWords, LovewordsIndex, NoFields } from '@talvoro/wire'
+import { notFound, replyOf, type Controller } from '../plugins/envelope.ts'
 import { voterOf } from './script.ts'
 
 export const noTips = '锦囊还在准备中，请稍后再来'
@@ -12,24 +10,31 @@ const tipsPerMinute = 60
 const rememberMs = 30 * 86_400_000
 
 /** The tip bag: the page's pictures, and one tip at a time. */
-const routes: FastifyPluginAsync = async (app) => {
-  const queries = chatQueries(app.db)
-  const forget = () => queries.forgetGivenBefore(Date.now() - rememberMs)
+const routes: Controller = async (app) => {
+  const { chat } = app.queries
+  const forget = () => chat.forgetGivenBefore(app.clock() - rememberMs)
   forget()
   const timer = setInterval(forget, 86_400_000)
   timer.unref()
   app.addHook('onClose', async () => clearInterval(timer))
 
-  app.post('/api/Lovewords/index', async (): Promise<LovewordsIndex> => {
-    const s = queries.pageSettings()
-    return { name: s.lovewordsName, background_url: s.background, picture_url: s.bag, pop_url: s.openedBag }
-  })
+  app.post(
+    '/api/Lovewords/index',
+    { schema: { body: NoFields, response: replyOf(LovewordsIndex) } },
+    async () => {
+      const s = chat.pageSettings()
+      return { name: s.lovewordsName, background_url: s.background, picture_url: s.bag, pop_url: s.openedBag }
+    },
+  )
 
   app.post(
     '/api/Lovewords/getWords',
-    { config: { rateLimit: { max: tipsPerMinute, timeWindow: 60_000 } } },
-    async (request): Promise<LoveWords> => {
-      const tip = queries.giveTip(voterOf(request, app.secret), Math.random, Date.now())
+    {
+      schema: { body: NoFields, response: replyOf(LoveWords) },
+      config: { rateLimit: { max: tipsPerMinute, timeWindow: 60_000 } },
+    },
+    async (request) => {
+      const tip = chat.giveTip(voterOf(request, app.secret), Math.random, app.clock())
       if (tip === null) throw notFound(noTips)
       return tip
     },

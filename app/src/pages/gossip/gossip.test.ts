@@ -1,20 +1,14 @@
 // @vitest-environment jsdom
 // jsdom, so that the sanitizer works as in a browser (it refuses to trust happy-dom).
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { RefusedCall } from '@/common/http.interceptor'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { useAppState } from '@/store/app'
+import { mountPage, preloadPages, refuse, shown, usePageTests } from '@/testing'
 
-const api = vi.hoisted(() => ({ gossipIndex: vi.fn(), gossipWordsClick: vi.fn() }))
-vi.mock('@/common/api', () => ({ api }))
-const showToast = vi.hoisted(() => vi.fn())
-vi.mock('@/host/feedback', () => ({ showToast, hideToast: vi.fn() }))
+vi.mock('@/host/feedback', () => import('@/testing/feedback'))
 const setClipboard = vi.hoisted(() => vi.fn(() => Promise.resolve()))
 vi.mock('@/host/clipboard', () => ({ setClipboard }))
-const hooks = vi.hoisted(() => ({}) as { load?: () => unknown })
-vi.mock('@/host/lifecycle', () => ({ onLoad: (handler: () => unknown) => (hooks.load = handler) }))
 vi.mock('@/components/music-head/music-head.vue', () => ({
   default: defineComponent({
     props: { title: { type: String, default: '' } },
@@ -22,37 +16,29 @@ vi.mock('@/components/music-head/music-head.vue', () => ({
   }),
 }))
 
-const { default: GossipPage } = await import('./gossip.vue')
+const server = usePageTests()
+await preloadPages('/pages/gossip/gossip')
+const { showToast } = await import('@/testing/feedback')
+const INDEX = 'POST /api/Gossip/index'
+const WORDS = 'POST /api/Gossip/getWords'
 
 const settings = (ai_type: number) => ({
-  code: 200,
-  data: {
-    name: '聊天助手',
-    guide: '你好，我是助手',
-    ai_type,
-    head_m_img_url: '/m.svg',
-    head_g_img_url: '/g.svg',
-  },
+  name: '聊天助手',
+  guide: '你好，我是助手',
+  ai_type,
+  head_m_img_url: '/m.svg',
+  head_g_img_url: '/g.svg',
 })
-const answer = (content: string, text = `A:${content}`) => ({
-  code: 200,
-  data: { content, choices: [{ text }] },
-})
-
-/** Replies that the test hands out one by one, in any order. */
-function deferred() {
-  const pending: ((value: unknown) => void)[] = []
-  api.gossipWordsClick.mockImplementation(() => new Promise((resolve) => pending.push(resolve)))
-  return pending
-}
+const answer = (content: string, text = `A:${content}`) => ({ content, choices: [{ text }] })
 
 let wrapper: VueWrapper
-async function open() {
-  wrapper = mount(GossipPage)
-  await hooks.load?.()
-  await flushPromises()
-  vi.advanceTimersByTime(1100)
-  await flushPromises()
+/** Opens the page on the answer of `gossipIndex`, and lets the "..." come. */
+async function open(index: unknown) {
+  vi.useFakeTimers()
+  vi.setSystemTime(new Date(2025, 2, 7, 9, 5))
+  server.on(INDEX, index)
+  wrapper = (await mountPage('/pages/gossip/gossip')).wrapper
+  await vi.advanceTimersByTimeAsync(1100)
 }
 async function send(text: string) {
   await wrapper.find('input').setValue(text)
@@ -63,33 +49,20 @@ const bubbles = () =>
   wrapper
     .findAll('.gossip-row')
     .map((row) => [row.classes('gossip-row--assistant') ? 1 : 2, row.find('.gossip-bubble').text()])
-const sent = () => api.gossipWordsClick.mock.calls.map(([body]) => (body as { content: string }).content)
-
-beforeEach(() => {
-  setActivePinia(createPinia())
-  vi.clearAllMocks()
-  vi.useFakeTimers()
-  vi.setSystemTime(new Date(2025, 2, 7, 9, 5))
-})
-afterEach(() => {
-  wrapper?.unmount()
-  vi.useRealTimers()
-})
+const sent = () => server.bodies(WORDS).map((body) => (body as { content: string }).content)
 
 describe('chat assistant', () => {
   it('greets with the time stamp, and the "..." follows a second later', async () => {
-    api.gossipIndex.mockResolvedValue(settings(1))
-    wrapper = mount(GossipPage)
-    await hooks.load?.()
-    await flushPromises()
+    vi.useFakeTimers()
+    vi.setSystemTime(new Date(2025, 2, 7, 9, 5))
+    server.on(INDEX, settings(1))
+    wrapper = (await mountPage('/pages/gossip/gossip')).wrapper
     expect(wrapper.find('header').text()).toBe('聊天助手')
     expect(bubbles()).toEqual([[1, '你好，我是助手']])
     expect(wrapper.findAll('.gossip-time').map((t) => t.text())).toEqual(['03月07日 9:05'])
-    vi.advanceTimersByTime(999)
-    await flushPromises()
+    await vi.advanceTimersByTimeAsync(999)
     expect(bubbles()).toHaveLength(1)
-    vi.advanceTimersByTime(1)
-    await flushPromises()
+    await vi.advanceTimersByTimeAsync(1)
     expect(bubbles()).toEqual([
       [1, '你好，我是助手'],
       [2, '...'],
@@ -98,17 +71,15 @@ describe('chat assistant', () => {
 
   it('asks for the answer of the Perspective in force', async () => {
     useAppState().set('theme', 'dark')
-    api.gossipIndex.mockResolvedValue(settings(1))
-    api.gossipWordsClick.mockResolvedValue(answer('在想你'))
-    await open()
+    server.on(WORDS, answer('在想你'))
+    await open(settings(1))
     await send('在干嘛')
-    expect(api.gossipWordsClick).toHaveBeenCalledWith({ content: '在干嘛', sex: 'dark' })
+    expect(server.body(WORDS)).toEqual({ content: '在干嘛', sex: 'dark' })
   })
 
   it('in message mode sends the text and shows the answer as plain text', async () => {
-    api.gossipIndex.mockResolvedValue(settings(1))
-    api.gossipWordsClick.mockResolvedValue(answer('<b>在想你</b>'))
-    await open()
+    server.on(WORDS, answer('<b>在想你</b>'))
+    await open(settings(1))
     await send('在干嘛')
     expect(sent()).toEqual(['在干嘛'])
     expect(wrapper.find('input').element.value).toBe('')
@@ -120,12 +91,8 @@ describe('chat assistant', () => {
   })
 
   it('in completion mode sends every question, not the answers, and shows the answer without its mark', async () => {
-    api.gossipIndex.mockResolvedValue(settings(2))
-    api.gossipWordsClick
-      .mockResolvedValueOnce(answer('', 'A: 好的'))
-      .mockResolvedValueOnce(answer('', 'A：在'))
-    api.gossipWordsClick.mockResolvedValueOnce(answer('', ''))
-    await open()
+    server.once(WORDS, answer('', 'A: 好的')).once(WORDS, answer('', 'A：在')).once(WORDS, answer('', ''))
+    await open(settings(2))
     await send('你好')
     await send('在吗')
     await send('   ')
@@ -144,29 +111,23 @@ describe('chat assistant', () => {
     ])
   })
 
-  it('refuses an empty field in either mode', async () => {
-    for (const mode of [1, 2]) {
-      api.gossipIndex.mockResolvedValue(settings(mode))
-      await open()
-      await send('')
-      expect(showToast).toHaveBeenLastCalledWith('不能发送空白信息', { icon: 'none', duration: 1000 })
-      expect(bubbles()).toHaveLength(2)
-      wrapper.unmount()
-    }
-    expect(api.gossipWordsClick).not.toHaveBeenCalled()
+  it.each([1, 2])('refuses an empty field in mode %i', async (mode) => {
+    await open(settings(mode))
+    await send('')
+    expect(showToast).toHaveBeenLastCalledWith('不能发送空白信息', { icon: 'none', duration: 1000 })
+    expect(bubbles()).toHaveLength(2)
+    expect(sent()).toEqual([])
   })
 
   it('appends answers in the order they arrive; a question without an answer stays', async () => {
-    api.gossipIndex.mockResolvedValue(settings(1))
-    await open()
-    const replies = deferred()
+    await open(settings(1))
+    const replies = [server.hold(WORDS), server.hold(WORDS), server.hold(WORDS)]
     await send('一')
     await send('二')
     await send('三')
-    replies[1](answer('答二'))
-    await flushPromises()
-    replies[0](answer('答一'))
-    await flushPromises()
+    await replies[1].answer(answer('答二'))
+    await replies[0].answer(answer('答一'))
+    await replies[2].answer(refuse('太快了'))
     expect(bubbles().slice(2)).toEqual([
       [2, '一'],
       [2, '二'],
@@ -174,12 +135,12 @@ describe('chat assistant', () => {
       [1, '答二'],
       [1, '答一'],
     ])
+    expect(shown.toasts).toContain('太快了')
   })
 
   it('stays empty with a blank title when the opening call fails, and still sends in completion mode', async () => {
-    api.gossipIndex.mockRejectedValue(new RefusedCall('服务器开小差了'))
-    api.gossipWordsClick.mockResolvedValue(answer('', 'A:好'))
-    await open()
+    server.on(WORDS, answer('', 'A:好'))
+    await open(refuse('服务器开小差了'))
     expect(bubbles()).toEqual([])
     expect(wrapper.find('header').text()).toBe('')
     await send('你好')
@@ -191,8 +152,7 @@ describe('chat assistant', () => {
   })
 
   it('copies a message and says so', async () => {
-    api.gossipIndex.mockResolvedValue(settings(1))
-    await open()
+    await open(settings(1))
     await wrapper.find('.gossip-copy').trigger('click')
     await flushPromises()
     expect(setClipboard).toHaveBeenCalledWith('你好，我是助手')
@@ -200,11 +160,8 @@ describe('chat assistant', () => {
   })
 
   it('sanitizes a completion answer before showing it', async () => {
-    api.gossipIndex.mockResolvedValue(settings(2))
-    api.gossipWordsClick.mockResolvedValue(
-      answer('', 'A:<img src=x onerror="alert(1)"><b>好</b><script>alert(2)</script>'),
-    )
-    await open()
+    server.on(WORDS, answer('', 'A:<img src=x onerror="alert(1)"><b>好</b><script>alert(2)</script>'))
+    await open(settings(2))
     await send('你好')
     const html = wrapper.findAll('.gossip-bubble--rich').at(-1)?.element.innerHTML ?? ''
     expect(html).toContain('<b>好</b>')

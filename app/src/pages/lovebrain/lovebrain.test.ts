@@ -1,17 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { RefusedCall } from '@/common/http.interceptor'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { mountPage, preloadPages, refuse, shown, usePageTests } from '@/testing'
 
-const api = vi.hoisted(() => ({ lovewordsIndex: vi.fn(), wordsClick: vi.fn() }))
-vi.mock('@/common/api', () => ({ api }))
-const feedback = vi.hoisted(() => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
-vi.mock('@/host/feedback', () => feedback)
+vi.mock('@/host/feedback', () => import('@/testing/feedback'))
 const setClipboard = vi.hoisted(() => vi.fn(() => Promise.resolve()))
 vi.mock('@/host/clipboard', () => ({ setClipboard }))
-const hooks = vi.hoisted(() => ({}) as { load?: () => unknown })
-vi.mock('@/host/lifecycle', () => ({ onLoad: (handler: () => unknown) => (hooks.load = handler) }))
 vi.mock('@/components/music-head/music-head.vue', () => ({
   default: defineComponent({
     props: { title: { type: String, default: '' } },
@@ -19,34 +13,34 @@ vi.mock('@/components/music-head/music-head.vue', () => ({
   }),
 }))
 
-const { default: LovebrainPage } = await import('./lovebrain.vue')
+const server = usePageTests()
+await preloadPages('/pages/lovebrain/lovebrain')
+const { isLoadingShown, showToast } = await import('@/testing/feedback')
+const INDEX = 'POST /api/Lovewords/index'
+const WORDS = 'POST /api/Lovewords/getWords'
 
 const pictures = { name: '恋爱锦囊', background_url: '/bg.svg', picture_url: '/bag.svg', pop_url: '/pop.svg' }
-const refused = () => Promise.reject(new RefusedCall('服务器开小差了'))
 
 let wrapper: VueWrapper
-async function open() {
-  wrapper = mount(LovebrainPage)
-  await hooks.load?.()
-  await flushPromises()
+async function open(index: unknown = pictures) {
+  server.on(INDEX, index)
+  wrapper = (await mountPage('/pages/lovebrain/lovebrain')).wrapper
 }
 const overlay = () => wrapper.find('.opened')
 const shownTip = () => wrapper.find('.opened__words').text()
-
-beforeEach(() => {
-  setActivePinia(createPinia())
-  vi.clearAllMocks()
-  api.lovewordsIndex.mockResolvedValue({ code: 200, data: pictures })
-})
+async function tap(selector: string, index = 0) {
+  await wrapper.findAll(selector).at(index)?.trigger('click')
+  await flushPromises()
+}
 
 describe('tip bag', () => {
   it('shows twelve bags at their places once the pictures have come', async () => {
-    wrapper = mount(LovebrainPage)
+    const index = server.hold(INDEX)
+    await open()
     expect(wrapper.find('.bag').exists()).toBe(false)
-    await hooks.load?.()
-    await flushPromises()
-    expect(feedback.showLoading).toHaveBeenCalledWith('加载中')
-    expect(feedback.hideLoading).toHaveBeenCalled()
+    expect(shown.loading).toEqual(['加载中'])
+    await index.answer(pictures)
+    expect(isLoadingShown()).toBe(false)
     expect(wrapper.find('header').text()).toBe('恋爱锦囊')
     const holders = wrapper.findAll('.bag-holder')
     expect(holders).toHaveLength(12)
@@ -60,67 +54,59 @@ describe('tip bag', () => {
   })
 
   it('opens a bag, opens it again with a new tip, copies it, and closes by the picture', async () => {
-    api.wordsClick
-      .mockResolvedValueOnce({ code: 200, data: '第一条' })
-      .mockResolvedValueOnce({ code: 200, data: '第二条' })
+    server.once(WORDS, '第一条').once(WORDS, '第二条')
     await open()
-    await wrapper.findAll('.bag').at(5)?.trigger('click')
-    await flushPromises()
+    await tap('.bag', 5)
     expect(overlay().exists()).toBe(true)
     expect(shownTip()).toBe('第一条')
     expect(wrapper.find('.bag-area').attributes('inert')).toBeDefined()
 
-    await wrapper.findAll('.opened__button').at(0)?.trigger('click')
-    await flushPromises()
-    expect(api.wordsClick).toHaveBeenCalledTimes(2)
+    await tap('.opened__button', 0)
+    expect(server.bodies(WORDS)).toHaveLength(2)
     expect(shownTip()).toBe('第二条')
 
-    await wrapper.findAll('.opened__button').at(1)?.trigger('click')
-    await flushPromises()
+    await tap('.opened__button', 1)
     expect(setClipboard).toHaveBeenCalledWith('第二条')
-    expect(feedback.showToast).toHaveBeenCalledWith('复制成功', { icon: 'success', duration: 2000 })
+    expect(showToast).toHaveBeenCalledWith('复制成功', { icon: 'success', duration: 2000 })
     expect(overlay().exists()).toBe(true)
 
-    await wrapper.find('.opened__card').trigger('click')
+    await tap('.opened__card')
     expect(overlay().exists()).toBe(true)
-    await wrapper.find('.opened__picture').trigger('click')
+    await tap('.opened__picture')
     expect(overlay().exists()).toBe(false)
   })
 
-  it('shows the tip of the reply that arrives last', async () => {
-    const pending: ((value: unknown) => void)[] = []
-    api.wordsClick.mockImplementation(() => new Promise((resolve) => pending.push(resolve)))
+  it('shows the tip of the reply that arrives last, and never says which bag was tapped', async () => {
     await open()
-    await wrapper.findAll('.bag').at(0)?.trigger('click')
-    await wrapper.findAll('.bag').at(1)?.trigger('click')
-    pending[1]({ code: 200, data: '先到的' })
-    await flushPromises()
-    pending[0]({ code: 200, data: '后到的' })
-    await flushPromises()
+    const replies = [server.hold(WORDS), server.hold(WORDS)]
+    await tap('.bag', 0)
+    await tap('.bag', 1)
+    await replies[1].answer('先到的')
+    await replies[0].answer('后到的')
     expect(shownTip()).toBe('后到的')
-    expect(api.wordsClick.mock.calls.every((call) => call.length === 0)).toBe(true)
+    expect(server.bodies(WORDS).every((body) => body === undefined || JSON.stringify(body) === '{}')).toBe(
+      true,
+    )
   })
 
   it('keeps what it showed when a call fails', async () => {
-    api.wordsClick.mockImplementationOnce(refused)
+    server.once(WORDS, refuse('服务器开小差了'))
     await open()
-    await wrapper.find('.bag').trigger('click')
-    await flushPromises()
+    await tap('.bag')
     expect(overlay().exists()).toBe(false)
-    expect(feedback.hideLoading).toHaveBeenCalledTimes(2)
+    expect(shown.loading.filter((title) => title === '加载中')).toHaveLength(2)
+    expect(isLoadingShown()).toBe(false)
 
-    api.wordsClick.mockResolvedValueOnce({ code: 200, data: '一条' }).mockImplementationOnce(refused)
-    await wrapper.find('.bag').trigger('click')
-    await flushPromises()
-    await wrapper.find('.opened__button').trigger('click')
-    await flushPromises()
+    server.once(WORDS, '一条').once(WORDS, refuse('服务器开小差了'))
+    await tap('.bag')
+    await tap('.opened__button')
     expect(shownTip()).toBe('一条')
   })
 
   it('stays blank when the pictures do not come', async () => {
-    api.lovewordsIndex.mockImplementation(refused)
-    await open()
-    expect(feedback.hideLoading).toHaveBeenCalled()
+    await open(refuse('服务器开小差了'))
+    expect(shown.loading[0]).toBe('加载中')
+    expect(isLoadingShown()).toBe(false)
     expect(wrapper.find('.bag').exists()).toBe(false)
     expect(wrapper.find('header').text()).toBe('')
   })

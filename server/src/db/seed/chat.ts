@@ -3,7 +3,8 @@ import { bannerQueries } from '../script.ts'
 import { chatQueries, chatSettingKeys } from '../chat.ts'
 import { settingsQueries } from '../init.ts'
 import type { SeedStep } from './index.ts'
-import { assetUrl, writeAsset } from './pictures.ts'
+import { assetUrl } from '../../assets.ts'
+import { writeAsset } from './pictures.ts'
 import { scriptBannerSvg } from './scripts.ts'
 import {
   assistantAvatarSvg,
