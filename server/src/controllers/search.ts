@@ -1,5 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { Perspective, SearchRankingData } from '@talvoro/wire'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import {
+  EmojiKeywordsRequestSchema,
+  emojiKeywordMaxLength,
+  type EmojiKeywordsReply,
+  type Perspective,
+  type SearchRankingData,
+} from '@talvoro/wire'
+import { emojiQueries } from '../db/emoji.ts'
 import { bannerQueries, jumpBanners, scriptQueries } from '../db/script.ts'
 import { searchQueries } from '../db/search.ts'
 import { planSearch, SearchMode, type SearchPlan } from '../search/query.ts'
@@ -14,6 +22,11 @@ export const maxSentence = 200
 
 export const blankSentence = '请输入要搜索的内容'
 export const longSentence = `搜索内容不能超过${maxSentence}个字`
+
+/** Stickers per page of the sticker search. */
+export const emojiSearchPageSize = 32
+export const blankEmojiKeyword = '搜索框不能为空'
+export const longEmojiKeyword = `搜索内容不能超过${emojiKeywordMaxLength}个字`
 
 interface KeywordsBody {
   keyword: string
@@ -83,5 +96,20 @@ const routes: FastifyPluginAsync = async (app) => {
       return word ? search.hint(word, request.query.sex ?? null) : []
     },
   )
+
+  // ---- Sticker search: names and tags on the same segmenter and word index as the scripts ----
+  const emojis = emojiQueries(app.db, app.settings)
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .post(
+      '/api/Search/emojiKeywords',
+      { schema: { body: EmojiKeywordsRequestSchema } },
+      async (request): Promise<EmojiKeywordsReply> => {
+        const text = request.body.keyword.trim()
+        if (!text) throw badRequest(blankEmojiKeyword)
+        if ([...text].length > emojiKeywordMaxLength) throw badRequest(longEmojiKeyword)
+        return emojis.search(text, request.body.page ?? 1, emojiSearchPageSize)
+      },
+    )
 }
 export default routes
