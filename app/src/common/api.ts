@@ -1,6 +1,20 @@
 // The endpoint catalogue: every server operation by name. Pages call `api.<name>(arg)` and read the
 // `data` of the reply; refusals never reach them (see the server client).
-import type { ApiResponse, MemberRecord, Perspective, ScriptRecord, SystemData } from '@talvoro/wire'
+import type {
+  ApiResponse,
+  EmojiCollectionState,
+  EmojiHome,
+  EmojiItem,
+  EmojiKeywordsReply,
+  EmojiKeywordsRequest,
+  EmojiRequest,
+  EmojiSystem,
+  EmojiSystemRequest,
+  MemberRecord,
+  Perspective,
+  ScriptRecord,
+  SystemData,
+} from '@talvoro/wire'
 import { request } from './http.interceptor'
 import { appendQuery } from './utils'
 
@@ -28,7 +42,6 @@ export interface KeywordsRequest extends SearchRequest {
 export interface ArticleKeywordsRequest extends SearchRequest {
   sex: Perspective
 }
-export type EmojiKeywordsRequest = SearchRequest
 
 export interface CategoryRequest {
   category_id: Id
@@ -43,9 +56,6 @@ export interface ScriptListRequest extends CategoryPageRequest {
 }
 export interface ContentRequest {
   content_id: Id
-}
-export interface EmojiRequest {
-  plugin_emoji_gif_id: Id
 }
 export interface HeadRequest {
   head_id: Id
@@ -144,7 +154,7 @@ export const api = {
   keywords: (body: KeywordsRequest) => post<ScriptRecord[]>('/api/Search/keywords', body),
   hint: (word: string) => get<unknown>(appendQuery('/api/Search/hint?word=', word)),
   ArticleKeywords: (body: ArticleKeywordsRequest) => post<unknown>('/api/Search/articleKeywords', body),
-  EmojiKeywords: (body: EmojiKeywordsRequest) => post<unknown>('/api/Search/emojiKeywords', body),
+  EmojiKeywords: (body: EmojiKeywordsRequest) => post<EmojiKeywordsReply>('/api/Search/emojiKeywords', body),
 
   // Scripts
   script: () => post<unknown>('/api/Script/index'),
@@ -163,11 +173,12 @@ export const api = {
   articleCancelCollection: (body: ContentRequest) => post<unknown>('/api/Article/cancelCollection', body),
 
   // Sticker packs
-  emoji: () => post<unknown>('/api/Emoji/index'),
-  emojiSystem: (body: AnyRecord = {}) => post<unknown>('/api/Emoji/system', body),
-  emojiInfo: (body: EmojiRequest) => post<unknown>('/api/Emoji/info', body),
-  emojiCollection: (body: EmojiRequest) => post<unknown>('/api/Emoji/collection', body),
-  emojiCancelCollection: (body: EmojiRequest) => post<unknown>('/api/Emoji/cancelCollection', body),
+  emoji: () => post<EmojiHome>('/api/Emoji/index'),
+  emojiSystem: (body: EmojiSystemRequest = {}) => post<EmojiSystem>('/api/Emoji/system', body),
+  emojiInfo: (body: EmojiRequest) => post<EmojiItem>('/api/Emoji/info', body),
+  emojiCollection: (body: EmojiRequest) => post<EmojiCollectionState>('/api/Emoji/collection', body),
+  emojiCancelCollection: (body: EmojiRequest) =>
+    post<EmojiCollectionState>('/api/Emoji/cancelCollection', body),
 
   // Tip bag and chat assistant
   lovewordsIndex: () => post<unknown>('/api/Lovewords/index'),
