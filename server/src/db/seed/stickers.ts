@@ -32,6 +32,10 @@ export function packDrawings(pack: StickerPack, seed: number): StickerDrawing[] 
   })
 }
 
+/** The drawings of every pack, in pack order. */
+export const allStickerDrawings = (): StickerDrawing[][] =>
+  stickerPacks.map((pack, p) => packDrawings(pack, 9173 + p * 31))
+
 /** A banner picture under a name made from its content, so its address may be cached for good. */
 function bannerPicture(settings: Pick<Settings, 'dataDir'>, sex: Perspective, n: number): string {
   const palettes = {
@@ -68,7 +72,7 @@ export interface StickerSeedOptions {
 export function seedStickers(db: Db, settings: Settings, options: StickerSeedOptions = {}): void {
   const now = options.now ?? Date.now()
   const emojis = emojiQueries(db, settings)
-  const drawings = stickerPacks.map((pack, p) => packDrawings(pack, 9173 + p * 31))
+  const drawings = allStickerDrawings()
   const files = writeStickers(settings, drawings.flat(), options.cacheDir)
   let file = 0
   stickerPacks.forEach((pack, p) => {
