@@ -18,6 +18,8 @@ export const appAssetsPrefix = '/app-assets/'
 export const picturesPrefix = '/assets/'
 
 const immutable = 'public, max-age=31536000, immutable'
+/** A generated picture whose name carries its drawing's version ("….v2.png") never changes under that name. */
+const versionedPicture = /\.v\d+\.(png|jpg|gif|webp|svg)$/
 
 const notBuiltPage =
   '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>Talvoro</title>' +
@@ -53,11 +55,11 @@ export const staticFiles = fp(async (app: FastifyInstance) => {
     decorateReply: false,
     index: false,
     dotfiles: 'ignore',
-    setHeaders(reply) {
+    setHeaders(reply, path) {
       // Pages on other origins download these and draw them on canvases (posters).
       reply.header('access-control-allow-origin', '*')
       reply.header('cross-origin-resource-policy', 'cross-origin')
-      reply.header('cache-control', 'public, max-age=86400')
+      reply.header('cache-control', versionedPicture.test(path) ? immutable : 'public, max-age=86400')
       reply.header('x-content-type-options', 'nosniff')
       // Opened on their own, SVG files must not run anything.
       reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
