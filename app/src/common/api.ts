@@ -1,6 +1,18 @@
 // The endpoint catalogue: every server operation by name. Pages call `api.<name>(arg)` and read the
 // `data` of the reply; refusals never reach them (see the server client).
 import type { ApiResponse, MemberRecord, Perspective, ScriptRecord, SystemData } from '@talvoro/wire'
+import type {
+  HeadCategoryData,
+  HeadCategoryInfo,
+  HeadCategoryRequest,
+  HeadEmptyRequest,
+  HeadItem,
+  HeadKeepState,
+  HeadPage,
+  HeadPageRequest,
+  HeadRequest,
+  HeadSystem,
+} from '@talvoro/wire'
 import { request } from './http.interceptor'
 import { appendQuery } from './utils'
 
@@ -46,9 +58,6 @@ export interface ContentRequest {
 }
 export interface EmojiRequest {
   plugin_emoji_gif_id: Id
-}
-export interface HeadRequest {
-  head_id: Id
 }
 export interface PageRequest {
   page: number
@@ -176,14 +185,14 @@ export const api = {
   gossipWordsClick: (body: { content: string }) => post<unknown>('/api/Gossip/getWords', body),
 
   // Avatars
-  headCategory: () => post<unknown>('/api/Head/headCategory'),
-  headCategoryInfo: (body: CategoryRequest) => post<unknown>('/api/Head/categoryInfo', body),
-  headClassifyList: (body: CategoryPageRequest) => post<unknown>('/api/Head/headClassifyList', body),
-  headInfo: (body: HeadRequest) => post<unknown>('/api/Head/info', body),
-  headHot: (body: CategoryPageRequest) => post<unknown>('/api/Head/headHot', body),
-  headCollection: (body: HeadRequest) => post<unknown>('/api/Head/collection', body),
-  headCancelCollection: (body: HeadRequest) => post<unknown>('/api/Head/cancelCollection', body),
-  headSystem: (body: AnyRecord = {}) => post<unknown>('/api/Head/system', body),
+  headCategory: () => post<HeadCategoryData>('/api/Head/headCategory'),
+  headCategoryInfo: (body: HeadCategoryRequest) => post<HeadCategoryInfo>('/api/Head/categoryInfo', body),
+  headClassifyList: (body: HeadPageRequest) => post<HeadPage>('/api/Head/headClassifyList', body),
+  headInfo: (body: HeadRequest) => post<HeadItem>('/api/Head/info', body),
+  headHot: (body: HeadPageRequest) => post<HeadPage>('/api/Head/headHot', body),
+  headCollection: (body: HeadRequest) => post<HeadKeepState>('/api/Head/collection', body),
+  headCancelCollection: (body: HeadRequest) => post<HeadKeepState>('/api/Head/cancelCollection', body),
+  headSystem: (body: HeadEmptyRequest = {}) => post<HeadSystem>('/api/Head/system', body),
 
   // Promotion
   kickback: () => post<unknown>('/api/Kickback/index'),
