@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+/* eslint-disable vue/one-component-per-file -- stand-ins for the page's components */
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
@@ -45,7 +46,11 @@ vi.mock('@/components/head-list/head-list.vue', () => ({
 const posters = vi.hoisted(() => [] as { qr: string; title: string; subTitle: string; headerImg: string }[])
 vi.mock('@/components/qrcode-poster/qrcode-poster.vue', () => ({
   default: defineComponent({
-    props: { headerImg: String, title: String, subTitle: String },
+    props: {
+      headerImg: { type: String, default: '' },
+      title: { type: String, default: '' },
+      subTitle: { type: String, default: '' },
+    },
     setup(props, { expose }) {
       expose({
         showCanvas: async (qr: string) =>

@@ -19,7 +19,10 @@ vi.mock('@/host/lifecycle', () => ({
   onLoad: (handler: (query: Record<string, string>) => unknown) => (hooks.load = handler),
 }))
 vi.mock('@/components/music-head/music-head.vue', () => ({
-  default: defineComponent({ props: { title: String }, setup: (props) => () => h('header', props.title) }),
+  default: defineComponent({
+    props: { title: { type: String, default: '' } },
+    setup: (props) => () => h('header', props.title),
+  }),
 }))
 
 const { default: PreviewPage } = await import('./preview.vue')
