@@ -3,7 +3,8 @@ import { copyFileSync, existsSync, mkdirSync, renameSync, writeFileSync } from '
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Resvg } from '@resvg/resvg-js'
-import gifenc from 'gifenc'
+import { createRequire } from 'node:module'
+import type gifencModule from 'gifenc'
 import type { Settings } from '../../settings.ts'
 import { assetsDir } from './pictures.ts'
 import { frameDelay, stickerFramesOf, stickerSize, type StickerDrawing } from './stickers-art.ts'
@@ -14,7 +15,9 @@ import { frameDelay, stickerFramesOf, stickerSize, type StickerDrawing } from '.
  * seed only copies it into the data folder. The same name is its address, so it may be cached for good.
  */
 
-const { GIFEncoder, applyPalette, quantize } = gifenc
+// Loaded through `require`: the package's ES build has a different default export than its CommonJS
+// one, and which one an `import` gets depends on the loader (Node or the test runner).
+const { GIFEncoder, applyPalette, quantize } = createRequire(import.meta.url)('gifenc') as typeof gifencModule
 
 /** Raise when the encoding changes in a way the frames' text does not show. */
 const encoderVersion = 1
