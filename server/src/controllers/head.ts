@@ -66,26 +66,15 @@ const routes: Controller = async (app) => {
     },
   )
 
-  app.post(
-    '/api/Head/headClassifyList',
-    { schema: { body: HeadPageRequest, response: replyOf(HeadPage) } },
-    async (request) => {
+  // A category's avatars, newest first; and the suggestions under an avatar: its category's most liked.
+  const listRoute = (path: string, order: 'newest' | 'hot') =>
+    app.post(path, { schema: { body: HeadPageRequest, response: replyOf(HeadPage) } }, async (request) => {
       const { category_id, page = 1, limit = headPageSize } = request.body
       const row = existingCategory(category_id)
-      return heads.page(row.category_id, 'newest', page, limit, request.memberId)
-    },
-  )
-
-  // The suggestions under an avatar: its category's most liked avatars.
-  app.post(
-    '/api/Head/headHot',
-    { schema: { body: HeadPageRequest, response: replyOf(HeadPage) } },
-    async (request) => {
-      const { category_id, page = 1, limit = headPageSize } = request.body
-      const row = existingCategory(category_id)
-      return heads.page(row.category_id, 'hot', page, limit, request.memberId)
-    },
-  )
+      return heads.page(row.category_id, order, page, limit, request.memberId)
+    })
+  listRoute('/api/Head/headClassifyList', 'newest')
+  listRoute('/api/Head/headHot', 'hot')
 
   app.post(
     '/api/Head/info',
