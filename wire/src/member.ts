@@ -1,6 +1,8 @@
 // Member controller: the user centre's member record, favourites, invite QR code and cancellation.
 import { Type, type Static } from 'typebox'
 import { ChannelField, Id, Limit, Page, PerPerspective, Perspective, StateLinkItem } from './common.ts'
+import { EmojiItem } from './emoji.ts'
+import { HeadItem } from './head.ts'
 import { ScriptRecord } from './script.ts'
 
 /** The member record as the sign-in and member replies send it. */
@@ -47,6 +49,9 @@ export const UserCollectionRequest = Type.Object({
   channel: Type.Optional(ChannelField),
 })
 export type UserCollectionRequest = Static<typeof UserCollectionRequest>
-/** The kept items of one kind; only scripts are built yet (the other kinds answer empty lists). */
-export const UserCollectionData = Type.Array(ScriptRecord)
+/** One kept item: a script (kind 1), a sticker (3) or an avatar (4). */
+export const UserCollectionItem = Type.Union([ScriptRecord, EmojiItem, HeadItem])
+export type UserCollectionItem = Static<typeof UserCollectionItem>
+/** The kept items of one kind; tutorials are not built yet (kind 2 answers an empty list). */
+export const UserCollectionData = Type.Array(UserCollectionItem)
 export type UserCollectionData = Static<typeof UserCollectionData>

@@ -10,6 +10,8 @@ import register from './register.ts'
 import provider from './provider.ts'
 import gossip from './gossip.ts'
 import lovewords from './lovewords.ts'
+import emoji from './emoji.ts'
+import head from './head.ts'
 
 /** One route module per server controller, registered in this order. */
 export const controllers: Controller[] = [
@@ -24,4 +26,6 @@ export const controllers: Controller[] = [
   provider,
   gossip,
   lovewords,
+  emoji,
+  head,
 ]
