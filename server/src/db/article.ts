@@ -232,7 +232,9 @@ export function articleQueries(db: Db, settings: Pick<Settings, 'assetBase'>) {
         }).lastInsertRowid,
       )
       const title = indexText(input.title)
-      const body = indexText(bodyText(input.content))
+      // The category's name counts as part of the text: searching a category's name finds its articles.
+      const categoryName = category.get(input.category_id)?.category_name ?? ''
+      const body = indexText(`${categoryName} ${bodyText(input.content)}`)
       insertIndex.run(id, title.words, title.chars, title.pairs, body.words, body.pairs)
       return id
     },
