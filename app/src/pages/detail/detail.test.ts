@@ -4,6 +4,7 @@ import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { RefusedCall } from '@/common/http.interceptor'
+import { useAppState } from '@/store/app'
 
 const api = vi.hoisted(() => ({
   articleInfo: vi.fn(),
@@ -94,6 +95,16 @@ describe('tutorial detail', () => {
     const body = wrapper.find('.article-detail__body')
     expect(body.find('p').text()).toBe('约会 地点')
     expect(body.html()).not.toContain('onerror')
+  })
+
+  it('a link of the body opens in the web link page', async () => {
+    const content = '<p><a href="https://example.com/tips">看看这篇</a></p>'
+    api.articleInfo.mockResolvedValue({ code: 200, data: { ...article, content } })
+    await open()
+    await wrapper.find('.article-detail__body a').trigger('click')
+    await flushPromises()
+    expect(useAppState().url).toEqual({ url: 'https://example.com/tips', title: '看看这篇' })
+    expect(stack.navigateTo).toHaveBeenCalledWith('/pages/links/index')
   })
 
   it('"收藏" keeps and lets go in turn, each with its toast, the label staying the same', async () => {
