@@ -4,6 +4,7 @@ import { ChannelField, Id, Limit, Page, PerPerspective, Perspective, StateLinkIt
 import { EmojiItem } from './emoji.ts'
 import { HeadItem } from './head.ts'
 import { ScriptRecord } from './script.ts'
+import { ArticleItem } from './article.ts'
 
 /** The member record as the sign-in and member replies send it. */
 export const MemberRecord = Type.Object({
@@ -49,9 +50,8 @@ export const UserCollectionRequest = Type.Object({
   channel: Type.Optional(ChannelField),
 })
 export type UserCollectionRequest = Static<typeof UserCollectionRequest>
-/** One kept item: a script (kind 1), a sticker (3) or an avatar (4). */
-export const UserCollectionItem = Type.Union([ScriptRecord, EmojiItem, HeadItem])
+/** One kept item: a script (kind 1), a tutorial (2), a sticker (3) or an avatar (4). */
+export const UserCollectionItem = Type.Union([ScriptRecord, ArticleItem, EmojiItem, HeadItem])
 export type UserCollectionItem = Static<typeof UserCollectionItem>
-/** The kept items of one kind; tutorials are not built yet (kind 2 answers an empty list). */
 export const UserCollectionData = Type.Array(UserCollectionItem)
 export type UserCollectionData = Static<typeof UserCollectionData>

@@ -4,6 +4,16 @@
 import type {
   ApiResponse,
   AppVersionData,
+  ArticleCategoryInfo,
+  ArticleCategoryRequest,
+  ArticleCentreData,
+  ArticleClassifyListData,
+  ArticleClassifyListRequest,
+  ArticleCollectionState,
+  ArticleDetail,
+  ArticleItem,
+  ArticleKeywordsRequest,
+  ArticleRequest,
   CaptchaData,
   CategoryRequest,
   CollectionState,
@@ -36,7 +46,6 @@ import type {
   MiniLoginRequest,
   NoticeData,
   NoticeRequest,
-  Perspective,
   PhoneLoginRequest,
   PhoneRegisterRequest,
   RegisterRequest,
@@ -77,9 +86,6 @@ interface SearchRequest {
   keyword: string
   page: number
 }
-export interface ArticleKeywordsRequest extends SearchRequest {
-  sex: Perspective
-}
 
 export interface CategoryPageRequest extends CategoryRequest {
   page: number
@@ -103,7 +109,8 @@ export const api = {
   /** Paged: `total` is the number of result pages. */
   keywords: (body: KeywordsRequest) => post<ScriptRecord[]>('/api/Search/keywords', body),
   hint: (word: string) => get<HintData>(appendQuery('/api/Search/hint?word=', word)),
-  ArticleKeywords: (body: ArticleKeywordsRequest) => post<unknown>('/api/Search/articleKeywords', body),
+  /** Paged: `total` is the number of result pages. */
+  ArticleKeywords: (body: ArticleKeywordsRequest) => post<ArticleItem[]>('/api/Search/articleKeywords', body),
   EmojiKeywords: (body: EmojiKeywordsRequest) => post<EmojiKeywordsReply>('/api/Search/emojiKeywords', body),
 
   // Scripts
@@ -115,12 +122,15 @@ export const api = {
   cancelCollection: (body: ContentRequest) => post<CollectionState>('/api/Script/cancelCollection', body),
 
   // Tutorials
-  article: () => post<unknown>('/api/Article/index'),
-  articleInfo: (body: ContentRequest) => post<unknown>('/api/Article/info', body),
-  articleClassifyList: (body: CategoryPageRequest) => post<unknown>('/api/Article/getClassifyList', body),
-  articleCategoryInfo: (body: CategoryRequest) => post<unknown>('/api/Article/categoryInfo', body),
-  articleCollection: (body: ContentRequest) => post<unknown>('/api/Article/collection', body),
-  articleCancelCollection: (body: ContentRequest) => post<unknown>('/api/Article/cancelCollection', body),
+  article: () => post<ArticleCentreData>('/api/Article/index'),
+  articleInfo: (body: ArticleRequest) => post<ArticleDetail>('/api/Article/info', body),
+  articleClassifyList: (body: ArticleClassifyListRequest) =>
+    post<ArticleClassifyListData>('/api/Article/getClassifyList', body),
+  articleCategoryInfo: (body: ArticleCategoryRequest) =>
+    post<ArticleCategoryInfo>('/api/Article/categoryInfo', body),
+  articleCollection: (body: ArticleRequest) => post<ArticleCollectionState>('/api/Article/collection', body),
+  articleCancelCollection: (body: ArticleRequest) =>
+    post<ArticleCollectionState>('/api/Article/cancelCollection', body),
 
   // Sticker packs
   emoji: () => post<EmojiHome>('/api/Emoji/index'),

@@ -12,6 +12,7 @@ import gossip from './gossip.ts'
 import lovewords from './lovewords.ts'
 import emoji from './emoji.ts'
 import head from './head.ts'
+import article from './article.ts'
 
 /** One route module per server controller, registered in this order. */
 export const controllers: Controller[] = [
@@ -28,4 +29,5 @@ export const controllers: Controller[] = [
   lovewords,
   emoji,
   head,
+  article,
 ]

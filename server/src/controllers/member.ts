@@ -49,7 +49,7 @@ type CollectionKind = (
 ) => Paged<UserCollectionItem>
 
 const routes: Controller = async (app) => {
-  const { member, scripts, accounts, memberMenu, emojis } = app.queries
+  const { member, scripts, accounts, memberMenu, emojis, articles } = app.queries
   const pictures = new LruCache<Buffer>(500)
 
   // `type_id` 1 scripts, 2 tutorials, 3 stickers, 4 avatars. Tutorials, not built yet, answer an empty list.
@@ -58,7 +58,10 @@ const routes: Controller = async (app) => {
       const kept = member.keptScripts(memberId, body.sex ?? null, page, limit)
       return paged(scripts.records(kept.ids, memberId, app.clock()), kept.pages)
     },
-    2: () => paged([], 0),
+    2: (memberId, _body, page, limit) => {
+      const kept = articles.keptPage(memberId, page, limit)
+      return paged(kept.list, kept.pages)
+    },
     3: (memberId, _body, page, limit) => {
       const kept = emojis.keptPage(memberId, page, limit)
       return paged(kept.items, kept.pages)

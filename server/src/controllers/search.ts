@@ -1,6 +1,8 @@
 import {
   EmojiKeywordsReply,
   EmojiKeywordsRequest,
+  ArticleItem,
+  ArticleKeywordsRequest,
   HintData,
   HintRequest,
   KeywordsRequest,
@@ -14,6 +16,7 @@ import { jumpBanners } from '../db/script.ts'
 import { planSearch, type SearchPlan } from '../search/query.ts'
 import { LruCache } from '../search/cache.ts'
 import { badRequest, paged, pagedReplyOf, replyOf, type Controller } from '../plugins/envelope.ts'
+import { articlePageSize, articleSearchTerms } from './article.ts'
 
 /** Results per page of the reply search. */
 export const searchPageSize = 10
@@ -27,7 +30,7 @@ export const blankEmojiKeyword = '搜索框不能为空'
 export const longEmojiKeyword = `搜索内容不能超过${emojiKeywordMaxLength}个字`
 
 const routes: Controller = async (app) => {
-  const { search, scripts, banners, emojis } = app.queries
+  const { search, scripts, banners, emojis, articles } = app.queries
   // Segmenting a sentence costs more than answering it from the result cache.
   const plans = new LruCache<SearchPlan>(5000)
 
@@ -75,6 +78,24 @@ const routes: Controller = async (app) => {
       if (!text) throw badRequest(blankEmojiKeyword)
       if ([...text].length > emojiKeywordMaxLength) throw badRequest(longEmojiKeyword)
       return emojis.search(text, request.body.page ?? 1, emojiSearchPageSize)
+    },
+  )
+
+  // The tutorial search: titles and texts of the articles, on the same words as the reply search.
+  app.post(
+    '/api/Search/articleKeywords',
+    { schema: { body: ArticleKeywordsRequest, response: pagedReplyOf(ArticleItem) } },
+    async (request) => {
+      const { page = 1, sex = 'light' } = request.body
+      const keyword = request.body.keyword.trim()
+      if (!keyword) throw badRequest(blankSentence)
+      if ([...keyword].length > maxSentence) throw badRequest(longSentence)
+      // The stricter expression first; the looser one only when the stricter finds nothing.
+      for (const match of articleSearchTerms(keyword)) {
+        const found = articles.search(match, sex, page, articlePageSize)
+        if (found.found > 0) return paged(found.list, Math.ceil(found.found / articlePageSize))
+      }
+      return paged([], 0)
     },
   )
 }

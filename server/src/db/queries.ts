@@ -4,6 +4,7 @@ import { assetUrl } from '../assets.ts'
 import { accountQueries, smsCodeQueries } from './accounts.ts'
 import { chatQueries } from './chat.ts'
 import { emojiQueries } from './emoji.ts'
+import { articleQueries } from './article.ts'
 import { feedbackQueries } from './feedback.ts'
 import { headQueries } from './head.ts'
 import { identityQueries } from './identity.ts'
@@ -25,6 +26,7 @@ export function createQueries(db: Db, settings: Pick<Settings, 'assetBase'>) {
   const scripts = scriptQueries(db)
   return {
     accounts: accountQueries(db),
+    articles: articleQueries(db, settings),
     banners: bannerQueries(db),
     chat: chatQueries(db),
     emojis: emojiQueries(db, settings),

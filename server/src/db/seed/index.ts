@@ -7,6 +7,7 @@ import { memberMenuStep } from './member-menu.ts'
 import { chatStep } from './chat.ts'
 import { stickersSeed } from './stickers.ts'
 import { headsStep } from './heads.ts'
+import { articlesSeed } from './articles.ts'
 
 /**
  * A seed step fills one area with demo content. Steps are idempotent: each records itself in
