@@ -86,7 +86,7 @@ describe('sign-in by password', () => {
 })
 
 describe('image captcha', () => {
-  it('sends an SVG picture with a random id and the switch', async () => {
+  it('sends a PNG picture with a random id and the switch', async () => {
     const [a, b] = await Promise.all([
       t.call('GET', '/api/Login/captcha'),
       t.call('GET', '/api/Login/captcha'),
@@ -95,9 +95,9 @@ describe('image captcha', () => {
     const { captcha_id, captcha_src } = a.data as { captcha_id: string; captcha_src: string }
     expect(captcha_id).toMatch(/^[\w-]{22}$/)
     expect(captcha_id).not.toBe((b.data as { captcha_id: string }).captcha_id)
-    expect(Buffer.from(captcha_src.replace('data:image/svg+xml;base64,', ''), 'base64').toString()).toMatch(
-      /^<svg /,
-    )
+    expect(captcha_src.startsWith('data:image/png;base64,')).toBe(true)
+    const png = Buffer.from(captcha_src.slice('data:image/png;base64,'.length), 'base64')
+    expect(png.subarray(1, 4).toString()).toBe('PNG')
     const registration = await t.call('GET', '/api/Register/captcha')
     expect(Object.keys(registration.data as object).sort()).toEqual(['captcha_id', 'captcha_src'])
   })
