@@ -36,9 +36,20 @@ export function migrate(db: Db): void {
   for (const file of files) {
     if (applied.has(file)) continue
     const sql = readFileSync(join(migrationsDir, file), 'utf8')
-    db.transaction(() => {
-      db.exec(sql)
-      record.run(file, Date.now())
-    })()
+    // A migration that rebuilds a table others refer to starts with this line: references are then
+    // not acted on while the old table is dropped (a drop would cascade), and checked before commit.
+    const rebuild = sql.startsWith('-- foreign_keys: off')
+    if (rebuild) db.pragma('foreign_keys = OFF')
+    try {
+      db.transaction(() => {
+        db.exec(sql)
+        if (rebuild && db.pragma('foreign_key_check', { simple: false }).length) {
+          throw new Error(`${file} leaves references that point nowhere`)
+        }
+        record.run(file, Date.now())
+      })()
+    } finally {
+      if (rebuild) db.pragma('foreign_keys = ON')
+    }
   }
 }
