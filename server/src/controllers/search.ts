@@ -1,11 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { Perspective, SearchRankingData } from '@talvoro/wire'
 import { bannerQueries, jumpBanners, scriptQueries } from '../db/script.ts'
-import { searchQueries } from '../db/search.ts'
+import { rankingRules, searchQueries } from '../db/search.ts'
+import { settingsQueries } from '../db/init.ts'
 import { planSearch, SearchMode, type SearchPlan } from '../search/query.ts'
 import { LruCache } from '../search/cache.ts'
 import { badRequest, paged } from '../plugins/envelope.ts'
-import { channelSchema, pageSchema, sexSchema } from './script.ts'
+import { channelSchema, pageSchema, sexSchema, voterOf } from './script.ts'
 
 /** Results per page of the reply search. */
 export const searchPageSize = 10
@@ -38,7 +39,8 @@ const keywordsBody = {
 } as const
 
 const routes: FastifyPluginAsync = async (app) => {
-  const search = searchQueries(app.db)
+  const operatorSettings = settingsQueries(app.db)
+  const search = searchQueries(app.db, () => rankingRules(operatorSettings.all()))
   const scripts = scriptQueries(app.db)
   const banners = bannerQueries(app.db)
   // Segmenting a sentence costs more than answering it from the result cache.
@@ -63,7 +65,7 @@ const routes: FastifyPluginAsync = async (app) => {
       if (!plan) plans.set(sentence, (plan = planSearch(sentence)))
       const found = search.search(plan, mode, sex, page, searchPageSize)
       // A search is logged once, with its first page; further pages are the same search scrolled.
-      if (page === 1) search.log(sentence, sex, mode, request.memberId)
+      if (page === 1) search.log(sentence, sex, mode, request.memberId, voterOf(request, app.secret))
       return paged(scripts.records(found.ids, request.memberId), Math.ceil(found.found / searchPageSize))
     },
   )

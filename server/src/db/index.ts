@@ -43,7 +43,7 @@ export function migrate(db: Db): void {
     try {
       db.transaction(() => {
         db.exec(sql)
-        if (rebuild && db.pragma('foreign_key_check', { simple: false }).length) {
+        if (rebuild && (db.pragma('foreign_key_check') as unknown[]).length) {
           throw new Error(`${file} leaves references that point nowhere`)
         }
         record.run(file, Date.now())
