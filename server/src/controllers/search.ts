@@ -5,6 +5,7 @@ import { rankingRules, searchQueries } from '../db/search.ts'
 import { settingsQueries } from '../db/init.ts'
 import { planSearch, SearchMode, type SearchPlan } from '../search/query.ts'
 import { LruCache } from '../search/cache.ts'
+import { cleanText } from '../search/segment.ts'
 import { badRequest, paged } from '../plugins/envelope.ts'
 import { channelSchema, pageSchema, sexSchema, voterOf } from './script.ts'
 
@@ -57,7 +58,7 @@ const routes: FastifyPluginAsync = async (app) => {
     { schema: { body: keywordsBody } },
     async (request) => {
       const { mode = SearchMode.smart, page = 1, sex = 'light' } = request.body
-      const sentence = request.body.keyword.trim()
+      const sentence = cleanText(request.body.keyword).trim()
       if (!sentence) throw badRequest(blankSentence)
       if ([...sentence].length > maxSentence) throw badRequest(longSentence)
 
@@ -81,7 +82,7 @@ const routes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      const word = (request.query.word ?? '').trim()
+      const word = cleanText(request.query.word ?? '').trim()
       return word ? search.hint(word, request.query.sex ?? null) : []
     },
   )
