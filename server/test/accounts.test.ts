@@ -478,3 +478,31 @@ describe('rate limits', () => {
     expect(codes).toEqual([200, 200, 200, 200, 200, 429])
   })
 })
+
+describe('password guesses per account', () => {
+  it('holds an account after five wrong passwords from any addresses, and a right one resets the count', async () => {
+    const account = freePhone()
+    expect(await registerByPhone(account)).toMatchObject({ code: 200 })
+    const newPassword = 'phonePass1'
+    for (let i = 0; i < 4; i++)
+      expect(await passwordLogin(account, 'wrong-guess')).toMatchObject({ code: 400 })
+    // a right password before the allowance is spent forgets the failures
+    expect(await passwordLogin(account, newPassword)).toMatchObject({ code: 200 })
+    for (let i = 0; i < 4; i++) await passwordLogin(account, 'wrong-guess')
+    expect(await passwordLogin(account, 'wrong-guess')).toMatchObject({ msg: '账号或密码错误' })
+    // held: even the right password, from yet another address, is refused for 15 minutes
+    expect(await passwordLogin(account, newPassword)).toMatchObject({
+      code: 400,
+      msg: '密码错误次数过多，请15分钟后再试',
+    })
+    t.advance(15 * 60 * 1000 + 1)
+    expect(await passwordLogin(account, newPassword)).toMatchObject({ code: 200 })
+  })
+
+  it('holds unknown accounts the same way, so a hold tells nothing about who is registered', async () => {
+    for (let i = 0; i < 5; i++) await passwordLogin('nobody_here_at_all', 'x1234567')
+    expect(await passwordLogin('nobody_here_at_all', 'x1234567')).toMatchObject({
+      msg: '密码错误次数过多，请15分钟后再试',
+    })
+  })
+})

@@ -4,9 +4,11 @@ import { isMobileNumber } from '@talvoro/wire'
 import { accountQueries } from '../db/accounts.ts'
 import { identityQueries } from '../db/identity.ts'
 import { loginQueries } from '../db/login.ts'
+import { signInFailureQueries } from '../db/sign-in-failures.ts'
 import { registrationQueries } from '../db/register.ts'
 import { badRequest } from '../plugins/envelope.ts'
 import { checkBindingKey } from '../accounts/binding.ts'
+import { keyedHash } from '../accounts/keyed.ts'
 import { accountsContext } from '../accounts/context.ts'
 import { verifyPassword } from '../accounts/password.ts'
 import { idLike, idOf, rateLimits, requireValid, smallNumberOf, text } from '../accounts/rules.ts'
@@ -16,6 +18,8 @@ import { smsCodes } from '../accounts/sms-codes.ts'
 /** Outside sign-in providers this server accepts; each is served by the stand-in demo provider. */
 export const providers = ['demo'] as const
 const ticketLifetimeMs = 5 * 60 * 1000
+/** Shown while an account is held after too many wrong passwords (known and unknown accounts alike). */
+export const accountHeld = '密码错误次数过多，请15分钟后再试'
 const sha256 = (value: string) => createHash('sha256').update(value).digest('hex')
 
 interface PasswordLogin {
@@ -53,6 +57,7 @@ const routes: FastifyPluginAsync = async (app) => {
   const identity = identityQueries(app.db)
   const codes = smsCodes(app.db, app.secret, context)
   const signIn = sessionIssuer(app)
+  const failures = signInFailureQueries(app.db)
 
   app.get('/api/Login/captcha', { config: { rateLimit: rateLimits.captcha } }, async () => {
     // With the switch off the page hides the captcha row and the sign-in does not ask for it.
@@ -88,10 +93,15 @@ const routes: FastifyPluginAsync = async (app) => {
         if (check === 'wrong') throw badRequest('图形校验码错误，请点击图片刷新')
       }
       const name = account.trim()
+      const accountKey = keyedHash(app.secret, 'sign-in-account', name.toLowerCase())
+      if (failures.held(accountKey, context.now())) throw badRequest(accountHeld)
       const member = isMobileNumber(name) ? accounts.byPhone(name) : accounts.byUsername(name)
       // Unknown account and wrong password: the same answer, after the same work.
-      if (!(await verifyPassword(password, member?.password_hash)) || !member)
+      if (!(await verifyPassword(password, member?.password_hash)) || !member) {
+        failures.fail(accountKey, context.now())
         throw badRequest('账号或密码错误')
+      }
+      failures.clear(accountKey)
       return signIn(member.member_id)
     },
   )
