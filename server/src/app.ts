@@ -10,6 +10,7 @@ import { Refusal, envelope } from './plugins/envelope.ts'
 import { errors, frameworkErrors } from './plugins/errors.ts'
 import { RequestLog, loggerOptions, type LogOptions } from './plugins/logging.ts'
 import { staticFiles } from './plugins/static.ts'
+import { isLoopbackHost } from './accounts/config.ts'
 import { controllers } from './controllers/index.ts'
 import { runSeed } from './db/seed/index.ts'
 
@@ -41,7 +42,11 @@ export const uploadLimit = 5 * 1024 * 1024
  */
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...loadSettings(), ...options.settings }
+  if (!settings.rateLimits && !isLoopbackHost(settings.host)) {
+    throw new Error(`RATE_LIMITS=off is for measuring on loopback only; it is refused on ${settings.host}`)
+  }
   const app = Fastify({
+    trustProxy: settings.trustProxy,
     logger: loggerOptions(options.logger),
     logController: new RequestLog(),
     bodyLimit,
@@ -74,6 +79,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   // Off by default; a route opts in with `config: { rateLimit: { max, timeWindow } }`.
   await app.register(rateLimit, {
     global: false,
+    allowList: () => !settings.rateLimits,
     errorResponseBuilder: () => new Refusal(Code.tooManyRequests, '操作过于频繁，请稍后再试'),
   })
   await app.register(multipart, {

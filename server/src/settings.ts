@@ -20,6 +20,9 @@ import { isAbsolute, join, resolve } from 'node:path'
  *   CHANNELS     the channel this server assigns to each platform channel the app sends, as
  *                "sent:assigned" pairs (default "6:6,7:7"; the app sends 7 from iOS, 6 otherwise)
  *   LOG_LEVEL    fatal, error, warn, info (default), debug, trace or silent
+ *   TRUST_PROXY  off (default); on, or a list of proxy addresses, when a reverse proxy stands in front:
+ *                the client address is then read from X-Forwarded-For, so per-client limits see it
+ *   RATE_LIMITS  on (default); off turns the per-client limits off, for measuring only (loopback only)
  *
  * Operator content (app name, introduction, customer service, login type, template, plugins,
  * agreements, tab bar) is not set here: it lives in the database's `settings` table, seeded at the
@@ -45,6 +48,10 @@ export interface Settings {
   /** Channel the server assigns to each channel the app sends. */
   channels: Record<number, number>
   logLevel: string
+  /** Whether, or which, reverse proxies are trusted to tell the client address. */
+  trustProxy: boolean | string
+  /** Per-client rate limits; off only for measuring on loopback. */
+  rateLimits: boolean
 }
 
 const repoRoot = new URL('../../', import.meta.url).pathname
@@ -84,7 +91,21 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     secret: env.SECRET ?? '',
     channels: parseChannels(env.CHANNELS ?? '6:6,7:7'),
     logLevel: env.LOG_LEVEL || 'info',
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    rateLimits: !isOff(env.RATE_LIMITS),
   }
+}
+
+const isOff = (text: string | undefined) =>
+  ['0', 'off', 'false', 'no'].includes((text ?? '').trim().toLowerCase())
+const isOn = (text: string | undefined) =>
+  ['1', 'on', 'true', 'yes'].includes((text ?? '').trim().toLowerCase())
+
+/** "on" trusts any proxy (one in front, on the same machine); a list of addresses trusts those only. */
+function parseTrustProxy(text: string | undefined): boolean | string {
+  if (!text || isOff(text)) return false
+  if (isOn(text)) return true
+  return text
 }
 
 /** Returns the configured secret, or the one kept in the data folder, creating it on the first start. */

@@ -1,12 +1,12 @@
 // Any text a client sends to a search gets an answer in the envelope, never a failure of the server:
 // NUL bytes, lone surrogate halves, control characters, full-text syntax, emoji, very long input.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
 import fc from 'fast-check'
 import { makeTestApp, type TestApp } from './helpers.ts'
 
 let t: TestApp
 beforeAll(async () => {
-  t = await makeTestApp()
+  t = await makeTestApp({ settings: { rateLimits: false } })
 })
 afterAll(() => t.cleanup())
 
@@ -92,5 +92,23 @@ describe('search input', () => {
     })
     expect(noisy.code).toBe(200)
     expect(plain.data.length).toBeGreaterThan(0)
+  })
+})
+
+describe('search limits', () => {
+  it('answers a client searching in a loop with 429 after 120 searches a minute, others unaffected', async () => {
+    const limited = await makeTestApp()
+    onTestFinished(() => limited.cleanup())
+    const from = (remoteAddress: string) =>
+      limited.inject({
+        method: 'POST',
+        url: '/api/Search/keywords',
+        remoteAddress,
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ keyword: '在干嘛' }),
+      })
+    for (let i = 0; i < 120; i++) expect((await from('10.9.9.9')).json()).toMatchObject({ code: 200 })
+    expect((await from('10.9.9.9')).json()).toMatchObject({ code: 429, msg: '操作过于频繁，请稍后再试' })
+    expect((await from('10.9.9.10')).json()).toMatchObject({ code: 200 })
   })
 })

@@ -10,7 +10,8 @@ import { squeeze } from '../src/search/segment.ts'
 let t: TestApp
 
 beforeAll(async () => {
-  t = await makeTestApp()
+  // Many searches from one test client: the per-client limits are tested on their own.
+  t = await makeTestApp({ settings: { rateLimits: false } })
 })
 afterAll(() => t.cleanup())
 
