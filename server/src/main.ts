@@ -1,6 +1,8 @@
 import { buildApp } from './app.ts'
 import { loadSettings } from './settings.ts'
 
+// Everything the server writes (database, uploads, secret) is for its own user only.
+process.umask(0o077)
 const settings = loadSettings()
 const app = await buildApp({ settings, logger: { level: settings.logLevel } })
 

@@ -193,6 +193,15 @@ describe('envelope, identity and refusals', () => {
     )
   })
 
+  test.each([
+    ['/api/Register/phoneCaptcha?phone=13800000000', '/api/Register/phoneCaptcha?phone=138****0000'],
+    ['/api/Register/phoneCheck?phone=13912345678&x=1', '/api/Register/phoneCheck?phone=139****5678&x=1'],
+    ['/api/Search/hint?word=%E6%83%B3%E4%BD%A0', '/api/Search/hint?word=[dropped]'],
+    ['/api/Search/hint?sex=dark&word=abc', '/api/Search/hint?sex=dark&word=[dropped]'],
+  ])('the log masks mobile numbers and drops search texts: %s', (url, logged) => {
+    expect(redactUrl(url)).toBe(logged)
+  })
+
   test('an empty body, or none, counts as an empty record', async () => {
     for (const payload of ['', undefined]) {
       const response = await t.inject({

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3'
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
+import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 
 export type Db = Database.Database
@@ -11,8 +11,12 @@ const migrationsDir = new URL('./migrations/', import.meta.url).pathname
  * `migrations/NNNN_name.sql`, applied once each in name order inside one transaction apiece.
  */
 export function openDatabase(dataDir: string, fileName = 'talvoro.db'): Db {
-  mkdirSync(dataDir, { recursive: true })
-  const db = new Database(join(dataDir, fileName))
+  // Members' data: readable by the server's own user only (also for a folder made by an older version).
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 })
+  chmodSync(dataDir, 0o700)
+  const file = join(dataDir, fileName)
+  const db = new Database(file)
+  for (const part of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(part)) chmodSync(part, 0o600)
   db.pragma('journal_mode = WAL')
   db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { chmodSync, mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, expect, it } from 'vitest'
@@ -21,5 +21,16 @@ it('never hands out the id of a cancelled member again, and keeps cascading to w
   expect(db.prepare('SELECT count(*) AS n FROM tokens').get()).toEqual({ n: 0 })
   expect(Number(add.run().lastInsertRowid)).toBe(newest + 1)
   expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
+  db.close()
+})
+
+it('keeps the data folder and the database for the server’s own user only', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'talvoro-modes-'))
+  folders.push(dir)
+  chmodSync(dir, 0o755)
+  const db = openDatabase(dir)
+  db.prepare("INSERT INTO settings (key, value) VALUES ('x', 'y')").run()
+  expect(statSync(dir).mode & 0o777).toBe(0o700)
+  expect(statSync(join(dir, 'talvoro.db')).mode & 0o077).toBe(0)
   db.close()
 })
