@@ -10,6 +10,7 @@ import { Refusal, envelope } from './plugins/envelope.ts'
 import { errors, frameworkErrors } from './plugins/errors.ts'
 import { RequestLog, loggerOptions, type LogOptions } from './plugins/logging.ts'
 import { staticFiles } from './plugins/static.ts'
+import { securityHeaders } from './plugins/headers.ts'
 import { isLoopbackHost } from './accounts/config.ts'
 import { controllers } from './controllers/index.ts'
 import { runSeed } from './db/seed/index.ts'
@@ -75,6 +76,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   if (options.seed !== false) runSeed(db, settings)
 
   await app.register(errors)
+  await app.register(securityHeaders)
   await app.register(compress, { global: true, threshold: 1024 })
   // Off by default; a route opts in with `config: { rateLimit: { max, timeWindow } }`.
   await app.register(rateLimit, {

@@ -193,6 +193,17 @@ describe('envelope, identity and refusals', () => {
     )
   })
 
+  test('the app page has a content security policy and cannot be framed; protocol replies are not sniffed', async () => {
+    const page = await t.inject({ method: 'GET', url: '/', headers: { accept: 'text/html' } })
+    const policy = String(page.headers['content-security-policy'])
+    expect(policy).toContain("default-src 'self'")
+    expect(policy).toContain("frame-ancestors 'none'")
+    expect(policy).toContain('frame-src http: https:')
+    expect(page.headers['x-frame-options']).toBe('DENY')
+    const api = await t.inject({ method: 'GET', url: '/api/Init/appVersion' })
+    expect(api.headers['x-content-type-options']).toBe('nosniff')
+  })
+
   test.each([
     ['/api/Register/phoneCaptcha?phone=13800000000', '/api/Register/phoneCaptcha?phone=138****0000'],
     ['/api/Register/phoneCheck?phone=13912345678&x=1', '/api/Register/phoneCheck?phone=139****5678&x=1'],
