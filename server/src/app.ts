@@ -7,10 +7,11 @@ import { openDatabase, type Db } from './db/index.ts'
 import { ensureSecret, loadSettings, type Settings } from './settings.ts'
 import { identity } from './plugins/identity.ts'
 import { Refusal, envelope } from './plugins/envelope.ts'
-import { errors, frameworkErrors } from './plugins/errors.ts'
+import { clientErrors, errors, frameworkErrors } from './plugins/errors.ts'
 import { RequestLog, loggerOptions, type LogOptions } from './plugins/logging.ts'
 import { staticFiles } from './plugins/static.ts'
 import { securityHeaders } from './plugins/headers.ts'
+import { retention } from './plugins/retention.ts'
 import { isLoopbackHost } from './accounts/config.ts'
 import { controllers } from './controllers/index.ts'
 import { runSeed } from './db/seed/index.ts'
@@ -55,6 +56,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false, allowUnionTypes: true },
     },
     frameworkErrors,
+    clientErrorHandler: clientErrors,
   })
   const db = openDatabase(settings.dataDir)
   app.decorate('db', db)
@@ -88,6 +90,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     limits: { fileSize: uploadLimit, files: 1, fields: 20, fieldSize: 64 * 1024 },
   })
   await app.register(staticFiles)
+  await app.register(retention)
 
   // JSON bodies only (plus multipart for uploads); an empty body counts as an empty record, since
   // calls that pass no record may still send the JSON content type.

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { connect } from 'node:net'
 import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
@@ -440,6 +441,42 @@ describe('stopping', () => {
     await closed
     expect(t.app.db.open).toBe(false)
     await t.cleanup()
+  })
+})
+
+describe('requests Node refuses before routing', () => {
+  test.each([
+    ['an address past the header limit', { path: `/api/Search/hint?word=${'a'.repeat(20_000)}` }, 413],
+    ['a header past the limit', { path: '/api/Init/initSystem', headers: { 'x-big': 'b'.repeat(20_000) } }, 413],
+    ['a malformed request line', { raw: 'GET /api/Init/initSystem HTTP/9\r\n\r\n' }, 400],
+  ])('%s gets the envelope', async (_name, request, code) => {
+    const t = await makeTestApp({ seed: false })
+    try {
+      await t.app.listen({ port: 0, host: '127.0.0.1' })
+      const { port } = t.app.server.address() as { port: number }
+      const answer = await new Promise<string>((resolve, reject) => {
+        const socket = connect(port, '127.0.0.1', () => {
+          const head =
+            'raw' in request
+              ? request.raw
+              : `GET ${request.path} HTTP/1.1\r\nHost: x\r\n` +
+                Object.entries(request.headers ?? {})
+                  .map(([name, value]) => `${name}: ${value}\r\n`)
+                  .join('') +
+                '\r\n'
+          socket.write(head)
+        })
+        let text = ''
+        socket.on('data', (chunk) => (text += chunk.toString()))
+        socket.on('close', () => resolve(text))
+        socket.on('error', reject)
+      })
+      const [head, body] = answer.split('\r\n\r\n')
+      expect(head).toMatch(/^HTTP\/1\.1 200 /)
+      expect(JSON.parse(body)).toMatchObject({ code, data: null })
+    } finally {
+      await t.cleanup()
+    }
   })
 })
 
