@@ -12,6 +12,7 @@ import { RequestLog, loggerOptions, type LogOptions } from './plugins/logging.ts
 import { staticFiles } from './plugins/static.ts'
 import { securityHeaders } from './plugins/headers.ts'
 import { retention } from './plugins/retention.ts'
+import { applyReadLimits } from './plugins/limits.ts'
 import { isLoopbackHost } from './accounts/config.ts'
 import { controllers } from './controllers/index.ts'
 import { runSeed } from './db/seed/index.ts'
@@ -80,7 +81,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(errors)
   await app.register(securityHeaders)
   await app.register(compress, { global: true, threshold: 1024 })
-  // Off by default; a route opts in with `config: { rateLimit: { max, timeWindow } }`.
+  // Off by default; a route opts in with `config: { rateLimit: { max, timeWindow } }`, or by its
+  // path in the list of limited reading routes.
+  applyReadLimits(app)
   await app.register(rateLimit, {
     global: false,
     allowList: () => !settings.rateLimits,

@@ -20,8 +20,9 @@ import { isAbsolute, join, resolve } from 'node:path'
  *   CHANNELS     the channel this server assigns to each platform channel the app sends, as
  *                "sent:assigned" pairs (default "6:6,7:7"; the app sends 7 from iOS, 6 otherwise)
  *   LOG_LEVEL    fatal, error, warn, info (default), debug, trace or silent
- *   TRUST_PROXY  off (default); on, or a list of proxy addresses, when a reverse proxy stands in front:
- *                the client address is then read from X-Forwarded-For, so per-client limits see it
+ *   TRUST_PROXY  off (default); on (proxies on this machine or the private network), or a comma list
+ *                of proxy addresses and ranges: the client address is then read from X-Forwarded-For
+ *                up to the first address that is not such a proxy, so per-client limits see it
  *   RATE_LIMITS  on (default); off turns the per-client limits off, for measuring only (loopback only)
  *
  * Operator content (app name, introduction, customer service, login type, template, plugins,
@@ -48,8 +49,8 @@ export interface Settings {
   /** Channel the server assigns to each channel the app sends. */
   channels: Record<number, number>
   logLevel: string
-  /** Whether, or which, reverse proxies are trusted to tell the client address. */
-  trustProxy: boolean | string
+  /** Which reverse proxies are trusted to tell the client address: none, or their addresses and ranges. */
+  trustProxy: false | string
   /** Per-client rate limits; off only for measuring on loopback. */
   rateLimits: boolean
 }
@@ -101,10 +102,14 @@ const isOff = (text: string | undefined) =>
 const isOn = (text: string | undefined) =>
   ['1', 'on', 'true', 'yes'].includes((text ?? '').trim().toLowerCase())
 
-/** "on" trusts any proxy (one in front, on the same machine); a list of addresses trusts those only. */
-function parseTrustProxy(text: string | undefined): boolean | string {
+/**
+ * "on" trusts proxies on loopback, link-local and private addresses. Only addresses are trusted, never
+ * a count of hops: a client that reaches the server directly could otherwise name any address it
+ * likes in X-Forwarded-For and count as a new client with each request.
+ */
+function parseTrustProxy(text: string | undefined): false | string {
   if (!text || isOff(text)) return false
-  if (isOn(text)) return true
+  if (isOn(text)) return 'loopback,linklocal,uniquelocal'
   return text
 }
 

@@ -444,35 +444,46 @@ describe('stopping', () => {
   })
 })
 
+describe('the client address behind a reverse proxy', () => {
+  const forwarded = { 'x-forwarded-for': '6.6.6.6, 203.0.113.7' }
+  test.each([
+    ['off: the connection, whatever the header says', 'off', '127.0.0.1'],
+    ['on: what the proxy on this machine saw, not what the client wrote', 'on', '203.0.113.7'],
+    ['a list of proxies, two in a row', '127.0.0.1, 203.0.113.0/24', '6.6.6.6'],
+  ])('%s', async (_name, setting, ip) => {
+    const t = await makeTestApp({
+      seed: false,
+      settings: { trustProxy: loadSettings({ TRUST_PROXY: setting }).trustProxy },
+      setup: (app) => void app.get('/api/Test/ip', async (request) => request.ip),
+    })
+    try {
+      const response = await t.inject({ method: 'GET', url: '/api/Test/ip', headers: forwarded })
+      expect(response.json()).toMatchObject({ data: ip })
+    } finally {
+      await t.cleanup()
+    }
+  })
+})
+
 describe('requests Node refuses before routing', () => {
   test.each([
-    ['an address past the header limit', { path: `/api/Search/hint?word=${'a'.repeat(20_000)}` }, 413],
-    ['a header past the limit', { path: '/api/Init/initSystem', headers: { 'x-big': 'b'.repeat(20_000) } }, 413],
-    ['a malformed request line', { raw: 'GET /api/Init/initSystem HTTP/9\r\n\r\n' }, 400],
-  ])('%s gets the envelope', async (_name, request, code) => {
+    ['an address past the header limit', `GET /api/Search/hint?word=${'a'.repeat(20_000)} HTTP/1.1`, 413],
+    ['a header past the limit', `GET /api/Init/appVersion HTTP/1.1\r\nX-Big: ${'b'.repeat(20_000)}`, 413],
+    ['a malformed request line', 'GET /api/Init/appVersion HTTP/9', 400],
+  ])('%s gets the envelope', async (_name, head, code) => {
     const t = await makeTestApp({ seed: false })
     try {
       await t.app.listen({ port: 0, host: '127.0.0.1' })
       const { port } = t.app.server.address() as { port: number }
       const answer = await new Promise<string>((resolve, reject) => {
-        const socket = connect(port, '127.0.0.1', () => {
-          const head =
-            'raw' in request
-              ? request.raw
-              : `GET ${request.path} HTTP/1.1\r\nHost: x\r\n` +
-                Object.entries(request.headers ?? {})
-                  .map(([name, value]) => `${name}: ${value}\r\n`)
-                  .join('') +
-                '\r\n'
-          socket.write(head)
-        })
+        const socket = connect(port, '127.0.0.1', () => socket.write(`${head}\r\nHost: x\r\n\r\n`))
         let text = ''
         socket.on('data', (chunk) => (text += chunk.toString()))
         socket.on('close', () => resolve(text))
         socket.on('error', reject)
       })
-      const [head, body] = answer.split('\r\n\r\n')
-      expect(head).toMatch(/^HTTP\/1\.1 200 /)
+      const [status, body] = answer.split('\r\n\r\n')
+      expect(status).toMatch(/^HTTP\/1\.1 200 /)
       expect(JSON.parse(body)).toMatchObject({ code, data: null })
     } finally {
       await t.cleanup()

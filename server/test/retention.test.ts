@@ -23,7 +23,9 @@ function freshDb(): Db {
 
 /** Each table with one row just past its end and one just inside it, marked by a text column. */
 function fill(db: Db): void {
-  const member = Number(db.prepare("INSERT INTO members (nickname, created_at) VALUES ('x', 0)").run().lastInsertRowid)
+  const member = Number(
+    db.prepare("INSERT INTO members (nickname, created_at) VALUES ('x', 0)").run().lastInsertRowid,
+  )
   db.prepare("INSERT INTO script_categories (category_id, category_name) VALUES (1, 'c')").run()
   db.prepare(
     "INSERT INTO scripts (content_id, category_id, sex, title, title_norm, lines, created_at) VALUES (1, 1, 'light', 't', 't', '[]', 0)",
@@ -49,8 +51,14 @@ function fill(db: Db): void {
     ['INSERT INTO sign_in_failures VALUES (?, 0, ?, ?)', ['held', now - day, now + 1]],
     ['INSERT INTO script_thumbs VALUES (1, ?, ?)', ['gone', today - 1]],
     ['INSERT INTO script_thumbs VALUES (1, ?, ?)', ['kept', today]],
-    ["INSERT INTO search_log (sentence, sex, mode, created_at) VALUES (?, 'light', 0, ?)", ['gone', now - 30 * day]],
-    ["INSERT INTO search_log (sentence, sex, mode, created_at) VALUES (?, 'light', 0, ?)", ['kept', now - 30 * day + 1]],
+    [
+      "INSERT INTO search_log (sentence, sex, mode, created_at) VALUES (?, 'light', 0, ?)",
+      ['gone', now - 30 * day],
+    ],
+    [
+      "INSERT INTO search_log (sentence, sex, mode, created_at) VALUES (?, 'light', 0, ?)",
+      ['kept', now - 30 * day + 1],
+    ],
     ['INSERT INTO search_daily VALUES (?, ?, 5)', [today - 366, 'gone']],
     ['INSERT INTO search_daily VALUES (?, ?, 5)', [today - 365, 'kept']],
     ["INSERT INTO search_searchers VALUES (?, ?, 'm1')", ['gone', today - 7]],

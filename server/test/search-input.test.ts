@@ -2,6 +2,7 @@
 // NUL bytes, lone surrogate halves, control characters, full-text syntax, emoji, very long input.
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
 import fc from 'fast-check'
+import { limitedRoutes } from '../src/plugins/limits.ts'
 import { makeTestApp, type TestApp } from './helpers.ts'
 
 let t: TestApp
@@ -110,5 +111,19 @@ describe('search limits', () => {
     for (let i = 0; i < 120; i++) expect((await from('10.9.9.9')).json()).toMatchObject({ code: 200 })
     expect((await from('10.9.9.9')).json()).toMatchObject({ code: 429, msg: '操作过于频繁，请稍后再试' })
     expect((await from('10.9.9.10')).json()).toMatchObject({ code: 200 })
+  })
+
+  it('limits a route named in the list by its path alone', async () => {
+    limitedRoutes['/api/Test/pages'] = 'list'
+    onTestFinished(() => void delete limitedRoutes['/api/Test/pages'])
+    const limited = await makeTestApp({
+      seed: false,
+      setup: (app) => void app.post('/api/Test/pages', async () => []),
+    })
+    onTestFinished(() => limited.cleanup())
+    const codes: number[] = []
+    for (let i = 0; i < 241; i++) codes.push((await limited.post('/api/Test/pages')).code as number)
+    expect(codes.slice(0, 240).every((code) => code === 200)).toBe(true)
+    expect(codes[240]).toBe(429)
   })
 })

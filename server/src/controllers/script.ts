@@ -13,7 +13,6 @@ import {
 import { bannerQueries, scriptQueries, stateBanners, type CategoryRow } from '../db/script.ts'
 import { notFound, paged } from '../plugins/envelope.ts'
 import { requireMember } from '../plugins/identity.ts'
-import { readLimits } from '../plugins/limits.ts'
 
 /*
  * Shared request pieces. Ids that pages take from a route's query arrive as digit texts, ids from
@@ -103,7 +102,6 @@ const routes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { category_id: Id; page?: number; limit?: number; sex?: Perspective } }>(
     '/api/Script/list',
     {
-      config: { rateLimit: readLimits.list },
       schema: {
         body: {
           type: 'object',

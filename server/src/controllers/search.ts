@@ -7,7 +7,6 @@ import { planSearch, SearchMode, type SearchPlan } from '../search/query.ts'
 import { LruCache } from '../search/cache.ts'
 import { cleanText } from '../search/segment.ts'
 import { badRequest, paged } from '../plugins/envelope.ts'
-import { readLimits } from '../plugins/limits.ts'
 import { channelSchema, pageSchema, sexSchema, voterOf } from './script.ts'
 
 /** Results per page of the reply search. */
@@ -56,7 +55,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: KeywordsBody }>(
     '/api/Search/keywords',
-    { schema: { body: keywordsBody }, config: { rateLimit: readLimits.search } },
+    { schema: { body: keywordsBody } },
     async (request) => {
       const { mode = SearchMode.smart, page = 1, sex = 'light' } = request.body
       const sentence = cleanText(request.body.keyword).trim()
@@ -75,7 +74,6 @@ const routes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { word?: string; sex?: Perspective } }>(
     '/api/Search/hint',
     {
-      config: { rateLimit: readLimits.search },
       schema: {
         querystring: {
           type: 'object',
