@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { MemberRecord } from '@talvoro/wire'
-import { accountSnapshot, makeAccountsApp, type AccountsTestApp } from './accounts.helpers.ts'
+import { accountSnapshot, makeTestApp, type TestApp } from './helpers.ts'
 import { makeBindingKey } from '../src/accounts/binding.ts'
 
 type SignedIn = MemberRecord & { api_token: string; member_id: number }
 
-let t: AccountsTestApp
+let t: TestApp
 beforeAll(async () => {
-  t = await makeAccountsApp()
+  t = await makeTestApp()
 })
 afterAll(() => t.cleanup())
 
@@ -166,7 +166,7 @@ describe('account cancellation', () => {
 
   it('leaves nothing of the account usable: its binding QR code, its invitation, its id', async () => {
     const leaving = await registerByPhone(freePhone())
-    const key = makeBindingKey(t.app.secret, leaving.member_id, t.context.now() + 10 * 60_000)
+    const key = makeBindingKey(t.app.secret, leaving.member_id, t.now() + 10 * 60_000)
     expect((await t.call('GET', '/api/Member/logout', undefined, { token: leaving.api_token })).code).toBe(
       200,
     )

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, expect, it } from 'vitest'
 import { openDatabase, type Db } from '../src/db/index.ts'
-import { chinaDay } from '../src/db/script.ts'
+import { chinaDay } from '../src/time.ts'
 import { sweep } from '../src/db/retention.ts'
 import { makeTestApp } from './helpers.ts'
 

@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { ScriptRecord, SearchRankingData } from '@talvoro/wire'
 import { makeTestApp, type TestApp } from './helpers.ts'
 import { openDatabase } from '../src/db/index.ts'
-import { scriptQueries } from '../src/db/script.ts'
 import { rankable, rankingRules, searchQueries } from '../src/db/search.ts'
 import { planSearch, quote, sentenceWords } from '../src/search/query.ts'
 import { squeeze } from '../src/search/segment.ts'
@@ -185,7 +184,7 @@ describe('keywords', () => {
   })
 
   test('a sentence of emoji finds a title that has them', async () => {
-    const scripts = scriptQueries(t.app.db)
+    const { scripts } = t.app.queries
     const category = (
       t.app.db.prepare('SELECT category_id FROM script_categories WHERE parent_id IS NOT NULL').get() as {
         category_id: number
@@ -279,7 +278,7 @@ describe('search log and ranking', () => {
   })
 
   test('the ranking counts people, not searches: one client searching in a loop gains one', () => {
-    const queries = searchQueries(t.app.db)
+    const queries = searchQueries(t.app.db, t.app.queries.scripts)
     for (let i = 0; i < 600; i++) queries.log('刷榜的句子', 'light', 0, null, 'dOneClient')
     expect(queries.ranking(Date.now(), 50).map((e) => e.name)).not.toContain('刷榜的句子')
     queries.log('刷榜的句子', 'dark', 1, null, 'dSecond')
@@ -295,7 +294,7 @@ describe('search log and ranking', () => {
         "INSERT INTO settings (key, value) VALUES ('ranking_blocklist', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
       )
       .run(JSON.stringify(['不许上榜']))
-    const queries = searchQueries(t.app.db, () =>
+    const queries = searchQueries(t.app.db, t.app.queries.scripts, () =>
       rankingRules({ ranking_blocklist: JSON.stringify(['不许上榜']) }),
     )
     const phrases = [
@@ -316,7 +315,7 @@ describe('search log and ranking', () => {
 
   test('searches older than 7 days leave the ranking', () => {
     const eightDaysAgo = Date.now() - 8 * 86_400_000
-    const queries = searchQueries(t.app.db)
+    const queries = searchQueries(t.app.db, t.app.queries.scripts)
     for (let n = 0; n < 50; n++) queries.log('很久以前的热门', 'light', 0, null, `d${n}`, eightDaysAgo)
     expect(queries.ranking(Date.now(), 50).map((entry) => entry.name)).not.toContain('很久以前的热门')
   })
@@ -335,5 +334,45 @@ describe('hint', () => {
     expect(data.length).toBeLessThanOrEqual(10)
     expect(new Set(data).size).toBe(data.length)
     for (const title of data) expect(title.startsWith(word)).toBe(true)
+  })
+})
+
+describe('deep search on a small fixture', () => {
+  // "真的吗" has the word 真的; trimmed of its particle it is 真. No script holds 真的, one title holds 真.
+  let small: TestApp
+  let id: number
+  beforeAll(async () => {
+    small = await makeTestApp({ seed: false })
+    small.app.db.exec("INSERT INTO script_categories (category_id, category_name) VALUES (1, '日常')")
+    const { scripts } = small.app.queries
+    id = scripts.insert({
+      category_id: 1,
+      sex: 'light',
+      title: '说真话',
+      lines: [
+        { key: 2, value: '说真话' },
+        { key: 1, value: '我从不骗你' },
+      ],
+    })
+    scripts.insert({
+      category_id: 1,
+      sex: 'light',
+      title: '早上好',
+      lines: [{ key: 1, value: '早上好呀' }],
+    })
+  })
+  afterAll(() => small.cleanup())
+
+  const found = async (keyword: string, mode: 0 | 1) =>
+    (await small.post<ScriptRecord[]>('/api/Search/keywords', { keyword, mode })).data.map(
+      (r) => r.content_id,
+    )
+
+  test('when the words find nothing, smart search asks again with particles trimmed', async () => {
+    expect(await found('真的吗', 0)).toEqual([id])
+  })
+
+  test('deep search then takes in what that smart search found', async () => {
+    expect(await found('真的吗', 1)).toEqual([id])
   })
 })

@@ -1,5 +1,5 @@
 import type { Db } from './index.ts'
-import { chinaDay } from './script.ts'
+import { chinaDay } from '../time.ts'
 import { failureWindowMs } from './sign-in-failures.ts'
 
 const dayMs = 24 * 3600 * 1000

@@ -9,11 +9,10 @@ export const sweepEveryMs = 60 * 60 * 1000
  * Deletes expired sign-in tokens, spent SMS codes, old search log rows and the like, so that the
  * database does not grow with what no request can use any more.
  */
-export const retention = fp(async (app: FastifyInstance, options: { now?: () => number }) => {
-  const now = options.now ?? Date.now
+export const retention = fp(async (app: FastifyInstance) => {
   const run = () => {
     try {
-      const deleted = sweep(app.db, now())
+      const deleted = sweep(app.db, app.clock())
       app.log.debug({ deleted }, 'retention sweep')
     } catch (error) {
       // A busy or failing database is tried again at the next round; requests go on meanwhile.
