@@ -5,5 +5,7 @@ export default defineConfig({
     include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
+    // Building a seeded server in a beforeAll takes seconds, more on a busy machine.
+    hookTimeout: 30000,
   },
 })

@@ -26,6 +26,10 @@ export const limitedRoutes: Record<string, keyof typeof readLimits> = {
   '/api/Member/userCollection': 'list',
   '/api/Article/getClassifyList': 'list',
   '/api/Head/headClassifyList': 'list',
+  '/api/Head/headHot': 'list',
+  '/api/Kickback/cashDetailed': 'list',
+  '/api/Kickback/orderDetailed': 'list',
+  '/api/Kickback/teamDetailed': 'list',
 }
 
 /**
