@@ -64,7 +64,7 @@ function bounds(d: string): { cx: number; cy: number } {
  * server, so comparing drawn outlines with the font's cannot read the answer.
  */
 export function drawCaptcha(text: string): string {
-  const plain = draw(text, { noise: 0, color: true, width, height, fontSize: 48, background: '#f4f1ec' })
+  const plain = draw(text, { noise: 0, color: true, width, height, fontSize: 44, background: '#f4f1ec' })
   const waves = {
     ax: uniform(1.5, 3),
     fx: uniform(0.15, 0.3),
@@ -83,8 +83,8 @@ export function drawCaptcha(text: string): string {
     const fill = `hsl(${Math.round(uniform(0, 360))} 70% ${Math.round(uniform(28, 40))}%)`
     colours.push(fill)
     const { cx, cy } = bounds(d)
-    const angle = uniform(-0.45, 0.45)
-    const scale = uniform(0.82, 1.12)
+    const angle = uniform(-0.4, 0.4)
+    const scale = uniform(0.8, 1.02)
     const shear = uniform(-0.3, 0.3)
     const dx = uniform(-3, 3)
     const dy = uniform(-4, 4)
