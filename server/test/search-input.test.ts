@@ -93,6 +93,7 @@ describe('search input', () => {
     })
     expect(noisy.code).toBe(200)
     expect(plain.data.length).toBeGreaterThan(0)
+    expect(noisy.data.map((s) => s.content_id)).toEqual(plain.data.map((s) => s.content_id))
   })
 })
 
