@@ -15,7 +15,8 @@ import { memberQueries } from './member.ts'
 import { noticeQueries } from './notice.ts'
 import { registrationQueries } from './register.ts'
 import { bannerQueries, scriptQueries } from './script.ts'
-import { searchQueries } from './search.ts'
+import { signInFailureQueries } from './sign-in-failures.ts'
+import { rankingRules, searchQueries } from './search.ts'
 
 /**
  * Every query module of the server, each made once per database: statements are prepared once and
@@ -24,6 +25,7 @@ import { searchQueries } from './search.ts'
  */
 export function createQueries(db: Db, settings: Pick<Settings, 'assetBase'>) {
   const scripts = scriptQueries(db)
+  const operatorSettings = settingsQueries(db)
   return {
     accounts: accountQueries(db),
     articles: articleQueries(db, settings),
@@ -40,8 +42,9 @@ export function createQueries(db: Db, settings: Pick<Settings, 'assetBase'>) {
     notices: noticeQueries(db),
     registration: registrationQueries(db),
     scripts,
-    search: searchQueries(db, scripts),
-    settings: settingsQueries(db),
+    search: searchQueries(db, scripts, () => rankingRules(operatorSettings.all())),
+    settings: operatorSettings,
+    signInFailures: signInFailureQueries(db),
     smsCodes: smsCodeQueries(db),
   }
 }
