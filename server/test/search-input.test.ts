@@ -61,6 +61,8 @@ const endpoints: [string, (text: string) => Promise<{ code?: number | string | n
     'keywords deep',
     (text) => t.post('/api/Search/keywords', { keyword: text, mode: 1, page: 2, sex: 'dark' }),
   ],
+  ['tutorials', (text) => t.post('/api/Search/articleKeywords', { keyword: text, page: 1, sex: 'light' })],
+  ['stickers', (text) => t.post('/api/Search/emojiKeywords', { keyword: text, page: 1 })],
   // Query strings are bytes: every byte percent-encoded, with a stray byte that is not UTF-8 after it.
   [
     'hint',
