@@ -185,3 +185,4 @@ export interface ThumbsResult {
   counted: boolean
 }
 export * from './emoji.ts'
+export * from './head.ts'

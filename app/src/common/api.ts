@@ -15,6 +15,18 @@ import type {
   ScriptRecord,
   SystemData,
 } from '@talvoro/wire'
+import type {
+  HeadCategoryData,
+  HeadCategoryInfo,
+  HeadCategoryRequest,
+  HeadEmptyRequest,
+  HeadItem,
+  HeadKeepState,
+  HeadPage,
+  HeadPageRequest,
+  HeadRequest,
+  HeadSystem,
+} from '@talvoro/wire'
 import { request } from './http.interceptor'
 import { appendQuery } from './utils'
 
@@ -56,9 +68,6 @@ export interface ScriptListRequest extends CategoryPageRequest {
 }
 export interface ContentRequest {
   content_id: Id
-}
-export interface HeadRequest {
-  head_id: Id
 }
 export interface PageRequest {
   page: number
@@ -187,14 +196,14 @@ export const api = {
   gossipWordsClick: (body: { content: string }) => post<unknown>('/api/Gossip/getWords', body),
 
   // Avatars
-  headCategory: () => post<unknown>('/api/Head/headCategory'),
-  headCategoryInfo: (body: CategoryRequest) => post<unknown>('/api/Head/categoryInfo', body),
-  headClassifyList: (body: CategoryPageRequest) => post<unknown>('/api/Head/headClassifyList', body),
-  headInfo: (body: HeadRequest) => post<unknown>('/api/Head/info', body),
-  headHot: (body: CategoryPageRequest) => post<unknown>('/api/Head/headHot', body),
-  headCollection: (body: HeadRequest) => post<unknown>('/api/Head/collection', body),
-  headCancelCollection: (body: HeadRequest) => post<unknown>('/api/Head/cancelCollection', body),
-  headSystem: (body: AnyRecord = {}) => post<unknown>('/api/Head/system', body),
+  headCategory: () => post<HeadCategoryData>('/api/Head/headCategory'),
+  headCategoryInfo: (body: HeadCategoryRequest) => post<HeadCategoryInfo>('/api/Head/categoryInfo', body),
+  headClassifyList: (body: HeadPageRequest) => post<HeadPage>('/api/Head/headClassifyList', body),
+  headInfo: (body: HeadRequest) => post<HeadItem>('/api/Head/info', body),
+  headHot: (body: HeadPageRequest) => post<HeadPage>('/api/Head/headHot', body),
+  headCollection: (body: HeadRequest) => post<HeadKeepState>('/api/Head/collection', body),
+  headCancelCollection: (body: HeadRequest) => post<HeadKeepState>('/api/Head/cancelCollection', body),
+  headSystem: (body: HeadEmptyRequest = {}) => post<HeadSystem>('/api/Head/system', body),
 
   // Promotion
   kickback: () => post<unknown>('/api/Kickback/index'),

@@ -10,6 +10,7 @@ import { LruCache } from '../search/cache.ts'
 import { cancelAccountHandler } from '../accounts/cancel.ts'
 import { accountQueries, memberRecord } from '../db/accounts.ts'
 import { memberMenuQueries } from '../db/member-menu.ts'
+import { keptHeads } from './head.ts'
 import { channelSchema, idSchema, maxLimit, pageSchema, sexSchema, type Id } from './script.ts'
 
 /** Where the invite QR code is served: outside "/api/", so that a canvas can load it without headers. */
@@ -51,7 +52,7 @@ const routes: FastifyPluginAsync = async (app) => {
       const kept = emojis.keptPage(memberId, page, limit)
       return paged(kept.items, kept.pages)
     },
-    4: () => paged([], 0),
+    4: keptHeads(app),
   }
 
   app.post(

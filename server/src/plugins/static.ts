@@ -20,6 +20,9 @@ export const picturesPrefix = '/assets/'
 
 const immutable = 'public, max-age=31536000, immutable'
 const contentHashed = /-[0-9a-f]{12}\.(gif|png|svg|webp|jpg)$/
+/** A generated picture whose name carries its drawing's version ("….v2.png") never changes under that name. */
+const versionedPicture = /\.v\d+\.(png|jpg|gif|webp|svg)$/
+const neverChanges = (path: string) => contentHashed.test(path) || versionedPicture.test(path)
 
 const notBuiltPage =
   '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>Talvoro</title>' +
@@ -59,7 +62,7 @@ export const staticFiles = fp(async (app: FastifyInstance) => {
       // Pages on other origins download these and draw them on canvases (posters).
       reply.header('access-control-allow-origin', '*')
       reply.header('cross-origin-resource-policy', 'cross-origin')
-      reply.header('cache-control', contentHashed.test(path) ? immutable : 'public, max-age=86400')
+      reply.header('cache-control', neverChanges(path) ? immutable : 'public, max-age=86400')
       reply.header('x-content-type-options', 'nosniff')
       // Opened on their own, SVG files must not run anything.
       reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")

@@ -5,6 +5,7 @@ import { accountsStep } from './accounts.ts'
 import { scriptsSeed } from './scripts.ts'
 import { memberMenuStep } from './member-menu.ts'
 import { stickersSeed } from './stickers.ts'
+import { headsStep } from './heads.ts'
 
 /**
  * A seed step fills one area with demo content. Steps are idempotent: each records itself in
@@ -15,7 +16,7 @@ export interface SeedStep {
   run(db: Db, settings: Settings): void
 }
 
-const steps: SeedStep[] = [baseStep, accountsStep, scriptsSeed, memberMenuStep, stickersSeed]
+const steps: SeedStep[] = [baseStep, accountsStep, scriptsSeed, memberMenuStep, stickersSeed, headsStep]
 
 export function runSeed(db: Db, settings: Settings, only: SeedStep[] = steps): void {
   db.exec('CREATE TABLE IF NOT EXISTS seed_steps (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
