@@ -128,6 +128,7 @@ export interface ScriptRecord {
 /** Platform channels: the app sends 7 from iOS and 6 from anything else. */
 export const Channel = { ios: 7, other: 6 } as const
 export * from './checks.ts'
+export * from './article.ts'
 
 /** A script category as the script centre lists it. */
 export interface ScriptCategory {

@@ -10,6 +10,16 @@ import type {
   EmojiRequest,
   EmojiSystem,
   EmojiSystemRequest,
+  ArticleCategoryInfo,
+  ArticleCategoryRequest,
+  ArticleCentre,
+  ArticleClassifyList,
+  ArticleClassifyListRequest,
+  ArticleCollectionState,
+  ArticleDetail,
+  ArticleKeywordsRequest,
+  ArticleRequest,
+  ArticleSearchResult,
   MemberRecord,
   Perspective,
   ScriptRecord,
@@ -49,9 +59,6 @@ export interface SearchRequest {
 export interface KeywordsRequest extends SearchRequest {
   /** 0 smart, 1 deep. */
   mode: number
-  sex: Perspective
-}
-export interface ArticleKeywordsRequest extends SearchRequest {
   sex: Perspective
 }
 
@@ -162,7 +169,9 @@ export const api = {
   /** Paged: `total` is the number of result pages. */
   keywords: (body: KeywordsRequest) => post<ScriptRecord[]>('/api/Search/keywords', body),
   hint: (word: string) => get<unknown>(appendQuery('/api/Search/hint?word=', word)),
-  ArticleKeywords: (body: ArticleKeywordsRequest) => post<unknown>('/api/Search/articleKeywords', body),
+  /** Paged: `total` is the number of result pages. */
+  ArticleKeywords: (body: ArticleKeywordsRequest) =>
+    post<ArticleSearchResult>('/api/Search/articleKeywords', body),
   EmojiKeywords: (body: EmojiKeywordsRequest) => post<EmojiKeywordsReply>('/api/Search/emojiKeywords', body),
 
   // Scripts
@@ -174,12 +183,15 @@ export const api = {
   cancelCollection: (body: ContentRequest) => post<unknown>('/api/Script/cancelCollection', body),
 
   // Tutorials
-  article: () => post<unknown>('/api/Article/index'),
-  articleInfo: (body: ContentRequest) => post<unknown>('/api/Article/info', body),
-  articleClassifyList: (body: CategoryPageRequest) => post<unknown>('/api/Article/getClassifyList', body),
-  articleCategoryInfo: (body: CategoryRequest) => post<unknown>('/api/Article/categoryInfo', body),
-  articleCollection: (body: ContentRequest) => post<unknown>('/api/Article/collection', body),
-  articleCancelCollection: (body: ContentRequest) => post<unknown>('/api/Article/cancelCollection', body),
+  article: () => post<ArticleCentre>('/api/Article/index'),
+  articleInfo: (body: ArticleRequest) => post<ArticleDetail>('/api/Article/info', body),
+  articleClassifyList: (body: ArticleClassifyListRequest) =>
+    post<ArticleClassifyList>('/api/Article/getClassifyList', body),
+  articleCategoryInfo: (body: ArticleCategoryRequest) =>
+    post<ArticleCategoryInfo>('/api/Article/categoryInfo', body),
+  articleCollection: (body: ArticleRequest) => post<ArticleCollectionState>('/api/Article/collection', body),
+  articleCancelCollection: (body: ArticleRequest) =>
+    post<ArticleCollectionState>('/api/Article/cancelCollection', body),
 
   // Sticker packs
   emoji: () => post<EmojiHome>('/api/Emoji/index'),

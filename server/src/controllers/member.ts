@@ -4,6 +4,7 @@ import type { Perspective } from '@talvoro/wire'
 import { memberQueries } from '../db/member.ts'
 import { scriptQueries } from '../db/script.ts'
 import { emojiQueries } from '../db/emoji.ts'
+import { articleQueries } from '../db/article.ts'
 import { badRequest, paged, unauthorized, type Paged } from '../plugins/envelope.ts'
 import { requireMember } from '../plugins/identity.ts'
 import { LruCache } from '../search/cache.ts'
@@ -39,6 +40,7 @@ const routes: FastifyPluginAsync = async (app) => {
   const members = memberQueries(app.db)
   const scripts = scriptQueries(app.db)
   const emojis = emojiQueries(app.db, app.settings)
+  const articles = articleQueries(app.db, app.settings)
   const pictures = new LruCache<Buffer>(500)
 
   // `type_id` 1 scripts, 2 tutorials, 3 stickers, 4 avatars. Kinds not built yet answer an empty list.
@@ -47,7 +49,10 @@ const routes: FastifyPluginAsync = async (app) => {
       const kept = members.keptScripts(memberId, body.sex ?? null, page, limit)
       return paged(scripts.records(kept.ids, memberId), kept.pages)
     },
-    2: () => paged([], 0),
+    2: (memberId, _body, page, limit) => {
+      const kept = articles.keptPage(memberId, page, limit)
+      return paged(kept.list, kept.pages)
+    },
     3: (memberId, _body, page, limit) => {
       const kept = emojis.keptPage(memberId, page, limit)
       return paged(kept.items, kept.pages)

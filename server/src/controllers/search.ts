@@ -14,6 +14,9 @@ import { planSearch, SearchMode, type SearchPlan } from '../search/query.ts'
 import { LruCache } from '../search/cache.ts'
 import { badRequest, paged } from '../plugins/envelope.ts'
 import { channelSchema, pageSchema, sexSchema } from './script.ts'
+import { ArticleKeywordsRequestSchema, type ArticleSearchResult } from '@talvoro/wire'
+import { articleQueries } from '../db/article.ts'
+import { articlePageSize, articleSearchTerms } from './article.ts'
 
 /** Results per page of the reply search. */
 export const searchPageSize = 10
@@ -111,5 +114,31 @@ const routes: FastifyPluginAsync = async (app) => {
         return emojis.search(text, request.body.page ?? 1, emojiSearchPageSize)
       },
     )
+
+  // ---- Tutorial search (articleKeywords) ----
+  {
+    const articles = articleQueries(app.db, app.settings)
+    app
+      .withTypeProvider<TypeBoxTypeProvider>()
+      .post(
+        '/api/Search/articleKeywords',
+        { schema: { body: ArticleKeywordsRequestSchema } },
+        async (request) => {
+          const { page = 1, sex = 'light' } = request.body
+          const keyword = request.body.keyword.trim()
+          if (!keyword) throw badRequest(blankSentence)
+          if ([...keyword].length > maxSentence) throw badRequest(longSentence)
+          // The stricter expression first; the looser one only when the stricter finds nothing.
+          for (const match of articleSearchTerms(keyword)) {
+            const found = articles.search(match, sex, page, articlePageSize)
+            if (found.found > 0) {
+              return paged<ArticleSearchResult[number]>(found.list, Math.ceil(found.found / articlePageSize))
+            }
+          }
+          return paged<ArticleSearchResult[number]>([], 0)
+        },
+      )
+  }
+  // ---- end of tutorial search ----
 }
 export default routes

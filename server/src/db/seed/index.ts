@@ -6,6 +6,7 @@ import { scriptsSeed } from './scripts.ts'
 import { memberMenuStep } from './member-menu.ts'
 import { stickersSeed } from './stickers.ts'
 import { headsStep } from './heads.ts'
+import { articlesSeed } from './articles.ts'
 
 /**
  * A seed step fills one area with demo content. Steps are idempotent: each records itself in
@@ -16,7 +17,15 @@ export interface SeedStep {
   run(db: Db, settings: Settings): void
 }
 
-const steps: SeedStep[] = [baseStep, accountsStep, scriptsSeed, memberMenuStep, stickersSeed, headsStep]
+const steps: SeedStep[] = [
+  baseStep,
+  accountsStep,
+  scriptsSeed,
+  memberMenuStep,
+  stickersSeed,
+  headsStep,
+  articlesSeed,
+]
 
 export function runSeed(db: Db, settings: Settings, only: SeedStep[] = steps): void {
   db.exec('CREATE TABLE IF NOT EXISTS seed_steps (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
