@@ -92,6 +92,17 @@ export interface SystemData {
   nav: PerPerspective<NavEntry>
   agree: { use: AgreementEntry[]; privacy: AgreementEntry[]; release: AgreementEntry[] }
   plugin_data: { opening: PluginEntry[] }
+  /** The rewards page's texts and picture, as the operator set them. */
+  rewards?: RewardsPage
+}
+
+export interface RewardsPage {
+  title: string
+  /** Address of the picture. */
+  image: string
+  text: string
+  /** The text of the button back to the home page. */
+  button: string
 }
 
 /** The member record as the sign-in and member replies send it. */
@@ -187,3 +198,4 @@ export interface ThumbsResult {
 }
 export * from './emoji.ts'
 export * from './head.ts'
+export * from './index-page.ts'

@@ -40,6 +40,7 @@ const routes: FastifyPluginAsync = async (app) => {
         nav: s.nav,
         agree: s.agree,
         plugin_data: { opening: s.plugins },
+        ...(s.rewards ? { rewards: s.rewards } : {}),
       }
     },
   )

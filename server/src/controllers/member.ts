@@ -43,7 +43,7 @@ const routes: FastifyPluginAsync = async (app) => {
   const articles = articleQueries(app.db, app.settings)
   const pictures = new LruCache<Buffer>(500)
 
-  // `type_id` 1 scripts, 2 tutorials, 3 stickers, 4 avatars. Kinds not built yet answer an empty list.
+  // `type_id` 1 scripts, 2 tutorials, 3 stickers, 4 avatars; each newest kept first.
   const kinds: Record<number, CollectionKind> = {
     1: (memberId, body, page, limit) => {
       const kept = members.keptScripts(memberId, body.sex ?? null, page, limit)
