@@ -16,6 +16,7 @@ import type {
   ArticleClassifyList,
   ArticleClassifyListRequest,
   ArticleCollectionState,
+  ArticleItem,
   ArticleDetail,
   ArticleKeywordsRequest,
   ArticleRequest,
@@ -24,6 +25,7 @@ import type {
   Perspective,
   ScriptRecord,
   SystemData,
+  HomeData,
 } from '@talvoro/wire'
 import type {
   HeadCategoryData,
@@ -84,11 +86,20 @@ export interface TypedPageRequest extends PageRequest {
   type: Id
 }
 export interface UserCollectionRequest extends PageRequest {
-  /** 1 scripts, 2 tutorials, 3 stickers, 4 avatars. */
-  type_id: number
+  /** 1 scripts, 2 tutorials, 3 stickers, 4 avatars; sent as the route's query gave it. */
+  type_id: Id
   sex: Perspective
   channel: number
 }
+/** What each favourites kind lists. */
+export interface KeptItems {
+  1: ScriptRecord
+  2: ArticleItem
+  3: EmojiItem
+  4: HeadItem
+}
+export type KeptKind = keyof KeptItems
+
 export interface FeedbackRequest {
   contact: string
   content: string
@@ -162,7 +173,7 @@ export const api = {
   // Start-up and home
   appVersion: () => get<unknown>('/api/Init/appVersion'),
   initSystem: (body: { channel: number }) => post<SystemData>('/api/Init/system', body),
-  index: () => post<unknown>('/api/Index/index'),
+  index: () => post<HomeData>('/api/Index/index'),
 
   // Search
   ranking: () => get<unknown>('/api/Search/ranking'),
@@ -237,7 +248,9 @@ export const api = {
 
   // Member
   userInfo: (channel: Id) => get<MemberRecord>(appendQuery('/api/Member/info?reg_channel=', channel)),
-  userCollection: (body: UserCollectionRequest) => post<unknown>('/api/Member/userCollection', body),
+  /** Paged: `total` is the number of pages. The items are those of the kind asked for. */
+  userCollection: <K extends KeptKind>(body: UserCollectionRequest) =>
+    post<KeptItems[K][]>('/api/Member/userCollection', body),
   /** `data` is the address of the user's QR code picture. */
   userQr: (body: { channel: number }) => post<string>('/api/Member/userQr', body),
   /** `data` is the address of the WeChat binding QR picture. */

@@ -71,21 +71,23 @@ export function homeQueries(db: Db, settings: Pick<Settings, 'assetBase'>) {
     `SELECT head_id FROM heads WHERE json_array_length(pictures) = 2
       ORDER BY hot DESC, head_id DESC LIMIT ?`,
   )
-  // Stickers of the Perspective's categories, the most kept first, then in the sticker page's order.
+  // Stickers of the Perspective's categories, the most kept first, then its own packs before the shared
+  // ones, in the sticker page's order.
   const emojiIds = db.prepare<{ sex: string; type: number; limit: number }, { id: number }>(
     `SELECT e.plugin_emoji_gif_id AS id FROM emojis e
        JOIN emoji_categories c ON c.category_id = e.category_id
       WHERE c.sex IS NULL OR c.sex = :sex
       ORDER BY (SELECT count(*) FROM collections k WHERE k.type_id = :type AND k.item_id = e.plugin_emoji_gif_id) DESC,
-               c.sort, c.category_id, e.sort, e.plugin_emoji_gif_id
+               c.sex IS NULL, c.sort, c.category_id, e.sort, e.plugin_emoji_gif_id
       LIMIT :limit`,
   )
-  // Tutorials for both Perspectives, in a fixed order that today's picks walk through day by day.
+  // Tutorials for both Perspectives, the categories taking turns, in an order that today's picks walk
+  // through day by day.
   const articleCount = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM articles WHERE sex IS NULL')
   const articleRows = db.prepare<{ limit: number; offset: number }, ArticleItem>(
     `SELECT a.content_id, a.img_url, a.title, c.category_name, a.base_browse FROM articles a
        JOIN article_categories c ON c.category_id = a.category_id
-      WHERE a.sex IS NULL ORDER BY a.content_id LIMIT :limit OFFSET :offset`,
+      WHERE a.sex IS NULL ORDER BY a.sort, a.category_id, a.content_id LIMIT :limit OFFSET :offset`,
   )
   // Changes by this connection, and by any other (an operator's SQLite shell), move this mark.
   const changeMark = db.prepare<[], { mark: string }>(
