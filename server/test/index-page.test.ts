@@ -68,6 +68,7 @@ describe('index', () => {
       expect(home.loversEmoji[sex]).toHaveLength(8)
     }
     expect(home.hotSpeech.light).not.toEqual(home.hotSpeech.dark)
+    expect(home.loversEmoji.light).not.toEqual(home.loversEmoji.dark)
     expect(home.loversHead.lovers).toHaveLength(4)
     expect(home.loversHead.lovers.every((head: HeadItem) => head.img_urls.length === 2)).toBe(true)
     expect(home.contentList).toHaveLength(6)
