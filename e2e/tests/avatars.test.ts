@@ -3,43 +3,21 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Download, Page } from 'playwright-core'
+import { afterAll, describe, expect, it } from 'vitest'
+import type { Download, Page } from 'playwright-core'
 import { PNG } from 'pngjs'
-import {
-  collectPageErrors,
-  launchBrowser,
-  newPhone,
-  startServer,
-  topPage,
-  waitForTopPage,
-  type RunningServer,
-} from '../support/index.ts'
+import { collectPageErrors, topPage, useJourney, waitForTopPage } from '../support/index.ts'
 
 const LIST = 'pages/headlist/headlist'
 const CATEGORY = 'pages/headlist/category'
 const HEAD = 'pages/head/head'
 const PREVIEW = 'pages/preview/preview'
 
-let server: RunningServer
-let browser: Browser
-let context: BrowserContext
-let page: Page
+const journey = useJourney()
 const downloads = mkdtempSync(join(tmpdir(), 'talvoro-e2e-avatars-'))
+afterAll(() => rmSync(downloads, { recursive: true, force: true }))
 
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
-  context = await newPhone(browser, server.url)
-  page = await context.newPage()
-})
-afterAll(async () => {
-  await context?.close().catch(() => undefined)
-  await browser?.close()
-  await server?.stop()
-  rmSync(downloads, { recursive: true, force: true })
-})
-
-const noLoading = () =>
+const noLoading = (page: Page) =>
   expect.poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 20000 }).toBe(0)
 
 async function savedPicture(download: Download): Promise<PNG> {
@@ -50,6 +28,7 @@ async function savedPicture(download: Download): Promise<PNG> {
 
 describe('couple avatars', () => {
   it('browses the categories, saves a pair as two pictures, shares it and previews it in the chat', async () => {
+    const page = await journey.page()
     const errors = collectPageErrors(page)
     await page.goto(`/#/${LIST}`)
     await waitForTopPage(page, LIST)
@@ -93,13 +72,13 @@ describe('couple avatars', () => {
       expect([png.width, png.height]).toEqual([300, 300])
     }
     await page.locator('.van-toast').getByText('已保存相册').waitFor()
-    await noLoading()
+    await noLoading(page)
 
     // Sharing draws the pair's poster with the pair's texts.
     await head.getByText('转发好友').click()
     const poster = head.locator('.qrcode-poster')
     await poster.waitFor({ state: 'visible' })
-    await noLoading()
+    await noLoading(page)
     const [posterFile] = await Promise.all([
       page.waitForEvent('download'),
       poster.getByText('保存到相册').click(),

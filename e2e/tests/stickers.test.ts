@@ -1,68 +1,17 @@
 // Stickers as a member meets them: browse the packs of both Perspectives, search a sticker with the
 // keyboard's search key, keep it and save it.
 import { readFileSync } from 'node:fs'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { accountQueries, memberRecord } from '../../server/src/db/accounts.ts'
-import { identityQueries } from '../../server/src/db/identity.ts'
-import { openDatabase } from '../../server/src/db/index.ts'
-import {
-  collectPageErrors,
-  launchBrowser,
-  newPhone,
-  startServer,
-  topPage,
-  waitForTopPage,
-  type RunningServer,
-} from '../support/index.ts'
+import { describe, expect, it } from 'vitest'
+import { collectPageErrors, topPage, useJourney, waitForTopPage } from '../support/index.ts'
 
 const STICKERS = 'pages/emoji/emoji'
 
-let server: RunningServer
-let browser: Browser
-let context: BrowserContext
-let page: Page
-let token: string
-
-/** A member made the way the server makes one, signed in with a token of its own. */
-function createMember(dataDir: string): { id: number; token: string; record: unknown } {
-  const db = openDatabase(dataDir)
-  try {
-    const accounts = accountQueries(db)
-    const id = accounts.create({ nickname: '表情测试员' }, Date.now())
-    const issued = identityQueries(db).issueToken(id)
-    const row = accounts.byId(id)
-    if (!row) throw new Error('the member was not stored')
-    return { id, token: issued, record: { ...memberRecord(row), api_token: issued } }
-  } finally {
-    db.close()
-  }
-}
-
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
-  const made = createMember(server.dataDir)
-  token = made.token
-  context = await newPhone(browser, server.url)
-  await context.addInitScript(
-    ({ token, user, userId }) => {
-      localStorage.setItem('talvoro:token', JSON.stringify(token))
-      localStorage.setItem('talvoro:user', JSON.stringify(user))
-      localStorage.setItem('talvoro:userId', JSON.stringify(userId))
-    },
-    { token: made.token, user: made.record, userId: made.id },
-  )
-  page = await context.newPage()
-})
-
-afterAll(async () => {
-  await context?.close().catch(() => undefined)
-  await browser?.close()
-  await server?.stop()
-})
+const journey = useJourney()
 
 describe('sticker packs', () => {
   it('browses both Perspectives, searches a sticker, keeps it and saves it', async () => {
+    const member = await journey.createMember()
+    const page = await journey.page({ member })
     const errors = collectPageErrors(page)
     await page.goto(`/#/${STICKERS}`)
     await waitForTopPage(page, STICKERS)
@@ -98,11 +47,10 @@ describe('sticker packs', () => {
     await preview.getByRole('button', { name: '加入收藏' }).click()
     await page.locator('.van-toast').filter({ hasText: '收藏成功！' }).waitFor({ state: 'visible' })
     await preview.getByRole('button', { name: '取消收藏' }).waitFor()
-    const kept = await fetch(`${server.url}/api/Member/userCollection`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', manageId: '1', ApiToken: token },
-      body: JSON.stringify({ type_id: 3, page: 1, limit: 32, sex: 'dark' }),
-    }).then((reply) => reply.json() as Promise<{ data: { img_url: string }[] }>)
+    const kept = await journey.api<{ img_url: string }[]>('/api/Member/userCollection', {
+      body: { type_id: 3, page: 1, limit: 32, sex: 'dark' },
+      member,
+    })
     expect(kept.data.map((item) => item.img_url)).toEqual([await picture.getAttribute('src')])
 
     // Save it: one GIF file, and the indicator says so.

@@ -10,7 +10,7 @@ import { assetsDir } from '../db/seed/pictures.ts'
  * Files served besides the protocol:
  *   /app-assets/*  the app build's hashed files (Vite `build.assetsDir = 'app-assets'`): cached for a year
  *   /assets/*      the server's generated pictures (DATA_DIR/assets): any origin may use them; names
- *                  with a content hash ("sticker-0123456789ab.gif") never change and are cached for a year
+ *                  with a content hash or a drawing version never change and are cached for a year
  *   /, /index.html the app's page, never cached, so a new build is picked up at once
  *   anything else  from the app build as it is; unknown paths of a page navigation get the app's page
  */
@@ -19,10 +19,11 @@ export const appAssetsPrefix = '/app-assets/'
 export const picturesPrefix = '/assets/'
 
 const immutable = 'public, max-age=31536000, immutable'
-const contentHashed = /-[0-9a-f]{12}\.(gif|png|svg|webp|jpg)$/
-/** A generated picture whose name carries its drawing's version ("….v2.png") never changes under that name. */
-const versionedPicture = /\.v\d+\.(png|jpg|gif|webp|svg)$/
-const neverChanges = (path: string) => contentHashed.test(path) || versionedPicture.test(path)
+/**
+ * Generated pictures whose name carries either a hash of their content ("sticker-0123456789ab.gif")
+ * or their drawing's version ("head-3-1-a.v2.png") never change under that name.
+ */
+const unchangingPicture = /(-[0-9a-f]{12}|\.v\d+)\.(gif|png|svg|webp|jpg)$/
 
 const notBuiltPage =
   '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>Talvoro</title>' +
@@ -62,7 +63,7 @@ export const staticFiles = fp(async (app: FastifyInstance) => {
       // Pages on other origins download these and draw them on canvases (posters).
       reply.header('access-control-allow-origin', '*')
       reply.header('cross-origin-resource-policy', 'cross-origin')
-      reply.header('cache-control', neverChanges(path) ? immutable : 'public, max-age=86400')
+      reply.header('cache-control', unchangingPicture.test(path) ? immutable : 'public, max-age=86400')
       reply.header('x-content-type-options', 'nosniff')
       // Opened on their own, SVG files must not run anything.
       reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")

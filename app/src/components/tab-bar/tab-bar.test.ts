@@ -38,7 +38,8 @@ beforeEach(() => {
 // environment of the file goes away, so no timer fires into a closed window.
 afterEach(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())))
 enableAutoUnmount(afterEach)
-// With the safe area on, the kit measures again 100, 200 and 300 ms after mounting.
+// With the safe area on, it measures again 100, 200 and 300 ms after mounting: let the last bar's
+// timers run out before the file ends.
 afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 350)))
 
 const mountBar = (index: number) => mount(ServerTabBar, { props: { index }, global: { plugins: [pinia] } })

@@ -1,9 +1,10 @@
 import { createHash } from 'node:crypto'
 import { copyFileSync, existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs'
-import { createRequire } from 'node:module'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Resvg } from '@resvg/resvg-js'
+import { createRequire } from 'node:module'
+import type gifencModule from 'gifenc'
 import type { Settings } from '../../settings.ts'
 import { assetsDir } from './pictures.ts'
 import { frameDelay, stickerFramesOf, stickerSize, type StickerDrawing } from './stickers-art.ts'
@@ -14,10 +15,9 @@ import { frameDelay, stickerFramesOf, stickerSize, type StickerDrawing } from '.
  * seed only copies it into the data folder. The same name is its address, so it may be cached for good.
  */
 
-// Required, not imported: the package's ES build (which the test runner would pick) has another default.
-const { GIFEncoder, applyPalette, quantize } = createRequire(import.meta.url)(
-  'gifenc',
-) as typeof import('gifenc')
+// Loaded through `require`: the package's ES build has a different default export than its CommonJS
+// one, and which one an `import` gets depends on the loader (Node or the test runner).
+const { GIFEncoder, applyPalette, quantize } = createRequire(import.meta.url)('gifenc') as typeof gifencModule
 
 /** Raise when the encoding changes in a way the frames' text does not show. */
 const encoderVersion = 1
