@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs'
-import type { Perspective } from '@talvoro/wire'
 import type { Db } from '../index.ts'
 import type { Settings } from '../../settings.ts'
 import type { SeedStep } from './index.ts'
@@ -92,31 +90,8 @@ export const escapeMarkup = (html: string): string =>
 /** Every how-many-th article carries its body escaped as entities. */
 const escapedEvery = 19
 
-interface ExtraArticle {
-  title: string
-  content: string
-  category_name?: string
-  img_url?: string
-  sex?: Perspective
-  sort?: number
-}
-
-function readExtraArticles(file: string): ExtraArticle[] {
-  const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'))
-  if (!Array.isArray(parsed)) throw new Error(`SEED_ARTICLES_FILE: ${file} does not hold a list`)
-  return parsed.map((entry: unknown, i) => {
-    const record = (typeof entry === 'object' && entry !== null ? entry : {}) as Record<string, unknown>
-    if (typeof record.title !== 'string' || typeof record.content !== 'string') {
-      throw new Error(`SEED_ARTICLES_FILE: entry ${i} needs a title and a content text`)
-    }
-    return record as unknown as ExtraArticle
-  })
-}
-
 export interface ArticleSeedOptions {
   now?: number
-  /** A JSON list of further articles ({title, content, category_name?, img_url?, sex?, sort?}). */
-  extraFile?: string
 }
 
 /** Fills the tutorial categories and articles, and writes their pictures. */
@@ -128,13 +103,11 @@ export function seedArticles(
   const now = options.now ?? Date.now()
   const articles = articleQueries(db, settings)
   const random = seededRandom(20240611)
-  const categoryIds = new Map<string, number>()
   let n = 0
   articleContent.forEach((group, g) => {
     const groupId = articles.addCategory(group.name, null, g)
     group.children.forEach((category, c) => {
       const categoryId = articles.addCategory(category.name, groupId, c)
-      categoryIds.set(category.name, categoryId)
       const artNames = [0, 1, 2].map((k) => {
         const name = `article-art-${g}-${c}-${k}.svg`
         writeAsset(settings, name, articlePictureSvg(category, 9000 + n * 3 + k, 640, 360))
@@ -163,29 +136,11 @@ export function seedArticles(
       })
     })
   })
-
-  if (!options.extraFile) return
-  const firstTab = articles.tabs()[0]?.category_id
-  for (const extra of readExtraArticles(options.extraFile)) {
-    const categoryId = (extra.category_name && categoryIds.get(extra.category_name)) || firstTab
-    if (categoryId === undefined)
-      throw new Error('SEED_ARTICLES_FILE: there is no category to put articles in')
-    articles.insert({
-      category_id: categoryId,
-      title: extra.title,
-      content: extra.content,
-      img_url: extra.img_url ?? `article-cover-1.svg`,
-      sex: extra.sex ?? null,
-      // First in their category unless they say otherwise.
-      sort: extra.sort ?? -1,
-      created_at: now,
-    })
-  }
 }
 
 export const articlesSeed: SeedStep = {
   name: 'articles',
   run(db, settings) {
-    seedArticles(db, settings, { extraFile: process.env.SEED_ARTICLES_FILE || undefined })
+    seedArticles(db, settings)
   },
 }
