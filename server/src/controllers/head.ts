@@ -14,7 +14,7 @@ import {
 } from '@talvoro/wire'
 import { headQueries } from '../db/head.ts'
 import { initQueries } from '../db/init.ts'
-import { assetUrl } from '../db/seed/pictures.ts'
+import { assetUrl } from '../assets.ts'
 import { notFound, paged, type Paged } from '../plugins/envelope.ts'
 import { requireMember } from '../plugins/identity.ts'
 

@@ -1,11 +1,13 @@
-import type { FastifyPluginAsync } from 'fastify'
-import type { HomeData } from '@talvoro/wire'
+import { HomeDataSchema } from '@talvoro/wire'
 import { homeQueries } from '../db/index-page.ts'
+import { replyOf, type Controller } from '../plugins/envelope.ts'
 
-const routes: FastifyPluginAsync = async (app) => {
+const routes: Controller = async (app) => {
   const home = homeQueries(app.db, app.settings)
 
   // The home page's record for both Perspectives; the page shows the current one's lists.
-  app.post('/api/Index/index', async (): Promise<HomeData> => home.home(Date.now()))
+  app.post('/api/Index/index', { schema: { response: replyOf(HomeDataSchema) } }, async () =>
+    home.home(app.clock()),
+  )
 }
 export default routes

@@ -1,7 +1,7 @@
 import type { ArticleCategoryGroup, ArticleDetail, ArticleItem, Perspective } from '@talvoro/wire'
 import type { Db } from './index.ts'
 import type { Settings } from '../settings.ts'
-import { assetUrl } from './seed/pictures.ts'
+import { assetUrl } from '../assets.ts'
 import { indexText } from '../search/segment.ts'
 
 /** `type_id` of tutorials among the favourites. */

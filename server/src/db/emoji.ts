@@ -7,7 +7,7 @@ import {
 } from '@talvoro/wire'
 import type { Db } from './index.ts'
 import type { Settings } from '../settings.ts'
-import { assetUrl } from './seed/pictures.ts'
+import { assetUrl } from '../assets.ts'
 import { indexText, squeeze } from '../search/segment.ts'
 import { sentenceWords, wordTerm } from '../search/query.ts'
 

@@ -15,7 +15,7 @@ import type { Db } from './index.ts'
 import { settingsQueries } from './init.ts'
 import { readMenu } from './member-menu.ts'
 import { bannerQueries, stateBanners } from './script.ts'
-import { assetUrl } from './seed/pictures.ts'
+import { assetUrl } from '../assets.ts'
 
 /** Operator setting (JSON): the home menu entries, one list per Perspective. */
 export const homeMenuKey = 'index_menu'

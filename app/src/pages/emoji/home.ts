@@ -1,6 +1,5 @@
 // Reading the sticker home record defensively: a missing list shows as an empty one.
 import type { EmojiBanner, EmojiCategory, EmojiHome, EmojiItem, Perspective } from '@talvoro/wire'
-import { listFor } from '@/components/verbal-dialogue-a/script'
 
 export const emptyEmojiHome = (): EmojiHome => ({
   system: { name: '', keyword: [] },
@@ -10,6 +9,13 @@ export const emptyEmojiHome = (): EmojiHome => ({
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** The Perspective's list of a per-Perspective record, its records only. */
+function listFor<T>(perThemeLists: unknown, theme: Perspective): T[] {
+  if (!isRecord(perThemeLists)) return []
+  const list = perThemeLists[theme]
+  return Array.isArray(list) ? (list.filter(isRecord) as T[]) : []
 }
 
 const items = (value: unknown): EmojiItem[] =>

@@ -2,7 +2,7 @@ import { copyFileSync, existsSync, mkdirSync, renameSync, writeFileSync } from '
 import { join } from 'node:path'
 import { Resvg } from '@resvg/resvg-js'
 import type { SeedStep } from './index.ts'
-import { assetsDir } from './pictures.ts'
+import { assetsDir } from '../../assets.ts'
 import { headSvg, random, type Side, type StyleName } from './pictures-heads.ts'
 
 /*

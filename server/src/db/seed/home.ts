@@ -12,7 +12,8 @@ import { bannerQueries } from '../script.ts'
 import { articleContent } from './articles-content.ts'
 import { motifs } from './articles.ts'
 import type { SeedStep } from './index.ts'
-import { assetUrl, gradient, svg, writeAsset } from './pictures.ts'
+import { gradient, svg, writeAsset } from './pictures.ts'
+import { assetUrl } from '../../assets.ts'
 import { scriptBannerSvg } from './scripts.ts'
 
 /*

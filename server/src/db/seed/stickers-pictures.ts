@@ -6,7 +6,7 @@ import { Resvg } from '@resvg/resvg-js'
 import { createRequire } from 'node:module'
 import type gifencModule from 'gifenc'
 import type { Settings } from '../../settings.ts'
-import { assetsDir } from './pictures.ts'
+import { assetsDir } from '../../assets.ts'
 import { frameDelay, stickerFramesOf, stickerSize, type StickerDrawing } from './stickers-art.ts'
 
 /*
