@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import {
+  NoFields,
   ArticleCategoryRequestSchema,
   ArticleClassifyListRequestSchema,
   ArticleRequestSchema,
@@ -45,7 +46,7 @@ const routes: FastifyPluginAsync = async (base) => {
     return row
   }
 
-  app.post('/api/Article/index', async (): Promise<ArticleCentre> => ({
+  app.post('/api/Article/index', { schema: { body: NoFields } }, async (): Promise<ArticleCentre> => ({
     list: articles.tabs().map((tab) => ({
       category_id: tab.category_id,
       category_name: tab.category_name,

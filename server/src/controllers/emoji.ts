@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import {
+  NoFields,
   EmojiRequestSchema,
   EmojiSystemRequestSchema,
   type EmojiCollectionState,
@@ -21,7 +22,7 @@ const routes: FastifyPluginAsync = async (plain) => {
   const emojis = emojiQueries(app.db, app.settings)
   const banners = bannerQueries(app.db)
 
-  app.post('/api/Emoji/index', async (): Promise<EmojiHome> => ({
+  app.post('/api/Emoji/index', { schema: { body: NoFields } }, async (): Promise<EmojiHome> => ({
     system: emojis.system(),
     ad: jumpBanners(banners.list(emojiBannerPlace), app.settings),
     category_list: emojis.categoryLists(),
