@@ -1,14 +1,10 @@
-// Sticker packs: the sticker tab's home record, one sticker, the sticker search and favourites.
-import { Type, type Static, type TSchema } from 'typebox'
-
-/** Ids that pages take from a route's query arrive as digit texts, ids from records as numbers. */
-export const EmojiIdSchema = Type.Union([
-  Type.Integer({ minimum: 1 }),
-  Type.String({ pattern: '^[1-9][0-9]{0,14}$' }),
-])
+// Emoji controller: the sticker tab's home record, one sticker, favourites, and (under Search) the
+// sticker search.
+import { Type, type Static } from 'typebox'
+import { ChannelField, Id, JumpLinkItem, NoFields, Page, PerPerspective, TextOrNull } from './common.ts'
 
 /** A sticker as every list carries it; `is_collection` only in the `emojiInfo` reply. */
-export const EmojiItemSchema = Type.Object({
+export const EmojiItem = Type.Object({
   plugin_emoji_gif_id: Type.Integer(),
   /** Address of the animated picture on the asset host. */
   img_url: Type.String(),
@@ -17,74 +13,59 @@ export const EmojiItemSchema = Type.Object({
   /** True when the signed-in member keeps this sticker. */
   is_collection: Type.Optional(Type.Boolean()),
 })
-export type EmojiItem = Static<typeof EmojiItemSchema>
+export type EmojiItem = Static<typeof EmojiItem>
 
 /** A sticker category with its stickers, in display order. */
-export const EmojiCategorySchema = Type.Object({
+export const EmojiCategory = Type.Object({
   category_id: Type.Integer(),
   category_name: Type.String(),
-  emoji_data: Type.Array(EmojiItemSchema),
+  emoji_data: Type.Array(EmojiItem),
 })
-export type EmojiCategory = Static<typeof EmojiCategorySchema>
+export type EmojiCategory = Static<typeof EmojiCategory>
 
 /** The sticker page's own settings: its title and the hot search words, in display order. */
-export const EmojiSystemSchema = Type.Object({
+export const EmojiSystem = Type.Object({
   name: Type.String(),
   keyword: Type.Array(Type.String()),
 })
-export type EmojiSystem = Static<typeof EmojiSystemSchema>
+export type EmojiSystem = Static<typeof EmojiSystem>
 
-/** A sticker-page banner, in the `jump` variant of the server's navigation entries. */
-export const EmojiBannerSchema = Type.Object({
-  /** 1 in-app page, 2 web address, 3 WeChat mini program. */
-  jump: Type.Integer(),
-  src: Type.Optional(Type.String()),
-  wb_src: Type.Optional(Type.String()),
-  title: Type.Optional(Type.String()),
-  appid: Type.Optional(Type.String()),
-  path: Type.Optional(Type.String()),
-  image: Type.Optional(Type.String()),
+/** The `data` of the `emoji` reply (`POST /api/Emoji/index`): the sticker home record. */
+export const EmojiHome = Type.Object({
+  system: EmojiSystem,
+  /** Banners of the `jump` variant. */
+  ad: PerPerspective(JumpLinkItem),
+  category_list: PerPerspective(EmojiCategory),
 })
-export type EmojiBanner = Static<typeof EmojiBannerSchema>
-
-const perPerspective = <T extends TSchema>(item: T) =>
-  Type.Object({ light: Type.Array(item), dark: Type.Array(item) })
-
-/** The `data` of the `emoji` reply: the sticker home record. */
-export const EmojiHomeSchema = Type.Object({
-  system: EmojiSystemSchema,
-  ad: perPerspective(EmojiBannerSchema),
-  category_list: perPerspective(EmojiCategorySchema),
-})
-export type EmojiHome = Static<typeof EmojiHomeSchema>
+export type EmojiHome = Static<typeof EmojiHome>
 
 /** `emojiInfo`, `emojiCollection` and `emojiCancelCollection`: the sticker asked about. */
-export const EmojiRequestSchema = Type.Object({ plugin_emoji_gif_id: EmojiIdSchema })
-export type EmojiRequest = Static<typeof EmojiRequestSchema>
+export const EmojiRequest = Type.Object({ plugin_emoji_gif_id: Id })
+export type EmojiRequest = Static<typeof EmojiRequest>
 
 /** The `data` of `emojiCollection` and `emojiCancelCollection`: the member's keep state after the call. */
-export const EmojiCollectionStateSchema = Type.Object({
+export const EmojiCollectionState = Type.Object({
   plugin_emoji_gif_id: Type.Integer(),
   is_collection: Type.Boolean(),
 })
-export type EmojiCollectionState = Static<typeof EmojiCollectionStateSchema>
+export type EmojiCollectionState = Static<typeof EmojiCollectionState>
 
 /** Longest sticker search, in characters. */
 export const emojiKeywordMaxLength = 50
 
-/** `EmojiKeywords`: one page of the stickers whose names or tags match the search text. */
-export const EmojiKeywordsRequestSchema = Type.Object({
+/** `POST /api/Search/emojiKeywords`: one page of the stickers whose names or tags match the search text. */
+export const EmojiKeywordsRequest = Type.Object({
   keyword: Type.String(),
-  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })),
-  channel: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 20 })])),
-  openid: Type.Optional(Type.Union([Type.String({ maxLength: 200 }), Type.Null()])),
+  page: Type.Optional(Page),
+  channel: Type.Optional(ChannelField),
+  openid: Type.Optional(TextOrNull(200)),
 })
-export type EmojiKeywordsRequest = Static<typeof EmojiKeywordsRequestSchema>
+export type EmojiKeywordsRequest = Static<typeof EmojiKeywordsRequest>
 
 /** The `data` of `EmojiKeywords`: the page's stickers; an empty list past the last page. */
-export const EmojiKeywordsReplySchema = Type.Array(EmojiItemSchema)
-export type EmojiKeywordsReply = Static<typeof EmojiKeywordsReplySchema>
+export const EmojiKeywordsReply = Type.Array(EmojiItem)
+export type EmojiKeywordsReply = Static<typeof EmojiKeywordsReply>
 
 /** `emojiSystem` takes any record (nothing of it is read). */
-export const EmojiSystemRequestSchema = Type.Object({})
-export type EmojiSystemRequest = Static<typeof EmojiSystemRequestSchema>
+export const EmojiSystemRequest = NoFields
+export type EmojiSystemRequest = Static<typeof EmojiSystemRequest>

@@ -1,43 +1,42 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
 import {
-  NoFields,
-  EmojiRequestSchema,
-  EmojiSystemRequestSchema,
-  type EmojiCollectionState,
-  type EmojiHome,
-  type EmojiItem,
-  type EmojiRequest,
-  type EmojiSystem,
+  EmojiCollectionState,
+  EmojiHome,
+  EmojiItem,
+  EmojiRequest,
+  EmojiSystem,
+  EmojiSystemRequest,
 } from '@talvoro/wire'
-import { emojiBannerPlace, emojiQueries } from '../db/emoji.ts'
-import { bannerQueries, jumpBanners } from '../db/script.ts'
-import { notFound } from '../plugins/envelope.ts'
+import { emojiBannerPlace } from '../db/emoji.ts'
+import { jumpBanners } from '../db/script.ts'
+import { notFound, replyOf, type Controller } from '../plugins/envelope.ts'
 import { requireMember } from '../plugins/identity.ts'
 
 export const emojiNotFound = '表情不存在'
 
-const routes: FastifyPluginAsync = async (plain) => {
-  const app = plain.withTypeProvider<TypeBoxTypeProvider>()
-  const emojis = emojiQueries(app.db, app.settings)
-  const banners = bannerQueries(app.db)
+const routes: Controller = async (app) => {
+  const { emojis, banners } = app.queries
 
-  app.post('/api/Emoji/index', { schema: { body: NoFields } }, async (): Promise<EmojiHome> => ({
-    system: emojis.system(),
-    ad: jumpBanners(banners.list(emojiBannerPlace), app.settings),
-    category_list: emojis.categoryLists(),
-  }))
+  app.post(
+    '/api/Emoji/index',
+    { schema: { body: EmojiSystemRequest, response: replyOf(EmojiHome) } },
+    async () => ({
+      system: emojis.system(),
+      ad: jumpBanners(banners.list(emojiBannerPlace), app.settings),
+      category_list: emojis.categoryLists(),
+    }),
+  )
 
   app.post(
     '/api/Emoji/system',
-    { schema: { body: EmojiSystemRequestSchema } },
-    async (): Promise<EmojiSystem> => emojis.system(),
+    { schema: { body: EmojiSystemRequest, response: replyOf(EmojiSystem) } },
+    async () => emojis.system(),
   )
 
   app.post(
     '/api/Emoji/info',
-    { schema: { body: EmojiRequestSchema } },
-    async (request): Promise<EmojiItem> => {
+    { schema: { body: EmojiRequest, response: replyOf(EmojiItem) } },
+    async (request) => {
       const found = emojis.info(Number(request.body.plugin_emoji_gif_id), request.memberId)
       if (!found) throw notFound(emojiNotFound)
       return found
@@ -53,7 +52,8 @@ const routes: FastifyPluginAsync = async (plain) => {
       emojis.setKept(memberId, id, keep)
       return { plugin_emoji_gif_id: id, is_collection: keep }
     }
-  app.post('/api/Emoji/collection', { schema: { body: EmojiRequestSchema } }, setKept(true))
-  app.post('/api/Emoji/cancelCollection', { schema: { body: EmojiRequestSchema } }, setKept(false))
+  const keepRoute = { schema: { body: EmojiRequest, response: replyOf(EmojiCollectionState) } }
+  app.post('/api/Emoji/collection', keepRoute, setKept(true))
+  app.post('/api/Emoji/cancelCollection', keepRoute, setKept(false))
 }
 export default routes

@@ -1,21 +1,17 @@
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { FastifyInstance } from 'fastify'
 import {
-  HeadCategoryRequestSchema,
-  HeadEmptyRequestSchema,
-  HeadPageRequestSchema,
-  HeadRequestSchema,
-  type HeadCategoryData,
-  type HeadCategoryInfo,
-  type HeadItem,
-  type HeadKeepState,
-  type HeadPage,
-  type HeadSystem,
+  HeadCategoryData,
+  HeadCategoryInfo,
+  HeadCategoryRequest,
+  HeadEmptyRequest,
+  HeadItem,
+  HeadKeepState,
+  HeadPage,
+  HeadPageRequest,
+  HeadRequest,
+  HeadSystem,
 } from '@talvoro/wire'
-import { headQueries } from '../db/head.ts'
-import { initQueries } from '../db/init.ts'
-import { assetUrl } from '../assets.ts'
-import { notFound, paged, type Paged } from '../plugins/envelope.ts'
+import { notFound, paged, replyOf, type Controller, type Paged } from '../plugins/envelope.ts'
 import { requireMember } from '../plugins/identity.ts'
 
 export const headNotFound = '头像不存在'
@@ -29,17 +25,15 @@ const keepPlugin = 7
 
 /** The favourites page's kind 4: one page of the avatars a member keeps, newest kept first. */
 export function keptHeads(app: FastifyInstance) {
-  const heads = headQueries(app.db, (file) => assetUrl(app.settings, file))
+  const { heads } = app.queries
   return (memberId: number, _body: unknown, page: number, limit: number): Paged<HeadItem> => {
     const kept = heads.keptPage(memberId, page, limit)
     return paged(kept.list, kept.pages)
   }
 }
 
-const routes: FastifyPluginAsync = async (base) => {
-  const app = base.withTypeProvider<TypeBoxTypeProvider>()
-  const heads = headQueries(app.db, (file) => assetUrl(app.settings, file))
-  const init = initQueries(app.db)
+const routes: Controller = async (app) => {
+  const { heads, init } = app.queries
 
   const existingCategory = (id: number | string) => {
     const row = heads.category(Number(id))
@@ -54,14 +48,14 @@ const routes: FastifyPluginAsync = async (base) => {
 
   app.post(
     '/api/Head/headCategory',
-    { schema: { body: HeadEmptyRequestSchema } },
-    async (): Promise<HeadCategoryData> => heads.tree(),
+    { schema: { body: HeadEmptyRequest, response: replyOf(HeadCategoryData) } },
+    async () => heads.tree(),
   )
 
   app.post(
     '/api/Head/categoryInfo',
-    { schema: { body: HeadCategoryRequestSchema } },
-    async (request): Promise<HeadCategoryInfo> => {
+    { schema: { body: HeadCategoryRequest, response: replyOf(HeadCategoryInfo) } },
+    async (request) => {
       const row = existingCategory(request.body.category_id)
       const parent = row.parent_id === null ? undefined : heads.category(row.parent_id)
       return {
@@ -72,36 +66,27 @@ const routes: FastifyPluginAsync = async (base) => {
     },
   )
 
-  app.post(
-    '/api/Head/headClassifyList',
-    { schema: { body: HeadPageRequestSchema } },
-    async (request): Promise<HeadPage> => {
+  // A category's avatars, newest first; and the suggestions under an avatar: its category's most liked.
+  const listRoute = (path: string, order: 'newest' | 'hot') =>
+    app.post(path, { schema: { body: HeadPageRequest, response: replyOf(HeadPage) } }, async (request) => {
       const { category_id, page = 1, limit = headPageSize } = request.body
       const row = existingCategory(category_id)
-      return heads.page(row.category_id, 'newest', page, limit, request.memberId)
-    },
-  )
+      return heads.page(row.category_id, order, page, limit, request.memberId)
+    })
+  listRoute('/api/Head/headClassifyList', 'newest')
+  listRoute('/api/Head/headHot', 'hot')
 
-  // The suggestions under an avatar: its category's most liked avatars.
   app.post(
-    '/api/Head/headHot',
-    { schema: { body: HeadPageRequestSchema } },
-    async (request): Promise<HeadPage> => {
-      const { category_id, page = 1, limit = headPageSize } = request.body
-      const row = existingCategory(category_id)
-      return heads.page(row.category_id, 'hot', page, limit, request.memberId)
-    },
-  )
-
-  app.post('/api/Head/info', { schema: { body: HeadRequestSchema } }, async (request): Promise<HeadItem> =>
-    existingHead(request.body.head_id, request.memberId),
+    '/api/Head/info',
+    { schema: { body: HeadRequest, response: replyOf(HeadItem) } },
+    async (request) => existingHead(request.body.head_id, request.memberId),
   )
 
   const setKept = (wanted: boolean) =>
     app.post(
       wanted ? '/api/Head/collection' : '/api/Head/cancelCollection',
-      { schema: { body: HeadRequestSchema } },
-      async (request): Promise<HeadKeepState> => {
+      { schema: { body: HeadRequest, response: replyOf(HeadKeepState) } },
+      async (request) => {
         const memberId = requireMember(request)
         const head = existingHead(request.body.head_id, memberId)
         heads.setKept(memberId, head.head_id, wanted)
@@ -113,8 +98,8 @@ const routes: FastifyPluginAsync = async (base) => {
 
   app.post(
     '/api/Head/system',
-    { schema: { body: HeadEmptyRequestSchema } },
-    async (): Promise<HeadSystem> => {
+    { schema: { body: HeadEmptyRequest, response: replyOf(HeadSystem) } },
+    async () => {
       const { heads: headCount, pairs } = heads.counts()
       const plugins = init.operatorSettings().plugins
       return {

@@ -4,15 +4,13 @@ import {
   InviteQrRequest,
   MemberInfoRequest,
   MemberRecord,
-  KeptItem,
   Nothing,
+  UserCollectionItem,
   UserCollectionRequest,
   UserQrData,
   UserQrRequest,
 } from '@talvoro/wire'
 import { memberRecord } from '../db/accounts.ts'
-import { articleQueries } from '../db/article.ts'
-import { emojiQueries } from '../db/emoji.ts'
 import {
   badRequest,
   paged,
@@ -48,12 +46,10 @@ type CollectionKind = (
   body: UserCollectionRequest,
   page: number,
   limit: number,
-) => Paged<KeptItem>
+) => Paged<UserCollectionItem>
 
 const routes: Controller = async (app) => {
-  const { member, scripts, accounts, memberMenu } = app.queries
-  const articles = articleQueries(app.db, app.settings)
-  const emojis = emojiQueries(app.db, app.settings)
+  const { member, scripts, accounts, memberMenu, articles, emojis } = app.queries
   const pictures = new LruCache<Buffer>(500)
 
   // `type_id` 1 scripts, 2 tutorials, 3 stickers, 4 avatars; each newest kept first.
@@ -105,7 +101,7 @@ const routes: Controller = async (app) => {
 
   app.post(
     '/api/Member/userCollection',
-    { schema: { body: UserCollectionRequest, response: pagedReplyOf(KeptItem) } },
+    { schema: { body: UserCollectionRequest, response: pagedReplyOf(UserCollectionItem) } },
     async (request) => {
       const memberId = requireMember(request)
       const kind = kinds[Number(request.body.type_id)]

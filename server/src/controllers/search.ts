@@ -1,23 +1,21 @@
 import {
-  ArticleKeywordsRequestSchema,
-  EmojiKeywordsRequestSchema,
-  emojiKeywordMaxLength,
-  type ArticleSearchResult,
-  type EmojiKeywordsReply,
+  ArticleItem,
+  ArticleKeywordsRequest,
+  EmojiKeywordsReply,
+  EmojiKeywordsRequest,
   HintData,
   HintRequest,
   KeywordsRequest,
   ScriptRecord,
   SearchMode,
   SearchRankingData,
+  emojiKeywordMaxLength,
   maxSentence,
 } from '@talvoro/wire'
 import { jumpBanners } from '../db/script.ts'
 import { planSearch, type SearchPlan } from '../search/query.ts'
 import { LruCache } from '../search/cache.ts'
 import { badRequest, paged, pagedReplyOf, replyOf, type Controller } from '../plugins/envelope.ts'
-import { articleQueries } from '../db/article.ts'
-import { emojiQueries } from '../db/emoji.ts'
 import { articlePageSize, articleSearchTerms } from './article.ts'
 
 /** Results per page of the reply search. */
@@ -32,7 +30,7 @@ export const blankEmojiKeyword = '搜索框不能为空'
 export const longEmojiKeyword = `搜索内容不能超过${emojiKeywordMaxLength}个字`
 
 const routes: Controller = async (app) => {
-  const { search, scripts, banners } = app.queries
+  const { search, scripts, banners, emojis, articles } = app.queries
   // Segmenting a sentence costs more than answering it from the result cache.
   const plans = new LruCache<SearchPlan>(5000)
 
@@ -71,12 +69,11 @@ const routes: Controller = async (app) => {
     },
   )
 
-  // ---- Sticker search: names and tags on the same segmenter and word index as the scripts ----
-  const emojis = emojiQueries(app.db, app.settings)
+  // Sticker search: names and tags on the same segmenter and word index as the scripts.
   app.post(
     '/api/Search/emojiKeywords',
-    { schema: { body: EmojiKeywordsRequestSchema } },
-    async (request): Promise<EmojiKeywordsReply> => {
+    { schema: { body: EmojiKeywordsRequest, response: replyOf(EmojiKeywordsReply) } },
+    async (request) => {
       const text = request.body.keyword.trim()
       if (!text) throw badRequest(blankEmojiKeyword)
       if ([...text].length > emojiKeywordMaxLength) throw badRequest(longEmojiKeyword)
@@ -84,11 +81,10 @@ const routes: Controller = async (app) => {
     },
   )
 
-  // ---- Tutorial search (articleKeywords) ----
-  const articles = articleQueries(app.db, app.settings)
+  // The tutorial search: titles and texts of the articles, on the same words as the reply search.
   app.post(
     '/api/Search/articleKeywords',
-    { schema: { body: ArticleKeywordsRequestSchema } },
+    { schema: { body: ArticleKeywordsRequest, response: pagedReplyOf(ArticleItem) } },
     async (request) => {
       const { page = 1, sex = 'light' } = request.body
       const keyword = request.body.keyword.trim()
@@ -97,11 +93,9 @@ const routes: Controller = async (app) => {
       // The stricter expression first; the looser one only when the stricter finds nothing.
       for (const match of articleSearchTerms(keyword)) {
         const found = articles.search(match, sex, page, articlePageSize)
-        if (found.found > 0) {
-          return paged<ArticleSearchResult[number]>(found.list, Math.ceil(found.found / articlePageSize))
-        }
+        if (found.found > 0) return paged(found.list, Math.ceil(found.found / articlePageSize))
       }
-      return paged<ArticleSearchResult[number]>([], 0)
+      return paged([], 0)
     },
   )
 }

@@ -7,7 +7,7 @@ import {
 } from '@talvoro/wire'
 import type { Db } from './index.ts'
 import type { Settings } from '../settings.ts'
-import { assetUrl } from '../assets.ts'
+import { pictureUrl } from '../assets.ts'
 import { indexText, squeeze } from '../search/segment.ts'
 import { sentenceWords, wordTerm } from '../search/query.ts'
 
@@ -48,8 +48,6 @@ export interface EmojiInput {
 /** Columns of the word index, in this order. */
 const allColumns = '{name_words name_chars name_pairs tag_words tag_chars tag_pairs}'
 
-const absolute = /^(https?:)?\/\//i
-
 /**
  * The search expressions for a text, already quoted (nothing typed is query syntax): every word
  * in the name or tags; failing that, every word with particles trimmed; failing that, any word.
@@ -68,8 +66,7 @@ export function emojiSearchPlan(text: string): string[] {
 export function emojiQueries(db: Db, settings: Pick<Settings, 'assetBase'>) {
   const item = (row: EmojiRow): EmojiItem => ({
     plugin_emoji_gif_id: row.plugin_emoji_gif_id,
-    img_url:
-      absolute.test(row.image) || row.image.startsWith('/') ? row.image : assetUrl(settings, row.image),
+    img_url: pictureUrl(settings, row.image),
     name: row.name,
   })
 

@@ -1,6 +1,10 @@
 import type { Db } from './index.ts'
+import type { Settings } from '../settings.ts'
+import { assetUrl } from '../assets.ts'
 import { accountQueries, smsCodeQueries } from './accounts.ts'
+import { emojiQueries } from './emoji.ts'
 import { feedbackQueries } from './feedback.ts'
+import { headQueries } from './head.ts'
 import { identityQueries } from './identity.ts'
 import { initQueries, settingsQueries } from './init.ts'
 import { loginQueries } from './login.ts'
@@ -14,13 +18,16 @@ import { searchQueries } from './search.ts'
 /**
  * Every query module of the server, each made once per database: statements are prepared once and
  * the modules' caches (script records, search results, operator settings) are shared by all routes.
+ * Records with pictures name them under the settings' asset base.
  */
-export function createQueries(db: Db) {
+export function createQueries(db: Db, settings: Pick<Settings, 'assetBase'>) {
   const scripts = scriptQueries(db)
   return {
     accounts: accountQueries(db),
     banners: bannerQueries(db),
+    emojis: emojiQueries(db, settings),
     feedback: feedbackQueries(db),
+    heads: headQueries(db, (file) => assetUrl(settings, file)),
     identity: identityQueries(db),
     init: initQueries(db),
     login: loginQueries(db),

@@ -1,6 +1,8 @@
 // The one rule for how an avatar is shown: exactly two pictures are a couple pair, any other count a
 // single avatar by its first picture.
 import type { HeadItem } from '@talvoro/wire'
+import { buildRoute } from '@/host/query'
+import { ROUTES } from '@/routes'
 
 export const isPair = (head: Pick<HeadItem, 'img_urls'>): boolean => head.img_urls?.length === 2
 
@@ -11,4 +13,5 @@ export function shownPictures(head: Pick<HeadItem, 'img_urls'>): string[] {
 }
 
 /** The route of an avatar's detail page. */
-export const headRoute = (headId: HeadItem['head_id'] | string) => `/pages/head/head?head_id=${headId}`
+export const headRoute = (headId: HeadItem['head_id'] | string) =>
+  buildRoute(ROUTES.head, { head_id: headId })
