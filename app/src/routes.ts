@@ -17,6 +17,12 @@ export const ROUTES = {
   agree: '/pages/auth/agree',
   /** The reply search; `keyword` starts a search. */
   search: '/pages/search/index',
+  /** The tutorial search; `keyword` starts a search. */
+  articleSearch: '/pages/article/search',
+  /** One tutorial category; `category_id` names it. */
+  articleCategory: '/pages/article/category',
+  /** One tutorial; `content_id` names it. */
+  articleDetail: '/pages/detail/detail',
   /** One category's reply scripts; `category_id` names it. */
   list: '/pages/list/list',
   /** The web link page; it shows the address kept in the app state. */

@@ -1,22 +1,22 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { ArticleCentre, ArticleClassifyList, ArticleDetail, ArticleItem } from '@talvoro/wire'
-import { articleQueries, bodyText } from '../src/db/article.ts'
+import type { ArticleCentreData, ArticleClassifyListData, ArticleDetail, ArticleItem } from '@talvoro/wire'
+import { bodyText } from '../src/db/article.ts'
 import { articleContent } from '../src/db/seed/articles-content.ts'
 import { makeTestApp, type TestApp } from './helpers.ts'
 
 let t: TestApp
-let centre: ArticleCentre
+let centre: ArticleCentreData
 
 beforeAll(async () => {
   t = await makeTestApp()
-  centre = (await t.post<ArticleCentre>('/api/Article/index')).data
+  centre = (await t.post<ArticleCentreData>('/api/Article/index')).data
 })
 afterAll(() => t.cleanup())
 
 const classify = (category_id: number | string, page?: number) =>
-  t.post<ArticleClassifyList>('/api/Article/getClassifyList', { category_id, page })
+  t.post<ArticleClassifyListData>('/api/Article/getClassifyList', { category_id, page })
 const search = (keyword: string, page = 1, sex = 'light') =>
   t.post<ArticleItem[]>('/api/Search/articleKeywords', { channel: 6, openid: '', keyword, page, sex })
 const info = (content_id: number | string, token?: string, headers?: Record<string, string>) =>
@@ -102,13 +102,14 @@ describe('article detail', () => {
     expect((await info(424242)).code).toBe(404)
   })
 
-  test('an hour later the same viewer counts again', () => {
-    const articles = articleQueries(t.app.db, t.settings)
+  test('an hour later the same viewer counts again', async () => {
     const id = centre.list[2].category_list.list[0].content_id
-    const now = Date.now()
-    expect(articles.view(id, 'm-test', now)).toBe(true)
-    expect(articles.view(id, 'm-test', now + 59 * 60_000)).toBe(false)
-    expect(articles.view(id, 'm-test', now + 60 * 60_000)).toBe(true)
+    const { token } = t.signIn()
+    const views = (await info(id, token)).data.base_browse
+    t.advance(59 * 60_000)
+    expect((await info(id, token)).data.base_browse).toBe(views)
+    t.advance(60_000)
+    expect((await info(id, token)).data.base_browse).toBe(views + 1)
   })
 })
 
@@ -173,7 +174,7 @@ describe('article search', () => {
   })
 
   test('an article for one Perspective is found only in that one', async () => {
-    const articles = articleQueries(t.app.db, t.settings)
+    const { articles } = t.app.queries
     articles.insert({
       category_id: centre.list[0].category_id,
       title: '给他的惊喜纸条',

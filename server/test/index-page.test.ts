@@ -8,7 +8,7 @@ import {
   type ScriptRecord,
   type SystemData,
 } from '@talvoro/wire'
-import { homeArticleCategoriesKey, homeMenuKey, homeQueries } from '../src/db/index-page.ts'
+import { homeArticleCategoriesKey, homeMenuKey } from '../src/db/index-page.ts'
 import { settingsQueries } from '../src/db/init.ts'
 import { makeTestApp, type TestApp } from './helpers.ts'
 
@@ -108,7 +108,7 @@ describe('index', () => {
   })
 
   test("today's picks move on each China day, wrapping round the tutorials", () => {
-    const queries = homeQueries(t.app.db, t.settings)
+    const queries = t.app.queries.home
     // 16:00 UTC is already the next day in China.
     const day = Date.UTC(2026, 0, 10, 15, 0)
     const ids = (now: number) => queries.home(now).contentList.map((item) => item.content_id)

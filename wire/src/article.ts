@@ -1,18 +1,9 @@
-// Tutorials: the tutorial centre, its categories, the article search and the article detail.
+// Article controller: the tutorial centre, its categories and the article detail with its favourites.
 import { Type, type Static } from 'typebox'
-
-/** Ids that pages take from a route's query arrive as digit texts, ids from records as numbers. */
-export const ArticleIdSchema = Type.Union([
-  Type.Integer({ minimum: 1 }),
-  Type.String({ pattern: '^[1-9][0-9]{0,14}$' }),
-])
-export type ArticleId = Static<typeof ArticleIdSchema>
-
-const PageSchema = Type.Integer({ minimum: 1, maximum: 100000 })
-const PerspectiveSchema = Type.Union([Type.Literal('light'), Type.Literal('dark')])
+import { Id, Page } from './common.ts'
 
 /** An article in a list. */
-export const ArticleItemSchema = Type.Object({
+export const ArticleItem = Type.Object({
   content_id: Type.Integer(),
   /** Address of the article's picture. */
   img_url: Type.String(),
@@ -22,87 +13,70 @@ export const ArticleItemSchema = Type.Object({
   /** Views, shown as they come. */
   base_browse: Type.Integer(),
 })
-export type ArticleItem = Static<typeof ArticleItemSchema>
+export type ArticleItem = Static<typeof ArticleItem>
 
-/** The article as the detail page reads it. */
-export const ArticleDetailSchema = Type.Object({
-  ...ArticleItemSchema.properties,
+/** The `data` of the `articleInfo` reply: the article as the detail page reads it. */
+export const ArticleDetail = Type.Object({
+  ...ArticleItem.properties,
   category_id: Type.Integer(),
   /** The body: HTML whose characters may arrive escaped as entities. */
   content: Type.String(),
   /** Whether the signed-in member keeps the article. */
   is_collection: Type.Boolean(),
 })
-export type ArticleDetail = Static<typeof ArticleDetailSchema>
+export type ArticleDetail = Static<typeof ArticleDetail>
 
-export const ArticleCategorySchema = Type.Object({
-  category_id: Type.Integer(),
-  category_name: Type.String(),
-})
-export type ArticleCategory = Static<typeof ArticleCategorySchema>
+export const ArticleCategory = Type.Object({ category_id: Type.Integer(), category_name: Type.String() })
+export type ArticleCategory = Static<typeof ArticleCategory>
 
 /** One tab of the tutorial centre, with its first page of articles. */
-export const ArticleTabSchema = Type.Object({
-  ...ArticleCategorySchema.properties,
-  category_list: Type.Object({ list: Type.Array(ArticleItemSchema) }),
+export const ArticleTab = Type.Object({
+  ...ArticleCategory.properties,
+  category_list: Type.Object({ list: Type.Array(ArticleItem) }),
 })
-export type ArticleTab = Static<typeof ArticleTabSchema>
+export type ArticleTab = Static<typeof ArticleTab>
 
 /** A heading of the category picker with the categories under it. */
-export const ArticleCategoryGroupSchema = Type.Object({
+export const ArticleCategoryGroup = Type.Object({
   category_name: Type.String(),
-  children: Type.Array(ArticleCategorySchema),
+  children: Type.Array(ArticleCategory),
 })
-export type ArticleCategoryGroup = Static<typeof ArticleCategoryGroupSchema>
+export type ArticleCategoryGroup = Static<typeof ArticleCategoryGroup>
 
-/** The `data` of the `article` reply. */
-export const ArticleCentreSchema = Type.Object({
-  list: Type.Array(ArticleTabSchema),
-  category: Type.Array(ArticleCategoryGroupSchema),
+/** The `data` of the `article` reply (`POST /api/Article/index`, no request fields). */
+export const ArticleCentreData = Type.Object({
+  list: Type.Array(ArticleTab),
+  category: Type.Array(ArticleCategoryGroup),
 })
-export type ArticleCentre = Static<typeof ArticleCentreSchema>
+export type ArticleCentreData = Static<typeof ArticleCentreData>
 
-export const ArticleCategoryRequestSchema = Type.Object({ category_id: ArticleIdSchema })
-export type ArticleCategoryRequest = Static<typeof ArticleCategoryRequestSchema>
+/** `POST /api/Article/categoryInfo` */
+export const ArticleCategoryRequest = Type.Object({ category_id: Id })
+export type ArticleCategoryRequest = Static<typeof ArticleCategoryRequest>
 
 /** The `data` of the `articleCategoryInfo` reply. */
-export const ArticleCategoryInfoSchema = Type.Object({
-  ...ArticleCategorySchema.properties,
+export const ArticleCategoryInfo = Type.Object({
+  ...ArticleCategory.properties,
   /** The picker heading the category sits under. */
   parent_name: Type.String(),
 })
-export type ArticleCategoryInfo = Static<typeof ArticleCategoryInfoSchema>
+export type ArticleCategoryInfo = Static<typeof ArticleCategoryInfo>
 
-export const ArticleClassifyListRequestSchema = Type.Object({
-  category_id: ArticleIdSchema,
-  page: Type.Optional(PageSchema),
-})
-export type ArticleClassifyListRequest = Static<typeof ArticleClassifyListRequestSchema>
+/** `POST /api/Article/getClassifyList` */
+export const ArticleClassifyListRequest = Type.Object({ category_id: Id, page: Type.Optional(Page) })
+export type ArticleClassifyListRequest = Static<typeof ArticleClassifyListRequest>
 
 /** The `data` of the `articleClassifyList` reply: an empty list means no further articles. */
-export const ArticleClassifyListSchema = Type.Object({ list: Type.Array(ArticleItemSchema) })
-export type ArticleClassifyList = Static<typeof ArticleClassifyListSchema>
+export const ArticleClassifyListData = Type.Object({ list: Type.Array(ArticleItem) })
+export type ArticleClassifyListData = Static<typeof ArticleClassifyListData>
 
-/** `articleInfo`, `articleCollection` and `articleCancelCollection`. */
-export const ArticleRequestSchema = Type.Object({ content_id: ArticleIdSchema })
-export type ArticleRequest = Static<typeof ArticleRequestSchema>
+/** `POST /api/Article/info`, `/api/Article/collection` and `/api/Article/cancelCollection` */
+export const ArticleRequest = Type.Object({ content_id: Id })
+export type ArticleRequest = Static<typeof ArticleRequest>
 
 /** The `data` of the `articleCollection` and `articleCancelCollection` replies. */
-export const ArticleCollectionStateSchema = Type.Object({
+export const ArticleCollectionState = Type.Object({
   content_id: Type.Integer(),
   is_collection: Type.Boolean(),
 })
-export type ArticleCollectionState = Static<typeof ArticleCollectionStateSchema>
-
-export const ArticleKeywordsRequestSchema = Type.Object({
-  channel: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 20 })])),
-  openid: Type.Optional(Type.Union([Type.String({ maxLength: 200 }), Type.Null()])),
-  keyword: Type.String(),
-  page: Type.Optional(PageSchema),
-  sex: Type.Optional(PerspectiveSchema),
-})
-export type ArticleKeywordsRequest = Static<typeof ArticleKeywordsRequestSchema>
-
-/** The `data` of the `ArticleKeywords` reply (paged: `total` is the number of pages). */
-export const ArticleSearchResultSchema = Type.Array(ArticleItemSchema)
-export type ArticleSearchResult = Static<typeof ArticleSearchResultSchema>
+export type ArticleCollectionState = Static<typeof ArticleCollectionState>

@@ -4,7 +4,7 @@ import { ChannelField, Id, Limit, Page, PerPerspective, Perspective, StateLinkIt
 import { EmojiItem } from './emoji.ts'
 import { HeadItem } from './head.ts'
 import { ScriptRecord } from './script.ts'
-import { ArticleItemSchema } from './article.ts'
+import { ArticleItem } from './article.ts'
 
 /** The member record as the sign-in and member replies send it. */
 export const MemberRecord = Type.Object({
@@ -51,7 +51,7 @@ export const UserCollectionRequest = Type.Object({
 })
 export type UserCollectionRequest = Static<typeof UserCollectionRequest>
 /** A kept item: a script (kind 1), a tutorial (2), a sticker (3) or an avatar (4). */
-export const UserCollectionItem = Type.Union([ScriptRecord, ArticleItemSchema, EmojiItem, HeadItem])
+export const UserCollectionItem = Type.Union([ScriptRecord, ArticleItem, EmojiItem, HeadItem])
 export type UserCollectionItem = Static<typeof UserCollectionItem>
 export const UserCollectionData = Type.Array(UserCollectionItem)
 export type UserCollectionData = Static<typeof UserCollectionData>

@@ -6,15 +6,14 @@ import type {
   AppVersionData,
   ArticleCategoryInfo,
   ArticleCategoryRequest,
-  ArticleCentre,
-  ArticleClassifyList,
+  ArticleCentreData,
+  ArticleClassifyListData,
   ArticleClassifyListRequest,
   ArticleCollectionState,
   ArticleDetail,
   ArticleItem,
   ArticleKeywordsRequest,
   ArticleRequest,
-  ArticleSearchResult,
   HomeData,
   CaptchaData,
   CategoryRequest,
@@ -108,8 +107,7 @@ export const api = {
   keywords: (body: KeywordsRequest) => post<ScriptRecord[]>('/api/Search/keywords', body),
   hint: (word: string) => get<HintData>(appendQuery('/api/Search/hint?word=', word)),
   /** Paged: `total` is the number of result pages. */
-  ArticleKeywords: (body: ArticleKeywordsRequest) =>
-    post<ArticleSearchResult>('/api/Search/articleKeywords', body),
+  ArticleKeywords: (body: ArticleKeywordsRequest) => post<ArticleItem[]>('/api/Search/articleKeywords', body),
   EmojiKeywords: (body: EmojiKeywordsRequest) => post<EmojiKeywordsReply>('/api/Search/emojiKeywords', body),
 
   // Scripts
@@ -121,10 +119,10 @@ export const api = {
   cancelCollection: (body: ContentRequest) => post<CollectionState>('/api/Script/cancelCollection', body),
 
   // Tutorials
-  article: () => post<ArticleCentre>('/api/Article/index'),
+  article: () => post<ArticleCentreData>('/api/Article/index'),
   articleInfo: (body: ArticleRequest) => post<ArticleDetail>('/api/Article/info', body),
   articleClassifyList: (body: ArticleClassifyListRequest) =>
-    post<ArticleClassifyList>('/api/Article/getClassifyList', body),
+    post<ArticleClassifyListData>('/api/Article/getClassifyList', body),
   articleCategoryInfo: (body: ArticleCategoryRequest) =>
     post<ArticleCategoryInfo>('/api/Article/categoryInfo', body),
   articleCollection: (body: ArticleRequest) => post<ArticleCollectionState>('/api/Article/collection', body),

@@ -1,19 +1,16 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
 import {
+  ArticleCategoryInfo,
+  ArticleCategoryRequest,
+  ArticleCentreData,
+  ArticleClassifyListData,
+  ArticleClassifyListRequest,
+  ArticleCollectionState,
+  ArticleDetail,
+  ArticleRequest,
   NoFields,
-  ArticleCategoryRequestSchema,
-  ArticleClassifyListRequestSchema,
-  ArticleRequestSchema,
-  type ArticleCategoryInfo,
-  type ArticleCentre,
-  type ArticleClassifyList,
-  type ArticleCollectionState,
-  type ArticleDetail,
-  type ArticleRequest,
 } from '@talvoro/wire'
-import { articleQueries } from '../db/article.ts'
-import { notFound } from '../plugins/envelope.ts'
+import { notFound, replyOf, type Controller } from '../plugins/envelope.ts'
 import { requireMember } from '../plugins/identity.ts'
 import { deepExpression, sentenceWords, wordTerm } from '../search/query.ts'
 import { voterOf } from './script.ts'
@@ -36,9 +33,8 @@ export function articleSearchTerms(keyword: string): string[] {
   return any && any !== every ? [every, any] : [every]
 }
 
-const routes: FastifyPluginAsync = async (base) => {
-  const app = base.withTypeProvider<TypeBoxTypeProvider>()
-  const articles = articleQueries(app.db, app.settings)
+const routes: Controller = async (app) => {
+  const { articles } = app.queries
 
   const categoryOf = (id: number | string) => {
     const row = articles.category(Number(id))
@@ -46,19 +42,23 @@ const routes: FastifyPluginAsync = async (base) => {
     return row
   }
 
-  app.post('/api/Article/index', { schema: { body: NoFields } }, async (): Promise<ArticleCentre> => ({
-    list: articles.tabs().map((tab) => ({
-      category_id: tab.category_id,
-      category_name: tab.category_name,
-      category_list: { list: articles.listPage(tab.category_id, 1, articlePageSize) },
-    })),
-    category: articles.groups(),
-  }))
+  app.post(
+    '/api/Article/index',
+    { schema: { body: NoFields, response: replyOf(ArticleCentreData) } },
+    async () => ({
+      list: articles.tabs().map((tab) => ({
+        category_id: tab.category_id,
+        category_name: tab.category_name,
+        category_list: { list: articles.listPage(tab.category_id, 1, articlePageSize) },
+      })),
+      category: articles.groups(),
+    }),
+  )
 
   app.post(
     '/api/Article/categoryInfo',
-    { schema: { body: ArticleCategoryRequestSchema } },
-    async (request): Promise<ArticleCategoryInfo> => {
+    { schema: { body: ArticleCategoryRequest, response: replyOf(ArticleCategoryInfo) } },
+    async (request) => {
       const row = categoryOf(request.body.category_id)
       const parent = row.parent_id === null ? undefined : articles.category(row.parent_id)
       return {
@@ -71,8 +71,8 @@ const routes: FastifyPluginAsync = async (base) => {
 
   app.post(
     '/api/Article/getClassifyList',
-    { schema: { body: ArticleClassifyListRequestSchema } },
-    async (request): Promise<ArticleClassifyList> => {
+    { schema: { body: ArticleClassifyListRequest, response: replyOf(ArticleClassifyListData) } },
+    async (request) => {
       const row = categoryOf(request.body.category_id)
       return { list: articles.listPage(row.category_id, request.body.page ?? 1, articlePageSize) }
     },
@@ -80,13 +80,16 @@ const routes: FastifyPluginAsync = async (base) => {
 
   app.post(
     '/api/Article/info',
-    // Signed-out views are told apart by address and browser only: a cap keeps one address from
-    // inflating counts by changing its browser name.
-    { schema: { body: ArticleRequestSchema }, config: { rateLimit: { max: 240, timeWindow: 60_000 } } },
-    async (request): Promise<ArticleDetail> => {
+    {
+      schema: { body: ArticleRequest, response: replyOf(ArticleDetail) },
+      // Signed-out views are told apart by address and browser only: a cap keeps one address from
+      // inflating counts by changing its browser name.
+      config: { rateLimit: { max: 240, timeWindow: 60_000 } },
+    },
+    async (request) => {
       const contentId = Number(request.body.content_id)
       if (!articles.exists(contentId)) throw notFound(articleNotFound)
-      articles.view(contentId, voterOf(request, app.secret))
+      articles.view(contentId, voterOf(request, app.secret), app.clock())
       const found = articles.detail(contentId, request.memberId)
       if (!found) throw notFound(articleNotFound)
       return found
@@ -97,11 +100,12 @@ const routes: FastifyPluginAsync = async (base) => {
     const memberId = requireMember(request)
     const contentId = Number(request.body.content_id)
     if (!articles.exists(contentId)) throw notFound(articleNotFound)
-    articles.setKept(memberId, contentId, kept)
+    articles.setKept(memberId, contentId, kept, app.clock())
     const state: ArticleCollectionState = { content_id: contentId, is_collection: kept }
     return state
   }
-  app.post('/api/Article/collection', { schema: { body: ArticleRequestSchema } }, setKept(true))
-  app.post('/api/Article/cancelCollection', { schema: { body: ArticleRequestSchema } }, setKept(false))
+  const keeping = { schema: { body: ArticleRequest, response: replyOf(ArticleCollectionState) } }
+  app.post('/api/Article/collection', keeping, setKept(true))
+  app.post('/api/Article/cancelCollection', keeping, setKept(false))
 }
 export default routes

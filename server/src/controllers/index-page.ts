@@ -1,12 +1,11 @@
-import { HomeDataSchema, NoFields } from '@talvoro/wire'
-import { homeQueries } from '../db/index-page.ts'
+import { HomeData, NoFields } from '@talvoro/wire'
 import { replyOf, type Controller } from '../plugins/envelope.ts'
 
 const routes: Controller = async (app) => {
-  const home = homeQueries(app.db, app.settings)
+  const { home } = app.queries
 
   // The home page's record for both Perspectives; the page shows the current one's lists.
-  app.post('/api/Index/index', { schema: { body: NoFields, response: replyOf(HomeDataSchema) } }, async () =>
+  app.post('/api/Index/index', { schema: { body: NoFields, response: replyOf(HomeData) } }, async () =>
     home.home(app.clock()),
   )
 }

@@ -12,8 +12,6 @@ import notice from './notice.ts'
 import login from './login.ts'
 import register from './register.ts'
 import provider from './provider.ts'
-import emoji from './emoji.ts'
-import head from './head.ts'
 
 /** One route module per server controller, registered in this order. */
 export const controllers: Controller[] = [
@@ -30,6 +28,4 @@ export const controllers: Controller[] = [
   login,
   register,
   provider,
-  emoji,
-  head,
 ]

@@ -1,7 +1,7 @@
 import type { ArticleCategoryGroup, ArticleDetail, ArticleItem, Perspective } from '@talvoro/wire'
 import type { Db } from './index.ts'
 import type { Settings } from '../settings.ts'
-import { assetUrl } from '../assets.ts'
+import { pictureUrl } from '../assets.ts'
 import { indexText } from '../search/segment.ts'
 
 /** `type_id` of tutorials among the favourites. */
@@ -54,12 +54,6 @@ export function bodyText(html: string): string {
     .replace(/\s+/g, ' ')
     .trim()
 }
-
-const absolute = /^(https?:)?\/\//i
-
-/** A stored picture name as replies carry it; full addresses stay as they are. */
-export const pictureUrl = (settings: Pick<Settings, 'assetBase'>, image: string) =>
-  !image || absolute.test(image) || image.startsWith('/') ? image : assetUrl(settings, image)
 
 export function articleQueries(db: Db, settings: Pick<Settings, 'assetBase'>) {
   const itemColumns = `a.content_id, a.title, a.img_url, a.base_browse, c.category_name`
@@ -182,7 +176,7 @@ export function articleQueries(db: Db, settings: Pick<Settings, 'assetBase'>) {
     exists: (contentId: number) => exists.get(contentId) !== undefined,
 
     /** Counts a view unless this viewer counted within the last hour; returns whether it counted. */
-    view(contentId: number, viewer: string, now = Date.now()): boolean {
+    view(contentId: number, viewer: string, now: number): boolean {
       const counted = db.transaction(() => {
         const fresh = view.run({ id: contentId, viewer, now, window: viewWindowMs }).changes > 0
         if (fresh) addView.run(contentId)
@@ -197,7 +191,7 @@ export function articleQueries(db: Db, settings: Pick<Settings, 'assetBase'>) {
     },
 
     /** Keeps or lets go of an article; both are idempotent. */
-    setKept(memberId: number, contentId: number, keptNow: boolean, now = Date.now()): void {
+    setKept(memberId: number, contentId: number, keptNow: boolean, now: number): void {
       if (keptNow) keep.run(memberId, articleType, contentId, now)
       else unkeep.run(memberId, articleType, contentId)
     },

@@ -8,14 +8,13 @@ import type {
 } from '@talvoro/wire'
 import type { Settings } from '../settings.ts'
 import { chinaDay } from '../time.ts'
-import { pictureUrl } from './article.ts'
-import { emojiQueries, emojiType } from './emoji.ts'
-import { headQueries } from './head.ts'
+import { pictureUrl } from '../assets.ts'
+import { emojiType, type EmojiQueries } from './emoji.ts'
+import type { HeadQueries } from './head.ts'
 import type { Db } from './index.ts'
 import { settingsQueries } from './init.ts'
 import { readMenu } from './member-menu.ts'
 import { bannerQueries, stateBanners } from './script.ts'
-import { assetUrl } from '../assets.ts'
 
 /** Operator setting (JSON): the home menu entries, one list per Perspective. */
 export const homeMenuKey = 'index_menu'
@@ -50,11 +49,14 @@ function readTiles(text: string | undefined): PerPerspective<TileSetting> {
   return { light: list(record.light), dark: list(record.dark) }
 }
 
-export function homeQueries(db: Db, settings: Pick<Settings, 'assetBase'>) {
+/** The home record, made from the sticker and avatar queries the other routes share. */
+export function homeQueries(
+  db: Db,
+  settings: Pick<Settings, 'assetBase'>,
+  { emojis, heads }: { emojis: EmojiQueries; heads: HeadQueries },
+) {
   const operator = settingsQueries(db)
   const banners = bannerQueries(db)
-  const emojis = emojiQueries(db, settings)
-  const heads = headQueries(db, (file) => assetUrl(settings, file))
 
   // Categories the Perspective shows that hold scripts of it, the most thanked first.
   const hotSpeech = db.prepare<{ sex: string; limit: number }, HomeScriptCategory>(

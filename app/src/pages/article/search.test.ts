@@ -1,32 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import type { ArticleItem } from '@talvoro/wire'
 import { useAppState } from '@/store/app'
+import { mountPage, preloadPages, refuse, reply, shown, usePageTests, type MountedPage } from '@/testing'
 
-const api = vi.hoisted(() => ({ ArticleKeywords: vi.fn() }))
-vi.mock('@/common/api', () => ({ api }))
-const showToast = vi.hoisted(() => vi.fn())
-vi.mock('@/host/feedback', () => ({
-  showToast,
-  hideToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-}))
-const stack = vi.hoisted(() => ({
-  navigateTo: vi.fn(() => Promise.resolve()),
-  navigateBack: vi.fn(() => Promise.resolve()),
-  switchTab: vi.fn(() => Promise.resolve()),
-}))
-vi.mock('@/host/pageStack', () => stack)
-const hooks = vi.hoisted(
-  () => ({}) as { load?: (query: Record<string, string>) => unknown; reachBottom?: () => void },
-)
-vi.mock('@/host/lifecycle', () => ({
-  onLoad: (handler: (query: Record<string, string>) => unknown) => (hooks.load = handler),
-  onReachBottom: (handler: () => void) => (hooks.reachBottom = handler),
-}))
+vi.mock('@/host/feedback', () => import('@/testing/feedback'))
 vi.mock('@/components/article-list/article-list.vue', () => ({
   default: {
     props: ['list'],
@@ -45,58 +23,45 @@ vi.mock('@/components/nav-index-button/nav-index-button.vue', () => ({
   default: defineComponent(() => () => h('i')),
 }))
 
-const { default: SearchPage } = await import('./search.vue')
+const server = usePageTests()
+await preloadPages('/pages/article/search')
+const { showToast } = await import('@/testing/feedback')
 
-const reply = (...ids: number[]) => ({
-  code: 200,
-  data: ids.map((content_id) => ({ content_id, img_url: '', title: '', category_name: '', base_browse: 0 })),
-  total: 3,
-})
+const SEARCH = 'POST /api/Search/articleKeywords'
+const articles = (...ids: number[]) =>
+  reply(
+    ids.map((content_id) => ({ content_id, img_url: '', title: '', category_name: '', base_browse: 0 })),
+    { total: 3 },
+  )
 
-let wrapper: VueWrapper
-async function open(query: Record<string, string>) {
-  wrapper = mount(SearchPage)
-  await hooks.load?.(query)
-  await flushPromises()
+let opened: MountedPage
+async function open(url: string, below: string[] = ['/pages/article/article']) {
+  const state = useAppState()
+  state.set('system', { ...state.system, system: { ...state.system.system, channel: 7 } })
+  state.set('theme', 'dark')
+  opened = await mountPage(url, { below })
+  return opened
 }
-const title = () => wrapper.find('header').text()
-const shown = () => wrapper.find('.list').text()
-const footer = () => wrapper.find('.load-more').text()
-const input = () => wrapper.find('input')
-const sent = () => api.ArticleKeywords.mock.calls.map(([body]) => body)
-
-beforeEach(() => {
-  vi.useFakeTimers()
-  setActivePinia(createPinia())
-  useAppState().set('theme', 'dark')
-  api.ArticleKeywords.mockReset()
-  showToast.mockReset()
-  stack.navigateBack.mockClear()
-})
-
-afterEach(() => {
-  wrapper?.unmount()
-  vi.useRealTimers()
-})
+const shownIds = () => opened.wrapper.find('.list').text()
+const footer = () => opened.wrapper.find('.load-more').text()
+const input = () => opened.wrapper.find('input')
+const sent = () => server.bodies(SEARCH)
 
 describe('tutorial search', () => {
   it('searches the keyword of the query, then page after page, every request with the Perspective', async () => {
-    api.ArticleKeywords.mockResolvedValueOnce(reply(1, 2)).mockResolvedValueOnce(reply(3))
-    await open({ keyword: '约会' })
-    expect(title()).toBe('教程搜索中心')
+    server.once(SEARCH, articles(1, 2)).once(SEARCH, articles(3)).once(SEARCH, articles())
+    const { wrapper, reachBottom } = await open('/pages/article/search?keyword=约会')
+    expect(wrapper.find('header').text()).toBe('教程搜索中心')
     expect((input().element as HTMLInputElement).value).toBe('约会')
     expect(wrapper.find('.search-row__clear').exists()).toBe(true)
-    hooks.reachBottom?.()
-    await flushPromises()
-    expect(shown()).toBe('1,2,3')
+    await reachBottom()
+    expect(shownIds()).toBe('1,2,3')
     // Pages with articles keep the footer loading.
     expect(footer()).toContain('正在加载')
     useAppState().set('theme', 'light')
-    api.ArticleKeywords.mockResolvedValueOnce(reply())
-    hooks.reachBottom?.()
-    await flushPromises()
+    await reachBottom()
     expect(sent()).toEqual([
-      { channel: expect.any(Number), openid: expect.any(String), keyword: '约会', page: 1, sex: 'dark' },
+      { channel: 7, openid: '', keyword: '约会', page: 1, sex: 'dark' },
       expect.objectContaining({ keyword: '约会', page: 2, sex: 'dark' }),
       expect.objectContaining({ keyword: '约会', page: 3, sex: 'light' }),
     ])
@@ -105,28 +70,35 @@ describe('tutorial search', () => {
   })
 
   it('searching again replaces the results from page 1; an empty box is refused', async () => {
-    api.ArticleKeywords.mockResolvedValue(reply(1, 2))
-    await open({ keyword: '约会' })
-    hooks.reachBottom?.()
-    await flushPromises()
+    server.on(SEARCH, articles(1, 2))
+    const { reachBottom } = await open('/pages/article/search?keyword=约会')
+    await reachBottom()
     await input().setValue('')
-    await wrapper.find('.search-row__button').trigger('click')
+    await opened.wrapper.find('.search-row__button').trigger('click')
     expect(showToast).toHaveBeenCalledWith('搜索框不能为空', { icon: 'success', duration: 1000 })
-    expect(api.ArticleKeywords).toHaveBeenCalledTimes(2)
+    expect(sent()).toHaveLength(2)
 
-    api.ArticleKeywords.mockResolvedValue(reply(7))
+    server.on(SEARCH, articles(7))
     await input().setValue('异地恋')
     await input().trigger('keydown', { key: 'Enter' })
-    await flushPromises()
-    expect(shown()).toBe('7')
+    await vi.waitFor(() => expect(shownIds()).toBe('7'))
     expect(sent().at(-1)).toMatchObject({ keyword: '异地恋', page: 1, sex: 'dark' })
   })
 
+  it('a refused page keeps the results, which the server client reports', async () => {
+    server.once(SEARCH, articles(1)).once(SEARCH, refuse('搜索失败'))
+    const { reachBottom } = await open('/pages/article/search?keyword=约会')
+    await reachBottom()
+    expect(shownIds()).toBe('1')
+    expect(shown.toasts).toEqual(['搜索失败'])
+  })
+
   it('without a keyword says so and goes back a second later', async () => {
-    await open({})
+    vi.useFakeTimers()
+    const { top } = await open('/pages/article/search')
     expect(showToast).toHaveBeenCalledWith('暂无数据', { icon: 'success', duration: 1000 })
-    expect(api.ArticleKeywords).not.toHaveBeenCalled()
-    vi.advanceTimersByTime(1000)
-    expect(stack.navigateBack).toHaveBeenCalledTimes(1)
+    expect(server.calls()).toEqual([])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(top()).toBe('/pages/article/article')
   })
 })

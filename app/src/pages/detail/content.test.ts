@@ -65,6 +65,8 @@ describe('plainText', () => {
     ['&lt;p&gt;转义的&amp;nbsp;正文&lt;/p&gt;', '转义的 正文'],
     ['<p>  多个\n\n空白  </p>', '多个 空白'],
     ['<p>正文</p>&lt;b&gt;粗&lt;/b&gt;', '正文粗'],
+    // What no reader sees is no part of the words.
+    ['<p>正文</p><script>alert(1)</script><style>p{}</style>&lt;noscript&gt;无&lt;/noscript&gt;', '正文'],
     ['', ''],
   ])('%s', (raw, text) => expect(plainText(raw)).toBe(text))
 })

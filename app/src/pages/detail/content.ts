@@ -36,5 +36,8 @@ export function plainText(content: unknown): string {
     .replaceAll('&nbsp;', ' ')
     .replaceAll('&amp;', '&')
   const doc = new DOMParser().parseFromString(decoded, 'text/html')
+  doc.body
+    .querySelectorAll('script, style, noscript, template, iframe, object')
+    .forEach((node) => node.remove())
   return (doc.body.textContent ?? '').replace(/\s+/g, ' ').trim()
 }

@@ -1,35 +1,11 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+// Sanitizing is judged by a browser-like parser; the lighter DOM stand-in lets markup through.
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { RefusedCall } from '@/common/http.interceptor'
 import { useAppState } from '@/store/app'
+import { mountPage, preloadPages, refuse, shown, signedOut, usePageTests, type MountedPage } from '@/testing'
 
-const api = vi.hoisted(() => ({
-  articleInfo: vi.fn(),
-  articleCollection: vi.fn(),
-  articleCancelCollection: vi.fn(),
-  userQr: vi.fn(),
-}))
-vi.mock('@/common/api', () => ({ api }))
-const showToast = vi.hoisted(() => vi.fn())
-vi.mock('@/host/feedback', () => ({
-  showToast,
-  hideToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-}))
-const stack = vi.hoisted(() => ({
-  navigateTo: vi.fn(() => Promise.resolve()),
-  navigateBack: vi.fn(() => Promise.resolve()),
-  switchTab: vi.fn(() => Promise.resolve()),
-}))
-vi.mock('@/host/pageStack', () => stack)
-const hooks = vi.hoisted(() => ({}) as { load?: (query: Record<string, string>) => unknown })
-vi.mock('@/host/lifecycle', () => ({
-  onLoad: (handler: (query: Record<string, string>) => unknown) => (hooks.load = handler),
-}))
+vi.mock('@/host/feedback', () => import('@/testing/feedback'))
 const poster = vi.hoisted(() => ({ shown: [] as { qr: string; props: Record<string, unknown> }[] }))
 vi.mock('@/components/qrcode-poster/qrcode-poster.vue', async () => {
   const { defineComponent: define } = await import('vue')
@@ -50,7 +26,14 @@ vi.mock('@/components/music-head/music-head.vue', () => ({
   }),
 }))
 
-const { default: DetailPage } = await import('./detail.vue')
+const server = usePageTests()
+await preloadPages('/pages/detail/detail')
+const { showToast } = await import('@/testing/feedback')
+
+const INFO = 'POST /api/Article/info'
+const KEEP = 'POST /api/Article/collection'
+const LET_GO = 'POST /api/Article/cancelCollection'
+const QR = 'POST /api/Member/userQr'
 
 const article = {
   content_id: 9,
@@ -63,33 +46,19 @@ const article = {
   is_collection: false,
 }
 
-let wrapper: VueWrapper
-async function open(query: Record<string, string> = { content_id: '9' }) {
-  wrapper = mount(DetailPage, { attachTo: document.body })
-  await hooks.load?.(query)
-  await flushPromises()
-}
-const action = (label: string) => wrapper.findAll('button').find((b) => b.text() === label)!
-
-beforeEach(() => {
-  setActivePinia(createPinia())
-  Object.values(api).forEach((fn) => fn.mockReset())
-  api.articleInfo.mockResolvedValue({ code: 200, data: { ...article } })
-  api.userQr.mockResolvedValue({ code: 200, data: 'https://qr.example/me.png' })
-  api.articleCollection.mockResolvedValue({ code: 200, data: {} })
-  api.articleCancelCollection.mockResolvedValue({ code: 200, data: {} })
-  showToast.mockReset()
+let opened: MountedPage
+async function open(url = '/pages/detail/detail?content_id=9', content = article.content) {
+  server.on(INFO, { ...article, content }).on(QR, 'https://qr.example/me.png')
   poster.shown = []
-})
-afterEach(() => {
-  wrapper?.unmount()
-  vi.useRealTimers()
-})
+  opened = await mountPage(url, { below: ['/pages/article/article'] })
+  return opened
+}
+const action = (label: string) => opened.wrapper.findAll('button').find((b) => b.text() === label)!
 
 describe('tutorial detail', () => {
   it('shows the picture, the title and the cleaned, sanitized body', async () => {
-    await open()
-    expect(api.articleInfo).toHaveBeenCalledWith({ content_id: '9' })
+    const { wrapper } = await open()
+    expect(server.body(INFO)).toEqual({ content_id: '9' })
     expect(wrapper.find('header').text()).toBe(article.title)
     expect(wrapper.find('.article-detail__picture').attributes('src')).toBe(article.img_url)
     const body = wrapper.find('.article-detail__body')
@@ -98,70 +67,86 @@ describe('tutorial detail', () => {
   })
 
   it('a link of the body opens in the web link page', async () => {
-    const content = '<p><a href="https://example.com/tips">看看这篇</a></p>'
-    api.articleInfo.mockResolvedValue({ code: 200, data: { ...article, content } })
-    await open()
+    const { wrapper, top } = await open(undefined, '<p><a href="https://example.com/tips">看看这篇</a></p>')
     await wrapper.find('.article-detail__body a').trigger('click')
-    await flushPromises()
+    await vi.waitFor(() => expect(top()).toBe('/pages/links/index'))
     expect(useAppState().url).toEqual({ url: 'https://example.com/tips', title: '看看这篇' })
-    expect(stack.navigateTo).toHaveBeenCalledWith('/pages/links/index')
   })
 
   it('"收藏" keeps and lets go in turn, each with its toast, the label staying the same', async () => {
+    server
+      .on(KEEP, { content_id: 9, is_collection: true })
+      .on(LET_GO, { content_id: 9, is_collection: false })
     await open()
     await action('收藏').trigger('click')
-    await flushPromises()
-    expect(api.articleCollection).toHaveBeenCalledWith({ content_id: 9 })
-    expect(showToast).toHaveBeenLastCalledWith('收藏成功！', { icon: 'none', duration: 1000 })
+    await vi.waitFor(() =>
+      expect(showToast).toHaveBeenLastCalledWith('收藏成功！', { icon: 'none', duration: 1000 }),
+    )
+    expect(server.body(KEEP)).toEqual({ content_id: 9 })
     await action('收藏').trigger('click')
-    await flushPromises()
-    expect(api.articleCancelCollection).toHaveBeenCalledWith({ content_id: 9 })
-    expect(showToast).toHaveBeenLastCalledWith('取消收藏成功！', { icon: 'none', duration: 1000 })
+    await vi.waitFor(() =>
+      expect(showToast).toHaveBeenLastCalledWith('取消收藏成功！', { icon: 'none', duration: 1000 }),
+    )
+    expect(server.body(LET_GO)).toEqual({ content_id: 9 })
+  })
 
-    // A refused call changes nothing and shows no toast of the page's own.
-    api.articleCollection.mockRejectedValueOnce(new RefusedCall('请登录!!!', 'unauthorized'))
-    showToast.mockClear()
+  it('a refused keep changes nothing and adds no toast of its own', async () => {
+    server.once(KEEP, refuse('收藏失败')).on(KEEP, { content_id: 9, is_collection: true })
+    await open()
     await action('收藏').trigger('click')
-    await flushPromises()
+    await vi.waitFor(() => expect(shown.toasts).toEqual(['收藏失败']))
+    // Still not kept: the next tap keeps it.
     await action('收藏').trigger('click')
-    await flushPromises()
-    expect(api.articleCollection).toHaveBeenCalledTimes(3)
-    expect(showToast).toHaveBeenCalledWith('收藏成功！', { icon: 'none', duration: 1000 })
+    await vi.waitFor(() => expect(shown.toasts).toEqual(['收藏失败', '收藏成功！']))
+    expect(server.bodies(LET_GO)).toEqual([])
   })
 
   it('"转发" shows the poster with the title, the words of the body and the QR code', async () => {
     await open()
     await action('转发').trigger('click')
-    await flushPromises()
-    expect(poster.shown).toEqual([
-      {
-        qr: 'https://qr.example/me.png',
-        props: { headerImg: article.img_url, title: article.title, subTitle: '约会 地点' },
-      },
-    ])
+    await vi.waitFor(() => expect(poster.shown).toHaveLength(1))
+    expect(poster.shown[0]).toEqual({
+      qr: 'https://qr.example/me.png',
+      props: { headerImg: article.img_url, title: article.title, subTitle: '约会 地点' },
+    })
   })
 
-  it('"首页" and "搜索更多教程" lead home and to the search of the article\'s category', async () => {
-    await open()
-    await action('首页').trigger('click')
-    expect(stack.switchTab).toHaveBeenCalledWith('/pages/index/index')
+  it('"搜索更多教程" opens the tutorial search of the article\'s category', async () => {
+    const { top } = await open()
     await action('搜索更多教程').trigger('click')
-    expect(stack.navigateTo).toHaveBeenCalledWith('/pages/article/search?keyword=第一次约会')
+    await vi.waitFor(() => expect(top()).toBe('/pages/article/search?keyword=第一次约会'))
+  })
+
+  it('"首页" switches to the home tab', async () => {
+    const { top } = await open()
+    await action('首页').trigger('click')
+    await vi.waitFor(() => expect(top()).toBe('/pages/index/index'))
   })
 
   it('shows nothing when the article cannot be had, and asks no QR code', async () => {
-    api.articleInfo.mockRejectedValueOnce(new RefusedCall('教程不存在'))
-    await open()
-    expect(wrapper.find('.article-detail__body').exists()).toBe(false)
-    expect(api.userQr).not.toHaveBeenCalled()
+    server.on(INFO, refuse('教程不存在'))
+    opened = await mountPage('/pages/detail/detail?content_id=9', { below: ['/pages/article/article'] })
+    expect(opened.wrapper.find('.article-detail__body').exists()).toBe(false)
+    expect(server.bodies(QR)).toEqual([])
+    expect(shown.toasts).toEqual(['教程不存在'])
+  })
+
+  it('a session ended on the server sends a keep to sign-in', async () => {
+    server.on(KEEP, signedOut())
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    const { top } = await open()
+    await action('收藏').trigger('click')
+    await vi.waitFor(() => expect(shown.toasts).toEqual(['请登录!!!']))
+    await vi.advanceTimersByTimeAsync(1500)
+    await vi.waitFor(() => expect(top()).toBe('/pages/auth/login'))
   })
 
   it('without content_id says so and goes back a second later', async () => {
     vi.useFakeTimers()
-    await open({})
+    opened = await mountPage('/pages/detail/detail', { below: ['/pages/article/article'] })
     expect(showToast).toHaveBeenCalledWith('暂无数据', { icon: 'success', duration: 1000 })
-    vi.advanceTimersByTime(1000)
-    expect(stack.navigateBack).toHaveBeenCalled()
-    expect(api.articleInfo).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(opened.top()).toBe('/pages/article/article')
+    expect(server.calls()).toEqual([])
   })
 })
