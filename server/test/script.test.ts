@@ -275,7 +275,7 @@ describe('userCollection', () => {
     expect((await page(1, undefined, 50)).data).toHaveLength(14)
   })
 
-  test('kinds not built yet answer an empty list; an unknown kind is refused', async () => {
+  test('a member who keeps nothing gets empty lists of every kind; an unknown kind is refused', async () => {
     const member = t.signIn()
     for (const type_id of [2, 3, '4']) {
       expect(

@@ -7,6 +7,7 @@ import { emojiQueries } from './emoji.ts'
 import { articleQueries } from './article.ts'
 import { feedbackQueries } from './feedback.ts'
 import { headQueries } from './head.ts'
+import { homeQueries } from './index-page.ts'
 import { identityQueries } from './identity.ts'
 import { initQueries, settingsQueries } from './init.ts'
 import { loginQueries } from './login.ts'
@@ -26,14 +27,17 @@ import { rankingRules, searchQueries } from './search.ts'
 export function createQueries(db: Db, settings: Pick<Settings, 'assetBase'>) {
   const scripts = scriptQueries(db)
   const operatorSettings = settingsQueries(db)
+  const emojis = emojiQueries(db, settings)
+  const heads = headQueries(db, (file) => assetUrl(settings, file))
   return {
     accounts: accountQueries(db),
     articles: articleQueries(db, settings),
     banners: bannerQueries(db),
     chat: chatQueries(db),
-    emojis: emojiQueries(db, settings),
+    emojis,
     feedback: feedbackQueries(db),
-    heads: headQueries(db, (file) => assetUrl(settings, file)),
+    heads,
+    home: homeQueries(db, settings, { emojis, heads }),
     identity: identityQueries(db),
     init: initQueries(db),
     login: loginQueries(db),
