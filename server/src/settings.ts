@@ -20,6 +20,8 @@ import { isAbsolute, join, resolve } from 'node:path'
  *   CHANNELS     the channel this server assigns to each platform channel the app sends, as
  *                "sent:assigned" pairs (default "6:6,7:7"; the app sends 7 from iOS, 6 otherwise)
  *   LOG_LEVEL    fatal, error, warn, info (default), debug, trace or silent
+ *   ORDER_HOOK_SECRET  key the shop signs purchases with for POST /hooks/order (optional; without it
+ *                the hook refuses every delivery)
  *
  * Operator content (app name, introduction, customer service, login type, template, plugins,
  * agreements, tab bar) is not set here: it lives in the database's `settings` table, seeded at the
@@ -45,6 +47,8 @@ export interface Settings {
   /** Channel the server assigns to each channel the app sends. */
   channels: Record<number, number>
   logLevel: string
+  /** Key of the signed order hook; empty: the hook is off. */
+  orderHookSecret: string
 }
 
 const repoRoot = new URL('../../', import.meta.url).pathname
@@ -84,6 +88,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     secret: env.SECRET ?? '',
     channels: parseChannels(env.CHANNELS ?? '6:6,7:7'),
     logLevel: env.LOG_LEVEL || 'info',
+    orderHookSecret: env.ORDER_HOOK_SECRET ?? '',
   }
 }
 

@@ -184,3 +184,4 @@ export interface ThumbsResult {
   /** False when this member or device had already counted for the script today. */
   counted: boolean
 }
+export * from './promotion.ts'

@@ -10,6 +10,7 @@ import { cancelAccountHandler } from '../accounts/cancel.ts'
 import { accountQueries, memberRecord } from '../db/accounts.ts'
 import { memberMenuQueries } from '../db/member-menu.ts'
 import { channelSchema, idSchema, maxLimit, pageSchema, sexSchema, type Id } from './script.ts'
+import memberPromotion from './member-promotion.ts'
 
 /** Where the invite QR code is served: outside "/api/", so that a canvas can load it without headers. */
 export const inviteQrPath = '/qr/invite.png'
@@ -140,5 +141,8 @@ const routes: FastifyPluginAsync = async (app) => {
       return { ...memberRecord(row), menu: menus.menu() }
     },
   )
+
+  // Withdrawals: the WeChat binding QR code and the payment code upload.
+  await app.register(memberPromotion)
 }
 export default routes
