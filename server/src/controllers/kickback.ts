@@ -17,7 +17,7 @@ import {
 import { accountQueries, memberRecord } from '../db/accounts.ts'
 import { assetUrl } from '../db/seed/pictures.ts'
 import { basePictures } from '../db/seed/base.ts'
-import { badRequest, paged, unauthorized } from '../plugins/envelope.ts'
+import { badRequest, unauthorized } from '../plugins/envelope.ts'
 import { requireMember } from '../plugins/identity.ts'
 import { promotionLedger } from '../promotion/ledger.ts'
 import { yuan } from '../promotion/money.ts'
