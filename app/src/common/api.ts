@@ -1,6 +1,24 @@
 // The endpoint catalogue: every server operation by name. Pages call `api.<name>(arg)` and read the
 // `data` of the reply; refusals never reach them (see the server client).
-import type { ApiResponse, MemberRecord, Perspective, ScriptRecord, SystemData } from '@talvoro/wire'
+import type {
+  ApiResponse,
+  CashDetailedData,
+  CashPageRequest,
+  CashSummary,
+  CashSystemData,
+  EarningsRecord,
+  EarningsTab,
+  ExtractStartRequest,
+  KickbackData,
+  MemberRecord,
+  Perspective,
+  PosterData,
+  ScriptRecord,
+  SystemData,
+  TeamRecord,
+  TeamTab,
+  TypedPageRequest as RecordsPageRequest,
+} from '@talvoro/wire'
 import { request } from './http.interceptor'
 import { appendQuery } from './utils'
 
@@ -186,14 +204,17 @@ export const api = {
   headSystem: (body: AnyRecord = {}) => post<unknown>('/api/Head/system', body),
 
   // Promotion
-  kickback: () => post<unknown>('/api/Kickback/index'),
-  Cash: (body: AnyRecord = {}) => post<unknown>('/api/Kickback/cash', body),
-  cashDetailed: (body: PageRequest) => post<unknown>('/api/Kickback/cashDetailed', body),
-  orderDetailed: (body: TypedPageRequest) => post<unknown>('/api/Kickback/orderDetailed', body),
-  teamDetailed: (body: TypedPageRequest) => post<unknown>('/api/Kickback/teamDetailed', body),
-  poster: (body: AnyRecord = {}) => post<unknown>('/api/Kickback/poster', body),
-  cashSystem: () => get<unknown>('/api/Kickback/cashSystem'),
-  extractStart: (body: { moniker: string }) => post<unknown>('/api/Kickback/StartWithdrawal', body),
+  kickback: () => post<KickbackData>('/api/Kickback/index'),
+  Cash: (body: AnyRecord = {}) => post<CashSummary>('/api/Kickback/cash', body),
+  cashDetailed: (body: CashPageRequest) => post<CashDetailedData>('/api/Kickback/cashDetailed', body),
+  /** `type` 0: the tabs; else one tab's records. */
+  orderDetailed: (body: RecordsPageRequest) =>
+    post<EarningsTab[] | EarningsRecord[]>('/api/Kickback/orderDetailed', body),
+  teamDetailed: (body: RecordsPageRequest) =>
+    post<TeamTab[] | TeamRecord[]>('/api/Kickback/teamDetailed', body),
+  poster: (body: AnyRecord = {}) => post<PosterData>('/api/Kickback/poster', body),
+  cashSystem: () => get<CashSystemData>('/api/Kickback/cashSystem'),
+  extractStart: (body: ExtractStartRequest) => post<unknown>('/api/Kickback/StartWithdrawal', body),
 
   // Bloggers and content
   BloggerInfo: (bloggerId: Id) => get<unknown>(appendQuery('/api/Blogger/info?blogger_id=', bloggerId)),

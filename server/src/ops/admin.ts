@@ -72,7 +72,9 @@ export function runAdmin(argv: string[], out: (line: string) => void = console.l
           out(`order ${orderNo}: ${yuan(cents)} yuan by member ${member.member_id}`)
           if (result.credited.length === 0) out('  no inviter credited')
           for (const c of result.credited)
-            out(`  level ${c.level}: member ${c.memberId} (grade ${c.grade}, ${c.rateBp / 100}%) +${yuan(c.profitCents)}`)
+            out(
+              `  level ${c.level}: member ${c.memberId} (grade ${c.grade}, ${c.rateBp / 100}%) +${yuan(c.profitCents)}`,
+            )
         }
         return 0
       }
@@ -99,7 +101,9 @@ export function runAdmin(argv: string[], out: (line: string) => void = console.l
         const id = Number(positionals[0])
         if (!Number.isInteger(id) || id < 1) throw new Error(`${command} needs a withdrawal id`)
         const done = ledger.review(id, command === 'approve', values.note.slice(0, 200), Date.now())
-        out(`#${id} ${states[done.is_cash]}: ${yuan(done.money_cents)} yuan, ${done.earnings} earnings records`)
+        out(
+          `#${id} ${states[done.is_cash]}: ${yuan(done.money_cents)} yuan, ${done.earnings} earnings records`,
+        )
         return 0
       }
       case 'programme': {
