@@ -17,7 +17,9 @@ afterAll(() => t.cleanup())
 
 /** Wipes the ledger and the members, and puts the default programme back. */
 beforeEach(() => {
-  t.app.db.exec('DELETE FROM kickbacks; DELETE FROM withdrawals; DELETE FROM promotion_orders; DELETE FROM members')
+  t.app.db.exec(
+    'DELETE FROM kickbacks; DELETE FROM withdrawals; DELETE FROM promotion_orders; DELETE FROM members',
+  )
   programmeQueries(t.app.db).save(defaultProgramme)
 })
 
@@ -29,21 +31,32 @@ const member = (pid: number | null = null) =>
       .run('成员', pid, Date.now()).lastInsertRowid,
   )
 const earned = (memberId: number) =>
-  (db().prepare('SELECT COALESCE(SUM(profit_cents), 0) AS c FROM kickbacks WHERE member_id = ?').get(memberId) as {
-    c: number
-  }).c
+  (
+    db()
+      .prepare('SELECT COALESCE(SUM(profit_cents), 0) AS c FROM kickbacks WHERE member_id = ?')
+      .get(memberId) as {
+      c: number
+    }
+  ).c
 const setProgramme = (changes: Partial<typeof defaultProgramme>) =>
   programmeQueries(db()).save({ ...defaultProgramme, ...changes })
 
 /** Delivers a purchase through the signed hook; `at` moves the timestamp, `sign` false leaves it out. */
-async function deliver(body: object, options: { at?: number; signature?: string; same?: [string, string] } = {}) {
+async function deliver(
+  body: object,
+  options: { at?: number; signature?: string; same?: [string, string] } = {},
+) {
   const text = options.same?.[1] ?? JSON.stringify(body)
   const timestamp = options.same?.[0] ?? String(Math.floor((options.at ?? Date.now()) / 1000))
   const signature = options.signature ?? signOrderHook(hookSecret, timestamp, text)
   const response = await t.app.inject({
     method: 'POST',
     url: '/hooks/order',
-    headers: { 'content-type': 'application/json', 'x-talvoro-timestamp': timestamp, 'x-talvoro-signature': signature },
+    headers: {
+      'content-type': 'application/json',
+      'x-talvoro-timestamp': timestamp,
+      'x-talvoro-signature': signature,
+    },
     payload: text,
   })
   return { status: response.statusCode, json: () => response.json(), timestamp, text }
@@ -83,7 +96,12 @@ describe('the ledger', () => {
     const direct = promoterWith(0, middle)
     const buyer = member(direct)
     const before = [direct, middle, top].map(earned)
-    const reply = await deliver({ order_id: `o-${amount}-${level}`, member_id: buyer, order_name: '年度会员', amount_cents: amount })
+    const reply = await deliver({
+      order_id: `o-${amount}-${level}`,
+      member_id: buyer,
+      order_name: '年度会员',
+      amount_cents: amount,
+    })
     expect(reply.status).toBe(200)
     expect([direct, middle, top].map((id, i) => earned(id) - before[i])).toEqual(expected)
   })
@@ -104,7 +122,10 @@ describe('the ledger', () => {
     const body = { order_id: 'A-1', member_id: buyer, order_name: '月度会员', amount_cents: 1990 }
     const first = await deliver(body)
     expect(first.status).toBe(200)
-    expect(first.json()).toMatchObject({ recorded: true, credited: [{ member_id: promoter, level: 1, profit: '1.99' }] })
+    expect(first.json()).toMatchObject({
+      recorded: true,
+      credited: [{ member_id: promoter, level: 1, profit: '1.99' }],
+    })
 
     const refused = [
       await deliver(body, { same: [first.timestamp, first.text] }),
@@ -149,8 +170,10 @@ describe('withdrawals', () => {
       .run(order, signed.memberId, buyer, cents)
     return signed
   }
-  const allowed = async (token: string) => (await t.get<CashSystemData>('/api/Kickback/cashSystem', { token })).data.allowed
-  const withdraw = (token: string, moniker = '王小明') => t.post('/api/Kickback/StartWithdrawal', { moniker }, { token })
+  const allowed = async (token: string) =>
+    (await t.get<CashSystemData>('/api/Kickback/cashSystem', { token })).data.allowed
+  const withdraw = (token: string, moniker = '王小明') =>
+    t.post('/api/Kickback/StartWithdrawal', { moniker }, { token })
 
   it('two requests at once pay once, and the centre, the form and the records agree', async () => {
     const { token } = promoter(3582)
@@ -159,9 +182,17 @@ describe('withdrawals', () => {
     expect(replies.find((r) => r.code === 400)?.msg).toBe('暂无可提现的收益哦...')
     expect(await allowed(token)).toBe('0.00')
     expect((await t.post<KickbackData>('/api/Kickback/index', {}, { token })).data.profit).toBe('0.00')
-    const list = (await t.post<{ list: WithdrawalRecord[] }>('/api/Kickback/cashDetailed', { page: 1, limit: 20 }, { token })).data.list
+    const list = (
+      await t.post<{ list: WithdrawalRecord[] }>(
+        '/api/Kickback/cashDetailed',
+        { page: 1, limit: 20 },
+        { token },
+      )
+    ).data.list
     expect(list).toMatchObject([{ money: '35.82', is_cash: 1, user_name: '王小明' }])
-    const tabs = (await t.post<EarningsTab[]>('/api/Kickback/orderDetailed', { type: 0, page: 1, limit: 10 }, { token })).data
+    const tabs = (
+      await t.post<EarningsTab[]>('/api/Kickback/orderDetailed', { type: 0, page: 1, limit: 10 }, { token })
+    ).data
     expect(tabs[0].list.map((r) => r.is_cash)).toEqual([2])
   })
 
@@ -188,8 +219,15 @@ describe('withdrawals', () => {
     const [second] = ledger.queries.withdrawalsUnderReview(10)
     ledger.review(second.withdrawal_id, true, '', Date.now())
     expect(await allowed(token)).toBe('0.00')
-    expect(ledger.sums(memberId)).toMatchObject({ allowed: 0, reviewing: 0, withdrawn: 1250, accumulated: 1250 })
-    const list = (await t.post<{ list: WithdrawalRecord[] }>('/api/Kickback/cashDetailed', { page: 1 }, { token })).data.list
+    expect(ledger.sums(memberId)).toMatchObject({
+      allowed: 0,
+      reviewing: 0,
+      withdrawn: 1250,
+      accumulated: 1250,
+    })
+    const list = (
+      await t.post<{ list: WithdrawalRecord[] }>('/api/Kickback/cashDetailed', { page: 1 }, { token })
+    ).data.list
     expect(list.map((w) => [w.money, w.is_cash])).toEqual([
       ['12.50', 3],
       ['12.50', 2],
@@ -205,11 +243,16 @@ describe('the binding QR code', () => {
     expect(url.pathname).toBe('/qr/binding.png')
     const key = url.searchParams.get('key') ?? ''
     expect(checkBindingKey(t.app.secret, memberId, key, Date.now())).toMatchObject({ ok: true })
-    expect(checkBindingKey(t.app.secret, memberId, key, Date.now() + 11 * 60_000)).toMatchObject({ ok: false })
+    expect(checkBindingKey(t.app.secret, memberId, key, Date.now() + 11 * 60_000)).toMatchObject({
+      ok: false,
+    })
     const picture = await t.app.inject({ method: 'GET', url: url.pathname + url.search })
     expect(picture.statusCode).toBe(200)
     expect(picture.headers['content-type']).toBe('image/png')
-    const forged = await t.app.inject({ method: 'GET', url: `/qr/binding.png?memberId=${memberId + 1}&key=${key}` })
+    const forged = await t.app.inject({
+      method: 'GET',
+      url: `/qr/binding.png?memberId=${memberId + 1}&key=${key}`,
+    })
     expect(forged.statusCode).toBe(404)
   })
 })
