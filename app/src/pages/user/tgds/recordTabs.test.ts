@@ -30,7 +30,7 @@ describe('tabbed records', () => {
       if (answer === 'wait') return new Promise((resolve) => (release = () => resolve({ data: [{ id: 9 }] })))
       return Promise.resolve({ data: answer })
     }
-    const view = useRecordTabs(fetch)
+    const view = useRecordTabs<Row>(fetch)
     await view.getData()
     const [all, direct] = view.orderData.value
     expect([all.records.status.value, direct.records.status.value]).toEqual(['nomore', 'nomore'])
