@@ -1,4 +1,5 @@
 // Application configuration: what a native host would read from its app manifest, in one typed module.
+import { ROUTES, bareRoute } from './routes'
 
 function setting(value: string | undefined, fallback: string): string {
   return value === undefined || value === '' ? fallback : value
@@ -25,7 +26,7 @@ export const appConfig = {
   versionCode: '100',
   locale: 'zh-Hans',
   /** First page of the page list. */
-  entryPage: 'pages/index/index',
+  entryPage: bareRoute(ROUTES.home),
   orientation: 'portrait-primary',
   window: {
     navigationBarTextStyle: 'black' as 'black' | 'white',
@@ -44,11 +45,11 @@ export const appConfig = {
     height: 50,
     borderColor: 'rgba(0,0,0,0.4)',
     list: [
-      { pagePath: 'pages/index/index', text: '首页' },
-      { pagePath: 'pages/script/script', text: '话术' },
-      { pagePath: 'pages/emoji/emoji', text: '表情包' },
-      { pagePath: 'pages/article/article', text: '教程' },
-      { pagePath: 'pages/user/index', text: '我的' },
+      { pagePath: bareRoute(ROUTES.home), text: '首页' },
+      { pagePath: bareRoute(ROUTES.script), text: '话术' },
+      { pagePath: bareRoute(ROUTES.emoji), text: '表情包' },
+      { pagePath: bareRoute(ROUTES.article), text: '教程' },
+      { pagePath: bareRoute(ROUTES.user), text: '我的' },
     ] as TabBarItem[],
   },
   /** Milliseconds. */

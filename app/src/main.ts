@@ -9,17 +9,24 @@ import { routes } from './pages'
 import { installPages, startPages } from '@/host/pageStack'
 import { closeHandedOverWindow, getLaunchOptions, listenForArguments, takeLaunchAddress } from '@/host/launch'
 import { hideSplashAfterPaint, showSplashMessage } from '@/host/splash'
+import { setErrorHandler } from '@/host/errors'
 import { showToast } from '@/host/feedback'
 import { useAppState } from '@/store/app'
 import { installThemeRoot } from '@/common/theme'
 import { isRefusedCall } from '@/common/http.interceptor'
 import { onLaunch } from '@/common/launch'
 
-/** A refused call was already shown to the user (toast or sign-in); every other error is reported. */
+/**
+ * The one judgement of errors nobody waited for: a refused call was already shown to the user (toast or
+ * sign-in) and only ends the step that waited for it; every other error is reported.
+ */
 function installErrorHandlers(app: ReturnType<typeof createApp>): void {
   app.config.errorHandler = (error, _instance, info) => {
     if (!isRefusedCall(error)) console.error(error, info)
   }
+  setErrorHandler((error) => {
+    if (!isRefusedCall(error)) console.error(error)
+  })
   window.addEventListener('unhandledrejection', (event) => {
     if (isRefusedCall(event.reason)) event.preventDefault()
   })

@@ -1,6 +1,7 @@
 // The route table: every page of the app, in the order of the page list, with its marks and navigation style.
 // Each page is its own chunk, fetched when it is first opened.
 import type { PageRoute } from '@/host/pageStack'
+import { ROUTES } from './routes'
 
 export interface RouteRecord extends PageRoute {
   /** The route as pages write it, with the leading "/". */
@@ -21,40 +22,32 @@ function page(
 }
 
 export const routes: RouteRecord[] = [
-  page('/pages/index/index', tab, 'custom', () => import('./pages/index/index.vue')),
-  page('/pages/script/script', tab, 'custom', () => import('./pages/script/script.vue')),
-  page('/pages/user/index', tab, 'custom', () => import('./pages/user/index.vue')),
-  page('/pages/auth/login', {}, 'custom', () => import('./pages/auth/login.vue')),
+  page(ROUTES.home, tab, 'custom', () => import('./pages/index/index.vue')),
+  page(ROUTES.script, tab, 'custom', () => import('./pages/script/script.vue')),
+  page(ROUTES.user, tab, 'custom', () => import('./pages/user/index.vue')),
+  page(ROUTES.login, {}, 'custom', () => import('./pages/auth/login.vue')),
   page('/pages/auth/wechat', {}, 'custom', () => import('./pages/auth/wechat.vue')),
-  page('/pages/search/index', {}, 'custom', () => import('./pages/search/index.vue')),
+  page(ROUTES.search, {}, 'custom', () => import('./pages/search/index.vue')),
   page('/pages/article/search', {}, 'custom', () => import('./pages/article/search.vue')),
   page('/pages/jiangli/jiangli', {}, 'custom', () => import('./pages/jiangli/jiangli.vue')),
-  page('/pages/article/article', tab, 'custom', () => import('./pages/article/article.vue')),
+  page(ROUTES.article, tab, 'custom', () => import('./pages/article/article.vue')),
   page('/pages/article/category', {}, 'custom', () => import('./pages/article/category.vue')),
   page('/pages/detail/detail', {}, 'custom', () => import('./pages/detail/detail.vue')),
-  page('/pages/list/list', {}, 'custom', () => import('./pages/list/list.vue')),
+  page(ROUTES.list, {}, 'custom', () => import('./pages/list/list.vue')),
   page('/pages/user/tgds/tgds', {}, 'custom', () => import('./pages/user/tgds/tgds.vue')),
   page('/pages/user/tgds/detailed', {}, 'custom', () => import('./pages/user/tgds/detailed.vue')),
   page('/pages/user/tgds/cash', {}, 'custom', () => import('./pages/user/tgds/cash.vue')),
   page('/pages/user/tgds/group', {}, 'custom', () => import('./pages/user/tgds/group.vue')),
   page('/pages/user/tgds/advance', {}, 'custom', () => import('./pages/user/tgds/advance.vue')),
-  page(
-    '/pages/user/collection/collection',
-    {},
-    'custom',
-    () => import('./pages/user/collection/collection.vue'),
-  ),
-  page('/pages/emoji/emoji', tab, 'custom', () => import('./pages/emoji/emoji.vue')),
+  page(ROUTES.collection, {}, 'custom', () => import('./pages/user/collection/collection.vue')),
+  page(ROUTES.emoji, tab, 'custom', () => import('./pages/emoji/emoji.vue')),
   page('/pages/gossip/gossip', {}, 'custom', () => import('./pages/gossip/gossip.vue')),
   page('/pages/lovebrain/lovebrain', {}, 'custom', () => import('./pages/lovebrain/lovebrain.vue')),
   page('/pages/head/head', {}, 'custom', () => import('./pages/head/head.vue')),
   page('/pages/preview/preview', {}, 'custom', () => import('./pages/preview/preview.vue')),
   page('/pages/headlist/headlist', {}, 'custom', () => import('./pages/headlist/headlist.vue')),
   page('/pages/headlist/category', {}, 'custom', () => import('./pages/headlist/category.vue')),
-  page('/pages/links/index', {}, 'default', () => import('./pages/links/index.vue')),
-  page('/pages/auth/agree', {}, 'default', () => import('./pages/auth/agree.vue')),
-  page('/pages/user/logout', {}, 'default', () => import('./pages/user/logout.vue'), '注销账号'),
+  page(ROUTES.links, {}, 'default', () => import('./pages/links/index.vue')),
+  page(ROUTES.agree, {}, 'default', () => import('./pages/auth/agree.vue')),
+  page(ROUTES.logout, {}, 'default', () => import('./pages/user/logout.vue'), '注销账号'),
 ]
-
-/** The page list of the application configuration: the same pages without the leading "/", in order. */
-export const pageList: string[] = routes.map((r) => r.route)

@@ -1,5 +1,5 @@
 // Headless Chromium as a phone: 390x844, touch, a phone user agent.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { chromiumPath } from './paths.ts'
 
 export type Phone = 'iphone' | 'android'
@@ -15,14 +15,28 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true })
 }
 
+/** What a phone keeps in its local storage from the start, as `{ key: value }` of the page's origin. */
+export type Storage = Record<string, string>
+
 /** A fresh phone (own storage and cookies) whose pages resolve paths against `baseURL`. */
 export function newPhone(
   browser: Browser,
   baseURL: string,
   phone: Phone = 'iphone',
+  storage: Storage = {},
 ): Promise<BrowserContext> {
   return browser.newContext({
     baseURL,
+    // Seeded once, as if an earlier visit had left it: a reload or a sign-out later is not undone.
+    storageState: {
+      cookies: [],
+      origins: [
+        {
+          origin: new URL(baseURL).origin,
+          localStorage: Object.entries(storage).map(([name, value]) => ({ name, value })),
+        },
+      ],
+    },
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -38,6 +52,13 @@ export function topPage(page: Page, route?: string) {
     ? `.page-frame[data-active="true"][data-route="${route}"]`
     : '.page-frame[data-active="true"]'
   return page.locator(selector)
+}
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+
+/** The toast that says exactly `text` (whatever icon it has); wait for it with `.waitFor()`. */
+export function toast(page: Page, text: string): Locator {
+  return page.locator('.van-toast').filter({ hasText: new RegExp(`^\\s*${escaped(text)}\\s*$`) })
 }
 
 /** Waits until `route` is the top page. */

@@ -5,10 +5,21 @@ export {
   collectPageErrors,
   launchBrowser,
   newPhone,
+  toast,
   topPage,
   topRoute,
   userAgents,
   waitForTopPage,
   type Phone,
+  type Storage,
 } from './browser.ts'
+export {
+  useJourney,
+  type Journey,
+  type Member,
+  type NewMember,
+  type PhoneOptions,
+  type Reply,
+  type SignedInRecord,
+} from './journey.ts'
 export { appDist, chromiumPath, repoRoot } from './paths.ts'

@@ -12,6 +12,8 @@ export interface RunningServer {
   dataDir: string
   /** What the server wrote, for failure messages. */
   output(): string
+  /** Null while the server runs; its exit code (or -1 after a signal) once it stopped. */
+  exitCode(): number | null
   stop(): Promise<void>
 }
 
@@ -81,6 +83,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     url,
     dataDir,
     output,
+    exitCode: () => child.exitCode ?? (child.signalCode ? -1 : null),
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r))

@@ -1,66 +1,18 @@
 // Accounts as a new user meets them: a keep while signed out leads to sign-in, registration by mobile
 // number with the SMS code, the way back to the same search; sign-in by password with the captcha; and
 // cancelling the account, after which the number cannot register again.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import {
-  appState,
-  collectPageErrors,
-  launchBrowser,
-  newPhone,
-  startServer,
-  topPage,
-  waitForTopPage,
-  type RunningServer,
-} from '../support/index.ts'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { appState, collectPageErrors, toast, topPage, useJourney, waitForTopPage } from '../support/index.ts'
 
 const LOGIN = 'pages/auth/login'
 const SEARCH = 'pages/search/index'
 const HOME = 'pages/index/index'
 const LOGOUT = 'pages/user/logout'
-/** Every captcha answer on this server (a loopback-only setting). */
-const CAPTCHA = 'k7pq'
 const NUMBER = '13912345678'
 const PASSWORD = 'abc123'
 
-let server: RunningServer
-let browser: Browser
-const contexts: BrowserContext[] = []
-
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startServer({ CAPTCHA_TEST_ANSWER: CAPTCHA }), launchBrowser()])
-})
-
-afterAll(async () => {
-  for (const context of contexts) await context.close().catch(() => undefined)
-  await browser?.close()
-  await server?.stop()
-})
-
-async function freshPhone(): Promise<Page> {
-  const context = await newPhone(browser, server.url)
-  contexts.push(context)
-  return context.newPage()
-}
-
-const toast = (page: Page, text: string) =>
-  page
-    .locator('.van-toast')
-    .filter({ hasText: new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) })
-
-/** The code the development SMS sender printed for `phone`, once it is there. */
-async function smsCode(phone: string, digits: number, after: number): Promise<string> {
-  const line = new RegExp(`\\[dev SMS sender\\] ${phone} 验证码 (\\d{${digits}})`, 'g')
-  let code: string | undefined
-  await expect
-    .poll(() => {
-      const found = [...server.output().slice(after).matchAll(line)]
-      code = found.at(-1)?.[1]
-      return code
-    })
-    .toBeDefined()
-  return code!
-}
+const journey = useJourney()
 
 async function agreeAndTap(page: Page, button: '登入' | '注册') {
   const login = topPage(page, LOGIN)
@@ -70,7 +22,7 @@ async function agreeAndTap(page: Page, button: '登入' | '注册') {
 
 describe('accounts', () => {
   it('a keep while signed out leads to registration by mobile number and back to the same search', async () => {
-    const page = await freshPhone()
+    const page = await journey.page()
     const errors = collectPageErrors(page)
     await page.goto(`/#/${SEARCH}?keyword=在干嘛`)
     await waitForTopPage(page, SEARCH)
@@ -93,11 +45,11 @@ describe('accounts', () => {
     await login.locator('input[name="phone"]').fill(NUMBER)
     await login.locator('input[name="password"]').fill(PASSWORD)
 
-    const before = server.output().length
+    const before = journey.server.output().length
     await login.locator('.login__code').click()
     await toast(page, '验证码已发送').waitFor({ state: 'visible' })
     await expect.poll(() => login.locator('.login__code').innerText()).toMatch(/^\d+秒$/)
-    const code = await smsCode(NUMBER, 6, before)
+    const code = await journey.smsCode(NUMBER, before)
     await login.locator('input[name="Code"]').fill(code)
 
     const registered = page.waitForResponse((r) => r.url().endsWith('/api/Register/phoneRegister'))
@@ -116,7 +68,8 @@ describe('accounts', () => {
   })
 
   it('signs in by password with the image captcha', async () => {
-    const page = await freshPhone()
+    const member = await journey.createMember({ phone: true })
+    const page = await journey.page()
     const errors = collectPageErrors(page)
     await page.goto(`/#/${LOGIN}`)
     await waitForTopPage(page, LOGIN)
@@ -124,8 +77,8 @@ describe('accounts', () => {
     await login.locator('img.login__captcha').waitFor()
 
     // A wrong answer is refused with the server's message and nothing is stored.
-    await login.locator('input[name="usernameLogin"]').fill(NUMBER)
-    await login.locator('input[name="passwordLogin"]').fill(PASSWORD)
+    await login.locator('input[name="usernameLogin"]').fill(member.account)
+    await login.locator('input[name="passwordLogin"]').fill(member.password)
     await login.locator('input[name="CaptchaLogin"]').fill('zzzz')
     await agreeAndTap(page, '登入')
     await toast(page, '图形校验码错误，请点击图片刷新').waitFor({ state: 'visible' })
@@ -135,7 +88,7 @@ describe('accounts', () => {
     const renewed = page.waitForResponse((r) => r.url().endsWith('/api/Login/captcha'))
     await login.locator('img.login__captcha').click()
     await renewed
-    await login.locator('input[name="CaptchaLogin"]').fill(CAPTCHA)
+    await login.locator('input[name="CaptchaLogin"]').fill(journey.captcha)
     await login.getByRole('button', { name: '登入', exact: true }).click()
     await toast(page, '登入成功！即将跳转').waitFor({ state: 'visible' })
     // Nothing to go back to and no stored route: the home tab.
@@ -145,19 +98,9 @@ describe('accounts', () => {
   })
 
   it('cancels the account, after which the number cannot register again', async () => {
-    const page = await freshPhone()
+    const member = await journey.createMember({ phone: true })
+    const page = await journey.page({ member })
     const errors = collectPageErrors(page)
-    await page.goto(`/#/${LOGIN}`)
-    await waitForTopPage(page, LOGIN)
-    const login = topPage(page, LOGIN)
-    await login.locator('img.login__captcha').waitFor()
-    await login.locator('input[name="usernameLogin"]').fill(NUMBER)
-    await login.locator('input[name="passwordLogin"]').fill(PASSWORD)
-    await login.locator('input[name="CaptchaLogin"]').fill(CAPTCHA)
-    await agreeAndTap(page, '登入')
-    await waitForTopPage(page, HOME)
-    const token = (await appState(page)).token as string
-
     await page.goto(`/#/${LOGOUT}`)
     await waitForTopPage(page, LOGOUT)
     const cancel = topPage(page, LOGOUT)
@@ -176,21 +119,23 @@ describe('accounts', () => {
     expect((await appState(page)).token).toBe('')
 
     // The old token is over.
-    const reused = await fetch(`${server.url}/api/Member/logout`, {
-      headers: { manageId: '1', ApiToken: token },
-    })
-    expect((await reused.json()).code).toBe(401)
+    expect((await journey.api('/api/Member/logout', { member })).code).toBe(401)
 
     // Registering the number again is refused at the number check; no code is sent.
     const again = topPage(page, LOGIN)
     await again.getByRole('tab', { name: '账号注册' }).click()
     await again.getByText('输入手机号注册?', { exact: true }).click()
-    await again.locator('input[name="phone"]').fill(NUMBER)
-    const sent = server.output().length
+    await again.locator('input[name="phone"]').fill(member.phone!)
+    const sent = journey.server.output().length
+    const codeRequests: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/api/Register/phoneCaptcha')) codeRequests.push(r.url())
+    })
     await again.locator('.login__code').click()
+    // The refusal ends the tap: once it shows, no code request can follow.
     await toast(page, '该手机号已注销，无法再次注册').waitFor({ state: 'visible' })
-    await page.waitForTimeout(1500)
-    expect(server.output().slice(sent)).not.toContain(`[dev SMS sender] ${NUMBER}`)
+    expect(codeRequests).toEqual([])
+    expect(journey.server.output().slice(sent)).not.toContain(`[dev SMS sender] ${member.phone}`)
     expect(await again.locator('.login__code').innerText()).toBe('获取验证码')
     expect(errors).toEqual([])
   })

@@ -3,33 +3,28 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { afterAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { PNG } from 'pngjs'
 import {
   appState,
   collectPageErrors,
-  launchBrowser,
-  newPhone,
-  startServer,
   topPage,
   topRoute,
+  useJourney,
   waitForTopPage,
-  type RunningServer,
 } from '../support/index.ts'
 
 const SCRIPT = 'pages/script/script'
 const LINKS = 'pages/links/index'
 const SHARE_TITLE = '当你和Ta聊天时，Ta说....'
 
-let server: RunningServer
-let browser: Browser
-const contexts: BrowserContext[] = []
+const journey = useJourney()
 const downloads = mkdtempSync(join(tmpdir(), 'talvoro-e2e-downloads-'))
+afterAll(() => rmSync(downloads, { recursive: true, force: true }))
 
 async function newPage(): Promise<Page> {
-  const context = await newPhone(browser, server.url, 'android')
-  contexts.push(context)
+  const context = await journey.phone({ kind: 'android' })
   // Outside addresses never leave the machine: a small page stands in for any of them.
   await context.route('https://example.com/**', (route) =>
     route.fulfill({
@@ -66,16 +61,6 @@ const tabBarBackground = (page: Page) =>
   topPage(page)
     .locator('.van-tabbar')
     .evaluate((bar) => getComputedStyle(bar).backgroundColor)
-
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
-})
-afterAll(async () => {
-  for (const context of contexts) await context.close().catch(() => undefined)
-  await browser?.close()
-  await server?.stop()
-  rmSync(downloads, { recursive: true, force: true })
-})
 
 describe('perspective toggle and tab bar', () => {
   it('a tap on the toggle flips the Perspective: the tab bar turns from #141415 to #ffffff and back', async () => {

@@ -1,38 +1,17 @@
 // The app shell as a user meets it: start-up, the address and the back button, deep links into a running app.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import {
   addressHash,
   appState,
   collectPageErrors,
-  launchBrowser,
-  newPhone,
-  startServer,
   topRoute,
+  useJourney,
   waitForTopPage,
-  type Phone,
-  type RunningServer,
 } from '../support/index.ts'
 
 const HOME = 'pages/index/index'
-let server: RunningServer
-let browser: Browser
-const contexts: BrowserContext[] = []
 
-async function phone(kind: Phone = 'iphone'): Promise<BrowserContext> {
-  const context = await newPhone(browser, server.url, kind)
-  contexts.push(context)
-  return context
-}
-
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
-})
-afterAll(async () => {
-  for (const context of contexts) await context.close().catch(() => undefined)
-  await browser?.close()
-  await server?.stop()
-})
+const journey = useJourney()
 
 describe('start-up', () => {
   it.each([
@@ -41,7 +20,7 @@ describe('start-up', () => {
   ] as const)(
     'a cold start on an %s sends initSystem with channel %i and opens the home page',
     async (kind, channel) => {
-      const page = await (await phone(kind)).newPage()
+      const page = await journey.page({ kind })
       const errors = collectPageErrors(page)
       const init = page.waitForRequest((r) => r.url().endsWith('/api/Init/system'))
       await page.goto('/')
@@ -54,7 +33,7 @@ describe('start-up', () => {
   )
 
   it('keeps the inviter id of the start address', async () => {
-    const page = await (await phone()).newPage()
+    const page = await journey.page()
     await page.goto('/?pid=42')
     await waitForTopPage(page, HOME)
     expect((await appState(page)).pid).toBe('42')
@@ -63,7 +42,7 @@ describe('start-up', () => {
 
 describe('address and back button', () => {
   it('reload keeps the top page; the back button goes back one page', async () => {
-    const page = await (await phone('android')).newPage()
+    const page = await journey.page({ kind: 'android' })
     await page.goto('/')
     await waitForTopPage(page, HOME)
     // Typing an address (or following a "#/" link) opens that page on top.
@@ -82,7 +61,7 @@ describe('address and back button', () => {
 
 describe('deep links', () => {
   it('a second window at /launch makes the running window offer the page; confirming opens it', async () => {
-    const context = await phone()
+    const context = await journey.phone()
     const running = await context.newPage()
     await running.goto('/')
     await waitForTopPage(running, HOME)
@@ -105,7 +84,7 @@ describe('deep links', () => {
   })
 
   it('a cold start at /launch opens the home page without examining the arguments', async () => {
-    const page = await (await phone()).newPage()
+    const page = await journey.page()
     await page.goto('/launch?args=talvoro://pages/list/list?category_id=3')
     await waitForTopPage(page, HOME)
     expect(new URL(page.url()).pathname).toBe('/')

@@ -1,45 +1,17 @@
 // The user centre as a new user meets it: signed out it invites to sign in; after signing in as the
 // demo member it shows who that is and copies the id; signing out leads back to sign-in with nothing
 // left in storage.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import {
-  appState,
-  collectPageErrors,
-  launchBrowser,
-  newPhone,
-  startServer,
-  topPage,
-  waitForTopPage,
-  type RunningServer,
-} from '../support/index.ts'
+import { describe, expect, it } from 'vitest'
+import { appState, collectPageErrors, toast, topPage, useJourney, waitForTopPage } from '../support/index.ts'
 
 const USER = 'pages/user/index'
 const LOGIN = 'pages/auth/login'
-const CAPTCHA = 'abcd'
 
-let server: RunningServer
-let browser: Browser
-let context: BrowserContext
-let page: Page
-
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startServer({ CAPTCHA_TEST_ANSWER: CAPTCHA }), launchBrowser()])
-  context = await newPhone(browser, server.url)
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url })
-  page = await context.newPage()
-})
-
-afterAll(async () => {
-  await context?.close().catch(() => undefined)
-  await browser?.close()
-  await server?.stop()
-})
-
-const toast = (text: string) => page.locator('.van-toast').filter({ hasText: text })
+const journey = useJourney()
 
 describe('user centre', () => {
   it('signed out, signed in as the demo member, the id copied, signed out again', async () => {
+    const page = await journey.page({ permissions: ['clipboard-read', 'clipboard-write'] })
     const errors = collectPageErrors(page)
     await page.goto(`/#/${USER}`)
     await waitForTopPage(page, USER)
@@ -55,7 +27,7 @@ describe('user centre', () => {
     await login.locator('img.login__captcha').waitFor()
     await login.locator('input[name="usernameLogin"]').fill('demo')
     await login.locator('input[name="passwordLogin"]').fill('demo1234')
-    await login.locator('input[name="CaptchaLogin"]').fill(CAPTCHA)
+    await login.locator('input[name="CaptchaLogin"]').fill(journey.captcha)
     await login.locator('.van-checkbox').click()
     await login.getByRole('button', { name: '登入', exact: true }).click()
     await waitForTopPage(page, USER)
@@ -67,7 +39,7 @@ describe('user centre', () => {
     await centre.getByText('其他功能').waitFor()
 
     await centre.locator('.user-card__avatar').click()
-    await toast('用户ID复制成功').waitFor({ state: 'visible' })
+    await toast(page, '用户ID复制成功').waitFor({ state: 'visible' })
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(String(userId))
 
     await centre.getByText('退出账号').click()

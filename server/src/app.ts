@@ -4,12 +4,16 @@ import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import { Code } from '@talvoro/wire'
 import { openDatabase, type Db } from './db/index.ts'
-import { ensureSecret, loadSettings, type Settings } from './settings.ts'
+import { checkSettings, ensureSecret, loadSettings, prepareDataDir, type Settings } from './settings.ts'
 import { identity } from './plugins/identity.ts'
-import { Refusal, envelope } from './plugins/envelope.ts'
+import { Refusal, envelopes } from './plugins/envelope.ts'
 import { errors, frameworkErrors } from './plugins/errors.ts'
 import { RequestLog, loggerOptions, type LogOptions } from './plugins/logging.ts'
 import { staticFiles } from './plugins/static.ts'
+import { queries } from './plugins/queries.ts'
+import { accounts } from './plugins/accounts.ts'
+import { apiDocs } from './plugins/docs.ts'
+import type { SmsSender } from './accounts/sms.ts'
 import { controllers } from './controllers/index.ts'
 import { runSeed } from './db/seed/index.ts'
 
@@ -19,15 +23,22 @@ declare module 'fastify' {
     settings: Settings
     /** Key for signatures and keyed hashes. */
     secret: string
+    /** The time now in ms: every expiry, daily count and time stamp of the server reads it. */
+    clock: () => number
   }
 }
 
 export interface BuildOptions {
+  /** Replaces what the environment says (tests, benches). */
   settings?: Partial<Settings>
   /** false (the default here) for no logging; true or options for JSON lines. */
   logger?: boolean | LogOptions
   /** Seed demo content on an empty database (on by default). */
   seed?: boolean
+  /** The clock of every service (by default the system's). */
+  clock?: () => number
+  /** Where SMS codes go (by default the sender that SMS_SENDER names). */
+  smsSender?: SmsSender
 }
 
 /** Largest JSON body; uploads go through multipart with their own limit. */
@@ -35,12 +46,14 @@ export const bodyLimit = 256 * 1024
 export const uploadLimit = 5 * 1024 * 1024
 
 /**
- * Builds the whole server: outside plugins (compression, rate limits, multipart, files), then ours
- * (errors, identity, the envelope), then one route module per controller. Tests may add routes to
- * the returned instance before it is first used.
+ * Builds the whole server: our error handling and envelope, outside plugins (compression, rate
+ * limits, multipart, files), the services (query modules, accounts, identity), then one route module
+ * per controller. Tests may add routes to the returned instance before it is first used.
  */
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...loadSettings(), ...options.settings }
+  checkSettings(settings)
+  prepareDataDir(settings.dataDir)
   const app = Fastify({
     logger: loggerOptions(options.logger),
     logController: new RequestLog(),
@@ -54,6 +67,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('secret', ensureSecret(settings))
+  app.decorate('clock', options.clock ?? Date.now)
   // Runs after the server stopped taking requests and the ones under way have finished.
   app.addHook('onClose', async () => db.close())
   // Replies that finish while the server stops close their connection, so that a browser's
@@ -70,6 +84,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   if (options.seed !== false) runSeed(db, settings)
 
   await app.register(errors)
+  // Before compression, so that the envelope is what gets compressed.
+  await app.register(envelopes)
   await app.register(compress, { global: true, threshold: 1024 })
   // Off by default; a route opts in with `config: { rateLimit: { max, timeWindow } }`.
   await app.register(rateLimit, {
@@ -100,16 +116,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     return { status: 'ok' }
   })
 
+  await app.register(queries)
+  await app.register(accounts, { smsSender: options.smsSender })
   await app.register(identity)
-  // Protocol handlers return their data (or a Paged list); the envelope is added here, once.
-  // A route with `config: { raw: true }` answers for itself (pictures, pages).
-  app.addHook('onRoute', (route) => {
-    if (!route.url.startsWith('/api/') || (route.config as { raw?: boolean } | undefined)?.raw) return
-    const handler = route.handler
-    route.handler = async function (request, reply) {
-      return envelope(await handler.call(this, request, reply))
-    }
-  })
+  if (settings.apiDocs) await app.register(apiDocs)
   for (const controller of controllers) await app.register(controller)
   return app
 }

@@ -1,8 +1,23 @@
-import { buildApp } from './app.ts'
-import { loadSettings } from './settings.ts'
+import type { AddressInfo } from 'node:net'
+import type { FastifyInstance } from 'fastify'
+import { start } from './start.ts'
+import { SettingError } from './settings.ts'
 
-const settings = loadSettings()
-const app = await buildApp({ settings, logger: { level: settings.logLevel } })
+let app: FastifyInstance
+try {
+  app = await start()
+} catch (error) {
+  // A setting the operator can fix gets one plain line; anything else its whole story.
+  if (error instanceof SettingError) process.stderr.write(`Talvoro cannot start: ${error.message}\n`)
+  else console.error('Talvoro cannot start:', error)
+  process.exit(1)
+}
+
+// One plain line for the person who ran `npm start`, beside the structured log.
+const { host, dataDir } = app.settings
+const { port } = app.server.address() as AddressInfo
+const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
+console.log(`\nTalvoro is running at http://${shown}:${port}/  (data in ${dataDir})\n`)
 
 // A stop signal lets the requests under way finish, then closes the database. A second signal, or
 // requests that take longer than the grace period, end the process at once.
@@ -29,14 +44,3 @@ function stop(signal: NodeJS.Signals) {
 }
 process.on('SIGTERM', stop)
 process.on('SIGINT', stop)
-
-try {
-  await app.listen({ port: settings.port, host: settings.host })
-  // One plain line for the person who ran `npm start`, beside the structured log.
-  const shown = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host
-  console.log(`\nTalvoro is running at http://${shown}:${settings.port}/  (data in ${settings.dataDir})\n`)
-} catch (error) {
-  app.log.fatal({ err: error }, 'could not start')
-  await app.close()
-  process.exit(1)
-}

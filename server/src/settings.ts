@@ -1,34 +1,94 @@
 import { randomBytes } from 'node:crypto'
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { isIP } from 'node:net'
 import { isAbsolute, join, resolve } from 'node:path'
+import { isValidPassword } from '@talvoro/wire'
 
 /*
- * Settings of the reference server, read once from the environment at start:
- *
- *   PORT         port to listen on (default 8080)
- *   HOST         address to listen on (default 127.0.0.1, loopback only; 0.0.0.0 to serve a network)
- *   DATA_DIR     folder of the database, the generated secret, the generated pictures and uploads
- *                (default ./data; a relative path counts from the folder npm was started in)
- *   ITEM_ID      the `manageId` this server serves; requests naming another item are refused (default 1)
- *   ASSET_BASE   address prefix of pictures in replies (default /assets/, the server's own pictures);
- *                set it to a CDN address after copying DATA_DIR/assets there
- *   PUBLIC_URL   address at which users reach the app, for links and QR codes sent outside the app
- *                (optional; without it the address is taken from the request)
- *   APP_DIR      folder of the built app served at "/" (default app/dist of this repository)
- *   SECRET       key for signatures and keyed hashes (optional; without it a random key is generated
- *                into DATA_DIR/secret.key at the first start and kept there)
- *   CHANNELS     the channel this server assigns to each platform channel the app sends, as
- *                "sent:assigned" pairs (default "6:6,7:7"; the app sends 7 from iOS, 6 otherwise)
- *   LOG_LEVEL    fatal, error, warn, info (default), debug, trace or silent
- *   ORDER_HOOK_SECRET  key the shop signs purchases with for POST /hooks/order (optional; without it
- *                the hook refuses every delivery)
- *
- * Operator content (app name, introduction, customer service, login type, template, plugins,
- * agreements, tab bar) is not set here: it lives in the database's `settings` table, seeded at the
- * first start.
+ * Every setting of the server, read once from the environment at start by `loadSettings`. The table
+ * below is the one list of them: the README's settings table must match it (a test compares them),
+ * and the loader reads no variable that it does not name. Operator content (app name, introduction,
+ * customer service, sign-in type, card template, plugins, agreements, tab bar) is not set here: it
+ * lives in the database's `settings` table, seeded at the first start.
  */
+export const settingsTable = [
+  { names: ['PORT'], default: '`8080`', meaning: 'port to listen on' },
+  { names: ['HOST'], default: '`127.0.0.1`', meaning: 'address to listen on' },
+  {
+    names: ['DATA_DIR'],
+    default: '`./data`',
+    meaning: 'folder of the database, the generated secret and uploads',
+  },
+  {
+    names: ['ITEM_ID'],
+    default: '`1`',
+    meaning: 'the item (`manageId` header) this server serves; other items are refused',
+  },
+  { names: ['ASSET_BASE'], default: '`/assets/`', meaning: 'address prefix of the pictures in replies' },
+  {
+    names: ['PUBLIC_URL'],
+    default: 'derived from the request',
+    meaning: 'address at which users reach the app (invite links and QR codes)',
+  },
+  { names: ['APP_DIR'], default: '`app/dist`', meaning: 'folder of the built app served at `/`' },
+  {
+    names: ['SECRET'],
+    default: 'generated into `DATA_DIR/secret.key`',
+    meaning: 'key for signatures and keyed hashes (32 characters or more)',
+  },
+  {
+    names: ['CHANNELS'],
+    default: '`6:6,7:7`',
+    meaning: 'channel the server assigns to each channel the app sends (`sent:assigned` pairs)',
+  },
+  { names: ['LOG_LEVEL'], default: '`info`', meaning: 'server log level' },
+  {
+    names: ['CAPTCHA_SWITCH'],
+    default: 'on',
+    meaning: '`0`, `false` or `off` turns the sign-in picture captcha off',
+  },
+  {
+    names: ['CAPTCHA_TEST_ANSWER'],
+    default: 'off',
+    meaning: 'for browser tests only: every captcha answer is this text; refused unless `HOST` is loopback',
+  },
+  {
+    names: ['SMS_SENDER'],
+    default: '`console`',
+    meaning: '`console` prints codes on the server console (development); `http` posts them to a gateway',
+  },
+  {
+    names: ['SMS_GATEWAY_URL', 'SMS_GATEWAY_TOKEN'],
+    default: '',
+    meaning: 'gateway address and bearer token for `SMS_SENDER=http`',
+  },
+  { names: ['SMS_DAILY_LIMIT_PER_PHONE'], default: '`10`', meaning: 'SMS codes per number per 24 hours' },
+  {
+    names: ['SMS_DAILY_LIMIT_PER_CLIENT'],
+    default: '`30`',
+    meaning: 'SMS codes per client address per 24 hours',
+  },
+  {
+    names: ['DEMO_PASSWORD'],
+    default: '`demo1234`',
+    meaning: 'password of the demo member, applied at the first start',
+  },
+  {
+    names: ['API_DOCS'],
+    default: 'off',
+    meaning: '`1` serves the OpenAPI document of the protocol at `/api-docs/json`',
+  },
+  {
+    names: ['ORDER_HOOK_SECRET'],
+    default: 'off',
+    meaning:
+      'key the shop signs purchases with for `POST /hooks/order`; without it the hook refuses every delivery',
+  },
+] as const
 
-/** Everything an operator can set, read once from the environment at start. */
+export type SettingName = (typeof settingsTable)[number]['names'][number]
+
+/** Everything an operator can set. */
 export interface Settings {
   port: number
   host: string
@@ -47,11 +107,37 @@ export interface Settings {
   /** Channel the server assigns to each channel the app sends. */
   channels: Record<number, number>
   logLevel: string
+  /** Whether password sign-in asks for a picture captcha. */
+  captchaSwitch: boolean
+  /** Makes every captcha answer this text, for browser journeys; refused unless the server listens on loopback. */
+  captchaTestAnswer: string
+  smsSender: 'console' | 'http'
+  smsGatewayUrl: string
+  smsGatewayToken: string
+  /** Codes per mobile number and per client address within 24 hours. */
+  smsDailyLimitPerPhone: number
+  smsDailyLimitPerClient: number
+  /** Password of the demo member, set when the seed creates it. */
+  demoPassword: string
+  /** Serve the OpenAPI document at /api-docs/json. */
+  apiDocs: boolean
   /** Key of the signed order hook; empty: the hook is off. */
   orderHookSecret: string
 }
 
+/** A setting that cannot be used; the message names it and says what is wrong, in one line. */
+export class SettingError extends Error {
+  override name = 'SettingError'
+  constructor(
+    readonly setting: SettingName,
+    problem: string,
+  ) {
+    super(`${setting}: ${problem}`)
+  }
+}
+
 const repoRoot = new URL('../../', import.meta.url).pathname
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
 
 /** Parses "6:6,7:7"; a malformed value stops the start, since a silent fallback would misroute users. */
 export function parseChannels(text: string): Record<number, number> {
@@ -59,41 +145,141 @@ export function parseChannels(text: string): Record<number, number> {
   for (const pair of text.split(',').map((p) => p.trim())) {
     if (!pair) continue
     const match = /^(\d+):(\d+)$/.exec(pair)
-    if (!match) throw new Error(`CHANNELS: "${pair}" is not of the form sent:assigned`)
+    if (!match) throw new SettingError('CHANNELS', `"${pair}" is not of the form sent:assigned`)
     table[Number(match[1])] = Number(match[2])
   }
   return table
 }
 
-function parsePort(text: string | undefined): number {
-  if (text === undefined || text === '') return 8080
-  const port = Number(text)
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT: "${text}" is not a port`)
-  return port
+export function isLoopbackHost(host: string): boolean {
+  const bare = host.replace(/^\[|\]$/g, '').toLowerCase()
+  if (bare === 'localhost' || bare === '::1') return true
+  return isIP(bare) === 4 && bare.startsWith('127.')
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const documented = new Set<string>(settingsTable.flatMap((row) => row.names))
+  /** The variable's text; empty counts as unset. */
+  const read = (name: SettingName): string | undefined => {
+    if (!documented.has(name)) throw new Error(`${name} is read but not in the settings table`)
+    const value = env[name]
+    return value === undefined || value === '' ? undefined : value
+  }
   // npm runs workspace scripts inside the workspace folder; relative folders count from where npm started.
   const base = env.INIT_CWD ?? process.cwd()
   const folder = (path: string) => (isAbsolute(path) ? path : resolve(base, path))
-  const assetBase = env.ASSET_BASE || '/assets/'
-  return {
-    port: parsePort(env.PORT),
-    host: env.HOST || '127.0.0.1',
-    dataDir: folder(env.DATA_DIR || './data'),
-    itemId: env.ITEM_ID || '1',
+
+  const count = (name: SettingName, fallback: number, max = Number.MAX_SAFE_INTEGER) => {
+    const text = read(name)
+    if (text === undefined) return fallback
+    const value = Number(text)
+    if (!/^\d+$/.test(text.trim()) || value < 1 || value > max) {
+      throw new SettingError(name, `"${text}" is not a whole number from 1 to ${max}`)
+    }
+    return value
+  }
+  const onOff = (name: SettingName, fallback: boolean) => {
+    const text = read(name)?.trim().toLowerCase()
+    if (text === undefined) return fallback
+    if (['1', 'true', 'on', 'yes'].includes(text)) return true
+    if (['0', 'false', 'off', 'no'].includes(text)) return false
+    throw new SettingError(name, `"${read(name)}" is neither on (1, true, on) nor off (0, false, off)`)
+  }
+  const oneOf = <T extends string>(name: SettingName, allowed: readonly T[], fallback: T): T => {
+    const text = read(name)
+    if (text === undefined) return fallback
+    if (!(allowed as readonly string[]).includes(text)) {
+      throw new SettingError(name, `"${text}" is not one of ${allowed.join(', ')}`)
+    }
+    return text as T
+  }
+
+  const portText = read('PORT')
+  const port = portText === undefined ? 8080 : Number(portText)
+  if (!/^\d+$/.test(portText ?? '0') || port > 65535) {
+    throw new SettingError('PORT', `"${portText}" is not a port number (0 to 65535)`)
+  }
+
+  const publicUrl = (read('PUBLIC_URL') ?? '').replace(/\/+$/, '')
+  if (publicUrl && !/^https?:\/\/[^/?#]+(\/[^?#]*)?$/.test(publicUrl)) {
+    throw new SettingError('PUBLIC_URL', `"${publicUrl}" is not an http or https address`)
+  }
+  const secret = read('SECRET') ?? ''
+  if (secret && secret.length < 32) {
+    throw new SettingError('SECRET', 'is shorter than 32 characters; use a long random text, or unset it')
+  }
+  const demoPassword = read('DEMO_PASSWORD') ?? 'demo1234'
+  if (!isValidPassword(demoPassword)) {
+    throw new SettingError(
+      'DEMO_PASSWORD',
+      'must begin with a letter and hold 6 to 18 letters, digits or underscores',
+    )
+  }
+  const assetBase = read('ASSET_BASE') ?? '/assets/'
+
+  const settings: Settings = {
+    port,
+    host: read('HOST') ?? '127.0.0.1',
+    dataDir: folder(read('DATA_DIR') ?? './data'),
+    itemId: read('ITEM_ID') ?? '1',
     assetBase: assetBase.endsWith('/') ? assetBase : `${assetBase}/`,
-    publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
-    appDir: env.APP_DIR ? folder(env.APP_DIR) : join(repoRoot, 'app/dist'),
-    secret: env.SECRET ?? '',
-    channels: parseChannels(env.CHANNELS ?? '6:6,7:7'),
-    logLevel: env.LOG_LEVEL || 'info',
-    orderHookSecret: env.ORDER_HOOK_SECRET ?? '',
+    publicUrl,
+    appDir: folder(read('APP_DIR') ?? join(repoRoot, 'app/dist')),
+    secret,
+    channels: parseChannels(read('CHANNELS') ?? '6:6,7:7'),
+    logLevel: oneOf('LOG_LEVEL', logLevels, 'info'),
+    captchaSwitch: onOff('CAPTCHA_SWITCH', true),
+    captchaTestAnswer: read('CAPTCHA_TEST_ANSWER') ?? '',
+    smsSender: oneOf('SMS_SENDER', ['console', 'http'] as const, 'console'),
+    smsGatewayUrl: read('SMS_GATEWAY_URL') ?? '',
+    smsGatewayToken: read('SMS_GATEWAY_TOKEN') ?? '',
+    smsDailyLimitPerPhone: count('SMS_DAILY_LIMIT_PER_PHONE', 10),
+    smsDailyLimitPerClient: count('SMS_DAILY_LIMIT_PER_CLIENT', 30),
+    demoPassword,
+    apiDocs: onOff('API_DOCS', false),
+    orderHookSecret: read('ORDER_HOOK_SECRET') ?? '',
+  }
+  checkSettings(settings)
+  return settings
+}
+
+/** Rules between settings; checked again by `buildApp` after a caller's overrides. */
+export function checkSettings(settings: Settings): void {
+  if (settings.captchaTestAnswer) {
+    if (!isLoopbackHost(settings.host)) {
+      throw new SettingError(
+        'CAPTCHA_TEST_ANSWER',
+        `makes every captcha answer known and is refused while the server listens on ${settings.host}; ` +
+          'unset it, or listen on 127.0.0.1 for tests',
+      )
+    }
+    if (!/^[A-Za-z0-9]{1,8}$/.test(settings.captchaTestAnswer)) {
+      throw new SettingError('CAPTCHA_TEST_ANSWER', 'must be 1 to 8 letters or digits')
+    }
+  }
+  if (settings.smsSender === 'http') {
+    if (!/^https?:\/\//.test(settings.smsGatewayUrl))
+      throw new SettingError('SMS_GATEWAY_URL', 'SMS_SENDER=http needs the gateway address (http or https)')
+    if (!settings.smsGatewayToken)
+      throw new SettingError('SMS_GATEWAY_TOKEN', 'SMS_SENDER=http needs the gateway token')
+  }
+}
+
+/** Creates the data folder and makes sure the server can write there. */
+export function prepareDataDir(dataDir: string): void {
+  const probe = join(dataDir, `.write-check-${process.pid}`)
+  try {
+    mkdirSync(dataDir, { recursive: true })
+    writeFileSync(probe, '')
+    rmSync(probe)
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code ?? 'error'
+    throw new SettingError('DATA_DIR', `cannot create or write the folder ${dataDir} (${code})`)
   }
 }
 
 /** Returns the configured secret, or the one kept in the data folder, creating it on the first start. */
-export function ensureSecret(settings: Settings): string {
+export function ensureSecret(settings: Pick<Settings, 'secret' | 'dataDir'>): string {
   if (settings.secret) return settings.secret
   mkdirSync(settings.dataDir, { recursive: true })
   const file = join(settings.dataDir, 'secret.key')
@@ -106,6 +292,8 @@ export function ensureSecret(settings: Settings): string {
     }
   }
   const secret = readFileSync(file, 'utf8').trim()
-  if (secret.length < 32) throw new Error(`${file} holds no usable secret; delete it to generate a new one`)
+  if (secret.length < 32) {
+    throw new SettingError('SECRET', `${file} holds no usable secret; delete it to generate a new one`)
+  }
   return secret
 }

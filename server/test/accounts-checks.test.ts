@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { fieldChecks, isMobileNumber, isValidNickname, isValidPassword, isValidUsername } from '@talvoro/wire'
-import { accountSnapshot, captchaAnswer, makeAccountsApp, type AccountsTestApp } from './accounts.helpers.ts'
+import { accountSnapshot, captchaAnswer, makeTestApp, type TestApp } from './helpers.ts'
 
 describe('field rules shared by the page and the server', () => {
   it.each([
@@ -57,9 +57,9 @@ describe('field rules shared by the page and the server', () => {
 })
 
 describe('the server checks every rule again', () => {
-  let t: AccountsTestApp
+  let t: TestApp
   beforeAll(async () => {
-    t = await makeAccountsApp()
+    t = await makeTestApp()
   })
   afterAll(() => t.cleanup())
 

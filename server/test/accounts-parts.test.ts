@@ -1,17 +1,12 @@
 import { createServer, type IncomingMessage } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { checkBindingKey, makeBindingKey } from '../src/accounts/binding.ts'
 import { CaptchaStore } from '../src/accounts/captcha.ts'
 import { hashPassword, verifyPassword } from '../src/accounts/password.ts'
 import { consoleSender, httpSender } from '../src/accounts/sms.ts'
 import { withParams } from '../src/controllers/provider.ts'
 import { makeTestApp } from './helpers.ts'
-import { makeAccountsApp } from './accounts.helpers.ts'
-
-afterEach(() => {
-  vi.unstubAllEnvs()
-})
 
 describe('passwords', () => {
   it('verifies the right password only, and nothing against a missing hash', async () => {
@@ -88,7 +83,7 @@ describe('SMS senders', () => {
 
   it('keeps codes out of the request log', async () => {
     const lines: string[] = []
-    const t = await makeAccountsApp({
+    const t = await makeTestApp({
       logger: { level: 'info', stream: { write: (line) => void lines.push(line) } },
     })
     try {
@@ -100,39 +95,6 @@ describe('SMS senders', () => {
     } finally {
       await t.cleanup()
     }
-  })
-})
-
-describe('start-up settings', () => {
-  it('refuses predictable captchas on a server that listens beyond loopback', async () => {
-    vi.stubEnv('CAPTCHA_TEST_ANSWER', 'abcd')
-    await expect(makeTestApp({ settings: { host: '0.0.0.0' } })).rejects.toThrow(
-      /CAPTCHA_TEST_ANSWER.*0\.0\.0\.0/,
-    )
-  })
-
-  it('makes captcha answers predictable on loopback when asked to', async () => {
-    vi.stubEnv('CAPTCHA_TEST_ANSWER', 'abcd')
-    const t = await makeTestApp({ settings: { host: '127.0.0.1' } })
-    try {
-      const { data } = await t.get<{ captcha_id: string }>('/api/Login/captcha')
-      const reply = await t.post('/api/Login/login', {
-        account: 'demo',
-        password: 'demo1234',
-        captcha_id: data.captcha_id,
-        captcha_code: 'ABCD',
-      })
-      expect(reply.code).toBe(200)
-    } finally {
-      await t.cleanup()
-    }
-  })
-
-  it('refuses the http SMS sender without its gateway', async () => {
-    vi.stubEnv('SMS_SENDER', 'http')
-    await expect(makeTestApp()).rejects.toThrow('SMS_GATEWAY_URL')
-    vi.stubEnv('SMS_SENDER', 'carrier-pigeon')
-    await expect(makeTestApp()).rejects.toThrow('SMS_SENDER')
   })
 })
 

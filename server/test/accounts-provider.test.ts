@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { MemberRecord } from '@talvoro/wire'
 import { makeBindingKey } from '../src/accounts/binding.ts'
-import { accountSnapshot, captchaAnswer, makeAccountsApp, type AccountsTestApp } from './accounts.helpers.ts'
+import { accountSnapshot, captchaAnswer, makeTestApp, type TestApp } from './helpers.ts'
 
 type SignedIn = MemberRecord & { api_token: string }
 
-let t: AccountsTestApp
+let t: TestApp
 let demoId: number
 beforeAll(async () => {
-  t = await makeAccountsApp()
+  t = await makeTestApp()
   const captcha_id = await t.captcha()
   const demo = await t.call<SignedIn>('POST', '/api/Login/login', {
     account: 'demo',
@@ -86,8 +86,10 @@ describe('demo provider consent page', () => {
     expect(page.headers['content-security-policy']).toContain("frame-ancestors 'none'")
     expect(page.body).toContain('同意并登录')
     expect(page.body).toContain('value="a&quot;b"')
-    expect(page.headers['set-cookie']).toMatch(
-      /^talvoro_demo_account=[\w-]{22}; Path=\/oauth\/demo;.*HttpOnly; SameSite=Lax/,
+    const cookie = String(page.headers['set-cookie'])
+    expect(cookie).toMatch(/^talvoro_demo_account=[\w-]{22};/)
+    expect(cookie.split('; ').slice(1).sort()).toEqual(
+      ['HttpOnly', 'Max-Age=31536000', 'Path=/oauth/demo', 'SameSite=Lax'].sort(),
     )
 
     const { location } = await consent()
@@ -222,7 +224,7 @@ describe('WeChat binding', () => {
     }
 
   it('stores the WeChat identity of a valid key once, and refuses the key again', async () => {
-    const key = makeBindingKey(t.app.secret, demoId, t.context.now() + minutes(10))
+    const key = makeBindingKey(t.app.secret, demoId, t.now() + minutes(10))
     const { code } = await consent()
     expect(await bind({ code, memberId: String(demoId), key })).toEqual({ code: 200, msg: 'ok', data: null })
     const bound = wechatOf(demoId)
@@ -240,7 +242,7 @@ describe('WeChat binding', () => {
 
   it('refuses forged, moved and expired keys, storing nothing', async () => {
     const other = (await providerSignIn()).mini.member_id
-    const good = makeBindingKey(t.app.secret, other, t.context.now() + minutes(10))
+    const good = makeBindingKey(t.app.secret, other, t.now() + minutes(10))
     const [expiry, signature] = good.split('.')
     const cases: [Record<string, unknown>, string][] = [
       [
@@ -252,7 +254,7 @@ describe('WeChat binding', () => {
       [{ memberId: other, key: makeBindingKey('another-secret', other, Number(expiry)) }, '无效'],
       [{ memberId: other, key: 'nonsense' }, '无效'],
       [{ memberId: 'x', key: good }, '无效'],
-      [{ memberId: other, key: makeBindingKey(t.app.secret, other, t.context.now()) }, '过期'],
+      [{ memberId: other, key: makeBindingKey(t.app.secret, other, t.now()) }, '过期'],
     ]
     const before = accountSnapshot(t.app.db)
     for (const [body, kind] of cases) {
@@ -269,7 +271,7 @@ describe('WeChat binding', () => {
 
   it('keeps the key usable when the WeChat code was not accepted', async () => {
     const memberId = (await providerSignIn()).mini.member_id
-    const key = makeBindingKey(t.app.secret, memberId, t.context.now() + minutes(10))
+    const key = makeBindingKey(t.app.secret, memberId, t.now() + minutes(10))
     const before = accountSnapshot(t.app.db)
     expect(await bind({ code: 'not-a-code', memberId, key })).toMatchObject({
       msg: '微信授权已失效，请重新扫码',

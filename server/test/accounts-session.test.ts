@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { MemberRecord } from '@talvoro/wire'
-import { accountSnapshot, makeAccountsApp, type AccountsTestApp } from './accounts.helpers.ts'
+import { accountSnapshot, makeTestApp, type TestApp } from './helpers.ts'
 
 type SignedIn = MemberRecord & { api_token: string; member_id: number }
 
-let t: AccountsTestApp
+let t: TestApp
 beforeAll(async () => {
-  t = await makeAccountsApp()
+  t = await makeTestApp()
 })
 afterAll(() => t.cleanup())
 

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { MemberRecord } from '@talvoro/wire'
-import { accountSnapshot, captchaAnswer, makeAccountsApp, type AccountsTestApp } from './accounts.helpers.ts'
+import { accountSnapshot, captchaAnswer, makeTestApp, type TestApp } from './helpers.ts'
 
 type SignedIn = MemberRecord & { api_token: string }
 
-let t: AccountsTestApp
+let t: TestApp
 beforeAll(async () => {
-  t = await makeAccountsApp()
+  t = await makeTestApp()
 })
 afterAll(() => t.cleanup())
 
@@ -154,14 +154,14 @@ describe('image captcha', () => {
   })
 
   it('is not asked for when the switch is off', async () => {
-    t.context.settings.captchaSwitch = false
+    const off = await makeTestApp({ settings: { captchaSwitch: false } })
     try {
-      expect((await t.call('GET', '/api/Login/captcha')).data).toEqual({
+      expect((await off.call('GET', '/api/Login/captcha')).data).toEqual({
         captcha_id: '',
         captcha_src: '',
         captcha_switch: false,
       })
-      const reply = await t.call('POST', '/api/Login/login', {
+      const reply = await off.call('POST', '/api/Login/login', {
         account: 'demo',
         password: 'demo1234',
         captcha_id: '',
@@ -169,7 +169,7 @@ describe('image captcha', () => {
       })
       expect(reply).toMatchObject({ code: 200 })
     } finally {
-      t.context.settings.captchaSwitch = true
+      await off.cleanup()
     }
   })
 })
@@ -290,53 +290,51 @@ describe('SMS codes', () => {
   })
 
   it('caps the codes per number and per client address within 24 hours', async () => {
-    const { settings } = t.context
-    const saved = { ...settings }
-    settings.smsDailyLimitPerPhone = 3
-    settings.smsDailyLimitPerClient = 4
+    const capped = await makeTestApp({ settings: { smsDailyLimitPerPhone: 3, smsDailyLimitPerClient: 4 } })
     try {
       const phone = freePhone()
       for (let i = 0; i < 3; i++) {
-        expect(await t.call('GET', `/api/Register/phoneCaptcha?phone=${phone}`)).toMatchObject({ code: 200 })
-        t.advance(61_000)
+        expect(await capped.call('GET', `/api/Register/phoneCaptcha?phone=${phone}`)).toMatchObject({
+          code: 200,
+        })
+        capped.advance(61_000)
       }
-      expect(await t.call('GET', `/api/Register/phoneCaptcha?phone=${phone}`)).toMatchObject({
+      expect(await capped.call('GET', `/api/Register/phoneCaptcha?phone=${phone}`)).toMatchObject({
         code: 400,
         msg: '该手机号今日获取验证码次数已达上限，请明天再试',
       })
-      t.advance(24 * 3600 * 1000)
-      expect(await t.call('GET', `/api/Register/phoneCaptcha?phone=${phone}`)).toMatchObject({ code: 200 })
+      capped.advance(24 * 3600 * 1000)
+      expect(await capped.call('GET', `/api/Register/phoneCaptcha?phone=${phone}`)).toMatchObject({
+        code: 200,
+      })
 
       const from = '10.200.0.1'
       for (let i = 0; i < 4; i++) {
         expect(
-          await t.call('GET', `/api/Register/phoneCaptcha?phone=${freePhone()}`, undefined, { from }),
-        ).toMatchObject({
-          code: 200,
-        })
+          await capped.call('GET', `/api/Register/phoneCaptcha?phone=${freePhone()}`, undefined, { from }),
+        ).toMatchObject({ code: 200 })
       }
       expect(
-        await t.call('GET', `/api/Register/phoneCaptcha?phone=${freePhone()}`, undefined, { from }),
+        await capped.call('GET', `/api/Register/phoneCaptcha?phone=${freePhone()}`, undefined, { from }),
       ).toMatchObject({
         code: 400,
         msg: '今日获取验证码次数已达上限，请明天再试',
       })
     } finally {
-      Object.assign(settings, saved)
+      await capped.cleanup()
     }
   })
 
   it('reports a failed delivery and lets the user ask again at once', async () => {
-    const sender = t.context.sender
-    t.context.sender = { name: 'broken', send: async () => Promise.reject(new Error('gateway down')) }
     const phone = freePhone()
+    t.smsDown = true
     try {
       expect(await t.call('GET', `/api/Register/phoneCaptcha?phone=${phone}`)).toMatchObject({
         code: 500,
         msg: '短信发送失败，请稍后重试',
       })
     } finally {
-      t.context.sender = sender
+      t.smsDown = false
     }
     expect(await t.call('GET', `/api/Register/phoneCaptcha?phone=${phone}`)).toMatchObject({ code: 200 })
   })

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
@@ -9,7 +9,6 @@ import { makeTestApp, type TestApp } from './helpers.ts'
 import { requireMember } from '../src/plugins/identity.ts'
 import { identityQueries } from '../src/db/identity.ts'
 import { initQueries, settingsQueries } from '../src/db/init.ts'
-import { ensureSecret, loadSettings, type Settings } from '../src/settings.ts'
 import { redactUrl } from '../src/plugins/logging.ts'
 
 /** Test-only routes: one that needs a member, one that writes, one that fails, one rate-limited, one upload. */
@@ -146,6 +145,28 @@ describe('envelope, identity and refusals', () => {
         url: '/api/Init/system',
         headers: { ...json, manageid: undefined },
         payload: '{"channel":7}',
+      },
+      403,
+      '应用标识不匹配，请更新应用后重试',
+    ],
+    [
+      'wrong manageId with a malformed body',
+      {
+        method: 'POST',
+        url: '/api/Init/system',
+        headers: { ...json, manageid: '2' },
+        payload: '{"channel":',
+      },
+      403,
+      '应用标识不匹配，请更新应用后重试',
+    ],
+    [
+      'wrong manageId with a body over the limit',
+      {
+        method: 'POST',
+        url: '/api/Test/echo',
+        headers: { ...json, manageid: '2' },
+        payload: JSON.stringify({ x: 'a'.repeat(300 * 1024) }),
       },
       403,
       '应用标识不匹配，请更新应用后重试',
@@ -359,6 +380,28 @@ describe('initSystem', () => {
 })
 
 describe('scripts added today', () => {
+  test('the start-up record counts the scripts of the China-time day', async () => {
+    // 00:30 on 2 June in China is 16:30 on 1 June in UTC.
+    const now = Date.parse('2026-06-01T16:30:00Z')
+    const t = await makeTestApp({ seed: false, now })
+    try {
+      t.app.db.exec("INSERT INTO script_categories (category_id, category_name) VALUES (1, '日常')")
+      for (const at of ['2026-06-01T15:59:00Z', '2026-06-01T16:01:00Z', '2026-06-01T16:20:00Z']) {
+        t.app.queries.scripts.insert({
+          category_id: 1,
+          sex: 'light',
+          title: '晚安',
+          lines: [{ key: 1, value: '晚安' }],
+          created_at: Date.parse(at),
+        })
+      }
+      const { data } = await t.post<SystemData>('/api/Init/system', { channel: 6 })
+      expect(data.system.neologism).toBe(2)
+    } finally {
+      await t.cleanup()
+    }
+  })
+
   test('counts creation times at or after the moment, in milliseconds or seconds; 0 without the table', () => {
     const db = new Database(':memory:')
     db.exec('CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL)')
@@ -473,49 +516,5 @@ describe('the built app', () => {
     expect(response.statusCode).toBe(200)
     expect(response.body).toContain('npm run build')
     await bare.cleanup()
-  })
-})
-
-describe('settings', () => {
-  test('defaults and parsing', () => {
-    const s = loadSettings({ INIT_CWD: '/srv/talvoro' })
-    expect(s).toMatchObject({
-      port: 8080,
-      host: '127.0.0.1',
-      dataDir: '/srv/talvoro/data',
-      itemId: '1',
-      assetBase: '/assets/',
-      publicUrl: '',
-      secret: '',
-      channels: { 6: 6, 7: 7 },
-    })
-    const custom = loadSettings({
-      PORT: '9000',
-      DATA_DIR: '/var/lib/t',
-      ASSET_BASE: 'https://cdn.example/t',
-      PUBLIC_URL: 'https://t.example/',
-      CHANNELS: '6:2, 7:3',
-    })
-    expect(custom).toMatchObject({
-      port: 9000,
-      dataDir: '/var/lib/t',
-      assetBase: 'https://cdn.example/t/',
-      publicUrl: 'https://t.example',
-      channels: { 6: 2, 7: 3 },
-    })
-    expect(() => loadSettings({ PORT: 'eighty' })).toThrow(/PORT/)
-    expect(() => loadSettings({ CHANNELS: '6=6' })).toThrow(/CHANNELS/)
-  })
-
-  test('a secret is generated once into the data folder, readable only by the owner', () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'talvoro-secret-'))
-    const settings = { ...loadSettings({}), dataDir, secret: '' } satisfies Settings
-    const secret = ensureSecret(settings)
-    expect(secret).toMatch(/^[0-9a-f]{64}$/)
-    expect(ensureSecret(settings)).toBe(secret)
-    expect(readFileSync(join(dataDir, 'secret.key'), 'utf8')).toBe(secret)
-    expect(statSync(join(dataDir, 'secret.key')).mode & 0o077).toBe(0)
-    expect(ensureSecret({ ...settings, secret: 'from-env' })).toBe('from-env')
-    rmSync(dataDir, { recursive: true, force: true })
   })
 })

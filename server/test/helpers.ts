@@ -5,7 +5,18 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import type { ApiResponse } from '@talvoro/wire'
 import { buildApp, type BuildOptions } from '../src/app.ts'
 import type { Settings } from '../src/settings.ts'
-import { identityQueries } from '../src/db/identity.ts'
+import type { SmsMessage } from '../src/accounts/sms.ts'
+import type { Db } from '../src/db/index.ts'
+import { requireMember } from '../src/plugins/identity.ts'
+
+/*
+ * The one harness of the server tests: the whole server built by `buildApp` on a temporary data
+ * folder, called through `inject`. Its clock stands still until a test moves it (`advance`), SMS
+ * codes go to `sent` instead of a console, and captcha answers are `captchaAnswer`.
+ */
+
+/** The captcha answer of the test servers; typed in another case to show case does not matter. */
+export const captchaAnswer = 'Ab3x'
 
 export interface TestAppOptions {
   settings?: Partial<Settings>
@@ -17,6 +28,8 @@ export interface TestAppOptions {
   setup?: (app: FastifyInstance) => void | Promise<void>
   /** Log lines, for tests that read them (off by default). */
   logger?: BuildOptions['logger']
+  /** The clock's start (by default the real time now). */
+  now?: number
 }
 
 export interface CallOptions {
@@ -24,6 +37,8 @@ export interface CallOptions {
   token?: string
   /** Extra or replacing headers; set `manageid: undefined` to leave the item header out. */
   headers?: Record<string, string | undefined>
+  /** Client address (by default 127.0.0.1; `call` takes a new one per call unless told). */
+  from?: string
 }
 
 export interface TestApp {
@@ -34,6 +49,13 @@ export interface TestApp {
   post<T = unknown>(path: string, body?: unknown, options?: CallOptions): Promise<ApiResponse<T>>
   /** GET a protocol path with the right `manageId`; returns the parsed envelope. */
   get<T = unknown>(path: string, options?: CallOptions): Promise<ApiResponse<T>>
+  /** `get` or `post` by method, from a new client address each time (so rate limits and per-address caps stay apart). */
+  call<T = unknown>(
+    method: 'GET' | 'POST',
+    path: string,
+    body?: unknown,
+    options?: CallOptions,
+  ): Promise<ApiResponse<T>>
   /** Raw inject with the `manageId` header already set (overridable through `headers`). */
   inject(options: InjectOptions): Promise<LightMyRequestResponse>
   /** Creates a member row and signs it in; returns its id and a valid token. */
@@ -41,6 +63,20 @@ export interface TestApp {
     memberId: number
     token: string
   }
+  /** The server's time now. */
+  now(): number
+  /** Moves the server's clock on. */
+  advance(ms: number): void
+  /** Sets the server's clock. */
+  setNow(ms: number): void
+  /** Codes handed to the SMS sender, newest last. */
+  sent: SmsMessage[]
+  /** The last code sent to the number. */
+  lastCode(phone: string): string
+  /** While true, the SMS sender fails as a gateway that is down. */
+  smsDown: boolean
+  /** A captcha id whose answer is `captchaAnswer`. */
+  captcha(purpose?: 'login' | 'register'): Promise<string>
   /** Closes the server and the database. The data folder stays (see `cleanup`). */
   close(): Promise<void>
   /** Closes (when still open) and deletes the data folder. */
@@ -48,16 +84,33 @@ export interface TestApp {
 }
 
 let serial = 0
+let client = 0
+const nextAddress = () => {
+  client += 1
+  return `10.${(client >> 16) & 255}.${(client >> 8) & 255}.${client & 255}`
+}
 
 /** Builds the whole server on a fresh temporary data folder (or the given one). */
 export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'talvoro-test-'))
-  const buildOptions: BuildOptions = {
-    settings: { dataDir, secret: 'test-secret', ...options.settings },
+  let now = options.now ?? Date.now()
+  const sent: SmsMessage[] = []
+  const state = { smsDown: false }
+  const app = await buildApp({
+    settings: { dataDir, secret: 'test-secret', captchaTestAnswer: captchaAnswer, ...options.settings },
     seed: options.seed,
     logger: options.logger ?? false,
-  }
-  const app = await buildApp(buildOptions)
+    clock: () => now,
+    smsSender: {
+      name: 'memory',
+      async send(message) {
+        if (state.smsDown) throw new Error('gateway down')
+        sent.push(message)
+      },
+    },
+  })
+  // A route that needs a member, to see whether a token still works.
+  app.get('/api/Test/me', async (request) => ({ member_id: requireMember(request) }))
   if (options.setup) await options.setup(app)
   let closed = false
 
@@ -78,22 +131,26 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
     return response.json() as ApiResponse<T>
   }
 
+  const send = async <T>(method: 'GET' | 'POST', path: string, body?: unknown, options: CallOptions = {}) => {
+    const request: InjectOptions = {
+      method,
+      url: path,
+      remoteAddress: options.from ?? '127.0.0.1',
+      headers: withHeaders(method === 'POST' ? { 'content-type': 'application/json' } : {}, options),
+    }
+    if (method === 'POST') request.payload = JSON.stringify(body ?? {})
+    return parse<T>(await app.inject(request))
+  }
+  const call = <T>(method: 'GET' | 'POST', path: string, body?: unknown, options: CallOptions = {}) =>
+    send<T>(method, path, body, { ...options, from: options.from ?? nextAddress() })
+
   const testApp: TestApp = {
     app,
     dataDir,
     settings: app.settings,
-    async post<T>(path: string, body: unknown = {}, call: CallOptions = {}) {
-      const response = await app.inject({
-        method: 'POST',
-        url: path,
-        headers: withHeaders({ 'content-type': 'application/json' }, call),
-        payload: JSON.stringify(body),
-      })
-      return parse<T>(response)
-    },
-    async get<T>(path: string, call: CallOptions = {}) {
-      return parse<T>(await app.inject({ method: 'GET', url: path, headers: withHeaders({}, call) }))
-    },
+    post: (path, body = {}, options = {}) => send('POST', path, body, options),
+    get: (path, options = {}) => send('GET', path, undefined, options),
+    call,
     inject(injectOptions: InjectOptions) {
       return app.inject({ ...injectOptions, headers: withHeaders(injectOptions.headers) })
     },
@@ -102,9 +159,31 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
       const username = fields.username ?? `member${serial}_${Date.now()}`
       const result = app.db
         .prepare('INSERT INTO members (username, phone, nickname, created_at) VALUES (?, ?, ?, ?)')
-        .run(username, fields.phone ?? null, fields.nickname ?? username, Date.now())
+        .run(username, fields.phone ?? null, fields.nickname ?? username, now)
       const memberId = Number(result.lastInsertRowid)
-      return { memberId, token: identityQueries(app.db).issueToken(memberId) }
+      return { memberId, token: app.queries.identity.issueToken(memberId, now) }
+    },
+    now: () => now,
+    advance: (ms) => void (now += ms),
+    setNow: (ms) => void (now = ms),
+    sent,
+    lastCode(phone) {
+      const message = sent.filter((m) => m.phone === phone).at(-1)
+      if (!message) throw new Error(`no code sent to ${phone}`)
+      return message.code
+    },
+    get smsDown() {
+      return state.smsDown
+    },
+    set smsDown(down: boolean) {
+      state.smsDown = down
+    },
+    async captcha(purpose = 'login') {
+      const reply = await call<{ captcha_id: string }>(
+        'GET',
+        purpose === 'login' ? '/api/Login/captcha' : '/api/Register/captcha',
+      )
+      return reply.data.captcha_id
     },
     async close() {
       if (closed) return
@@ -117,4 +196,17 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
     },
   }
   return testApp
+}
+
+/** The account tables, row by row, to show that a refused call stored nothing. */
+export function accountSnapshot(db: Db): string {
+  const tables = [
+    'members',
+    'tokens',
+    'member_providers',
+    'sign_in_tickets',
+    'used_binding_keys',
+    'cancelled_phones',
+  ]
+  return JSON.stringify(tables.map((table) => db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()))
 }

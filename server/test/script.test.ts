@@ -1,5 +1,5 @@
 import QRCode from 'qrcode'
-import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type {
   CollectionState,
   ScriptCategoryInfo,
@@ -17,9 +17,6 @@ beforeAll(async () => {
   centre = (await t.post<ScriptCentreData>('/api/Script/index')).data
 })
 afterAll(() => t.cleanup())
-afterEach(() => {
-  vi.useRealTimers()
-})
 
 const categoryId = (name: string, sex: 'light' | 'dark' = 'light') =>
   centre.category[sex].flatMap((parent) => parent.children).find((child) => child.category_name === name)!
@@ -132,8 +129,7 @@ describe('thumbs', () => {
     t.post<ThumbsResult>('/api/Script/thumbs', { content_id }, { headers, token })
 
   test('once a day per device when signed out, per member when signed in', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(new Date('2030-03-01T10:00:00+08:00'))
+    t.setNow(new Date('2030-03-01T10:00:00+08:00').getTime())
     const { content_id, sustain } = await firstScript('早安')
     const phone = { 'user-agent': 'Phone A' }
     expect((await thumbs(content_id, phone)).data).toEqual({
@@ -152,7 +148,7 @@ describe('thumbs', () => {
     expect((await thumbs(content_id, phone, member.token)).data.counted).toBe(true)
     expect((await thumbs(content_id, { 'user-agent': 'Phone C' }, member.token)).data.counted).toBe(false)
     // the next day (China time) counts again
-    vi.setSystemTime(new Date('2030-03-02T00:30:00+08:00'))
+    t.setNow(new Date('2030-03-02T00:30:00+08:00').getTime())
     expect((await thumbs(content_id, phone)).data).toEqual({
       content_id,
       sustain: sustain + 4,
@@ -229,8 +225,7 @@ describe('collection', () => {
     expect(await count()).toBe(1)
     // a cancelled account takes its favourites with it
     t.app.db.prepare('DELETE FROM members WHERE member_id = ?').run(member.memberId)
-    vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(Date.now() + 6000)
+    t.advance(6000)
     expect(await count()).toBe(0)
   })
 
@@ -246,10 +241,8 @@ describe('userCollection', () => {
     const member = t.signIn()
     const light = (await list({ category_id: categoryId('晚安'), limit: 12 })).data
     const dark = (await list({ category_id: categoryId('晚安', 'dark'), sex: 'dark', limit: 2 })).data
-    vi.useFakeTimers({ toFake: ['Date'] })
-    let now = Date.now()
     for (const record of [...light, ...dark]) {
-      vi.setSystemTime((now += 1000))
+      t.advance(1000)
       await t.post('/api/Script/collection', { content_id: record.content_id }, { token: member.token })
     }
     const page = (n: number, sex?: string, limit = 10) =>

@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { ScriptRecord, SearchRankingData } from '@talvoro/wire'
 import { makeTestApp, type TestApp } from './helpers.ts'
 import { openDatabase } from '../src/db/index.ts'
-import { scriptQueries } from '../src/db/script.ts'
 import { planSearch, quote, sentenceWords } from '../src/search/query.ts'
 import { squeeze } from '../src/search/segment.ts'
 
@@ -183,7 +182,7 @@ describe('keywords', () => {
   })
 
   test('a sentence of emoji finds a title that has them', async () => {
-    const scripts = scriptQueries(t.app.db)
+    const { scripts } = t.app.queries
     const category = (
       t.app.db.prepare('SELECT category_id FROM script_categories WHERE parent_id IS NOT NULL').get() as {
         category_id: number
@@ -307,5 +306,45 @@ describe('hint', () => {
     expect(data.length).toBeLessThanOrEqual(10)
     expect(new Set(data).size).toBe(data.length)
     for (const title of data) expect(title.startsWith(word)).toBe(true)
+  })
+})
+
+describe('deep search on a small fixture', () => {
+  // "真的吗" has the word 真的; trimmed of its particle it is 真. No script holds 真的, one title holds 真.
+  let small: TestApp
+  let id: number
+  beforeAll(async () => {
+    small = await makeTestApp({ seed: false })
+    small.app.db.exec("INSERT INTO script_categories (category_id, category_name) VALUES (1, '日常')")
+    const { scripts } = small.app.queries
+    id = scripts.insert({
+      category_id: 1,
+      sex: 'light',
+      title: '说真话',
+      lines: [
+        { key: 2, value: '说真话' },
+        { key: 1, value: '我从不骗你' },
+      ],
+    })
+    scripts.insert({
+      category_id: 1,
+      sex: 'light',
+      title: '早上好',
+      lines: [{ key: 1, value: '早上好呀' }],
+    })
+  })
+  afterAll(() => small.cleanup())
+
+  const found = async (keyword: string, mode: 0 | 1) =>
+    (await small.post<ScriptRecord[]>('/api/Search/keywords', { keyword, mode })).data.map(
+      (r) => r.content_id,
+    )
+
+  test('when the words find nothing, smart search asks again with particles trimmed', async () => {
+    expect(await found('真的吗', 0)).toEqual([id])
+  })
+
+  test('deep search then takes in what that smart search found', async () => {
+    expect(await found('真的吗', 1)).toEqual([id])
   })
 })

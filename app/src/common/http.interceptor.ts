@@ -4,9 +4,10 @@ import { Code, type ApiResponse } from '@talvoro/wire'
 import { appConfig, buildSettings } from '@/config'
 import { hideLoading, showLoading, showToast } from '@/host/feedback'
 import { getCurrentPages, navigateTo } from '@/host/pageStack'
+import { buildRoute } from '@/host/query'
 import { setStorage } from '@/host/storage'
+import { ROUTES } from '@/routes'
 import { useAppState } from '@/store/app'
-import { buildRoute } from './utils'
 
 export type RefusalReason = 'refused' | 'unauthorized' | 'network'
 
@@ -28,7 +29,6 @@ export function isRefusedCall(error: unknown): error is RefusedCall {
 
 export const LOADING_DELAY = 800
 export const LOGIN_DELAY = 1500
-export const LOGIN_PAGE = '/pages/auth/login'
 export const BACK_URL_KEY = 'back_url'
 const LOADING_TEXT = '请求中...'
 const NETWORK_FAILURE = '网络异常，请稍后重试'
@@ -56,7 +56,7 @@ function rememberPlace(): boolean {
   const top = pages[pages.length - 1]
   if (!top) return true
   // A refusal on the sign-in page itself must not send the user back to it after signing in.
-  if (`/${top.route}` === LOGIN_PAGE) return false
+  if (`/${top.route}` === ROUTES.login) return false
   setStorage(BACK_URL_KEY, buildRoute(top.route, top.query))
   return true
 }
@@ -67,7 +67,7 @@ function judge<T>(body: ApiResponse<T>): ApiResponse<T> {
   if (code === Code.unauthorized) {
     const leave = rememberPlace()
     showToast('请登录!!!', { icon: 'none' })
-    if (leave) setTimeout(() => navigateTo(LOGIN_PAGE).catch(() => undefined), LOGIN_DELAY)
+    if (leave) setTimeout(() => void navigateTo(ROUTES.login), LOGIN_DELAY)
     throw new RefusedCall(body.msg ?? '', 'unauthorized', code)
   }
   const msg = typeof body.msg === 'string' && body.msg.trim() ? body.msg : REFUSAL_WITHOUT_MESSAGE
@@ -77,6 +77,14 @@ function judge<T>(body: ApiResponse<T>): ApiResponse<T> {
 
 function isEnvelope(value: unknown): value is ApiResponse<unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/**
+ * Judges a reply that came another way than `request` (the picture upload) by the same rule: a refusal
+ * is shown and thrown as RefusedCall; a body that is no envelope passes.
+ */
+export function judgeReply(body: unknown): void {
+  if (isEnvelope(body)) judge(body)
 }
 
 /** Sends one request and hands the caller the whole reply body, or rejects with RefusedCall. */

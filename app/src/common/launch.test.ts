@@ -10,7 +10,7 @@ import { channelFor, checkArguments, initSystem, onLaunch } from './launch'
 
 vi.mock('@/host/pageStack', () => ({
   getCurrentPages: vi.fn(() => []),
-  navigateTo: vi.fn(() => Promise.resolve()),
+  navigateTo: vi.fn(() => Promise.resolve(true)),
 }))
 vi.mock('@/host/launch', () => ({ getLaunchArguments: vi.fn(() => ''), onNewArguments: vi.fn() }))
 vi.mock('@/host/feedback', async (importOriginal) => ({
@@ -152,7 +152,7 @@ describe('checkArguments', () => {
   })
 
   it('drops a route that cannot be opened', async () => {
-    vi.mocked(navigateTo).mockRejectedValueOnce(new Error('a tab page'))
+    vi.mocked(navigateTo).mockResolvedValueOnce(false)
     await expect(checkArguments('talvoro://pages/index/index')).resolves.toBeUndefined()
   })
 

@@ -42,7 +42,7 @@ export async function checkArguments(text: string = getLaunchArguments()): Promi
   const route = deepLinkRoute(text ?? '')
   if (!route) return
   const { confirm } = await showModal({ title: '是否跳转到对应页面？', showCancel: true })
-  if (confirm) await navigateTo(route).catch(() => undefined)
+  if (confirm) await navigateTo(route)
 }
 
 /** Runs once per start with the launch options. Arguments present at a cold start are not examined. */

@@ -3,35 +3,29 @@ import { createPinia, setActivePinia } from 'pinia'
 import type { LinkItem } from '@talvoro/wire'
 import { clickPage } from './link'
 import { useAppState } from '@/store/app'
-import { navigateTo, switchTab } from '@/host/pageStack'
+import { navigateTo, openPage } from '@/host/pageStack'
 import { showToast } from '@/host/feedback'
 import { openMiniProgram } from '@/host/miniProgram'
 
-vi.mock('@/host/pageStack', () => ({ navigateTo: vi.fn(), switchTab: vi.fn() }))
+vi.mock('@/host/pageStack', () => ({ navigateTo: vi.fn(), openPage: vi.fn() }))
 vi.mock('@/host/feedback', () => ({ showToast: vi.fn() }))
 vi.mock('@/host/miniProgram', () => ({ openMiniProgram: vi.fn() }))
 
-const TAB_PAGES = ['/pages/index/index', '/pages/script/script']
-
 beforeEach(() => {
   setActivePinia(createPinia())
-  vi.mocked(navigateTo).mockReset()
-  vi.mocked(switchTab).mockReset()
+  vi.mocked(navigateTo).mockReset().mockResolvedValue(true)
+  vi.mocked(openPage).mockReset().mockResolvedValue(true)
   vi.mocked(showToast).mockReset()
-  vi.mocked(openMiniProgram).mockReset()
-  // The page stack refuses to open a tab page as a new page.
-  vi.mocked(navigateTo).mockImplementation((url) =>
-    TAB_PAGES.includes(url) ? Promise.reject(new Error('tab page')) : Promise.resolve(),
-  )
-  vi.mocked(switchTab).mockResolvedValue()
-  vi.mocked(openMiniProgram).mockRejectedValue(new Error('not available'))
+  vi.mocked(openMiniProgram).mockReset().mockResolvedValue(false)
 })
 
 interface Case {
   name: string
   item: LinkItem
+  /** Routes given to the page stack's open-or-switch move. */
+  opened?: string[]
+  /** Pages opened over the top one (the web link page). */
   navigated: string[]
-  switched?: string[]
   url?: { url: string; title: string }
   toast?: boolean
   mini?: [string, string]
@@ -41,13 +35,14 @@ const cases: Case[] = [
   {
     name: 'state 1 opens the route',
     item: { state: 1, src: '/pages/list/list?category_id=3' },
-    navigated: ['/pages/list/list?category_id=3'],
+    opened: ['/pages/list/list?category_id=3'],
+    navigated: [],
   },
   {
-    name: 'state 1 on a tab page switches after the failed open',
+    name: 'state 1 on a tab page goes to the same move, which switches to it',
     item: { state: 1, src: '/pages/script/script' },
-    navigated: ['/pages/script/script'],
-    switched: ['/pages/script/script'],
+    opened: ['/pages/script/script'],
+    navigated: [],
   },
   { name: 'state 1 with an empty src does nothing', item: { state: 1, src: '' }, navigated: [] },
   {
@@ -71,19 +66,21 @@ const cases: Case[] = [
   {
     name: 'state given as text is followed',
     item: { state: '1' as unknown as number, src: '/pages/head/head' },
-    navigated: ['/pages/head/head'],
+    opened: ['/pages/head/head'],
+    navigated: [],
   },
   { name: 'another state does nothing', item: { state: 9, src: '/pages/list/list' }, navigated: [] },
   {
     name: 'jump 1 opens the route',
     item: { jump: 1, src: '/pages/gossip/gossip' },
-    navigated: ['/pages/gossip/gossip'],
+    opened: ['/pages/gossip/gossip'],
+    navigated: [],
   },
   {
-    name: 'jump 1 on a tab page switches',
+    name: 'jump 1 on a tab page goes to the same move',
     item: { jump: 1, src: '/pages/index/index' },
-    navigated: ['/pages/index/index'],
-    switched: ['/pages/index/index'],
+    opened: ['/pages/index/index'],
+    navigated: [],
   },
   {
     name: 'jump 2 writes wb_src and opens the web link page',
@@ -111,8 +108,8 @@ describe('clickPage', () => {
     const state = useAppState()
     state.set('url', { url: 'before', title: 'before' })
     await clickPage(c.item)
+    expect(vi.mocked(openPage).mock.calls.map((call) => call[0])).toEqual(c.opened ?? [])
     expect(vi.mocked(navigateTo).mock.calls.map((call) => call[0])).toEqual(c.navigated)
-    expect(vi.mocked(switchTab).mock.calls.map((call) => call[0])).toEqual(c.switched ?? [])
     expect(state.url).toEqual(c.url ?? { url: 'before', title: 'before' })
     if (c.toast)
       expect(showToast).toHaveBeenCalledWith('抱歉！暂不支持打开此程序', { icon: 'none', duration: 2000 })
@@ -121,9 +118,8 @@ describe('clickPage', () => {
     else expect(openMiniProgram).not.toHaveBeenCalled()
   })
 
-  it('a route that can neither be opened nor switched to is dropped quietly', async () => {
-    vi.mocked(navigateTo).mockRejectedValue(new Error('no such page'))
-    vi.mocked(switchTab).mockRejectedValue(new Error('not a tab'))
+  it('a route the page stack refuses is dropped quietly', async () => {
+    vi.mocked(openPage).mockResolvedValue(false)
     await expect(clickPage({ state: 1, src: '/pages/nowhere/x' })).resolves.toBeUndefined()
   })
 

@@ -2,24 +2,18 @@
 import type { JumpLinkItem, LinkItem, StateLinkItem } from '@talvoro/wire'
 import { showToast } from '@/host/feedback'
 import { openMiniProgram } from '@/host/miniProgram'
-import { navigateTo, switchTab } from '@/host/pageStack'
+import { navigateTo, openPage } from '@/host/pageStack'
+import { ROUTES } from '@/routes'
 import { useAppState } from '@/store/app'
 
-export const LINKS_PAGE = '/pages/links/index'
-
-/** Opens an in-app route as a new page; a tab page refuses that, so it is switched to instead. */
+/** An in-app route: a new page, or its tab; a route that is no page leaves the user where they were. */
 async function openRoute(src: string): Promise<void> {
-  try {
-    await navigateTo(src)
-  } catch {
-    // A route that is neither a page nor a tab page leaves the user where they were.
-    await switchTab(src).catch(() => undefined)
-  }
+  await openPage(src)
 }
 
 async function openWebLink(url: string, title: string): Promise<void> {
   useAppState().set('url', { url, title })
-  await navigateTo(LINKS_PAGE).catch(() => undefined)
+  await navigateTo(ROUTES.links)
 }
 
 function isStateItem(item: LinkItem): item is StateLinkItem {
@@ -57,7 +51,7 @@ async function followJump(item: JumpLinkItem): Promise<void> {
       return
     case 3:
       // Whether the program opens or not, nothing is shown.
-      if (item.appid) await openMiniProgram(item.appid, item.path ?? '').catch(() => undefined)
+      if (item.appid) await openMiniProgram(item.appid, item.path ?? '')
       return
   }
 }

@@ -2,10 +2,8 @@
 import type { MemberRecord } from '@talvoro/wire'
 import { api } from '@/common/api'
 import { reLaunch, switchTab } from '@/host/pageStack'
+import { ROUTES } from '@/routes'
 import { useAppState } from '@/store/app'
-
-export const LOGIN_PAGE = '/pages/auth/login'
-export const HOME_TAB = '/pages/index/index'
 
 /** Keeps the member of a sign-in reply: token, then the record itself, then its id. */
 export function storeSignedInUser(record: MemberRecord): void {
@@ -24,9 +22,5 @@ export async function signOut(): Promise<void> {
   // The request takes its token when it starts, so it still ends the right session after the reset.
   api.quitLogout().catch(() => undefined)
   state.signOutLocally()
-  try {
-    await reLaunch(LOGIN_PAGE)
-  } catch {
-    await switchTab(HOME_TAB).catch(() => undefined)
-  }
+  if (!(await reLaunch(ROUTES.login))) await switchTab(ROUTES.home)
 }

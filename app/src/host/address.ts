@@ -1,6 +1,6 @@
 // Page addresses: "/pages/list/list?category_id=3" as pages write them, "#/pages/list/list?category_id=3" in the
 // browser's address bar (percent-encoded there), and the launch query of the start address.
-import type { Query } from './pageContext.ts'
+import { formatQuery, parseQuery, type Query } from './query.ts'
 
 export interface PageUrl {
   /** Without the leading "/". */
@@ -8,39 +8,11 @@ export interface PageUrl {
   query: Query
 }
 
-function decode(text: string): string {
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    // A lone "%" or a broken sequence is kept as it was typed.
-    return text
-  }
-}
-
-/** Parses "k=v&k2=v2" into decoded values in their order; a key without "=" has the value "". */
-export function parseQuery(text: string): Query {
-  const query: Query = {}
-  for (const part of text.split('&')) {
-    if (part === '') continue
-    const eq = part.indexOf('=')
-    const key = decode(eq < 0 ? part : part.slice(0, eq))
-    if (key === '') continue
-    query[key] = eq < 0 ? '' : decode(part.slice(eq + 1))
-  }
-  return query
-}
-
-export function formatQuery(query: Query): string {
-  return Object.entries(query)
-    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
-    .join('&')
-}
-
 /** Resolves a page url, absolute ("/pages/a/b?x=1") or relative to the current route ("../c/d"). */
 export function parsePageUrl(url: string, from = ''): PageUrl {
   const q = url.indexOf('?')
   const path = (q < 0 ? url : url.slice(0, q)).trim()
-  const query = parseQuery(q < 0 ? '' : url.slice(q + 1))
+  const query = q < 0 ? {} : parseQuery(url.slice(q + 1))
   let segments: string[]
   if (path.startsWith('/')) segments = path.split('/')
   else segments = [...from.split('/').slice(0, -1), ...path.split('/')]
@@ -55,7 +27,8 @@ export function parsePageUrl(url: string, from = ''): PageUrl {
 
 /** The address-bar form of a page: "#/<route>?<query>". */
 export function formatHash(page: PageUrl): string {
-  const query = formatQuery(page.query)
+  // The address bar shows every value fully percent-encoded, as browsers write addresses.
+  const query = formatQuery(page.query, (value) => encodeURIComponent(value))
   return `#/${page.route}${query ? `?${query}` : ''}`
 }
 
@@ -72,5 +45,5 @@ export function parseHash(hash: string): PageUrl | null {
  * "/?pid=5#/pages/index/index" and "/#/pages/index/index?pid=5" both carry pid "5". The hash wins on a clash.
  */
 export function launchQuery(search: string, hash: string): Query {
-  return { ...parseQuery(search.replace(/^\?/, '')), ...(parseHash(hash)?.query ?? {}) }
+  return { ...parseQuery(search), ...(parseHash(hash)?.query ?? {}) }
 }

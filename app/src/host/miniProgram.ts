@@ -1,4 +1,6 @@
 // Mini programs live inside the WeChat client; a browser has no way to open one.
-export function openMiniProgram(_appid: string, _path = ''): Promise<void> {
-  return Promise.reject(new Error('not available'))
+
+/** Resolves whether the program opened: never, in a browser. */
+export async function openMiniProgram(_appid: string, _path = ''): Promise<boolean> {
+  return false
 }

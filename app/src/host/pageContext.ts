@@ -1,7 +1,9 @@
 // One context per opened page: the handlers its components registered and the state of its navigation bar.
 import { reactive, type InjectionKey } from 'vue'
+import { reportError } from './errors.ts'
+import type { Query } from './query.ts'
 
-export type Query = Record<string, string>
+export type { Query }
 
 export interface HookTable {
   load: (query: Query) => unknown
@@ -59,14 +61,13 @@ export function createPageContext(id: number, bar: BarState): PageContext {
       dispatching = ctx
       try {
         for (const handler of [...hooks[name]]) {
+          // One failing handler must not keep the others (or the move) from running; its error, and an
+          // async handler's rejection, go to the app's one handler (a refused call was shown already).
           try {
-            // An async handler's rejection stays unhandled on purpose: the app's global handlers judge it.
-            ;(handler as (...a: unknown[]) => unknown)(...args)
+            const result = (handler as (...a: unknown[]) => unknown)(...args)
+            if (result instanceof Promise) result.catch(reportError)
           } catch (error) {
-            // One failing handler must not keep the others (or the move) from running.
-            queueMicrotask(() => {
-              throw error
-            })
+            reportError(error)
           }
         }
       } finally {

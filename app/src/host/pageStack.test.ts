@@ -3,16 +3,16 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, onUnmounted, ref } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import PageStackView from './PageStackView.vue'
+import { memoryHistory, type MemoryHistory } from '@/testing/history'
 import {
-  NavigationRefused,
   getCurrentPages,
   installPages,
   navigateBack,
   navigateTo,
+  openPage,
   reLaunch,
   startPages,
   switchTab,
-  type HistoryPort,
   type PageRoute,
 } from './pageStack.ts'
 import {
@@ -24,53 +24,6 @@ import {
   setNavigationBarColor,
   setNavigationBarTitle,
 } from './lifecycle.ts'
-
-/** Session history in memory, with the browser's rules: a push drops the forward entries, go() reports later. */
-function memoryHistory(hash = '') {
-  const entries: { index: number | null; hash: string }[] = [{ index: null, hash }]
-  let at = 0
-  const listeners = new Set<(index: number | null, hash: string) => void>()
-  const port: HistoryPort = {
-    get index() {
-      return entries[at].index
-    },
-    get hash() {
-      return entries[at].hash
-    },
-    push(index, hash) {
-      entries.splice(at + 1)
-      entries.push({ index, hash })
-      at++
-    },
-    replace(index, hash) {
-      entries[at] = { index, hash }
-    },
-    go(delta) {
-      const target = Math.min(Math.max(at + delta, 0), entries.length - 1)
-      if (target === at) return
-      at = target
-      setTimeout(() => listeners.forEach((l) => l(entries[at].index, entries[at].hash)))
-    },
-    listen(listener) {
-      listeners.add(listener)
-      return () => listeners.delete(listener)
-    },
-  }
-  return {
-    port,
-    hashes: () => entries.map((e) => e.hash),
-    at: () => at,
-    /** The browser's back button. */
-    back: () => port.go(-1),
-    /** An address typed into the bar: a new entry without our state. */
-    type(hash: string) {
-      entries.splice(at + 1)
-      entries.push({ index: null, hash })
-      at++
-      setTimeout(() => listeners.forEach((l) => l(null, hash)))
-    },
-  }
-}
 
 let log: string[] = []
 const setups = new Map<string, number>()
@@ -121,7 +74,7 @@ const routes: PageRoute[] = [
 ]
 
 let wrapper: VueWrapper
-let history: ReturnType<typeof memoryHistory>
+let history: MemoryHistory
 
 async function start(hash = '') {
   history = memoryHistory(hash)
@@ -294,11 +247,42 @@ describe('moves', () => {
     ['switchTab an unknown route', () => switchTab('/pages/x/x')],
     ['navigateBack with nothing below', () => navigateBack()],
     ['reLaunch an unknown route', () => reLaunch('/nowhere')],
+    ['openPage an unknown route', () => openPage('/pages/x/x')],
   ])('refuses to %s and changes nothing', async (_name, move) => {
-    await expect(move()).rejects.toBeInstanceOf(NavigationRefused)
+    await expect(move()).resolves.toBe(false)
     expect(log).toEqual([])
     expect(routesOnStack()).toEqual(['A'])
     expect(history.hashes()).toEqual(['#/pages/a/a'])
+  })
+
+  it('openPage opens a page over the top one and switches to a tab page', async () => {
+    await expect(openPage('/pages/c/c?k=1')).resolves.toBe(true)
+    expect(getCurrentPages().map((p) => [p.route, p.query])).toEqual([
+      ['pages/a/a', {}],
+      ['pages/c/c', { k: '1' }],
+    ])
+    await expect(openPage('/pages/b/b?ignored=1')).resolves.toBe(true)
+    expect(getCurrentPages().map((p) => [p.route, p.query])).toEqual([['pages/b/b', {}]])
+  })
+
+  it('refuses a page whose code does not arrive, and says so once', async () => {
+    const failures: unknown[] = []
+    installPages({
+      routes: [
+        ...routes,
+        { route: 'pages/f/f', navigationStyle: 'custom', load: () => Promise.reject(new Error('offline')) },
+      ],
+      entry: 'pages/a/a',
+      appName: 'T',
+      bar: routes[0] as never,
+      history: memoryHistory().port,
+      animationMs: 0,
+      onLoadFailed: (error) => failures.push(error),
+    })
+    await startPages()
+    await expect(navigateTo('/pages/f/f')).resolves.toBe(false)
+    expect(failures).toHaveLength(1)
+    expect(routesOnStack()).toEqual(['A'])
   })
 
   it('runs moves one after another', async () => {

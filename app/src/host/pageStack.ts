@@ -1,6 +1,9 @@
 // The page stack: a native-style stack of pages on Vue, mirrored in the browser's address and history.
 // Pages below the top stay mounted (hidden) with their state; tab pages stay alive once created; a page taken
 // off the stack is unloaded and unmounted. Every move runs after the previous one has settled.
+// A move resolves true when it happened and false when it was refused (a route that is no page, a tab page
+// opened as a page, nothing below to go back to, a page whose code did not arrive): the stack then stays as
+// it was, and callers fall back or do nothing without catching.
 import { markRaw, shallowReactive, type Component } from 'vue'
 import { formatHash, parseHash, parsePageUrl, type PageUrl } from './address.ts'
 import { createPageContext, type BarState, type PageContext, type Query } from './pageContext.ts'
@@ -53,10 +56,11 @@ export interface PageStackOptions {
   history?: HistoryPort
   /** Length of the page transitions; 0 turns them off. */
   animationMs?: number
-  /** Called when a page's code cannot be fetched (the move then fails). */
+  /** Called when a page's code cannot be fetched (the move is then refused). */
   onLoadFailed?: (error: unknown) => void
 }
 
+/** A move the stack cannot make; the moves resolve false for it, only `startPages` rejects with it. */
 export class NavigationRefused extends Error {
   override name = 'NavigationRefused'
 }
@@ -126,7 +130,7 @@ async function create(def: PageRoute, query: Query, animation: PageAnimation): P
     module = await def.load()
   } catch (error) {
     config?.onLoadFailed?.(error)
-    throw error
+    throw new NavigationRefused(`"${def.route}": the page's code did not arrive`, { cause: error })
   }
   const bar: BarState = {
     title: def.title ?? config?.bar.title ?? '',
@@ -374,20 +378,39 @@ export function startPages(): Promise<void> {
   })
 }
 
-export function navigateTo(url: string, animation?: string): Promise<void> {
+/** Whether a move happened: a refused one resolves false; anything else that went wrong is a fault. */
+async function done(move: Promise<void>): Promise<boolean> {
+  try {
+    await move
+    return true
+  } catch (error) {
+    if (error instanceof NavigationRefused) return false
+    throw error
+  }
+}
+
+function animationOf(animation: string | undefined): PageAnimation {
   const kind = (['slide-in-right', 'slide-in-bottom', 'fade-in', 'none'] as const).find(
     (a) => a === animation,
   )
-  return serial(() => push(url, kind ?? 'slide-in-right', null))
+  return kind ?? 'slide-in-right'
 }
 
-export function navigateBack(delta = 1): Promise<void> {
-  return serial(async () => {
-    if (stack.length < 2) throw refused('navigateBack: there is no page below')
-    const n = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)
-    const { from, to } = pop(n)
-    await historyGo(to.hidx - from.hidx)
-  })
+/** Opens a page over the top one; a tab page is refused (see `openPage`). */
+export function navigateTo(url: string, animation?: string): Promise<boolean> {
+  return done(serial(() => push(url, animationOf(animation), null)))
+}
+
+/** Takes `delta` pages off the top (at most all but the bottom one); refused when there is none below. */
+export function navigateBack(delta = 1): Promise<boolean> {
+  return done(
+    serial(async () => {
+      if (stack.length < 2) throw refused('navigateBack: there is no page below')
+      const n = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)
+      const { from, to } = pop(n)
+      await historyGo(to.hidx - from.hidx)
+    }),
+  )
 }
 
 async function switchTabNow(url: string, viaBrowser: boolean): Promise<void> {
@@ -401,16 +424,33 @@ async function switchTabNow(url: string, viaBrowser: boolean): Promise<void> {
   await replaceAll(page, !alive, false, viaBrowser)
 }
 
-export function switchTab(url: string): Promise<void> {
-  return serial(() => switchTabNow(url, false))
+/** Closes the other pages and shows a tab page; refused for a page that is not one. */
+export function switchTab(url: string): Promise<boolean> {
+  return done(serial(() => switchTabNow(url, false)))
 }
 
-export function reLaunch(url: string): Promise<void> {
-  return serial(async () => {
-    const { def, page: target } = resolve(url, 'reLaunch')
-    const page = await create(def, target.query, 'none')
-    await replaceAll(page, true, true, false)
-  })
+/**
+ * The move for a route that may or may not be a tab page (server entries, shortcuts, deep links): a tab
+ * page is switched to, any other page is opened over the top one. Refused for a route that is no page.
+ */
+export function openPage(url: string, animation?: string): Promise<boolean> {
+  return done(
+    serial(() => {
+      const { def } = resolve(url, 'openPage')
+      return def.isTabBar ? switchTabNow(url, false) : push(url, animationOf(animation), null)
+    }),
+  )
+}
+
+/** Closes every page, tab pages too, and opens the one named with its query. */
+export function reLaunch(url: string): Promise<boolean> {
+  return done(
+    serial(async () => {
+      const { def, page: target } = resolve(url, 'reLaunch')
+      const page = await create(def, target.query, 'none')
+      await replaceAll(page, true, true, false)
+    }),
+  )
 }
 
 export function getCurrentPages(): PageEntry[] {
@@ -428,7 +468,7 @@ export function isBottomPage(id: number): boolean {
 }
 
 /** Relaunches at the entry page (the home button of a lone page). */
-export function goHome(): Promise<void> {
+export function goHome(): Promise<boolean> {
   return reLaunch(`/${config?.entry ?? ''}`)
 }
 

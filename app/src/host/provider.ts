@@ -2,6 +2,8 @@
 // server's stand-in provider "demo" serves a consent page: it is opened in a popup window when the
 // browser allows one, otherwise the app goes there and comes back with the code in its address.
 import { buildSettings } from '@/config'
+import { ROUTES } from '@/routes'
+import { readFormParam } from './query.ts'
 
 export interface ProviderProfile {
   nickname: string
@@ -34,7 +36,7 @@ const PENDING_KEY = 'talvoro:provider-pending'
 const PENDING_LIFETIME_MS = 10 * 60 * 1000
 const POLL_MS = 150
 /** Where the consent page sends the browser back to: the sign-in page, which takes over from there. */
-const RETURN_ROUTE = '#/pages/auth/login'
+const RETURN_ROUTE = `#${ROUTES.login}`
 
 /** Providers this host can sign in with, in the order they are offered. */
 export function availableProviders(): string[] {
@@ -99,13 +101,8 @@ function forget(): void {
 export function readReturn(address: string): { code?: string; error?: string; state?: string } {
   const found: Record<string, string> = {}
   for (const name of ['code', 'error', 'state']) {
-    const match = new RegExp(`[?&#]${name}=([^&#]*)`).exec(address)
-    if (!match) continue
-    try {
-      found[name] = decodeURIComponent(match[1].replace(/\+/g, ' '))
-    } catch {
-      // A damaged value is no value.
-    }
+    const value = readFormParam(address, name)
+    if (value !== undefined) found[name] = value
   }
   return found
 }

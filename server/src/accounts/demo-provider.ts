@@ -1,20 +1,10 @@
 import { randomBytes } from 'node:crypto'
+import type { ProviderProfile } from '@talvoro/wire'
 import { keyedHash } from './keyed.ts'
 
 // A browser has no platform sign-in provider, so the server ships a stand-in, "demo". Each browser
 // gets its own demo account (a random id in a cookie of the consent page); the provider hands out
 // authorisation codes for it and, on request, its profile. Nothing here reaches a real platform.
-
-export interface ProviderProfile {
-  nickname: string
-  avatar_url: string
-  /** 0 unknown, 1 male, 2 female. */
-  gender: number
-  country: string
-  province: string
-  city: string
-  language: string
-}
 
 export interface ProviderIdentity extends ProviderProfile {
   /** The provider's stable id of the account (its openid). */

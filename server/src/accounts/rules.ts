@@ -47,8 +47,3 @@ export const rateLimits = {
   lookup: { max: 30, timeWindow: '1 minute' },
   captcha: { max: 30, timeWindow: '1 minute' },
 } as const
-
-// JSON schema pieces: ids, channels and models arrive as numbers or as text, depending on where the
-// app took them from.
-export const idLike = { type: ['integer', 'string', 'null'], maxLength: 20 } as const
-export const text = (maxLength: number) => ({ type: 'string', maxLength }) as const

@@ -1,10 +1,8 @@
 import { Code } from '@talvoro/wire'
-import type { Db } from '../db/index.ts'
-import { smsCodeQueries } from '../db/accounts.ts'
+import type { SmsCodeQueries } from '../db/accounts.ts'
 import { Refusal, badRequest } from '../plugins/envelope.ts'
-import type { AccountsContext } from './context.ts'
 import { keyedHash, sameText } from './keyed.ts'
-import { makeCode, type SmsPurpose } from './sms.ts'
+import { makeCode, type SmsPurpose, type SmsSender } from './sms.ts'
 
 export const smsCodeLifetimeMs = 5 * 60 * 1000
 export const smsResendAfterMs = 60 * 1000
@@ -16,18 +14,24 @@ export const smsPhoneKey = (secret: string, phone: string) => keyedHash(secret, 
 const codeHash = (secret: string, phone: string, purpose: SmsPurpose, code: string) =>
   keyedHash(secret, 'sms-code', `${purpose}\n${phone}\n${code}`)
 
+export interface SmsCodeOptions {
+  queries: SmsCodeQueries
+  secret: string
+  clock: () => number
+  sender: SmsSender
+  limits: { perPhone: number; perClient: number }
+}
+
 /**
  * SMS verification codes: one live code per number and purpose, five minutes, single use, at most
  * five wrong tries, a new code for a number only 60 s after the last, and caps per number and per
  * client address within 24 hours.
  */
-export function smsCodes(db: Db, secret: string, context: AccountsContext) {
-  const queries = smsCodeQueries(db)
-
+export function smsCodes({ queries, secret, clock, sender, limits }: SmsCodeOptions) {
   return {
     /** Sends a new code; the caller has checked that the number may have one for this purpose. */
     async send(phone: string, purpose: SmsPurpose, clientAddress: string): Promise<void> {
-      const now = context.now()
+      const now = clock()
       const client = keyedHash(secret, 'sms-client', clientAddress)
       const phoneKey = smsPhoneKey(secret, phone)
       const last = queries.lastSentAt(phoneKey)
@@ -36,10 +40,10 @@ export function smsCodes(db: Db, secret: string, context: AccountsContext) {
         throw badRequest(`验证码已发送，请${wait}秒后再试`)
       }
       const since = now - dayMs
-      if (queries.sentForPhoneSince(phoneKey, since) >= context.settings.smsDailyLimitPerPhone) {
+      if (queries.sentForPhoneSince(phoneKey, since) >= limits.perPhone) {
         throw badRequest('该手机号今日获取验证码次数已达上限，请明天再试')
       }
-      if (queries.sentForClientSince(client, since) >= context.settings.smsDailyLimitPerClient) {
+      if (queries.sentForClientSince(client, since) >= limits.perClient) {
         throw badRequest('今日获取验证码次数已达上限，请明天再试')
       }
       queries.purgeSentBefore(since)
@@ -53,7 +57,7 @@ export function smsCodes(db: Db, secret: string, context: AccountsContext) {
         expiresAt: now + smsCodeLifetimeMs,
       })
       try {
-        await context.sender.send({ phone, code, purpose })
+        await sender.send({ phone, code, purpose })
       } catch {
         // Not delivered: forget the code, so that it neither blocks a new try nor counts towards the caps.
         queries.remove(id)
@@ -64,7 +68,7 @@ export function smsCodes(db: Db, secret: string, context: AccountsContext) {
     /** Uses up the number's live code when `code` matches it; refuses otherwise (a wrong try counts). */
     verify(phone: string, purpose: SmsPurpose, code: string): void {
       if (!code) throw badRequest('请输入验证码')
-      const live = queries.live(smsPhoneKey(secret, phone), purpose, context.now())
+      const live = queries.live(smsPhoneKey(secret, phone), purpose, clock())
       if (!live) throw badRequest('验证码已失效，请重新获取')
       if (!sameText(live.code_hash, codeHash(secret, phone, purpose, code.trim()))) {
         queries.wrongTry(live.sms_code_id, smsMaxWrongTries)

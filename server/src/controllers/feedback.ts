@@ -1,17 +1,6 @@
-import type { FastifyPluginAsync } from 'fastify'
-import { accountQueries } from '../db/accounts.ts'
-import { feedbackQueries } from '../db/feedback.ts'
-import { settingsQueries, settingKeys } from '../db/init.ts'
-import { badRequest } from '../plugins/envelope.ts'
-import { idSchema, type Id } from './script.ts'
-
-interface FeedbackBody {
-  contact: string
-  content: string
-  headimg?: string
-  nickname?: string
-  member_id?: Id
-}
+import { DisplayVerificationData, FeedbackRequest, Nothing } from '@talvoro/wire'
+import { settingKeys } from '../db/init.ts'
+import { badRequest, replyOf, type Controller } from '../plugins/envelope.ts'
 
 export const feedbackLimits = { contact: 50, content: 500, nickname: 64, headimg: 500 } as const
 
@@ -23,29 +12,15 @@ function typed(value: string, empty: string, max: number, tooLong: string): stri
   return text
 }
 
-const routes: FastifyPluginAsync = async (app) => {
-  const feedback = feedbackQueries(app.db)
-  const accounts = accountQueries(app.db)
-  const settings = settingsQueries(app.db)
+const routes: Controller = async (app) => {
+  const { feedback, accounts, settings } = app.queries
 
   // A complaint may come from a signed-out user. The sender is the token's member, never the
   // `member_id` of the body, so nobody can file a complaint in another member's name.
-  app.post<{ Body: FeedbackBody }>(
+  app.post(
     '/api/Feedback/add',
     {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['contact', 'content'],
-          properties: {
-            contact: { type: 'string', maxLength: 1000 },
-            content: { type: 'string', maxLength: 5000 },
-            headimg: { type: 'string', maxLength: 2000 },
-            nickname: { type: 'string', maxLength: 1000 },
-            member_id: { anyOf: [idSchema, { type: 'string', maxLength: 0 }] },
-          },
-        },
-      },
+      schema: { body: FeedbackRequest, response: replyOf(Nothing) },
       config: { rateLimit: { max: 5, timeWindow: 60_000 } },
     },
     async (request) => {
@@ -62,23 +37,27 @@ const routes: FastifyPluginAsync = async (app) => {
           nickname: member ? member.nickname : (body.nickname ?? '').slice(0, feedbackLimits.nickname),
           headimg: member ? member.avatar_url : (body.headimg ?? '').slice(0, feedbackLimits.headimg),
         },
-        Date.now(),
+        app.clock(),
       )
       return null
     },
   )
 
   // Whether the complaint form is offered: the same switch as the app's complaint entry.
-  app.get('/api/Feedback/DisplayVerification', async () => {
-    const text = settings.all()[settingKeys.plugins] ?? '[]'
-    let plugins: unknown
-    try {
-      plugins = JSON.parse(text)
-    } catch {
-      plugins = []
-    }
-    const open = Array.isArray(plugins) && plugins.some((p) => String(p?.plugin_id) === '1')
-    return { display: open }
-  })
+  app.get(
+    '/api/Feedback/DisplayVerification',
+    { schema: { response: replyOf(DisplayVerificationData) } },
+    async () => {
+      const text = settings.all()[settingKeys.plugins] ?? '[]'
+      let plugins: unknown
+      try {
+        plugins = JSON.parse(text)
+      } catch {
+        plugins = []
+      }
+      const open = Array.isArray(plugins) && plugins.some((p) => String(p?.plugin_id) === '1')
+      return { display: open }
+    },
+  )
 }
 export default routes

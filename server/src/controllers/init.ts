@@ -1,38 +1,25 @@
-import type { FastifyPluginAsync } from 'fastify'
-import type { SystemData } from '@talvoro/wire'
-import { initQueries } from '../db/init.ts'
-import { badRequest } from '../plugins/envelope.ts'
+import { AppVersionData, SystemData, SystemRequest } from '@talvoro/wire'
+import { badRequest, replyOf, sentAsStored, type Controller } from '../plugins/envelope.ts'
+import { startOfChinaDay } from '../time.ts'
 
-const systemBody = {
-  type: 'object',
-  required: ['channel'],
-  properties: { channel: { type: 'integer' } },
-} as const
+const routes: Controller = async (app) => {
+  const { init } = app.queries
 
-/** Local midnight of the day `now` falls in. */
-export function startOfDay(now: number): number {
-  const day = new Date(now)
-  day.setHours(0, 0, 0, 0)
-  return day.getTime()
-}
-
-const routes: FastifyPluginAsync = async (app) => {
-  const queries = initQueries(app.db)
-
-  app.post<{ Body: { channel: number } }>(
+  // The tab bar, agreements and plugins are operator JSON: sent as stored.
+  app.post(
     '/api/Init/system',
-    { schema: { body: systemBody } },
-    async (request): Promise<SystemData> => {
+    { schema: { body: SystemRequest, response: replyOf(SystemData) }, ...sentAsStored },
+    async (request) => {
       const channel = app.settings.channels[request.body.channel]
       if (channel === undefined) throw badRequest('不支持的渠道')
-      const s = queries.operatorSettings()
+      const s = init.operatorSettings()
       return {
         system: {
           channel,
           name: s.name,
           logo_url: s.logoUrl,
           introduce: s.introduce,
-          neologism: queries.scriptsAddedSince(startOfDay(Date.now())),
+          neologism: init.scriptsAddedSince(startOfChinaDay(app.clock())),
           speech_template_id: s.speechTemplateId,
           kf_url: s.kfUrl,
           config_data: { kf: s.kf, login_type: s.loginType },
@@ -44,8 +31,8 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get('/api/Init/appVersion', async () => {
-    const s = queries.operatorSettings()
+  app.get('/api/Init/appVersion', { schema: { response: replyOf(AppVersionData) } }, async () => {
+    const s = init.operatorSettings()
     return { version: s.appVersion, code: s.appVersionCode }
   })
 }

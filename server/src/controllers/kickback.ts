@@ -1,23 +1,21 @@
-import type { FastifyPluginAsync } from 'fastify'
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import {
-  CashPageRequestSchema,
-  ExtractStartRequestSchema,
-  TypedPageRequestSchema,
-  type CashDetailedData,
-  type CashSummary,
-  type CashSystemData,
-  type EarningsRecord,
-  type EarningsTab,
-  type KickbackData,
-  type PosterData,
-  type TeamRecord,
-  type TeamTab,
+  CashDetailedData,
+  CashPageRequest,
+  CashSummary,
+  CashSystemData,
+  EarningsReply,
+  ExtractStartData,
+  ExtractStartRequest,
+  KickbackData,
+  NoFields,
+  PosterData,
+  TeamReply,
+  TypedPageRequest,
 } from '@talvoro/wire'
-import { accountQueries, memberRecord } from '../db/accounts.ts'
-import { assetUrl } from '../db/seed/pictures.ts'
+import { memberRecord } from '../db/accounts.ts'
+import { assetUrl } from '../assets.ts'
 import { basePictures } from '../db/seed/base.ts'
-import { badRequest, unauthorized } from '../plugins/envelope.ts'
+import { badRequest, replyOf, unauthorized, type Controller } from '../plugins/envelope.ts'
 import { requireMember } from '../plugins/identity.ts'
 import { promotionLedger } from '../promotion/ledger.ts'
 import { yuan } from '../promotion/money.ts'
@@ -37,23 +35,26 @@ const tabLimit = 10
 const cashLimit = 20
 
 /** The referral programme: the centre's figures, the records, the withdrawal, and the shop's order hook. */
-const routes: FastifyPluginAsync = async (base) => {
-  const app = base.withTypeProvider<TypeBoxTypeProvider>()
+const routes: Controller = async (app) => {
   const ledger = promotionLedger(app.db)
-  const accounts = accountQueries(app.db)
+  const { accounts } = app.queries
   const logo = assetUrl(app.settings, basePictures.logo)
 
   const pageOf = (page: number, limit: number) => ({ limit, offset: (page - 1) * limit })
 
-  app.post('/api/Kickback/index', async (request): Promise<KickbackData> => {
-    const memberId = requireMember(request)
-    return { profit: yuan(ledger.sums(memberId).allowed), system: ledger.programme() }
-  })
+  app.post(
+    '/api/Kickback/index',
+    { schema: { body: NoFields, response: replyOf(KickbackData) } },
+    async (request) => {
+      const memberId = requireMember(request)
+      return { profit: yuan(ledger.sums(memberId).allowed), system: ledger.programme() }
+    },
+  )
 
   app.post(
     '/api/Kickback/orderDetailed',
-    { schema: { body: TypedPageRequestSchema } },
-    async (request): Promise<EarningsTab[] | EarningsRecord[]> => {
+    { schema: { body: TypedPageRequest, response: replyOf(EarningsReply) } },
+    async (request) => {
       const memberId = requireMember(request)
       const type = Number(request.body.type)
       const { limit, offset } = pageOf(request.body.page, request.body.limit ?? tabLimit)
@@ -73,8 +74,8 @@ const routes: FastifyPluginAsync = async (base) => {
 
   app.post(
     '/api/Kickback/teamDetailed',
-    { schema: { body: TypedPageRequestSchema } },
-    async (request): Promise<TeamTab[] | TeamRecord[]> => {
+    { schema: { body: TypedPageRequest, response: replyOf(TeamReply) } },
+    async (request) => {
       const memberId = requireMember(request)
       const type = Number(request.body.type)
       const { limit, offset } = pageOf(request.body.page, request.body.limit ?? tabLimit)
@@ -93,15 +94,15 @@ const routes: FastifyPluginAsync = async (base) => {
 
   app.post(
     '/api/Kickback/cashDetailed',
-    { schema: { body: CashPageRequestSchema } },
-    async (request): Promise<CashDetailedData> => {
+    { schema: { body: CashPageRequest, response: replyOf(CashDetailedData) } },
+    async (request) => {
       const memberId = requireMember(request)
       const { limit, offset } = pageOf(request.body.page, request.body.limit ?? cashLimit)
       return { list: ledger.queries.withdrawals(memberId, limit, offset).map(withdrawalRecord) }
     },
   )
 
-  app.get('/api/Kickback/cashSystem', async (request): Promise<CashSystemData> => {
+  app.get('/api/Kickback/cashSystem', { schema: { response: replyOf(CashSystemData) } }, async (request) => {
     const memberId = requireMember(request)
     const row = accounts.byId(memberId)
     if (!row) throw unauthorized()
@@ -117,7 +118,7 @@ const routes: FastifyPluginAsync = async (base) => {
   app.post(
     '/api/Kickback/StartWithdrawal',
     {
-      schema: { body: ExtractStartRequestSchema },
+      schema: { body: ExtractStartRequest, response: replyOf(ExtractStartData) },
       config: { rateLimit: { max: 10, timeWindow: '1 minute' } },
     },
     async (request) => {
@@ -126,31 +127,39 @@ const routes: FastifyPluginAsync = async (base) => {
       if (!row) throw unauthorized()
       const payCash = ledger.programme().pay_cash
       const payee = payCash === 1 ? row.openid : row.cashimg_url
-      const started = ledger.startWithdrawal(memberId, request.body.moniker, { payCash, payee }, Date.now())
+      const started = ledger.startWithdrawal(memberId, request.body.moniker, { payCash, payee }, app.clock())
       return { withdrawal_id: started.withdrawalId, money: yuan(started.moneyCents) }
     },
   )
 
-  app.post('/api/Kickback/cash', async (request): Promise<CashSummary> => {
-    const memberId = requireMember(request)
-    const sums = ledger.sums(memberId)
-    return {
-      allowed: yuan(sums.allowed),
-      reviewing: yuan(sums.reviewing),
-      withdrawn: yuan(sums.withdrawn),
-      accumulated: yuan(sums.accumulated),
-      agent: accounts.byId(memberId)?.agent ?? 0,
-    }
-  })
+  app.post(
+    '/api/Kickback/cash',
+    { schema: { body: NoFields, response: replyOf(CashSummary) } },
+    async (request) => {
+      const memberId = requireMember(request)
+      const sums = ledger.sums(memberId)
+      return {
+        allowed: yuan(sums.allowed),
+        reviewing: yuan(sums.reviewing),
+        withdrawn: yuan(sums.withdrawn),
+        accumulated: yuan(sums.accumulated),
+        agent: accounts.byId(memberId)?.agent ?? 0,
+      }
+    },
+  )
 
-  app.post('/api/Kickback/poster', async (request): Promise<PosterData> => {
-    const memberId = requireMember(request)
-    const address = publicAddress(request, app.settings.publicUrl)
-    return {
-      poster_image_url: ledger.programme().poster_image_url,
-      qr: `${address}${inviteQrPath}?pid=${memberId}`,
-    }
-  })
+  app.post(
+    '/api/Kickback/poster',
+    { schema: { body: NoFields, response: replyOf(PosterData) } },
+    async (request) => {
+      const memberId = requireMember(request)
+      const address = publicAddress(request, app.settings.publicUrl)
+      return {
+        poster_image_url: ledger.programme().poster_image_url,
+        qr: `${address}${inviteQrPath}?pid=${memberId}`,
+      }
+    },
+  )
 
   await app.register(orderHook, { ledger })
 }

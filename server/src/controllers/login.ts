@@ -1,89 +1,53 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { FastifyPluginAsync } from 'fastify'
-import { isMobileNumber } from '@talvoro/wire'
-import { accountQueries } from '../db/accounts.ts'
-import { identityQueries } from '../db/identity.ts'
-import { loginQueries } from '../db/login.ts'
-import { registrationQueries } from '../db/register.ts'
-import { badRequest } from '../plugins/envelope.ts'
+import {
+  CaptchaData,
+  LoginRequest,
+  MiniLoginData,
+  MiniLoginRequest,
+  Nothing,
+  PhoneLoginRequest,
+  PhoneRequest,
+  SignedInData,
+  UserAuthLoginRequest,
+  WechatCodeRequest,
+  isMobileNumber,
+} from '@talvoro/wire'
+import { badRequest, replyOf, type Controller } from '../plugins/envelope.ts'
 import { checkBindingKey } from '../accounts/binding.ts'
-import { accountsContext } from '../accounts/context.ts'
 import { verifyPassword } from '../accounts/password.ts'
-import { idLike, idOf, rateLimits, requireValid, smallNumberOf, text } from '../accounts/rules.ts'
-import { sessionIssuer } from '../accounts/session.ts'
-import { smsCodes } from '../accounts/sms-codes.ts'
+import { idOf, rateLimits, requireValid, smallNumberOf } from '../accounts/rules.ts'
 
 /** Outside sign-in providers this server accepts; each is served by the stand-in demo provider. */
 export const providers = ['demo'] as const
 const ticketLifetimeMs = 5 * 60 * 1000
 const sha256 = (value: string) => createHash('sha256').update(value).digest('hex')
 
-interface PasswordLogin {
-  account: string
-  password: string
-  captcha_id?: string | null
-  captcha_code?: string | null
-}
-interface PhoneLogin {
-  phone: string
-  captcha_code: string
-}
-interface MiniLogin {
-  code: string
-  provider: string
-  model?: number | string | null
-}
-interface UserAuthLogin {
-  member_id: number | string
-  ticket?: string | null
-  model?: number | string | null
-  pid?: number | string | null
-}
-interface WechatCode {
-  code: string
-  memberId: number | string
-  key: string
-}
+const routes: Controller = async (app) => {
+  const { captchas, provider, codes, signIn } = app.accounts
+  const { accounts, login: logins, registration, identity } = app.queries
+  const { settings } = app
+  const signedIn = replyOf(SignedInData)
 
-const routes: FastifyPluginAsync = async (app) => {
-  const context = accountsContext(app)
-  const accounts = accountQueries(app.db)
-  const logins = loginQueries(app.db)
-  const registration = registrationQueries(app.db)
-  const identity = identityQueries(app.db)
-  const codes = smsCodes(app.db, app.secret, context)
-  const signIn = sessionIssuer(app)
-
-  app.get('/api/Login/captcha', { config: { rateLimit: rateLimits.captcha } }, async () => {
-    // With the switch off the page hides the captcha row and the sign-in does not ask for it.
-    if (!context.settings.captchaSwitch) return { captcha_id: '', captcha_src: '', captcha_switch: false }
-    return { ...context.captchas.issue('login', context.now()), captcha_switch: true }
-  })
-
-  app.post<{ Body: PasswordLogin }>(
-    '/api/Login/login',
-    {
-      config: { rateLimit: rateLimits.signIn },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['account', 'password'],
-          properties: {
-            account: text(64),
-            password: text(128),
-            captcha_id: { type: ['string', 'null'], maxLength: 64 },
-            captcha_code: { type: ['string', 'null'], maxLength: 16 },
-          },
-        },
-      },
+  app.get(
+    '/api/Login/captcha',
+    { config: { rateLimit: rateLimits.captcha }, schema: { response: replyOf(CaptchaData) } },
+    async () => {
+      // With the switch off the page hides the captcha row and the sign-in does not ask for it.
+      if (!settings.captchaSwitch) return { captcha_id: '', captcha_src: '', captcha_switch: false }
+      return { ...captchas.issue('login', app.clock()), captcha_switch: true }
     },
+  )
+
+  app.post(
+    '/api/Login/login',
+    { config: { rateLimit: rateLimits.signIn }, schema: { body: LoginRequest, response: signedIn } },
     async (request) => {
       const { account, password } = request.body
       if (!account.trim() || !password) throw badRequest('请输入账号和密码')
-      if (context.settings.captchaSwitch) {
+      if (settings.captchaSwitch) {
         const answer = request.body.captcha_code?.trim() ?? ''
         if (!answer) throw badRequest('请输入图形校验码')
-        const check = context.captchas.check(request.body.captcha_id ?? '', answer, 'login', context.now())
+        const check = captchas.check(request.body.captcha_id ?? '', answer, 'login', app.clock())
         if (check === 'expired') throw badRequest('图形校验码已失效，请点击图片刷新')
         if (check === 'wrong') throw badRequest('图形校验码错误，请点击图片刷新')
       }
@@ -96,11 +60,14 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get<{ Querystring: { phone?: string } }>(
+  app.get(
     '/api/Login/phoneCaptcha',
-    { config: { rateLimit: rateLimits.sms } },
+    {
+      config: { rateLimit: rateLimits.sms },
+      schema: { querystring: PhoneRequest, response: replyOf(Nothing) },
+    },
     async (request) => {
-      const phone = String(request.query.phone ?? '').trim()
+      const phone = (request.query.phone ?? '').trim()
       requireValid('mobile', phone)
       if (!registration.phoneTaken(phone)) throw badRequest('该手机号尚未注册，请先注册')
       await codes.send(phone, 'login', request.ip)
@@ -108,18 +75,9 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: PhoneLogin }>(
+  app.post(
     '/api/Login/phoneLogin',
-    {
-      config: { rateLimit: rateLimits.signIn },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['phone', 'captcha_code'],
-          properties: { phone: text(20), captcha_code: text(16) },
-        },
-      },
-    },
+    { config: { rateLimit: rateLimits.signIn }, schema: { body: PhoneLoginRequest, response: signedIn } },
     async (request) => {
       const phone = request.body.phone.trim()
       requireValid('mobile', phone)
@@ -130,26 +88,20 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: MiniLogin }>(
+  app.post(
     '/api/Login/miniLogin',
     {
       config: { rateLimit: rateLimits.signIn },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['code', 'provider'],
-          properties: { code: text(256), provider: text(32), model: idLike },
-        },
-      },
+      schema: { body: MiniLoginRequest, response: replyOf(MiniLoginData) },
     },
     async (request) => {
-      const { code, provider } = request.body
-      if (!(providers as readonly string[]).includes(provider)) throw badRequest('暂不支持该登录方式')
-      const now = context.now()
-      const outside = context.provider.exchange(code, now)
+      const { code, provider: providerName } = request.body
+      if (!(providers as readonly string[]).includes(providerName)) throw badRequest('暂不支持该登录方式')
+      const now = app.clock()
+      const outside = provider.exchange(code, now)
       if (!outside) throw badRequest('授权已失效，请重新登录')
       const { memberId, newMember } = app.db.transaction(() => {
-        const known = logins.memberForProvider(provider, outside.subject)
+        const known = logins.memberForProvider(providerName, outside.subject)
         if (known !== null) return { memberId: known, newMember: false }
         const created = accounts.create(
           {
@@ -160,7 +112,7 @@ const routes: FastifyPluginAsync = async (app) => {
           },
           now,
         )
-        logins.linkProvider(provider, outside.subject, created, now)
+        logins.linkProvider(providerName, outside.subject, created, now)
         return { memberId: created, newMember: true }
       })()
       // The member id alone is no proof: the provider sign-in that follows must show this ticket.
@@ -170,28 +122,14 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: UserAuthLogin }>(
+  app.post(
     '/api/Login/userAuthLogin',
-    {
-      config: { rateLimit: rateLimits.signIn },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['member_id'],
-          properties: {
-            member_id: idLike,
-            ticket: { type: ['string', 'null'], maxLength: 128 },
-            model: idLike,
-            pid: idLike,
-          },
-        },
-      },
-    },
+    { config: { rateLimit: rateLimits.signIn }, schema: { body: UserAuthLoginRequest, response: signedIn } },
     async (request) => {
       const memberId = idOf(request.body.member_id)
       const ticket = request.body.ticket ?? ''
       const taken =
-        memberId !== null && ticket ? logins.takeTicket(sha256(ticket), memberId, context.now()) : undefined
+        memberId !== null && ticket ? logins.takeTicket(sha256(ticket), memberId, app.clock()) : undefined
       if (!taken || memberId === null) throw badRequest('登录凭证无效，请重新登录')
       if (taken.newMember) {
         // `model` carries the channel here. An inviter counts only when it is another existing member.
@@ -203,21 +141,15 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: WechatCode }>(
+  app.post(
     '/api/Login/wechatCode',
     {
       config: { rateLimit: rateLimits.signIn },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['code', 'memberId', 'key'],
-          properties: { code: text(256), memberId: idLike, key: text(128) },
-        },
-      },
+      schema: { body: WechatCodeRequest, response: replyOf(Nothing) },
     },
     async (request) => {
       const memberId = idOf(request.body.memberId)
-      const now = context.now()
+      const now = app.clock()
       const key = request.body.key.trim()
       const check = memberId === null ? null : checkBindingKey(app.secret, memberId, key, now)
       if (!check || (!check.ok && check.reason === 'invalid') || memberId === null) {
@@ -227,7 +159,7 @@ const routes: FastifyPluginAsync = async (app) => {
       const keyHash = sha256(key)
       if (logins.bindingKeyUsed(keyHash)) throw badRequest('该绑定二维码已使用，请在提现页面刷新后重新扫码')
       if (!accounts.byId(memberId)) throw badRequest('账号不存在或已注销')
-      const wechat = context.provider.exchange(request.body.code, now)
+      const wechat = provider.exchange(request.body.code, now)
       if (!wechat) throw badRequest('微信授权已失效，请重新扫码')
       logins.bindWechat(memberId, keyHash, check.expiresAt, wechat.subject, wechat.avatar_url, now)
       return null
@@ -236,7 +168,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   // Ends only the token that calls it; the member's other devices stay signed in. Always answers
   // success, since the app does not wait for it and may call it with a token that already ended.
-  app.get('/api/Login/logout', async (request) => {
+  app.get('/api/Login/logout', { schema: { response: replyOf(Nothing) } }, async (request) => {
     if (request.apiToken) identity.endToken(request.apiToken)
     return null
   })

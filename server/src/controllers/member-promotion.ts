@@ -2,14 +2,13 @@ import { randomBytes } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
 import { readFile, rename, unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
 import QRCode from 'qrcode'
 import { checkBindingKey, bindingKeyLifetimeMs, makeBindingKey } from '../accounts/binding.ts'
-import { accountQueries } from '../db/accounts.ts'
-import { Refusal, badRequest, unauthorized } from '../plugins/envelope.ts'
+import { Refusal, badRequest, replyOf, unauthorized, type Controller } from '../plugins/envelope.ts'
 import { requireMember } from '../plugins/identity.ts'
 import { pictureInfo, pictureTypes, type PictureKind } from '../promotion/picture.ts'
-import { Code } from '@talvoro/wire'
+import { CashQrData, Code, PaymentCodeData, PaymentCodeUpload } from '@talvoro/wire'
 import { publicAddress } from './member.ts'
 
 /*
@@ -35,15 +34,15 @@ export function bindingAddress(base: string, memberId: number, key: string): str
 const storedName = /^cash-[0-9a-f]{32}\.(png|jpg|webp)$/
 const mimeOfExt: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', webp: 'image/webp' }
 
-const routes: FastifyPluginAsync = async (app) => {
-  const accounts = accountQueries(app.db)
+const routes: Controller = async (app) => {
+  const { accounts } = app.queries
   const uploadsDir = join(app.settings.dataDir, 'uploads')
   mkdirSync(uploadsDir, { recursive: true })
   const setCashImage = app.db.prepare('UPDATE members SET cashimg_url = ? WHERE member_id = ?')
 
-  app.get('/api/Member/weChatQRCode', async (request) => {
+  app.get('/api/Member/weChatQRCode', { schema: { response: replyOf(CashQrData) } }, async (request) => {
     const memberId = requireMember(request)
-    const key = makeBindingKey(app.secret, memberId, Date.now() + bindingKeyLifetimeMs)
+    const key = makeBindingKey(app.secret, memberId, app.clock() + bindingKeyLifetimeMs)
     const base = publicAddress(request, app.settings.publicUrl)
     return `${base}${bindingQrPath}?memberId=${memberId}&key=${encodeURIComponent(key)}`
   })
@@ -66,7 +65,7 @@ const routes: FastifyPluginAsync = async (app) => {
       const memberId = Number(request.query.memberId)
       const key = String(request.query.key)
       // Only this server's own keys become pictures; an expired one is refused as well.
-      if (!checkBindingKey(app.secret, memberId, key, Date.now()).ok)
+      if (!checkBindingKey(app.secret, memberId, key, app.clock()).ok)
         return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
       const address = bindingAddress(publicAddress(request, app.settings.publicUrl), memberId, key)
       const png = await QRCode.toBuffer(address, {
@@ -112,7 +111,16 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.post(
     '/api/Member/file',
-    { config: { rateLimit: { max: 20, timeWindow: '1 minute' } } },
+    {
+      // The schema documents the form; the picture is read and checked by `readPicture`, part by part.
+      schema: {
+        consumes: ['multipart/form-data'],
+        body: PaymentCodeUpload,
+        response: replyOf(PaymentCodeData),
+      },
+      validatorCompiler: () => () => true,
+      config: { rateLimit: { max: 20, timeWindow: '1 minute' } },
+    },
     async (request) => {
       const memberId = requireMember(request)
       const { bytes, kind } = await readPicture(request)

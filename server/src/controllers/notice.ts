@@ -1,17 +1,15 @@
-import type { FastifyPluginAsync } from 'fastify'
-import { noticeQueries } from '../db/notice.ts'
-import { notFound } from '../plugins/envelope.ts'
-import { idLike, idOf } from '../accounts/rules.ts'
+import { NoticeData, NoticeRequest } from '@talvoro/wire'
+import { notFound, replyOf, type Controller } from '../plugins/envelope.ts'
+import { idOf } from '../accounts/rules.ts'
 
-const routes: FastifyPluginAsync = async (app) => {
-  const notices = noticeQueries(app.db)
+const routes: Controller = async (app) => {
+  const { notices } = app.queries
 
-  // `notice_id` comes from a page query, so it arrives as text as often as as a number.
-  app.post<{ Body: { notice_id?: number | string | null } }>(
+  app.post(
     '/api/Notice/info',
-    { schema: { body: { type: 'object', properties: { notice_id: idLike } } } },
+    { schema: { body: NoticeRequest, response: replyOf(NoticeData) } },
     async (request) => {
-      const id = idOf(request.body?.notice_id)
+      const id = idOf(request.body.notice_id)
       const notice = id === null ? undefined : notices.byId(id)
       if (!notice) throw notFound('公告不存在或已下线')
       return { notice_id: notice.notice_id, title: notice.title, content: notice.content }

@@ -1,7 +1,10 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
-import { accountsContext } from '../accounts/context.ts'
-import { isLoopbackHost } from '../accounts/config.ts'
-import type { ProviderProfile } from '../accounts/demo-provider.ts'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import cookie from '@fastify/cookie'
+import formBody from '@fastify/formbody'
+import { ProviderProfile } from '@talvoro/wire'
+import { Type } from 'typebox'
+import { isLoopbackHost } from '../settings.ts'
+import type { Controller } from '../plugins/envelope.ts'
 
 /*
  * The stand-in sign-in provider "demo", for browsers, which have no platform provider. The app's host
@@ -27,14 +30,6 @@ const escapeHtml = (value: string) =>
     /[&<>"']/g,
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
   )
-
-function readCookie(request: FastifyRequest, name: string): string | undefined {
-  for (const part of (request.headers.cookie ?? '').split(';')) {
-    const [key, ...rest] = part.trim().split('=')
-    if (key === name) return rest.join('=')
-  }
-  return undefined
-}
 
 /** Adds the parameters to the address: to its fragment's query when it has a fragment (hash routes). */
 export function withParams(target: URL, params: Record<string, string>): string {
@@ -88,15 +83,12 @@ function consentPage(profile: ProviderProfile, redirect: string, state: string):
   )
 }
 
-const routes: FastifyPluginAsync = async (app) => {
-  const context = accountsContext(app)
-
+const routes: Controller = async (app) => {
+  const { provider } = app.accounts
+  // Both only for these pages (this plugin's scope): the protocol takes JSON bodies only.
+  await app.register(cookie)
   // The consent form posts as a plain HTML form.
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: 8 * 1024 },
-    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
-  )
+  await app.register(formBody, { bodyLimit: 8 * 1024 })
 
   /** Only addresses of this app may receive codes: this host, the public address, or loopback. */
   const allowedRedirect = (request: FastifyRequest, raw: unknown): URL | null => {
@@ -136,15 +128,17 @@ const routes: FastifyPluginAsync = async (app) => {
     const target = allowedRedirect(request, request.query.redirect_uri)
     if (!target) return refuse(reply, '登录地址无效，请返回应用重新发起登录')
     const state = String(request.query.state ?? '').slice(0, 256)
-    let account = readCookie(request, accountCookie)
-    if (!context.provider.isAccountId(account)) {
-      account = context.provider.newAccountId()
-      reply.header(
-        'set-cookie',
-        `${accountCookie}=${account}; Path=${cookiePath}; Max-Age=31536000; HttpOnly; SameSite=Lax`,
-      )
+    let account = request.cookies[accountCookie]
+    if (!provider.isAccountId(account)) {
+      account = provider.newAccountId()
+      reply.setCookie(accountCookie, account, {
+        path: cookiePath,
+        maxAge: 365 * 24 * 3600,
+        httpOnly: true,
+        sameSite: 'lax',
+      })
     }
-    return htmlHeaders(reply, target).send(consentPage(context.provider.profile(account), target.href, state))
+    return htmlHeaders(reply, target).send(consentPage(provider.profile(account), target.href, state))
   })
 
   app.post<{ Body: Decision }>(`${cookiePath}/authorize`, async (request, reply) => {
@@ -153,20 +147,28 @@ const routes: FastifyPluginAsync = async (app) => {
     if (!target) return refuse(reply, '登录地址无效，请返回应用重新发起登录')
     const state = String(body.state ?? '').slice(0, 256)
     // The cookie travels only with the page's own form (SameSite), never with a form of another site.
-    const account = readCookie(request, accountCookie)
-    if (!context.provider.isAccountId(account)) return refuse(reply, '授权页面已失效，请返回应用重新发起登录')
+    const account = request.cookies[accountCookie]
+    if (!provider.isAccountId(account)) return refuse(reply, '授权页面已失效，请返回应用重新发起登录')
     if (body.decision !== 'allow')
       return reply.redirect(withParams(target, { error: 'access_denied', state }), 303)
-    const code = context.provider.issueCode(account, context.now())
+    const code = provider.issueCode(account, app.clock())
     return reply.header('cache-control', 'no-store').redirect(withParams(target, { code, state }), 303)
   })
 
   // The profile of this browser's demo account, as a platform SDK would hand it to the app.
-  app.get(`${cookiePath}/profile`, async (request, reply) => {
-    reply.header('cache-control', 'no-store')
-    const account = readCookie(request, accountCookie)
-    if (!context.provider.isAccountId(account)) return reply.code(401).send({ error: 'not_signed_in' })
-    return context.provider.profile(account)
-  })
+  app.get(
+    `${cookiePath}/profile`,
+    {
+      schema: {
+        response: { 200: ProviderProfile, 401: Type.Object({ error: Type.Literal('not_signed_in') }) },
+      },
+    },
+    async (request, reply) => {
+      reply.header('cache-control', 'no-store')
+      const account = request.cookies[accountCookie]
+      if (!provider.isAccountId(account)) return reply.code(401).send({ error: 'not_signed_in' })
+      return provider.profile(account)
+    },
+  )
 }
 export default routes

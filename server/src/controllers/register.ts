@@ -1,57 +1,33 @@
-import type { FastifyPluginAsync } from 'fastify'
-import { accountQueries } from '../db/accounts.ts'
-import { registrationQueries } from '../db/register.ts'
-import { badRequest } from '../plugins/envelope.ts'
-import { accountsContext } from '../accounts/context.ts'
+import {
+  CaptchaData,
+  Nothing,
+  PhoneRegisterRequest,
+  PhoneRequest,
+  RegisterRequest,
+  SignedInData,
+  UsernameCheckRequest,
+} from '@talvoro/wire'
+import type { NewMember } from '../db/accounts.ts'
+import { badRequest, replyOf, type Controller } from '../plugins/envelope.ts'
 import { hashPassword } from '../accounts/password.ts'
 import {
   cancelledPhoneHash,
-  idLike,
   idOf,
   rateLimits,
   requireNickname,
   requireUsername,
   requireValid,
   smallNumberOf,
-  text,
 } from '../accounts/rules.ts'
-import { sessionIssuer } from '../accounts/session.ts'
-import { smsCodes } from '../accounts/sms-codes.ts'
-
-interface Common {
-  nickname: string
-  password: string
-  reg_channel?: number | string | null
-  model?: number | string | null
-  pid?: number | string | null
-}
-interface ByUsername extends Common {
-  username: string
-  captcha_id?: string | null
-  captcha_code?: string | null
-}
-interface ByPhone extends Common {
-  phone: string
-  captcha_code: string
-}
-
-const common = {
-  nickname: text(64),
-  password: text(64),
-  reg_channel: idLike,
-  model: idLike,
-  pid: idLike,
-}
 
 const isUniqueViolation = (error: unknown) =>
   (error as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE'
 
-const routes: FastifyPluginAsync = async (app) => {
-  const context = accountsContext(app)
-  const accounts = accountQueries(app.db)
-  const registration = registrationQueries(app.db)
-  const codes = smsCodes(app.db, app.secret, context)
-  const signIn = sessionIssuer(app)
+const routes: Controller = async (app) => {
+  const { captchas, codes, signIn } = app.accounts
+  const { accounts, registration } = app.queries
+  const nothing = replyOf(Nothing)
+  const signedIn = replyOf(SignedInData)
 
   /** Refuses a number that belongs to a member or to a cancelled account. */
   const requireFreePhone = (phone: string) => {
@@ -71,24 +47,29 @@ const routes: FastifyPluginAsync = async (app) => {
   }
 
   /** Creates the member; a name or number taken in the meantime is refused like one taken before. */
-  const create = (member: Parameters<typeof accounts.create>[0]) => {
+  const create = (member: NewMember) => {
     try {
-      return accounts.create(member, context.now())
+      return accounts.create(member, app.clock())
     } catch (error) {
       if (!isUniqueViolation(error)) throw error
       throw badRequest(member.username ? '该用户名已被注册' : '该手机号已注册，请直接登录')
     }
   }
 
-  app.get('/api/Register/captcha', { config: { rateLimit: rateLimits.captcha } }, async () =>
-    context.captchas.issue('register', context.now()),
+  app.get(
+    '/api/Register/captcha',
+    { config: { rateLimit: rateLimits.captcha }, schema: { response: replyOf(CaptchaData) } },
+    async () => captchas.issue('register', app.clock()),
   )
 
-  app.get<{ Querystring: { username?: string } }>(
+  app.get(
     '/api/Register/usernameCheck',
-    { config: { rateLimit: rateLimits.lookup } },
+    {
+      config: { rateLimit: rateLimits.lookup },
+      schema: { querystring: UsernameCheckRequest, response: nothing },
+    },
     async (request) => {
-      const username = String(request.query.username ?? '').trim()
+      const username = (request.query.username ?? '').trim()
       if (!username) throw badRequest('请输入用户名')
       requireUsername(username)
       requireFreeUsername(username)
@@ -96,11 +77,11 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get<{ Querystring: { phone?: string } }>(
+  app.get(
     '/api/Register/phoneCheck',
-    { config: { rateLimit: rateLimits.lookup } },
+    { config: { rateLimit: rateLimits.lookup }, schema: { querystring: PhoneRequest, response: nothing } },
     async (request) => {
-      const phone = String(request.query.phone ?? '').trim()
+      const phone = (request.query.phone ?? '').trim()
       if (!phone) throw badRequest('请输入手机号')
       requireValid('mobile', phone)
       requireFreePhone(phone)
@@ -108,11 +89,11 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get<{ Querystring: { phone?: string } }>(
+  app.get(
     '/api/Register/phoneCaptcha',
-    { config: { rateLimit: rateLimits.sms } },
+    { config: { rateLimit: rateLimits.sms }, schema: { querystring: PhoneRequest, response: nothing } },
     async (request) => {
-      const phone = String(request.query.phone ?? '').trim()
+      const phone = (request.query.phone ?? '').trim()
       requireValid('mobile', phone)
       requireFreePhone(phone)
       await codes.send(phone, 'register', request.ip)
@@ -120,23 +101,9 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: ByUsername }>(
+  app.post(
     '/api/Register/register',
-    {
-      config: { rateLimit: rateLimits.register },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['username', 'nickname', 'password'],
-          properties: {
-            ...common,
-            username: text(64),
-            captcha_id: { type: ['string', 'null'], maxLength: 64 },
-            captcha_code: { type: ['string', 'null'], maxLength: 16 },
-          },
-        },
-      },
-    },
+    { config: { rateLimit: rateLimits.register }, schema: { body: RegisterRequest, response: signedIn } },
     async (request) => {
       const { nickname, password, reg_channel, model, pid } = request.body
       const username = request.body.username.trim()
@@ -146,7 +113,7 @@ const routes: FastifyPluginAsync = async (app) => {
       requireValid('password', password)
       const answer = request.body.captcha_code?.trim() ?? ''
       if (!answer) throw badRequest('请输入图形校验码')
-      const check = context.captchas.check(request.body.captcha_id ?? '', answer, 'register', context.now())
+      const check = captchas.check(request.body.captcha_id ?? '', answer, 'register', app.clock())
       if (check === 'expired') throw badRequest('图形校验码已失效，请点击图片刷新')
       if (check === 'wrong') throw badRequest('图形校验码错误，请点击图片刷新')
       requireFreeUsername(username)
@@ -163,17 +130,11 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: ByPhone }>(
+  app.post(
     '/api/Register/phoneRegister',
     {
       config: { rateLimit: rateLimits.register },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['phone', 'nickname', 'password', 'captcha_code'],
-          properties: { ...common, phone: text(20), captcha_code: text(16) },
-        },
-      },
+      schema: { body: PhoneRegisterRequest, response: signedIn },
     },
     async (request) => {
       const { nickname, password, reg_channel, model, pid } = request.body

@@ -1,37 +1,23 @@
 import { createHmac } from 'node:crypto'
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
 import {
+  CategoryRequest,
+  CollectionState,
+  ContentRequest,
+  NoFields,
+  ScriptCategoryInfo,
+  ScriptCentreData,
+  ScriptListRequest,
+  ScriptRecord,
+  ThumbsResult,
   perspectives,
-  type CollectionState,
+  type Id,
   type PerPerspective,
-  type Perspective,
-  type ScriptCategoryInfo,
-  type ScriptCentreData,
   type ScriptParentCategory,
-  type ThumbsResult,
 } from '@talvoro/wire'
-import { bannerQueries, scriptQueries, stateBanners, type CategoryRow } from '../db/script.ts'
-import { notFound, paged } from '../plugins/envelope.ts'
+import { stateBanners, type CategoryRow } from '../db/script.ts'
+import { notFound, paged, pageLimit, pagedReplyOf, replyOf, type Controller } from '../plugins/envelope.ts'
 import { requireMember } from '../plugins/identity.ts'
-
-/*
- * Shared request pieces. Ids that pages take from a route's query arrive as digit texts, ids from
- * records as numbers: both are taken.
- */
-export const idSchema = {
-  anyOf: [
-    { type: 'integer', minimum: 1 },
-    { type: 'string', pattern: '^[1-9][0-9]{0,14}$' },
-  ],
-} as const
-export type Id = number | string
-export const sexSchema = { type: 'string', enum: perspectives } as const
-export const pageSchema = { type: 'integer', minimum: 1, maximum: 100000 } as const
-export const channelSchema = { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 20 }] } as const
-
-/** Scripts per page when the caller does not say, and at most. */
-export const defaultLimit = 10
-export const maxLimit = 50
 
 export const scriptNotFound = '话术不存在'
 const categoryNotFound = '分类不存在'
@@ -63,15 +49,8 @@ export function voterOf(request: FastifyRequest, secret: string): string {
   return `d${createHmac('sha256', secret).update(device).digest('base64url').slice(0, 22)}`
 }
 
-const contentBody = {
-  type: 'object',
-  required: ['content_id'],
-  properties: { content_id: idSchema },
-} as const
-
-const routes: FastifyPluginAsync = async (app) => {
-  const scripts = scriptQueries(app.db)
-  const banners = bannerQueries(app.db)
+const routes: Controller = async (app) => {
+  const { scripts, banners } = app.queries
 
   const categoryInfo = (id: Id): ScriptCategoryInfo => {
     const row = scripts.category(Number(id))
@@ -86,66 +65,57 @@ const routes: FastifyPluginAsync = async (app) => {
     }
   }
 
-  app.post('/api/Script/index', async (): Promise<ScriptCentreData> => ({
-    ad: stateBanners(banners.list('script'), app.settings),
-    category: categoryTree(scripts.categories()),
-  }))
+  app.post(
+    '/api/Script/index',
+    { schema: { body: NoFields, response: replyOf(ScriptCentreData) } },
+    async () => ({
+      ad: stateBanners(banners.list('script'), app.settings),
+      category: categoryTree(scripts.categories()),
+    }),
+  )
 
-  app.post<{ Body: { category_id: Id } }>(
+  app.post(
     '/api/Script/categoryInfo',
-    {
-      schema: { body: { type: 'object', required: ['category_id'], properties: { category_id: idSchema } } },
-    },
+    { schema: { body: CategoryRequest, response: replyOf(ScriptCategoryInfo) } },
     async (request) => categoryInfo(request.body.category_id),
   )
 
-  app.post<{ Body: { category_id: Id; page?: number; limit?: number; sex?: Perspective } }>(
+  app.post(
     '/api/Script/list',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['category_id'],
-          properties: {
-            category_id: idSchema,
-            page: pageSchema,
-            limit: { type: 'integer', minimum: 1 },
-            sex: sexSchema,
-            channel: channelSchema,
-          },
-        },
-      },
-    },
+    { schema: { body: ScriptListRequest, response: pagedReplyOf(ScriptRecord) } },
     async (request) => {
       const { category_id, page = 1, sex = 'light' } = request.body
-      const limit = Math.min(request.body.limit ?? defaultLimit, maxLimit)
       const category = categoryInfo(category_id)
-      const found = scripts.listPage(category.category_id, sex, page, limit)
-      return paged(scripts.records(found.ids, request.memberId), found.pages)
+      const found = scripts.listPage(category.category_id, sex, page, pageLimit(request.body.limit))
+      return paged(scripts.records(found.ids, request.memberId, app.clock()), found.pages)
     },
   )
 
-  app.post<{ Body: { content_id: Id } }>(
+  app.post(
     '/api/Script/thumbs',
-    // Signed-out thanks are told apart by address and browser only: a cap keeps one address from
-    // inflating counts by changing its browser name.
-    { schema: { body: contentBody }, config: { rateLimit: { max: 120, timeWindow: 60_000 } } },
-    async (request): Promise<ThumbsResult> => {
+    {
+      schema: { body: ContentRequest, response: replyOf(ThumbsResult) },
+      // Signed-out thanks are told apart by address and browser only: a cap keeps one address from
+      // inflating counts by changing its browser name.
+      config: { rateLimit: { max: 120, timeWindow: 60_000 } },
+    },
+    async (request) => {
       const contentId = Number(request.body.content_id)
       if (!scripts.exists(contentId)) throw notFound(scriptNotFound)
-      return { content_id: contentId, ...scripts.thumb(contentId, voterOf(request, app.secret)) }
+      return { content_id: contentId, ...scripts.thumb(contentId, voterOf(request, app.secret), app.clock()) }
     },
   )
 
-  const setKept = (kept: boolean) => async (request: FastifyRequest<{ Body: { content_id: Id } }>) => {
+  const setKept = (kept: boolean) => async (request: FastifyRequest<{ Body: ContentRequest }>) => {
     const memberId = requireMember(request)
     const contentId = Number(request.body.content_id)
     if (!scripts.exists(contentId)) throw notFound(scriptNotFound)
-    const collection = scripts.setKept(memberId, contentId, kept)
+    const collection = scripts.setKept(memberId, contentId, kept, app.clock())
     const state: CollectionState = { content_id: contentId, is_collection: kept, collection }
     return state
   }
-  app.post('/api/Script/collection', { schema: { body: contentBody } }, setKept(true))
-  app.post('/api/Script/cancelCollection', { schema: { body: contentBody } }, setKept(false))
+  const keeping = { schema: { body: ContentRequest, response: replyOf(CollectionState) } }
+  app.post('/api/Script/collection', keeping, setKept(true))
+  app.post('/api/Script/cancelCollection', keeping, setKept(false))
 }
 export default routes

@@ -8,7 +8,8 @@ import type {
 } from '@talvoro/wire'
 import type { Db } from './index.ts'
 import type { Settings } from '../settings.ts'
-import { assetUrl } from './seed/pictures.ts'
+import { pictureUrl } from '../assets.ts'
+import { chinaDay } from '../time.ts'
 import { LruCache } from '../search/cache.ts'
 import { indexText, squeeze, type IndexedText } from '../search/segment.ts'
 
@@ -60,25 +61,14 @@ interface CachedScript {
 
 const countsLifetimeMs = 5000
 
-// Bumped whenever scripts are added, so that cached search results are dropped.
-const versions = new WeakMap<Db, number>()
-export const scriptsVersion = (db: Db): number => versions.get(db) ?? 0
-
-// Shared by every query module of a database.
-const caches = new WeakMap<Db, { version: number; cache: LruCache<CachedScript> }>()
-function scriptCache(db: Db): LruCache<CachedScript> {
-  let entry = caches.get(db)
-  if (!entry || entry.version !== scriptsVersion(db)) {
-    entry = { version: scriptsVersion(db), cache: new LruCache<CachedScript>(20_000) }
-    caches.set(db, entry)
-  }
-  return entry.cache
-}
-
-/** The day of a moment, counted in China time, where the users live. */
-export const chinaDay = (now: number): number => Math.floor((now + 8 * 3600_000) / 86_400_000)
-
+/**
+ * The scripts of a database, read and written through one instance per server (the app's
+ * `queries.scripts`), which keeps the records in memory and counts the changes to the scripts.
+ */
 export function scriptQueries(db: Db) {
+  // Moves on whenever scripts are added, so that cached search results are dropped.
+  let version = 0
+  const cache = new LruCache<CachedScript>(20_000)
   const perPerspectiveStatements = (sql: (sex: Perspective) => string) => ({
     light: db.prepare(sql('light')),
     dark: db.prepare(sql('dark')),
@@ -145,6 +135,8 @@ export function scriptQueries(db: Db) {
   )
 
   return {
+    /** Moves on with every script added through this instance. */
+    version: () => version,
     categories: () => categories.all(),
     category: (categoryId: number) => category.get(categoryId),
 
@@ -158,7 +150,6 @@ export function scriptQueries(db: Db) {
     /** The records of these scripts in this order, as the given member (or nobody) sees them. */
     records(ids: number[], memberId: number | null, now = Date.now()): ScriptRecord[] {
       if (!ids.length) return []
-      const cache = scriptCache(db)
       const missing: number[] = []
       const stale: number[] = []
       for (const id of ids) {
@@ -213,7 +204,7 @@ export function scriptQueries(db: Db) {
       if (kept) keep.run(memberId, scriptType, contentId, now)
       else unkeep.run(memberId, scriptType, contentId)
       const collection = keepers.get(scriptType, contentId)?.n ?? 0
-      const cached = scriptCache(db).get(String(contentId))
+      const cached = cache.get(String(contentId))
       if (cached) cached.collection = collection
       return collection
     },
@@ -235,7 +226,7 @@ export function scriptQueries(db: Db) {
         forgetThumbs.run(day - 1)
       }
       const count = sustain.get(contentId)?.sustain ?? 0
-      const cached = scriptCache(db).get(String(contentId))
+      const cached = cache.get(String(contentId))
       if (cached) cached.sustain = count
       return { counted, sustain: count }
     },
@@ -257,7 +248,7 @@ export function scriptQueries(db: Db) {
           created_at: now,
         }).lastInsertRowid,
       )
-      versions.set(db, scriptsVersion(db) + 1)
+      version += 1
       const title = indexed(input.title)
       const lineParts = input.lines.map((line) => indexed(line.value))
       insertIndex[input.sex].run(
@@ -323,12 +314,6 @@ export function bannerQueries(db: Db) {
   }
 }
 
-const absolute = /^(https?:)?\/\//i
-
-/** A stored picture name as replies carry it; full addresses stay as they are. */
-const picture = (settings: Pick<Settings, 'assetBase'>, image: string) =>
-  !image || absolute.test(image) || image.startsWith('/') ? image : assetUrl(settings, image)
-
 export function perPerspective<T>(rows: BannerRow[], make: (row: BannerRow) => T): PerPerspective<T> {
   const lists: PerPerspective<T> = { light: [], dark: [] }
   for (const row of rows) lists[row.sex].push(make(row))
@@ -342,7 +327,7 @@ export const stateBanners = (rows: BannerRow[], settings: Pick<Settings, 'assetB
     src: row.src,
     url: row.url,
     title: row.title,
-    image: picture(settings, row.image),
+    image: pictureUrl(settings, row.image),
   }))
 
 /** Banners in the `jump` variant (reply search, sticker packs). */
@@ -354,5 +339,5 @@ export const jumpBanners = (rows: BannerRow[], settings: Pick<Settings, 'assetBa
     title: row.title,
     appid: row.appid,
     path: row.path,
-    image: picture(settings, row.image),
+    image: pictureUrl(settings, row.image),
   }))

@@ -1,9 +1,10 @@
 import type { Statement } from 'better-sqlite3'
-import type { Perspective } from '@talvoro/wire'
+import { SearchMode, type Perspective } from '@talvoro/wire'
 import type { Db } from './index.ts'
-import { chinaDay, scriptsVersion } from './script.ts'
+import type { ScriptQueries } from './script.ts'
+import { chinaDay } from '../time.ts'
 import { LruCache } from '../search/cache.ts'
-import { either, SearchMode, type SearchPlan } from '../search/query.ts'
+import { either, type SearchPlan } from '../search/query.ts'
 
 /** What to look for, as `planSearch` builds it: FTS5 expressions already quoted, never raw input. */
 export interface SearchTarget {
@@ -55,10 +56,11 @@ const hitSources: Record<Shape, (sex: Perspective) => string> = {
 
 type LogEntry = [sentence: string, sex: Perspective, mode: number, memberId: number | null, now: number]
 
-export function searchQueries(db: Db) {
+/** `scripts` is the server's one script module: its version tells when cached results are stale. */
+export function searchQueries(db: Db, scripts: Pick<ScriptQueries, 'version'>) {
   // Results depend only on the scripts, which change rarely: the same search is answered from memory.
   const cache = new LruCache<Found>(cacheBudget, 20_000)
-  let cacheVersion = scriptsVersion(db)
+  let cacheVersion = scripts.version()
   const pageStatements = new Map<string, Statement>()
   const pending: LogEntry[] = []
   let flushTimer: NodeJS.Timeout | null = null
@@ -130,9 +132,9 @@ export function searchQueries(db: Db) {
       const rows = (limit: number, offset: number) =>
         pageStatement(shape, sex).all({ ...bound, limit, offset }) as { id: number; found: number }[]
 
-      if (scriptsVersion(db) !== cacheVersion) {
+      if (scripts.version() !== cacheVersion) {
         cache.clear()
-        cacheVersion = scriptsVersion(db)
+        cacheVersion = scripts.version()
       }
       const key = `${sex}\n${target.match ?? ''}\n${target.literal ?? ''}\n${target.squeezed}`
       let head = cache.get(key)

@@ -41,11 +41,17 @@ export function refusalFor(error: FastifyError | Refusal | Error): {
   return { code: Code.internal, msg: '服务器开小差了，请稍后重试', internal: true }
 }
 
-/** Answers a refusal: protocol requests always with HTTP 200 and the envelope, others with the status. */
+/**
+ * Answers a refusal: protocol requests always with HTTP 200 and the envelope, others with the status.
+ * The envelope goes out as finished JSON text, past the hooks and serialisers of the route's data.
+ */
 export function refuse(request: FastifyRequest, reply: FastifyReply, code: number, msg: string) {
   if (isProtocol(request.url)) {
     request.refusal = code
-    return reply.code(200).type('application/json; charset=utf-8').send(refusalBody(code, msg))
+    return reply
+      .code(200)
+      .type('application/json; charset=utf-8')
+      .send(JSON.stringify(refusalBody(code, msg)))
   }
   const status = code >= 400 && code < 600 ? code : 500
   return reply.code(status).type('text/plain; charset=utf-8').send(msg)

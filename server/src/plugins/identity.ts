@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { Code } from '@talvoro/wire'
-import { identityQueries } from '../db/identity.ts'
 import { Refusal, unauthorized } from './envelope.ts'
 
 declare module 'fastify' {
@@ -21,13 +20,14 @@ export function requireMember(request: FastifyRequest): number {
 
 /**
  * Every protocol request names the item it is for (`manageId`) and may carry a member's token
- * (`ApiToken`). The item is checked before any handler runs; the token is resolved to a member.
+ * (`ApiToken`). Both are read as the request arrives, before its body is parsed or checked, so a
+ * request for another item is refused as such whatever it carries.
  */
 export const identity = fp(async (app: FastifyInstance) => {
-  const queries = identityQueries(app.db)
+  const tokens = app.queries.identity
   app.decorateRequest('memberId', null)
   app.decorateRequest('apiToken', '')
-  app.addHook('preHandler', async (request) => {
+  app.addHook('onRequest', async (request) => {
     if (!request.url.startsWith('/api/')) return
     const manageId = request.headers['manageid']
     if (String(manageId ?? '') !== app.settings.itemId) {
@@ -35,6 +35,6 @@ export const identity = fp(async (app: FastifyInstance) => {
     }
     const token = request.headers['apitoken']
     request.apiToken = typeof token === 'string' ? token : ''
-    request.memberId = request.apiToken ? queries.memberForToken(request.apiToken) : null
+    request.memberId = request.apiToken ? tokens.memberForToken(request.apiToken, app.clock()) : null
   })
 })

@@ -4,7 +4,7 @@ import { join, sep } from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import fastifyStatic from '@fastify/static'
-import { assetsDir } from '../db/seed/pictures.ts'
+import { assetsDir } from '../assets.ts'
 
 /*
  * Files served besides the protocol:

@@ -1,7 +1,7 @@
 import { createHmac } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { OrderHookRequestSchema, type OrderHookReply } from '@talvoro/wire'
+import { OrderHookRequest, type OrderHookReply } from '@talvoro/wire'
 import { sameText } from '../accounts/keyed.ts'
 import { Refusal } from '../plugins/envelope.ts'
 import type { PromotionLedger } from './ledger.ts'
@@ -60,35 +60,31 @@ export const orderHook: FastifyPluginAsync<{ ledger: PromotionLedger; now?: () =
     },
   )
 
-  app.post(
-    hookPath,
-    { schema: { body: OrderHookRequestSchema } },
-    async (request): Promise<OrderHookReply> => {
-      const delivery = signatures.get(request.body as object)
-      if (!delivery) throw refusal(401, 'unsigned delivery')
-      const at = now()
-      if (!ledger.queries.takeDelivery(delivery, at + 2 * hookToleranceMs, at))
-        throw refusal(409, 'this delivery was taken before')
-      const result = ledger.recordPurchase(
-        {
-          orderNo: `hook:${request.body.order_id}`,
-          buyerId: Number(request.body.member_id),
-          orderName: request.body.order_name,
-          amountCents: request.body.amount_cents,
-          source: 'hook',
-          paidAt: request.body.paid_at ?? at,
-        },
-        at,
-      )
-      return {
-        order_id: request.body.order_id,
-        recorded: result.recorded,
-        credited: result.credited.map((c) => ({
-          member_id: c.memberId,
-          level: c.level,
-          profit: yuan(c.profitCents),
-        })),
-      }
-    },
-  )
+  app.post(hookPath, { schema: { body: OrderHookRequest } }, async (request): Promise<OrderHookReply> => {
+    const delivery = signatures.get(request.body as object)
+    if (!delivery) throw refusal(401, 'unsigned delivery')
+    const at = now()
+    if (!ledger.queries.takeDelivery(delivery, at + 2 * hookToleranceMs, at))
+      throw refusal(409, 'this delivery was taken before')
+    const result = ledger.recordPurchase(
+      {
+        orderNo: `hook:${request.body.order_id}`,
+        buyerId: Number(request.body.member_id),
+        orderName: request.body.order_name,
+        amountCents: request.body.amount_cents,
+        source: 'hook',
+        paidAt: request.body.paid_at ?? at,
+      },
+      at,
+    )
+    return {
+      order_id: request.body.order_id,
+      recorded: result.recorded,
+      credited: result.credited.map((c) => ({
+        member_id: c.memberId,
+        level: c.level,
+        profit: yuan(c.profitCents),
+      })),
+    }
+  })
 }

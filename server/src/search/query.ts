@@ -1,9 +1,5 @@
 import { charTokens, isHan, pairTokens, segmentGroups, squeeze } from './segment.ts'
 
-/** Search modes as the app sends them. */
-export const SearchMode = { smart: 0, deep: 1 } as const
-export type SearchMode = (typeof SearchMode)[keyof typeof SearchMode]
-
 /**
  * Particles and pronouns that carry no meaning of their own in a sentence someone pastes; smart
  * search leaves them out. Kept short on purpose: a word wrongly dropped loses results.

@@ -1,7 +1,5 @@
 // The header's measures, from the status-bar height the system reports.
 
-export const HOME_PAGE = '/pages/index/index'
-
 /** Headers are never lower than this, so a phone (or browser) without a status bar still gets room. */
 export const MIN_STATUS_BAR = 40
 

@@ -22,8 +22,8 @@ beforeEach(() => {
     windowHeight: 844,
     windowWidth: 390,
   })
-  vi.mocked(navigateBack).mockReset().mockResolvedValue()
-  vi.mocked(switchTab).mockReset().mockResolvedValue()
+  vi.mocked(navigateBack).mockReset().mockResolvedValue(true)
+  vi.mocked(switchTab).mockReset().mockResolvedValue(true)
 })
 
 const mountHead = (props: Record<string, unknown> = {}) =>
@@ -86,13 +86,15 @@ describe('musicHead', () => {
   it('back goes one page back; home switches to the home tab', async () => {
     const head = mountHead({ isShow: true })
     await head.get('[aria-label="返回"]').trigger('click')
+    await flushPromises()
     expect(navigateBack).toHaveBeenCalledOnce()
+    expect(switchTab).not.toHaveBeenCalled()
     await head.get('[aria-label="首页"]').trigger('click')
     expect(switchTab).toHaveBeenCalledWith('/pages/index/index')
   })
 
   it('back on a page with nothing below goes home', async () => {
-    vi.mocked(navigateBack).mockRejectedValue(new Error('there is no page below'))
+    vi.mocked(navigateBack).mockResolvedValue(false)
     await mountHead({ isShow: true }).get('[aria-label="返回"]').trigger('click')
     await flushPromises()
     expect(switchTab).toHaveBeenCalledWith('/pages/index/index')

@@ -1,26 +1,22 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { RefusedCall } from '@/common/http.interceptor'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { useAppState } from '@/store/app'
+import { mountComponent, refuse, usePageTests } from '@/testing'
 
-const api = vi.hoisted(() => ({ userAdd: vi.fn() }))
-vi.mock('@/common/api', () => ({ api }))
-const showToast = vi.hoisted(() => vi.fn())
-vi.mock('@/host/feedback', () => ({ showToast }))
+vi.mock('@/host/feedback', () => import('@/testing/feedback'))
 
+const server = usePageTests()
+const { showToast } = await import('@/testing/feedback')
 const { default: PopupComplaint } = await import('./popup-complaint.vue')
+const ADD = 'POST /api/Feedback/add'
 
 let wrapper: VueWrapper
 beforeEach(() => {
-  setActivePinia(createPinia())
-  localStorage.clear()
-  vi.clearAllMocks()
-  api.userAdd.mockResolvedValue({ code: 200, data: null })
+  server.on(ADD, null)
 })
 
 function open() {
-  wrapper = mount(PopupComplaint, { props: { modelValue: true } })
+  wrapper = mountComponent(PopupComplaint, { props: { modelValue: true } })
 }
 async function fill(contact: string, content: string) {
   await wrapper.find('input').setValue(contact)
@@ -52,7 +48,7 @@ describe('the complaint form', () => {
     await fill(contact, content)
     await submit()
     expect(errors()).toEqual(messages)
-    expect(api.userAdd).not.toHaveBeenCalled()
+    expect(server.calls()).toEqual([])
     expect(showToast).not.toHaveBeenCalled()
   })
 
@@ -62,13 +58,15 @@ describe('the complaint form', () => {
     open()
     await fill('wx123', '这是五个字')
     await submit()
-    expect(api.userAdd).toHaveBeenCalledWith({
-      contact: 'wx123',
-      content: '这是五个字',
-      headimg: '/a.png',
-      nickname: '小明',
-      member_id: 42,
-    })
+    expect(server.bodies(ADD)).toEqual([
+      {
+        contact: 'wx123',
+        content: '这是五个字',
+        headimg: '/a.png',
+        nickname: '小明',
+        member_id: 42,
+      },
+    ])
     expect(showToast).toHaveBeenCalledWith('感谢反馈，提交成功！', { icon: 'none', duration: 2000 })
     expect(wrapper.emitted('update:modelValue')).toEqual([[false]])
   })
@@ -77,18 +75,15 @@ describe('the complaint form', () => {
     open()
     await fill('wx123', '这是五个字')
     await submit()
-    expect(api.userAdd).toHaveBeenCalledWith({ contact: 'wx123', content: '这是五个字' })
+    expect(server.bodies(ADD)).toEqual([{ contact: 'wx123', content: '这是五个字' }])
   })
 
   it('a refused complaint keeps the popup open with what was typed', async () => {
-    api.userAdd.mockRejectedValue(new RefusedCall('操作太频繁'))
-    wrapper = mount(PopupComplaint, {
-      props: { modelValue: true },
-      global: { config: { errorHandler: () => undefined } },
-    })
+    server.on(ADD, refuse('操作太频繁'))
+    open()
     await fill('wx123', '这是五个字')
     await submit()
-    expect(showToast).not.toHaveBeenCalled()
+    expect(showToast.mock.calls).toEqual([['操作太频繁', { icon: 'none', duration: 2000 }]])
     expect(wrapper.emitted('update:modelValue')).toBeUndefined()
     expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('这是五个字')
   })

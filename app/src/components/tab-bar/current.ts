@@ -1,10 +1,6 @@
 // Which entry of the server tab bar belongs to the page that shows it.
 import type { NavEntry } from '@talvoro/wire'
-
-/** A route as the page stack names it: no leading "/", no query. */
-export function bareRoute(path: string): string {
-  return path.split('?')[0].replace(/^\/+/, '')
-}
+import { bareRoute } from '@/routes'
 
 /**
  * The entry whose page is the page's own route; the page's fixed index only when no entry is

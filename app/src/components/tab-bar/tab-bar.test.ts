@@ -5,9 +5,9 @@ import type { NavEntry, Perspective } from '@talvoro/wire'
 import ServerTabBar from './tab-bar.vue'
 import { currentIndex } from './current'
 import { emptySystem, useAppState } from '@/store/app'
-import { getCurrentPages, navigateTo, switchTab } from '@/host/pageStack'
+import { getCurrentPages, openPage } from '@/host/pageStack'
 
-vi.mock('@/host/pageStack', () => ({ getCurrentPages: vi.fn(), navigateTo: vi.fn(), switchTab: vi.fn() }))
+vi.mock('@/host/pageStack', () => ({ getCurrentPages: vi.fn(), openPage: vi.fn() }))
 
 const entry = (text: string, pagePath: string, theme: Perspective, midButton = false): NavEntry => ({
   text,
@@ -30,8 +30,7 @@ beforeEach(() => {
   setActivePinia(pinia)
   useAppState().set('system', { ...emptySystem(), nav: { light: list('light'), dark: list('dark') } })
   vi.mocked(getCurrentPages).mockReturnValue([{ id: 1, route: 'pages/index/index', query: {} }])
-  vi.mocked(switchTab).mockReset().mockResolvedValue()
-  vi.mocked(navigateTo).mockReset().mockResolvedValue()
+  vi.mocked(openPage).mockReset().mockResolvedValue(true)
 })
 
 // The kit's tab bar measures its height on the next frame; let that frame run and unmount before the
@@ -113,22 +112,20 @@ describe('ServerTabBar', () => {
     expect(lit(mountBar(3))).toBe(3)
   })
 
-  it('a tap records the chosen entry, switches to its tab, and its own entry is current again afterwards', async () => {
-    let arrive!: () => void
-    vi.mocked(switchTab).mockReturnValue(new Promise<void>((resolve) => (arrive = resolve)))
+  it('a tap records the chosen entry, opens its page, and its own entry is current again afterwards', async () => {
+    let arrive!: (opened: boolean) => void
+    vi.mocked(openPage).mockReturnValue(new Promise<boolean>((resolve) => (arrive = resolve)))
     const bar = mountBar(0)
     await bar.findAll('.van-tabbar-item')[3].trigger('click')
-    expect(switchTab).toHaveBeenCalledWith('/pages/article/article')
+    expect(openPage).toHaveBeenCalledWith('/pages/article/article')
     expect(lit(bar)).toBe(3)
     expect(bar.emitted('change')?.[0]?.[0]).toBe(3)
-    arrive()
+    arrive(true)
     await flushPromises()
     expect(lit(bar)).toBe(0)
-    expect(navigateTo).not.toHaveBeenCalled()
   })
 
-  it('an entry that is not a tab page is opened as a new page', async () => {
-    vi.mocked(switchTab).mockRejectedValue(new Error('not a tab page'))
+  it('an entry that is not a tab page is opened by the same move', async () => {
     useAppState().set('system', {
       ...emptySystem(),
       nav: {
@@ -142,13 +139,13 @@ describe('ServerTabBar', () => {
     const bar = mountBar(0)
     await bar.findAll('.van-tabbar-item')[1].trigger('click')
     await flushPromises()
-    expect(navigateTo).toHaveBeenCalledWith('/pages/gossip/gossip')
+    expect(openPage).toHaveBeenCalledWith('/pages/gossip/gossip')
   })
 
   it('tapping the current entry does nothing', async () => {
     const bar = mountBar(0)
     await bar.findAll('.van-tabbar-item')[0].trigger('click')
-    expect(switchTab).not.toHaveBeenCalled()
+    expect(openPage).not.toHaveBeenCalled()
   })
 
   it('shows nothing to tap before the system settings arrive', () => {

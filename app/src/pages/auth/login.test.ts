@@ -1,47 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { MemberRecord } from '@talvoro/wire'
-import { FakeTransport, Refuse, mountPage } from './testing.ts'
+import { navigateBack } from '@/host/pageStack'
+import { setStorage } from '@/host/storage'
+import { useAppState } from '@/store/app'
+import { mountPage, preloadPages, refuse, shown, usePageTests, type PageOptions } from '@/testing'
 
-const transport = vi.hoisted(() => ({ current: undefined as undefined | FakeTransport }))
-const feedback = vi.hoisted(() => ({
-  toasts: [] as string[],
-  modals: [] as unknown[],
-  loading: [] as string[],
-}))
-const nav = vi.hoisted(() => ({ calls: [] as string[], failing: new Set<string>() }))
 const provider = vi.hoisted(() => ({
   login: undefined as undefined | (() => Promise<{ code: string }>),
   returned: undefined as undefined | { provider: string; code: string },
 }))
 
-vi.mock('@/common/http.interceptor', async (original) => ({
-  ...(await original<typeof import('@/common/http.interceptor')>()),
-  request: (...args: Parameters<FakeTransport['request']>) => transport.current!.request(...args),
-}))
-vi.mock('@/host/feedback', () => ({
-  showToast: (title: string) => feedback.toasts.push(title),
-  hideToast: () => undefined,
-  showLoading: (title: string) => feedback.loading.push(title),
-  hideLoading: () => feedback.loading.push('hide'),
-  showModal: (options: unknown) => {
-    feedback.modals.push(options)
-    return Promise.resolve({ confirm: true, cancel: false })
-  },
-}))
-vi.mock('@/host/pageStack', async (original) => {
-  const step = (name: string) => (url?: string) => {
-    nav.calls.push(url === undefined ? name : `${name} ${url}`)
-    return nav.failing.has(name) ? Promise.reject(new Error('refused')) : Promise.resolve()
-  }
-  return {
-    ...(await original<typeof import('@/host/pageStack')>()),
-    navigateTo: step('navigateTo'),
-    navigateBack: step('navigateBack'),
-    switchTab: step('switchTab'),
-    reLaunch: step('reLaunch'),
-  }
-})
+vi.mock('@/host/feedback', () => import('@/testing/feedback'))
 vi.mock('@/host/provider', () => ({
   availableProviders: () => ['demo'],
   providerLogin: () => provider.login!(),
@@ -57,17 +27,14 @@ vi.mock('@/host/provider', () => ({
   }),
 }))
 
-const { default: LoginPage } = await import('./login.vue')
-const { useAppState } = await import('@/store/app')
-const { setStorage } = await import('@/host/storage')
+const server = usePageTests()
+await preloadPages('/pages/auth/login')
 
 const member: MemberRecord = { api_token: 'tok-1', member_id: 42, nickname: '小明同学', avatar_url: '' }
 const captcha = { captcha_id: 'cap-1', captcha_src: 'data:image/svg+xml;base64,AA==', captcha_switch: true }
 
-let fake: FakeTransport
 beforeEach(() => {
-  localStorage.clear()
-  fake = new FakeTransport()
+  server
     .on('GET /api/Login/captcha', captcha)
     .on('GET /api/Register/captcha', { captcha_id: 'reg-1', captcha_src: 'data:image/svg+xml;base64,BB==' })
     .on('POST /api/Login/login', member)
@@ -78,21 +45,13 @@ beforeEach(() => {
     .on('GET /api/Register/phoneCheck', null)
     .on('GET /api/Login/phoneCaptcha', null)
     .on('GET /api/Register/phoneCaptcha', null)
-  transport.current = fake
-  feedback.toasts.length = 0
-  feedback.modals.length = 0
-  feedback.loading.length = 0
-  nav.calls.length = 0
-  nav.failing.clear()
   provider.login = undefined
   provider.returned = undefined
 })
-afterEach(() => {
-  vi.useRealTimers()
-})
 
-async function open(before?: () => void) {
-  const page = await mountPage(LoginPage, {}, before)
+async function open(before?: () => void, options: PageOptions = {}) {
+  before?.()
+  const page = await mountPage('/pages/auth/login', options)
   return { ...page, w: page.wrapper }
 }
 async function type(w: VueWrapper, name: string, value: string) {
@@ -115,13 +74,13 @@ async function tickAgreement(w: VueWrapper) {
   await w.find('.van-checkbox').trigger('click')
 }
 function sentBody(path: string) {
-  return fake.sent.find((r) => r.path === path)?.body
+  return server.body(`POST ${path}`)
 }
 
 describe('opening the sign-in page', () => {
   it('shows the sign-in tab with the captcha it fetched', async () => {
     const { w } = await open()
-    expect(fake.paths()).toEqual(['GET /api/Login/captcha'])
+    expect(server.calls()).toEqual(['GET /api/Login/captcha'])
     expect(w.find('.login__tab--active').text()).toBe('账号登入')
     const placeholders = w.findAll('input').map((i) => i.attributes('placeholder'))
     expect(placeholders).toEqual(['请输入您的用户名', '请输入您的密码', '请输入图形校验码'])
@@ -131,16 +90,18 @@ describe('opening the sign-in page', () => {
   })
 
   it('hides the captcha row while the server asks for none', async () => {
-    fake.on('GET /api/Login/captcha', { captcha_id: '', captcha_src: '', captcha_switch: false })
+    server.on('GET /api/Login/captcha', { captcha_id: '', captcha_src: '', captcha_switch: false })
     const { w } = await open()
     expect(w.find('input[name="CaptchaLogin"]').exists()).toBe(false)
   })
 
   it('opens the agreements as new pages', async () => {
-    const { w } = await open()
+    const { w, stack } = await open()
     await tap(w, '用户服务协议')
+    expect(stack()).toEqual(['/pages/auth/login', '/pages/auth/agree?type=1'])
+    await navigateBack()
     await tap(w, '隐私政策')
-    expect(nav.calls).toEqual(['navigateTo /pages/auth/agree?type=1', 'navigateTo /pages/auth/agree?type=2'])
+    expect(stack()).toEqual(['/pages/auth/login', '/pages/auth/agree?type=2'])
   })
 })
 
@@ -150,7 +111,7 @@ describe('signing in', () => {
     await type(w, 'usernameLogin', 'xiaoming')
     await type(w, 'passwordLogin', 'abc123')
     await tap(w, '登入')
-    expect(feedback.modals).toEqual([
+    expect(shown.modals).toEqual([
       {
         title: '温馨提示',
         content: '请阅读并同意《用户服务协议》和《隐私协议》',
@@ -158,12 +119,12 @@ describe('signing in', () => {
         confirmText: '好的',
       },
     ])
-    expect(fake.paths()).toEqual(['GET /api/Login/captcha'])
+    expect(server.calls()).toEqual(['GET /api/Login/captcha'])
   })
 
   it('by password stores token, user and userId in that order and returns to back_url', async () => {
     setStorage('back_url', 'pages/search/index?keyword=在干嘛')
-    const { w } = await open()
+    const { w, stack } = await open(undefined, { below: ['/pages/user/index'] })
     const writes: string[] = []
     useAppState().$onAction(({ name, args }) => {
       if (name === 'set') writes.push(String(args[0]))
@@ -183,12 +144,12 @@ describe('signing in', () => {
     const state = useAppState()
     expect([state.token, state.userId]).toEqual(['tok-1', 42])
     expect(state.user).toEqual(member)
-    expect(feedback.toasts).toEqual(['登入成功！即将跳转'])
-    expect(nav.calls).toEqual(['reLaunch /pages/search/index?keyword=在干嘛'])
+    expect(shown.toasts).toEqual(['登入成功！即将跳转'])
+    expect(stack()).toEqual(['/pages/search/index?keyword=在干嘛'])
   })
 
   it('with the captcha row hidden still sends the id and an empty code', async () => {
-    fake.on('GET /api/Login/captcha', { captcha_id: 'old-id', captcha_src: '', captcha_switch: false })
+    server.on('GET /api/Login/captcha', { captcha_id: 'old-id', captcha_src: '', captcha_switch: false })
     const { w } = await open()
     await type(w, 'usernameLogin', 'xiaoming')
     await type(w, 'passwordLogin', 'abc123')
@@ -197,26 +158,34 @@ describe('signing in', () => {
     expect(sentBody('/api/Login/login')).toMatchObject({ captcha_id: 'old-id', captcha_code: '' })
   })
 
-  it('without back_url goes back, and to the home tab when there is nothing to go back to', async () => {
-    nav.failing.add('navigateBack')
-    const { w } = await open()
-    await type(w, 'usernameLogin', 'xiaoming')
-    await type(w, 'passwordLogin', 'abc123')
-    await tickAgreement(w)
-    await tap(w, '登入')
-    expect(nav.calls).toEqual(['navigateBack', 'switchTab /pages/index/index'])
-  })
+  it.each([
+    {
+      below: ['/pages/user/index', '/pages/search/index?keyword=晚安'],
+      after: ['/pages/user/index', '/pages/search/index?keyword=晚安'],
+    },
+    { below: [], after: ['/pages/index/index'] },
+  ])(
+    'without back_url goes back, and to the home tab when there is nothing to go back to ($below)',
+    async ({ below, after }) => {
+      const { w, stack } = await open(undefined, { below })
+      await type(w, 'usernameLogin', 'xiaoming')
+      await type(w, 'passwordLogin', 'abc123')
+      await tickAgreement(w)
+      await tap(w, '登入')
+      expect(stack()).toEqual(after)
+    },
+  )
 
   it('refused by the server stores nothing and stays', async () => {
-    fake.on('POST /api/Login/login', new Refuse('账号或密码错误'))
-    const { w } = await open()
+    server.on('POST /api/Login/login', refuse('账号或密码错误'))
+    const { w, stack } = await open()
     await type(w, 'usernameLogin', 'xiaoming')
     await type(w, 'passwordLogin', 'wrong1')
     await tickAgreement(w)
     await tap(w, '登入')
     expect(useAppState().token).toBe('')
-    expect(feedback.toasts).toEqual([])
-    expect(nav.calls).toEqual([])
+    expect(shown.toasts).toEqual(['账号或密码错误'])
+    expect(stack()).toEqual(['/pages/auth/login'])
     expect((w.find('input[name="usernameLogin"]').element as HTMLInputElement).value).toBe('xiaoming')
   })
 
@@ -237,8 +206,8 @@ describe('signing in', () => {
     for (const [name, value] of fields) await type(w, name, value)
     await tickAgreement(w)
     await tap(w, '登入')
-    expect(feedback.toasts).toEqual([toast])
-    expect(fake.paths()).toEqual(['GET /api/Login/captcha'])
+    expect(shown.toasts).toEqual([toast])
+    expect(server.calls()).toEqual(['GET /api/Login/captcha'])
   })
 
   it('by SMS code sends the number and the code', async () => {
@@ -269,7 +238,7 @@ describe('registering', () => {
 
   it('fetches the registration captcha on its tab and keeps typed values across tabs', async () => {
     const { w } = await openRegistration()
-    expect(fake.paths()).toEqual(['GET /api/Login/captcha', 'GET /api/Register/captcha'])
+    expect(server.calls()).toEqual(['GET /api/Login/captcha', 'GET /api/Register/captcha'])
     await type(w, 'names', '张三丰')
     await tap(w, '账号登入')
     await tap(w, '账号注册')
@@ -295,15 +264,15 @@ describe('registering', () => {
     expect(w.find('.van-field__error-message').exists()).toBe(false)
     await tickAgreement(w)
     await tap(w, '注册')
-    expect(feedback.toasts).toEqual(['请检查是否正确'])
+    expect(shown.toasts).toEqual(['请检查是否正确'])
   })
 
   it('a valid user name goes to usernameCheck; a refusal there sets no error', async () => {
-    fake.on('GET /api/Register/usernameCheck', new Refuse('用户名已被占用'))
+    server.on('GET /api/Register/usernameCheck', refuse('用户名已被占用'))
     const { w } = await openRegistration()
     await type(w, 'username', 'a_b-c')
     await leave(w, 'username')
-    expect(fake.paths()).toContain('GET /api/Register/usernameCheck?username=a_b-c')
+    expect(server.calls()).toContain('GET /api/Register/usernameCheck?username=a_b-c')
     expect(w.find('.van-field__error-message').exists()).toBe(false)
   })
 
@@ -326,7 +295,7 @@ describe('registering', () => {
       pid: '15',
     })
     expect(useAppState().token).toBe('tok-1')
-    expect(feedback.toasts).toEqual(['登入成功！即将跳转'])
+    expect(shown.toasts).toEqual(['登入成功！即将跳转'])
   })
 
   it('a flagged field stops the registration', async () => {
@@ -338,8 +307,8 @@ describe('registering', () => {
     await type(w, 'CaptchaRegister', 'q8rt')
     await tickAgreement(w)
     await tap(w, '注册')
-    expect(feedback.toasts).toEqual(['请检查是否正确'])
-    expect(fake.paths()).not.toContain('POST /api/Register/register')
+    expect(shown.toasts).toEqual(['请检查是否正确'])
+    expect(server.calls()).not.toContain('POST /api/Register/register')
   })
 
   it('by mobile number checks the number on leaving it and sends the SMS code', async () => {
@@ -352,7 +321,7 @@ describe('registering', () => {
     await w.find('input[name="phone"]').trigger('focus')
     await type(w, 'phone', '13800138000')
     await leave(w, 'phone')
-    expect(fake.paths()).toContain('GET /api/Register/phoneCheck?phone=13800138000')
+    expect(server.calls()).toContain('GET /api/Register/phoneCheck?phone=13800138000')
     await type(w, 'names', '李小龙')
     await type(w, 'password', 'abc123')
     await type(w, 'Code', '123456')
@@ -380,11 +349,11 @@ describe('the SMS code button', () => {
     expect(caption(w)).toBe('获取验证码')
     await type(w, 'phoneLogin', '13800138000')
     await tap(w, '获取验证码')
-    expect(feedback.loading).toEqual(['正在获取验证码'])
-    expect(fake.paths()).toContain('GET /api/Login/phoneCaptcha?phone=13800138000')
-    expect(feedback.toasts).toEqual([])
+    expect(shown.loading.filter((title) => title !== 'hide')).toEqual(['正在获取验证码'])
+    expect(server.calls()).toContain('GET /api/Login/phoneCaptcha?phone=13800138000')
+    expect(shown.toasts).toEqual([])
     await vi.advanceTimersByTimeAsync(1000)
-    expect(feedback.toasts).toEqual(['验证码已发送'])
+    expect(shown.toasts).toEqual(['验证码已发送'])
     expect(caption(w)).toBe('60秒')
     await vi.advanceTimersByTimeAsync(1500)
     expect(caption(w)).toBe('59秒')
@@ -392,8 +361,8 @@ describe('the SMS code button', () => {
     expect(caption(w)).toBe('58秒')
 
     await tap(w, '58秒')
-    expect(feedback.toasts.at(-1)).toBe('58秒后再发送')
-    expect(fake.paths().filter((p) => p.includes('phoneCaptcha'))).toHaveLength(1)
+    expect(shown.toasts.at(-1)).toBe('58秒后再发送')
+    expect(server.calls().filter((p) => p.includes('phoneCaptcha'))).toHaveLength(1)
 
     await vi.advanceTimersByTimeAsync(57_000)
     expect(caption(w)).toBe('1秒')
@@ -401,7 +370,7 @@ describe('the SMS code button', () => {
     expect(caption(w)).toBe('重新获取')
     await tap(w, '重新获取')
     await vi.advanceTimersByTimeAsync(1000)
-    expect(fake.paths().filter((p) => p.includes('phoneCaptcha'))).toHaveLength(2)
+    expect(server.calls().filter((p) => p.includes('phoneCaptcha'))).toHaveLength(2)
   })
 
   it('for registration checks the number first, also while counting', async () => {
@@ -412,13 +381,13 @@ describe('the SMS code button', () => {
     await type(w, 'phone', '13800138000')
     await tap(w, '获取验证码')
     await vi.advanceTimersByTimeAsync(1000)
-    expect(fake.paths().slice(-2)).toEqual([
+    expect(server.calls().slice(-2)).toEqual([
       'GET /api/Register/phoneCheck?phone=13800138000',
       'GET /api/Register/phoneCaptcha?phone=13800138000',
     ])
     await tap(w, '60秒')
-    expect(fake.paths().at(-1)).toBe('GET /api/Register/phoneCheck?phone=13800138000')
-    expect(feedback.toasts.at(-1)).toBe('60秒后再发送')
+    expect(server.calls().at(-1)).toBe('GET /api/Register/phoneCheck?phone=13800138000')
+    expect(shown.toasts.at(-1)).toBe('60秒后再发送')
   })
 
   it('a wrong number toasts and asks nothing; a refused number starts no countdown', async () => {
@@ -428,12 +397,12 @@ describe('the SMS code button', () => {
     await tap(w, '输入手机号注册?')
     await type(w, 'phone', '12345')
     await tap(w, '获取验证码')
-    expect(feedback.toasts).toEqual(['请检查手机号是否正确'])
-    fake.on('GET /api/Register/phoneCheck', new Refuse('该手机号已注册'))
+    expect(shown.toasts).toEqual(['请检查手机号是否正确'])
+    server.on('GET /api/Register/phoneCheck', refuse('该手机号已注册'))
     await type(w, 'phone', '13800138000')
     await tap(w, '获取验证码')
     await vi.advanceTimersByTimeAsync(2000)
-    expect(fake.paths()).not.toContain('GET /api/Register/phoneCaptcha?phone=13800138000')
+    expect(server.calls()).not.toContain('GET /api/Register/phoneCaptcha?phone=13800138000')
     expect(caption(w)).toBe('获取验证码')
   })
 
@@ -466,7 +435,7 @@ describe('provider mode', () => {
 
   it('shows only the provider buttons and fetches no captcha', async () => {
     const { w } = await open(providerModeOn)
-    expect(fake.paths()).toEqual([])
+    expect(server.calls()).toEqual([])
     expect(w.find('form').exists()).toBe(false)
     expect(w.text()).not.toContain('登录注册必看')
     expect(w.findAll('.login__provider')).toHaveLength(1)
@@ -474,8 +443,8 @@ describe('provider mode', () => {
 
   it('a tap signs in: miniLogin with the 0/1 model, userAuthLogin with the ticket and the channel', async () => {
     provider.login = async () => ({ code: 'pcode' })
-    fake.on('POST /api/Login/miniLogin', minted).on('POST /api/Login/userAuthLogin', member)
-    const { w } = await open(providerModeOn)
+    server.on('POST /api/Login/miniLogin', minted).on('POST /api/Login/userAuthLogin', member)
+    const { w, stack } = await open(providerModeOn, { below: ['/pages/user/index'] })
     await w.find('.login__provider').trigger('click')
     await flushPromises()
     expect(sentBody('/api/Login/miniLogin')).toEqual({ code: 'pcode', provider: 'demo', model: 0 })
@@ -493,9 +462,11 @@ describe('provider mode', () => {
       pid: '9',
     })
     expect(useAppState().token).toBe('tok-1')
-    expect(feedback.loading).toEqual(['登录中...', 'hide'])
-    expect(feedback.toasts).toEqual(['登入成功！即将跳转'])
-    expect(nav.calls).toEqual(['navigateBack'])
+    // The server client closes the indicator at each reply, the page once more at the end.
+    expect(shown.loading.filter((title) => title !== 'hide')).toEqual(['登录中...'])
+    expect(shown.loading.at(-1)).toBe('hide')
+    expect(shown.toasts).toEqual(['登入成功！即将跳转'])
+    expect(stack()).toEqual(['/pages/user/index'])
   })
 
   it('a provider sign-in that fails goes no further and lifts the loading mask', async () => {
@@ -503,27 +474,29 @@ describe('provider mode', () => {
     const { w } = await open(providerModeOn)
     await w.find('.login__provider').trigger('click')
     await flushPromises()
-    expect(fake.paths()).toEqual([])
-    expect(feedback.loading).toEqual(['登录中...', 'hide'])
+    expect(server.calls()).toEqual([])
+    expect(shown.loading).toEqual(['登录中...', 'hide'])
   })
 
   it('a refused userAuthLogin stores nothing', async () => {
     provider.login = async () => ({ code: 'pcode' })
-    fake
+    server
       .on('POST /api/Login/miniLogin', minted)
-      .on('POST /api/Login/userAuthLogin', new Refuse('登录凭证无效，请重新登录'))
-    const { w } = await open(providerModeOn)
+      .on('POST /api/Login/userAuthLogin', refuse('登录凭证无效，请重新登录'))
+    const { w, stack } = await open(providerModeOn)
     await w.find('.login__provider').trigger('click')
     await flushPromises()
     expect(useAppState().token).toBe('')
-    expect(nav.calls).toEqual([])
+    expect(shown.toasts).toEqual(['登录凭证无效，请重新登录'])
+    expect(stack()).toEqual(['/pages/auth/login'])
   })
 
   it('coming back from the consent page finishes the sign-in', async () => {
     provider.returned = { provider: 'demo', code: 'back-code' }
-    fake.on('POST /api/Login/miniLogin', minted).on('POST /api/Login/userAuthLogin', member)
-    await open()
+    server.on('POST /api/Login/miniLogin', minted).on('POST /api/Login/userAuthLogin', member)
+    const { stack } = await open()
     expect(sentBody('/api/Login/miniLogin')).toEqual({ code: 'back-code', provider: 'demo', model: 0 })
     expect(useAppState().userId).toBe(42)
+    expect(stack()).toEqual(['/pages/index/index'])
   })
 })

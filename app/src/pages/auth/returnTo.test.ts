@@ -5,7 +5,7 @@ const fail = new Set<string>()
 function step(name: string) {
   return (url?: unknown) => {
     calls.push(url === undefined ? name : `${name} ${String(url)}`)
-    return fail.has(name) ? Promise.reject(new Error('refused')) : Promise.resolve()
+    return Promise.resolve(!fail.has(name))
   }
 }
 let stored: unknown
@@ -15,7 +15,7 @@ vi.mock('@/host/pageStack', () => ({
   switchTab: step('switchTab'),
   navigateTo: step('navigateTo'),
 }))
-vi.mock('@/host/storage', () => ({ getStorage: () => stored }))
+vi.mock('@/host/storage', () => ({ getStorage: () => stored, setStorage: () => undefined }))
 
 const { returnAfterSignIn } = await import('./returnTo.ts')
 

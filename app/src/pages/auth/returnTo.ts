@@ -1,23 +1,13 @@
 // Where a successful sign-in takes the user: back to the page that sent them here, else somewhere sensible.
+import { BACK_URL_KEY } from '@/common/http.interceptor'
 import { getStorage } from '@/host/storage'
 import { navigateBack, navigateTo, reLaunch, switchTab } from '@/host/pageStack'
-
-export const BACK_URL_KEY = 'back_url'
-const HOME = '/pages/index/index'
+import { ROUTES } from '@/routes'
 
 /** The stored return route (no leading "/", maybe with its query), or undefined when there is none. */
 export function readBackUrl(): string | undefined {
   const value = getStorage<unknown>(BACK_URL_KEY)
   return typeof value === 'string' && value !== '' ? value.replace(/^\/+/, '') : undefined
-}
-
-async function attempt(step: () => Promise<void>): Promise<boolean> {
-  try {
-    await step()
-    return true
-  } catch {
-    return false
-  }
 }
 
 /**
@@ -26,8 +16,8 @@ async function attempt(step: () => Promise<void>): Promise<boolean> {
  */
 export async function returnAfterSignIn(): Promise<void> {
   const backUrl = readBackUrl()
-  if (backUrl !== undefined && (await attempt(() => reLaunch('/' + backUrl)))) return
-  if (await attempt(() => navigateBack())) return
-  if (await attempt(() => switchTab(HOME))) return
-  await attempt(() => navigateTo(HOME))
+  if (backUrl !== undefined && (await reLaunch('/' + backUrl))) return
+  if (await navigateBack()) return
+  if (await switchTab(ROUTES.home)) return
+  await navigateTo(ROUTES.home)
 }

@@ -1,28 +1,12 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { RefusedCall } from '@/common/http.interceptor'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { useAppState } from '@/store/app'
+import { mountPage, preloadPages, refuse, shown, usePageTests, type MountedPage } from '@/testing'
 
-const api = vi.hoisted(() => ({ script: vi.fn() }))
-vi.mock('@/common/api', () => ({ api }))
-const showToast = vi.hoisted(() => vi.fn())
-vi.mock('@/host/feedback', () => ({
-  showToast,
-  hideToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-}))
-const navigateTo = vi.hoisted(() => vi.fn(() => Promise.resolve()))
-vi.mock('@/host/pageStack', () => ({ navigateTo }))
+vi.mock('@/host/feedback', () => import('@/testing/feedback'))
 const clickPage = vi.hoisted(() => vi.fn())
 vi.mock('@/common/link', () => ({ clickPage }))
-
-const hooks = vi.hoisted(() => ({}) as { load?: (query: Record<string, string>) => unknown })
-vi.mock('@/host/lifecycle', () => ({
-  onLoad: (handler: (query: Record<string, string>) => unknown) => (hooks.load = handler),
-}))
 
 const blank = vi.hoisted(() => (tag: string) => ({ default: { render: () => tag } }))
 vi.mock('@/components/music-head/music-head.vue', () => blank('head'))
@@ -34,7 +18,10 @@ vi.mock('@/components/tab-bar/tab-bar.vue', () => ({
   }),
 }))
 
-const { default: ScriptPage } = await import('./script.vue')
+const server = usePageTests()
+await preloadPages('/pages/script/script')
+const { showToast } = await import('@/testing/feedback')
+const SCRIPT_CENTRE = 'POST /api/Script/index'
 
 const data = {
   ad: {
@@ -60,29 +47,25 @@ const data = {
 }
 
 let wrapper: VueWrapper
-async function open() {
-  wrapper = mount(ScriptPage)
-  await hooks.load?.({})
-  await flushPromises()
+let page: MountedPage
+async function open(answer: unknown = data) {
+  server.on(SCRIPT_CENTRE, answer)
+  page = await mountPage('/pages/script/script')
+  wrapper = page.wrapper
 }
 const headings = () => wrapper.findAll('.script-group__title').map((node) => node.text())
 const chips = () => wrapper.findAll('.script-chip').map((node) => node.text())
 async function search(text: string) {
   await wrapper.find('.search-row__input').setValue(text)
   await wrapper.find('.search-row__button').trigger('click')
+  await flushPromises()
 }
-
-beforeEach(() => {
-  setActivePinia(createPinia())
-  localStorage.clear()
-  vi.clearAllMocks()
-  api.script.mockResolvedValue({ code: 200, data })
-})
 
 describe('script centre', () => {
   it('shows the categories under their parents, and the other Perspective at once after a flip', async () => {
     await open()
-    expect(api.script).toHaveBeenCalledTimes(1)
+    expect(server.calls()).toEqual(['POST /api/Script/index'])
+    expect(server.body(SCRIPT_CENTRE)).toEqual({})
     expect(headings()).toEqual(['聊天开场', '情绪安抚'])
     expect(chips()).toEqual(['打招呼', '早安晚安', '她生气了'])
     expect(wrapper.text()).toContain('tab 1')
@@ -91,13 +74,14 @@ describe('script centre', () => {
     expect(headings()).toEqual(['撒娇'])
     expect(chips()).toEqual(['要抱抱'])
     expect(wrapper.find('.script-page').classes()).toContain('dark')
-    expect(api.script).toHaveBeenCalledTimes(1)
+    expect(server.calls()).toHaveLength(1)
   })
 
   it('opens the list of a tapped category', async () => {
     await open()
     await wrapper.findAll('.script-chip')[1]?.trigger('click')
-    expect(navigateTo).toHaveBeenCalledWith('/pages/list/list?category_id=4')
+    await flushPromises()
+    expect(page.stack()).toEqual(['/pages/script/script', '/pages/list/list?category_id=4'])
   })
 
   it('follows the tapped banner of the current Perspective', async () => {
@@ -127,9 +111,9 @@ describe('script centre', () => {
     await search(text)
     if (opened === null) {
       expect(showToast).toHaveBeenCalledWith('搜索框不能为空', { icon: 'success', duration: 1000 })
-      expect(navigateTo).not.toHaveBeenCalled()
+      expect(page.stack()).toEqual(['/pages/script/script'])
     } else {
-      expect(navigateTo).toHaveBeenCalledWith(opened)
+      expect(page.top()).toBe(opened)
     }
   })
 
@@ -142,9 +126,9 @@ describe('script centre', () => {
     expect(showToast).toHaveBeenCalledWith('搜索框不能为空', expect.anything())
   })
 
-  it('stays blank when the script centre is refused', async () => {
-    api.script.mockRejectedValue(new RefusedCall('维护中'))
-    await open()
+  it('stays blank when the script centre is refused, which the server client reports', async () => {
+    await open(refuse('维护中'))
     expect(wrapper.find('.search-row').exists()).toBe(false)
+    expect(shown.toasts).toEqual(['维护中'])
   })
 })

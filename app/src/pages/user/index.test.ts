@@ -1,48 +1,19 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { MemberRecord, StateLinkItem } from '@talvoro/wire'
-import { FakeTransport, Refuse, mountPage } from '../auth/testing.ts'
+import { navigateBack } from '@/host/pageStack'
+import { useAppState } from '@/store/app'
+import { mountPage, preloadPages, refuse, shown, usePageTests } from '@/testing'
 import { favouriteShortcuts } from './shortcuts'
 
-const transport = vi.hoisted(() => ({ current: undefined as undefined | FakeTransport }))
-const feedback = vi.hoisted(() => ({
-  toasts: [] as [string, unknown][],
-  modals: [] as unknown[],
-  confirm: true,
-}))
-const nav = vi.hoisted(() => ({ calls: [] as string[], failing: new Set<string>() }))
 const clipboard = vi.hoisted(() => ({ texts: [] as string[] }))
 const session = vi.hoisted(() => ({ signOut: vi.fn(() => Promise.resolve()) }))
 const link = vi.hoisted(() => ({ clickPage: vi.fn(() => Promise.resolve()) }))
 
-vi.mock('@/common/http.interceptor', async (original) => ({
-  ...(await original<typeof import('@/common/http.interceptor')>()),
-  request: (...args: Parameters<FakeTransport['request']>) => transport.current!.request(...args),
-}))
-vi.mock('@/host/feedback', () => ({
-  showToast: (title: string, options: unknown) => feedback.toasts.push([title, options]),
-  hideToast: () => undefined,
-  showLoading: () => undefined,
-  hideLoading: () => undefined,
-  showModal: (options: unknown) => {
-    feedback.modals.push(options)
-    return Promise.resolve({ confirm: feedback.confirm, cancel: !feedback.confirm })
-  },
-}))
+vi.mock('@/host/feedback', () => import('@/testing/feedback'))
 vi.mock('@/host/clipboard', () => ({
   setClipboard: (text: string) => (clipboard.texts.push(text), Promise.resolve()),
 }))
-vi.mock('@/host/pageStack', async (original) => {
-  const step = (name: string) => (url?: string) => {
-    nav.calls.push(`${name} ${url}`)
-    return nav.failing.has(name) ? Promise.reject(new Error('refused')) : Promise.resolve()
-  }
-  return {
-    ...(await original<typeof import('@/host/pageStack')>()),
-    navigateTo: step('navigateTo'),
-    switchTab: step('switchTab'),
-  }
-})
 vi.mock('@/common/session', async (original) => ({
   ...(await original<typeof import('@/common/session')>()),
   signOut: session.signOut,
@@ -53,8 +24,10 @@ vi.mock('@/components/music-head/music-head.vue', blank)
 vi.mock('@/components/nav-index-button/nav-index-button.vue', blank)
 vi.mock('@/components/tab-bar/tab-bar.vue', blank)
 
-const { default: UserPage } = await import('./index.vue')
-const { useAppState } = await import('@/store/app')
+const server = usePageTests()
+await preloadPages('/pages/user/index')
+const { showToast } = await import('@/testing/feedback')
+const MEMBER_INFO = 'GET /api/Member/info'
 
 const menu: { light: StateLinkItem[]; dark: StateLinkItem[] } = {
   light: [
@@ -71,20 +44,12 @@ const record = (overrides: Partial<MemberRecord> = {}): MemberRecord => ({
   ...overrides,
 })
 
-let fake: FakeTransport
 beforeEach(() => {
-  localStorage.clear()
-  fake = new FakeTransport().on('GET /api/Member/info', () => record())
-  transport.current = fake
-  feedback.toasts.length = 0
-  feedback.modals.length = 0
-  feedback.confirm = true
-  nav.calls.length = 0
-  nav.failing.clear()
+  server.on(MEMBER_INFO, () => record())
   clipboard.texts.length = 0
-  session.signOut.mockClear()
-  link.clickPage.mockClear()
 })
+
+const openUserPage = () => mountPage('/pages/user/index')
 
 function plugins(...ids: number[]) {
   const state = useAppState()
@@ -128,30 +93,37 @@ describe('favouriteShortcuts', () => {
 
 describe('signed out', () => {
   it('invites to sign in, offers customer service and complaints, asks the server nothing', async () => {
-    const { wrapper } = await mountPage(UserPage, {}, () => plugins(1))
+    plugins(1)
+    const { wrapper, stack } = await openUserPage()
     expect(wrapper.find('.user-card__avatar').attributes('src')).toBe('/static/m-logo.png')
     expect(wrapper.find('.user-card__name').text()).toBe('点击登录')
     expect(wrapper.find('.user-card__id').text()).toBe('ID:未登录')
     expect(wrapper.find('.user-card__shortcuts').exists()).toBe(false)
     expect(entries(wrapper)).toEqual(['在线客服', '投诉建议'])
     expect(wrapper.text()).not.toContain('其他功能')
-    expect(fake.sent).toEqual([])
+    expect(server.calls()).toEqual([])
 
     await wrapper.find('.user-card__avatar').trigger('click')
+    await flushPromises()
+    expect(stack()).toEqual(['/pages/user/index', '/pages/auth/login'])
+    await navigateBack()
     await wrapper.find('.user-card__name').trigger('click')
-    expect(nav.calls).toEqual(['navigateTo /pages/auth/login', 'navigateTo /pages/auth/login'])
+    await flushPromises()
+    expect(stack()).toEqual(['/pages/user/index', '/pages/auth/login'])
   })
 
   it('hides the complaint entry while plugin 1 is closed', async () => {
-    const { wrapper } = await mountPage(UserPage)
+    const { wrapper } = await openUserPage()
     expect(entries(wrapper)).toEqual(['在线客服'])
   })
 })
 
 describe('signed in', () => {
   it('refreshes the member with the channel and shows the record, shortcuts, entries and grid', async () => {
-    const { wrapper } = await mountPage(UserPage, {}, signedIn)
-    expect(fake.paths()).toEqual(['GET /api/Member/info?reg_channel=7'])
+    signedIn()
+    const { wrapper } = await openUserPage()
+    expect(server.calls()).toEqual(['GET /api/Member/info?reg_channel=7'])
+    expect(server.sent[0]?.token).toBe('tok')
     expect(useAppState().user.nickname).toBe('小明')
     expect(wrapper.find('.user-card__name').text()).toBe('小明')
     expect(wrapper.find('.user-card__id').text()).toBe('ID:42')
@@ -161,21 +133,22 @@ describe('signed in', () => {
   })
 
   it('stays blank until the first refresh answers, then keeps its content when a later one is refused', async () => {
-    fake.on('GET /api/Member/info', new Refuse('服务繁忙'))
-    const { wrapper, ctx } = await mountPage(UserPage, {}, signedIn)
+    server.on(MEMBER_INFO, refuse('服务繁忙'))
+    signedIn()
+    const { wrapper, show } = await openUserPage()
     expect(wrapper.find('.user-card').exists()).toBe(false)
-    fake.on('GET /api/Member/info', () => record())
-    ctx.fire('show')
-    await flushPromises()
+    server.on(MEMBER_INFO, () => record())
+    await show()
     expect(wrapper.find('.user-card__name').text()).toBe('小明')
-    fake.on('GET /api/Member/info', new Refuse('服务繁忙'))
-    ctx.fire('show')
-    await flushPromises()
+    server.on(MEMBER_INFO, refuse('服务繁忙'))
+    await show()
     expect(texts(wrapper, '.user-more__label')).toEqual(['我的收藏', '使用帮助'])
+    expect(shown.toasts).toEqual(['服务繁忙', '服务繁忙'])
   })
 
   it('the grid follows the Perspective and each cell follows its entry', async () => {
-    const { wrapper } = await mountPage(UserPage, {}, signedIn)
+    signedIn()
+    const { wrapper } = await openUserPage()
     await wrapper.findAll('.user-more__cell')[1].trigger('click')
     expect(link.clickPage).toHaveBeenLastCalledWith(menu.light[1])
     useAppState().set('theme', 'dark')
@@ -186,40 +159,39 @@ describe('signed in', () => {
   })
 
   it('an empty list for the Perspective shows no block', async () => {
-    fake.on('GET /api/Member/info', () => record({ menu: { light: [], dark: menu.dark } }))
-    const { wrapper } = await mountPage(UserPage, {}, signedIn)
+    server.on(MEMBER_INFO, () => record({ menu: { light: [], dark: menu.dark } }))
+    signedIn()
+    const { wrapper } = await openUserPage()
     expect(wrapper.text()).not.toContain('其他功能')
   })
 
   it('the avatar copies the id as text; shortcuts and cancellation open their pages', async () => {
-    nav.failing.add('navigateTo')
-    const { wrapper } = await mountPage(UserPage, {}, signedIn)
+    signedIn()
+    const { wrapper, stack } = await openUserPage()
     await wrapper.find('.user-card__avatar').trigger('click')
     await flushPromises()
     expect(clipboard.texts).toEqual(['42'])
-    expect(feedback.toasts).toEqual([['用户ID复制成功', { icon: 'none', duration: 2000 }]])
+    expect(showToast.mock.calls).toEqual([['用户ID复制成功', { icon: 'none', duration: 2000 }]])
     await wrapper.find('.user-card__name').trigger('click')
     await wrapper.findAll('.user-shortcut')[3].trigger('click')
     await flushPromises()
+    expect(stack()).toEqual(['/pages/user/index', '/pages/user/collection/collection?type_id=4'])
+    await navigateBack()
     await tapEntry(wrapper, '注销账号')
     await flushPromises()
-    expect(nav.calls).toEqual([
-      'navigateTo /pages/user/collection/collection?type_id=4',
-      'switchTab /pages/user/collection/collection?type_id=4',
-      'navigateTo /pages/user/logout',
-      'switchTab /pages/user/logout',
-    ])
+    expect(stack()).toEqual(['/pages/user/index', '/pages/user/logout'])
   })
 
   it.each([
     [false, 0],
     [true, 1],
   ])('sign-out modal confirmed %s signs out %i times', async (confirm, times) => {
-    feedback.confirm = confirm
-    const { wrapper } = await mountPage(UserPage, {}, signedIn)
+    shown.confirm = confirm
+    signedIn()
+    const { wrapper } = await openUserPage()
     await tapEntry(wrapper, '退出账号')
     await flushPromises()
-    expect(feedback.modals).toEqual([
+    expect(shown.modals).toEqual([
       { title: '温馨提示', content: '是否退出当前账号', showCancel: true, confirmText: '退出' },
     ])
     expect(session.signOut).toHaveBeenCalledTimes(times)
@@ -227,7 +199,8 @@ describe('signed in', () => {
   })
 
   it('the popups come and go with their flags', async () => {
-    const { wrapper } = await mountPage(UserPage, {}, signedIn)
+    signedIn()
+    const { wrapper } = await openUserPage()
     expect(wrapper.findComponent({ name: 'PopupKefu' }).exists()).toBe(false)
     await tapEntry(wrapper, '在线客服')
     const kefu = wrapper.findComponent({ name: 'PopupKefu' })

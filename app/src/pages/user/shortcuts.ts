@@ -1,5 +1,6 @@
 // The favourites shortcuts of the user centre: two always, stickers and avatars when their
 // favourites are switched on.
+import { ROUTES } from '@/routes'
 
 export interface Shortcut {
   name: string
@@ -9,7 +10,7 @@ export interface Shortcut {
   path: string
 }
 
-const collection = (typeId: number) => `/pages/user/collection/collection?type_id=${typeId}`
+const collection = (typeId: number) => `${ROUTES.collection}?type_id=${typeId}`
 
 /** Plugin ids of the optional shortcuts. */
 export const STICKER_FAVOURITES = 6

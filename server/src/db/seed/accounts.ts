@@ -1,18 +1,16 @@
-import { isValidPassword } from '@talvoro/wire'
-import { demoAvatarName } from '../../accounts/context.ts'
 import { hashPasswordSync } from '../../accounts/password.ts'
 import { accountQueries } from '../accounts.ts'
 import { noticeQueries } from '../notice.ts'
 import type { SeedStep } from './index.ts'
-import { assetUrl, gradient, svg, writeAsset } from './pictures.ts'
+import { assetUrl, demoAvatarName } from '../../assets.ts'
+import { gradient, svg, writeAsset } from './pictures.ts'
 
 /** The member a new install offers for trying the app at once (see the README). */
 export const demoMember = {
   username: 'demo',
   phone: '13800000000',
   nickname: '演示用户',
-  /** `DEMO_PASSWORD` replaces it at the first start. */
-  password: 'demo1234',
+  // Its password is the setting DEMO_PASSWORD (demo1234 unless set).
 }
 
 /** The notice that explains account cancellation (the agreement page shows notices by id). */
@@ -72,12 +70,6 @@ export const accountsStep: SeedStep = {
   run(db, settings) {
     for (let n = 0; n < avatarColours.length; n++) writeAsset(settings, demoAvatarName(n), avatarSvg(n))
 
-    const password = process.env.DEMO_PASSWORD || demoMember.password
-    if (!isValidPassword(password)) {
-      throw new Error(
-        'DEMO_PASSWORD must begin with a letter and hold 6 to 18 letters, digits or underscores',
-      )
-    }
     const accounts = accountQueries(db)
     if (!accounts.byUsername(demoMember.username) && !accounts.byPhone(demoMember.phone)) {
       const avatar = assetUrl(settings, demoAvatarName(4))
@@ -86,7 +78,7 @@ export const accountsStep: SeedStep = {
           username: demoMember.username,
           phone: demoMember.phone,
           nickname: demoMember.nickname,
-          passwordHash: hashPasswordSync(password),
+          passwordHash: hashPasswordSync(settings.demoPassword),
           avatarUrl: avatar,
           headimgurl: avatar,
         },

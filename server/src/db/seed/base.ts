@@ -1,7 +1,8 @@
 import { perspectives, type NavEntry, type PerPerspective, type PluginEntry } from '@talvoro/wire'
 import { settingKeys, settingsQueries } from '../init.ts'
 import type { SeedStep } from './index.ts'
-import { assetUrl, qrPng, writeAsset } from './pictures.ts'
+import { assetUrl } from '../../assets.ts'
+import { qrPng, writeAsset } from './pictures.ts'
 import {
   logoSvg,
   tabIconFiles,

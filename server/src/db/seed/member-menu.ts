@@ -1,7 +1,8 @@
 import type { PerPerspective, StateLinkItem } from '@talvoro/wire'
 import { memberMenuQueries } from '../member-menu.ts'
 import type { SeedStep } from './index.ts'
-import { assetUrl, gradient, svg, writeAsset } from './pictures.ts'
+import { assetUrl } from '../../assets.ts'
+import { gradient, svg, writeAsset } from './pictures.ts'
 
 /** Glyphs drawn in white on a round gradient tile; 96 px, so they stay sharp in the grid. */
 const glyphs: Record<string, string> = {

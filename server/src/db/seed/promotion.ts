@@ -1,10 +1,10 @@
-import { demoAvatarName } from '../../accounts/context.ts'
+import { assetUrl, demoAvatarName } from '../../assets.ts'
 import { promotionLedger } from '../../promotion/ledger.ts'
 import { defaultProgramme, programmeQueries } from '../../promotion/programme.ts'
 import { accountQueries } from '../accounts.ts'
 import type { SeedStep } from './index.ts'
 import { demoMember } from './accounts.ts'
-import { assetUrl, bannerSvg, svg, writeAsset } from './pictures.ts'
+import { gradient, svg, writeAsset } from './pictures.ts'
 
 /*
  * The referral programme of a new install: its settings, the poster picture, the payment code
@@ -19,6 +19,27 @@ export const promotionPictures = {
 } as const
 
 const day = 86_400_000
+
+/** The poster's header: a gradient card with soft circles and a heart, no text (the poster writes its own). */
+function posterHeaderSvg(width: number, height: number, from: string, to: string, seed: number): string {
+  const r = (n: number) => ((seed * 9301 + n * 49297) % 233280) / 233280
+  const circles = [0, 1, 2, 3, 4]
+    .map((i) => {
+      const cx = Math.round(width * (0.15 + 0.8 * r(i)))
+      const cy = Math.round(height * r(i + 7))
+      const radius = Math.round(height * (0.15 + 0.35 * r(i + 13)))
+      return `<circle cx="${cx}" cy="${cy}" r="${radius}" fill="#ffffff" opacity="${(0.08 + 0.12 * r(i + 3)).toFixed(2)}"/>`
+    })
+    .join('')
+  return svg(
+    width,
+    height,
+    `<defs>${gradient('bg', from, to)}</defs>` +
+      `<rect width="${width}" height="${height}" rx="24" fill="url(#bg)"/>${circles}` +
+      `<path d="M${width * 0.72} ${height * 0.62} c0 -30 40 -38 50 -12 c10 -26 50 -18 50 12 ` +
+      `c0 30 -50 56 -50 56 c0 0 -50 -26 -50 -56 z" fill="#ffffff" opacity="0.9"/>`,
+  )
+}
 
 function noPaymentCodeSvg(): string {
   return svg(
@@ -87,11 +108,7 @@ const purchases: [number, number, number][] = [
 export const promotionStep: SeedStep = {
   name: 'promotion',
   run(db, settings) {
-    writeAsset(
-      settings,
-      promotionPictures.poster,
-      bannerSvg({ width: 500, height: 320, from: '#ffb199', to: '#f6716f', seed: 7 }),
-    )
+    writeAsset(settings, promotionPictures.poster, posterHeaderSvg(500, 320, '#ffb199', '#f6716f', 7))
     writeAsset(settings, promotionPictures.noPaymentCode, noPaymentCodeSvg())
     const programmes = programmeQueries(db)
     programmes.save(

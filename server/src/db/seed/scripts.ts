@@ -310,7 +310,7 @@ export function seedScriptBanners(
 
 /** Popular searches a fresh install shows before anyone has searched. */
 export function seedRanking(db: Db, now = Date.now()): void {
-  const search = searchQueries(db)
+  const search = searchQueries(db, scriptQueries(db))
   for (const [sentence, searches] of rankingSeed) search.addToRanking(sentence, searches, now)
 }
 

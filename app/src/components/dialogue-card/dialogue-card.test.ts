@@ -1,28 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, reactive } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { flushPromises } from '@vue/test-utils'
 import type { Perspective, ScriptRecord } from '@talvoro/wire'
-import { RefusedCall } from '@/common/http.interceptor'
 import { useAppState } from '@/store/app'
+import { mountComponent, refuse, usePageTests } from '@/testing'
 
-const api = vi.hoisted(() => ({
-  userQr: vi.fn(),
-  script: vi.fn(),
-  thumbs: vi.fn(),
-  collection: vi.fn(),
-  cancelCollection: vi.fn(),
-}))
-vi.mock('@/common/api', () => ({ api }))
 const setClipboard = vi.hoisted(() => vi.fn())
 vi.mock('@/host/clipboard', () => ({ setClipboard }))
-const showToast = vi.hoisted(() => vi.fn())
-vi.mock('@/host/feedback', () => ({
-  showToast,
-  hideToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-}))
+vi.mock('@/host/feedback', () => import('@/testing/feedback'))
 
 // The poster draws on a canvas; here it only records what it was asked to show.
 const shown = vi.hoisted(() => [] as { qr: string; title: string; subTitle: string; headerImg: string }[])
@@ -48,8 +33,16 @@ vi.mock('@/components/qrcode-poster/qrcode-poster.vue', () => ({
   }),
 }))
 
-const { default: VerbalDialogueA } = await import('./verbal-dialogue-a.vue')
+const server = usePageTests()
+const { showToast } = await import('@/testing/feedback')
+const { default: VerbalDialogueA } = await import('@/components/verbal-dialogue-a/verbal-dialogue-a.vue')
 const { default: VerbalDialogueB } = await import('@/components/verbal-dialogue-b/verbal-dialogue-b.vue')
+
+const USER_QR = 'POST /api/Member/userQr'
+const SCRIPT_CENTRE = 'POST /api/Script/index'
+const THUMBS = 'POST /api/Script/thumbs'
+const KEEP = 'POST /api/Script/collection'
+const UNKEEP = 'POST /api/Script/cancelCollection'
 
 function record(overrides: Partial<ScriptRecord> = {}): ScriptRecord {
   return {
@@ -88,19 +81,18 @@ function mountCards(card: typeof VerbalDialogueA, theme: Perspective = 'light', 
     },
   })
   const reactiveList = reactive(list)
-  const wrapper = mount(card, { props: { list: reactiveList } })
+  const wrapper = mountComponent(card, { props: { list: reactiveList } })
   return { wrapper, list: reactiveList }
 }
 
 beforeEach(() => {
-  setActivePinia(createPinia())
-  localStorage.clear()
-  vi.clearAllMocks()
   shown.length = 0
-  api.userQr.mockResolvedValue({ code: 200, data: '/api/Member/qr.png' })
-  api.script.mockResolvedValue({ code: 200, data: { ad: banners, category: { light: [], dark: [] } } })
-  for (const call of [api.thumbs, api.collection, api.cancelCollection])
-    call.mockResolvedValue({ code: 200, data: null })
+  server
+    .on(USER_QR, '/api/Member/qr.png')
+    .on(SCRIPT_CENTRE, { ad: banners, category: { light: [], dark: [] } })
+    .on(THUMBS, null)
+    .on(KEEP, null)
+    .on(UNKEEP, null)
   setClipboard.mockResolvedValue(undefined)
 })
 
@@ -172,7 +164,7 @@ describe.each(cards)('$name actions', ({ card, copyControl }) => {
     await flushPromises()
     expect(setClipboard).toHaveBeenCalledWith('想你呢')
     expect(showToast).toHaveBeenCalledWith('复制成功！', { icon: 'none', duration: 500 })
-    expect(api.thumbs).toHaveBeenCalledWith({ content_id: 7 })
+    expect(server.bodies(THUMBS)).toEqual([{ content_id: 7 }])
     expect(wrapper.text()).toContain('此话术已成功帮助了345人次')
   })
 
@@ -181,7 +173,7 @@ describe.each(cards)('$name actions', ({ card, copyControl }) => {
     await wrapper.find(copyControl).trigger('click')
     await flushPromises()
     expect(setClipboard).not.toHaveBeenCalled()
-    expect(api.thumbs).not.toHaveBeenCalled()
+    expect(server.bodies(THUMBS)).toEqual([])
   })
 
   it('sends no thumbs when the clipboard refused the text', async () => {
@@ -190,7 +182,7 @@ describe.each(cards)('$name actions', ({ card, copyControl }) => {
     await wrapper.find(copyControl).trigger('click')
     await flushPromises()
     expect(showToast).not.toHaveBeenCalledWith('复制成功！', expect.anything())
-    expect(api.thumbs).not.toHaveBeenCalled()
+    expect(server.bodies(THUMBS)).toEqual([])
   })
 
   it('keeps a script: toast, filled orange star, the count unchanged', async () => {
@@ -198,7 +190,7 @@ describe.each(cards)('$name actions', ({ card, copyControl }) => {
     const keep = () => wrapper.find('.script-actions__pill')
     await keep().trigger('click')
     await flushPromises()
-    expect(api.collection).toHaveBeenCalledWith({ content_id: 7 })
+    expect(server.bodies(KEEP)).toEqual([{ content_id: 7 }])
     expect(showToast).toHaveBeenCalledWith('收藏成功！', { icon: 'none', duration: 1000 })
     expect(list[0]?.is_collection).toBe(true)
     expect(keep().classes()).toContain('is-kept')
@@ -210,20 +202,20 @@ describe.each(cards)('$name actions', ({ card, copyControl }) => {
     const { wrapper, list } = mountCards(card, 'light', [record({ is_collection: true })])
     await wrapper.find('.script-actions__pill').trigger('click')
     await flushPromises()
-    expect(api.cancelCollection).toHaveBeenCalledWith({ content_id: 7 })
-    expect(api.collection).not.toHaveBeenCalled()
+    expect(server.bodies(UNKEEP)).toEqual([{ content_id: 7 }])
+    expect(server.bodies(KEEP)).toEqual([])
     expect(showToast).not.toHaveBeenCalled()
     expect(list[0]?.is_collection).toBe(false)
     expect(wrapper.find('.van-icon-star-o').exists()).toBe(true)
   })
 
-  it('leaves the star as it was when keeping is refused', async () => {
-    api.collection.mockRejectedValue(new RefusedCall('refused'))
+  it('leaves the star as it was when keeping is refused, which the server client reports', async () => {
+    server.on(KEEP, refuse('收藏太多了'))
     const { wrapper, list } = mountCards(card)
     await wrapper.find('.script-actions__pill').trigger('click')
     await flushPromises()
     expect(list[0]?.is_collection).toBe(false)
-    expect(showToast).not.toHaveBeenCalled()
+    expect(showToast.mock.calls).toEqual([['收藏太多了', { icon: 'none', duration: 2000 }]])
   })
 
   it('shares a poster with the share text, the QR code and a banner of the current Perspective', async () => {
@@ -241,13 +233,12 @@ describe.each(cards)('$name actions', ({ card, copyControl }) => {
         headerImg: '/assets/light-2.png',
       },
     ])
-    expect(api.userQr).toHaveBeenCalledWith({ channel: useAppState().system.system.channel })
-    expect(api.userQr).toHaveBeenCalledTimes(1)
-    expect(api.script).toHaveBeenCalledTimes(1)
+    expect(server.bodies(USER_QR)).toEqual([{ channel: useAppState().system.system.channel }])
+    expect(server.bodies(SCRIPT_CENTRE)).toEqual([{}])
   })
 
   it('puts the logo on the poster when the Perspective has no banners', async () => {
-    api.script.mockResolvedValue({ code: 200, data: { ad: { light: banners.light, dark: [] } } })
+    server.on(SCRIPT_CENTRE, { ad: { light: banners.light, dark: [] } })
     const { wrapper } = mountCards(card, 'dark')
     await flushPromises()
     await wrapper.findAll('.script-actions__pill')[1]?.trigger('click')
@@ -256,7 +247,7 @@ describe.each(cards)('$name actions', ({ card, copyControl }) => {
   })
 
   it('shares with an empty QR address when userQr was refused', async () => {
-    api.userQr.mockRejectedValue(new RefusedCall('refused'))
+    server.on(USER_QR, refuse('请先绑定'))
     const { wrapper } = mountCards(card)
     await flushPromises()
     await wrapper.findAll('.script-actions__pill')[1]?.trigger('click')

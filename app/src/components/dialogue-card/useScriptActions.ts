@@ -1,20 +1,15 @@
 // Copy, keep and share for the two dialogue cards, and the poster they share a script on.
-import { nextTick, ref, type Ref } from 'vue'
+import { nextTick, onBeforeMount, ref, type Ref } from 'vue'
 import type { ScriptRecord } from '@talvoro/wire'
 import { api } from '@/common/api'
-import { RefusedCall } from '@/common/http.interceptor'
+import { readScriptCentre } from '@/common/scriptCentre'
 import { setClipboard } from '@/host/clipboard'
 import { showToast } from '@/host/feedback'
 import { useAppState } from '@/store/app'
-import { SHARE_TITLE, readScriptCentre, shareText } from './script'
+import { SHARE_TITLE, shareText } from './lines'
 
 export interface PosterHandle {
   showCanvas(qr: string): void | Promise<void>
-}
-
-/** A refused call has been reported to the user already; the step that waited for it just stops. */
-function stopOnRefusal(error: unknown): void {
-  if (!(error instanceof RefusedCall)) throw error
 }
 
 export function useScriptActions(poster: Ref<PosterHandle | null | undefined>) {
@@ -25,22 +20,18 @@ export function useScriptActions(poster: Ref<PosterHandle | null | undefined>) {
   const content = ref('')
 
   // Both run once per card component, beside whatever the page loads; the picture stays while it lives.
-  api
-    .userQr({ channel: state.system.system.channel })
-    .then((reply) => {
-      qr.value = typeof reply.data === 'string' ? reply.data : ''
-    })
-    .catch(stopOnRefusal)
+  // A refused call was shown by the server client; the poster then goes without that part.
+  onBeforeMount(async () => {
+    const reply = await api.userQr({ channel: state.system.system.channel })
+    qr.value = typeof reply.data === 'string' ? reply.data : ''
+  })
   const theme = state.theme
-  api
-    .script()
-    .then((reply) => {
-      const banners = readScriptCentre(reply.data).ad[theme]
-      headerImg.value = banners.length
-        ? (banners[Math.floor(Math.random() * banners.length)]?.image ?? '')
-        : state.system.system.logo_url
-    })
-    .catch(stopOnRefusal)
+  onBeforeMount(async () => {
+    const banners = readScriptCentre((await api.script()).data).ad[theme]
+    headerImg.value = banners.length
+      ? (banners[Math.floor(Math.random() * banners.length)]?.image ?? '')
+      : state.system.system.logo_url
+  })
 
   async function copy(text: string, contentId: number): Promise<void> {
     if (!text) return
@@ -51,25 +42,17 @@ export function useScriptActions(poster: Ref<PosterHandle | null | undefined>) {
       return
     }
     showToast('复制成功！', { icon: 'none', duration: 500 })
-    await api.thumbs({ content_id: contentId }).catch(stopOnRefusal)
+    await api.thumbs({ content_id: contentId })
   }
 
   async function keep(record: ScriptRecord): Promise<void> {
-    try {
-      await api.collection({ content_id: record.content_id })
-    } catch (error) {
-      return stopOnRefusal(error)
-    }
+    await api.collection({ content_id: record.content_id })
     showToast('收藏成功！', { icon: 'none', duration: 1000 })
     record.is_collection = true
   }
 
   async function unkeep(record: ScriptRecord): Promise<void> {
-    try {
-      await api.cancelCollection({ content_id: record.content_id })
-    } catch (error) {
-      return stopOnRefusal(error)
-    }
+    await api.cancelCollection({ content_id: record.content_id })
     record.is_collection = false
   }
 

@@ -1,4 +1,0 @@
-import type { FastifyPluginAsync } from 'fastify'
-
-const routes: FastifyPluginAsync = async () => {}
-export default routes

@@ -1,0 +1,19 @@
+import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
+import { createQueries, type Queries } from '../db/queries.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The query modules (db/), made once for this server's database. */
+    queries: Queries
+  }
+}
+
+export const queries = fp(
+  async (app: FastifyInstance) => {
+    app.decorate('queries', createQueries(app.db))
+    // Searches wait in memory for a moment before they are written; write them before the database closes.
+    app.addHook('onClose', async () => app.queries.search.flushLog())
+  },
+  { name: 'queries' },
+)
