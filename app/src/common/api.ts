@@ -6,6 +6,7 @@ import type {
   AppVersionData,
   CaptchaData,
   CashDetailedData,
+  CashQrData,
   CashPageRequest,
   CashSummary,
   CashSystemData,
@@ -15,6 +16,7 @@ import type {
   DisplayVerificationData,
   EarningsRecord,
   EarningsTab,
+  ExtractStartData,
   ExtractStartRequest,
   FeedbackRequest,
   HintData,
@@ -140,16 +142,16 @@ export const api = {
 
   // Promotion
   kickback: () => post<KickbackData>('/api/Kickback/index'),
-  Cash: (body: AnyRecord = {}) => post<CashSummary>('/api/Kickback/cash', body),
+  Cash: () => post<CashSummary>('/api/Kickback/cash'),
   cashDetailed: (body: CashPageRequest) => post<CashDetailedData>('/api/Kickback/cashDetailed', body),
   /** `type` 0: the tabs; else one tab's records. */
   orderDetailed: (body: TypedPageRequest) =>
     post<EarningsTab[] | EarningsRecord[]>('/api/Kickback/orderDetailed', body),
   teamDetailed: (body: TypedPageRequest) =>
     post<TeamTab[] | TeamRecord[]>('/api/Kickback/teamDetailed', body),
-  poster: (body: AnyRecord = {}) => post<PosterData>('/api/Kickback/poster', body),
+  poster: () => post<PosterData>('/api/Kickback/poster'),
   cashSystem: () => get<CashSystemData>('/api/Kickback/cashSystem'),
-  extractStart: (body: ExtractStartRequest) => post<unknown>('/api/Kickback/StartWithdrawal', body),
+  extractStart: (body: ExtractStartRequest) => post<ExtractStartData>('/api/Kickback/StartWithdrawal', body),
 
   // Bloggers and content
   BloggerInfo: (bloggerId: Id) => get<unknown>(appendQuery('/api/Blogger/info?blogger_id=', bloggerId)),
@@ -166,7 +168,7 @@ export const api = {
   /** `data` is the address of the user's QR code picture. */
   userQr: (body: UserQrRequest) => post<string>('/api/Member/userQr', body),
   /** `data` is the address of the WeChat binding QR picture. */
-  cashQr: () => get<string>('/api/Member/weChatQRCode'),
+  cashQr: () => get<CashQrData>('/api/Member/weChatQRCode'),
   logout: () => get<null>('/api/Member/logout'),
 
   // Feedback and notices
