@@ -30,8 +30,21 @@ const usage = `usage: npm run admin -- <command>
 
 const states: Record<number, string> = { 1: 'under review', 2: 'rejected', 3: 'paid' }
 
+/** The commands this file answers; anything else gets the usage text. */
+export const adminCommands = ['purchase', 'withdrawals', 'approve', 'reject', 'programme'] as const
+type AdminCommand = (typeof adminCommands)[number]
+const isAdminCommand = (command: string | undefined): command is AdminCommand =>
+  (adminCommands as readonly (string | undefined)[]).includes(command)
+
+/** Runs one operator command; returns the process exit code (0 done, 1 refused or unknown). */
 export function runAdmin(argv: string[], out: (line: string) => void = console.log): number {
   const [command, ...rest] = argv
+  if (!isAdminCommand(command)) {
+    const asked = command === undefined || command === 'help' || command === '--help' || command === '-h'
+    if (!asked) out(`unknown command "${command}"`)
+    out(usage)
+    return asked ? 0 : 1
+  }
   const settings = loadSettings()
   const db = openDatabase(settings.dataDir)
   try {
@@ -112,18 +125,16 @@ export function runAdmin(argv: string[], out: (line: string) => void = console.l
           const next = { ...programmes.current() } as Record<string, string | number>
           for (const pair of rest.slice(1)) {
             const at = pair.indexOf('=')
-            const parsed = parseSetting(at < 0 ? pair : pair.slice(0, at), at < 0 ? '' : pair.slice(at + 1))
+            const key = at < 0 ? pair : pair.slice(0, at)
+            const parsed = parseSetting(key, at < 0 ? '' : pair.slice(at + 1))
             if ('error' in parsed) throw new Error(parsed.error)
-            next[pair.slice(0, at)] = parsed.value
+            next[key] = parsed.value
           }
           programmes.save(next as unknown as ReturnType<typeof programmes.current>)
         }
         for (const [key, value] of Object.entries(programmes.current())) out(`${key}=${value}`)
         return 0
       }
-      default:
-        out(usage)
-        return command ? 1 : 0
     }
   } catch (error) {
     out(`error: ${error instanceof Refusal || error instanceof Error ? error.message : String(error)}`)

@@ -28,9 +28,12 @@ const refusal = (status: number, message: string) => new Refusal(status, message
 
 export const orderHook: FastifyPluginAsync<{ ledger: PromotionLedger; now?: () => number }> = async (
   base,
-  { ledger, now = Date.now },
+  options,
 ) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>()
+  const { ledger } = options
+  // The server's clock unless told otherwise, so a test's clock decides what is stale.
+  const now = options.now ?? (() => app.clock())
   const secret = app.settings.orderHookSecret
   const signatures = new WeakMap<object, string>()
 
