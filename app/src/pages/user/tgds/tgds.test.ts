@@ -18,7 +18,11 @@ vi.mock('@/components/qrcode-poster/qrcode-poster.vue', async () => {
   return {
     default: defineComponent({
       name: 'QrcodePoster',
-      props: { headerImg: String, title: String, subTitle: String },
+      props: {
+        headerImg: { type: String, default: '' },
+        title: { type: String, default: '' },
+        subTitle: { type: String, default: '' },
+      },
       setup: (_props, { expose }) => {
         expose({ showCanvas: poster.showCanvas })
         return () => null
