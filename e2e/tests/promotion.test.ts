@@ -1,41 +1,13 @@
 // The referral programme as the demo promoter meets it: the centre from the user centre's menu, the
 // promotion poster, the records, a payment code uploaded, a withdrawal, and the request under review.
 import { deflateSync } from 'node:zlib'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { accountQueries, memberRecord } from '../../server/src/db/accounts.ts'
-import { identityQueries } from '../../server/src/db/identity.ts'
-import { openDatabase } from '../../server/src/db/index.ts'
-import {
-  collectPageErrors,
-  launchBrowser,
-  newPhone,
-  startServer,
-  topPage,
-  waitForTopPage,
-  type RunningServer,
-} from '../support/index.ts'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { collectPageErrors, topPage, useJourney, waitForTopPage, type Member } from '../support/index.ts'
 
 const CENTRE = 'pages/user/tgds/tgds'
 
-let server: RunningServer
-let browser: Browser
-let context: BrowserContext
-let page: Page
-let token = ''
-
-/** The demo member, signed in with a token of its own. */
-function signInDemo(dataDir: string) {
-  const db = openDatabase(dataDir)
-  try {
-    const row = accountQueries(db).byUsername('demo')
-    if (!row) throw new Error('no demo member')
-    const issued = identityQueries(db).issueToken(row.member_id)
-    return { token: issued, user: { ...memberRecord(row), api_token: issued }, userId: row.member_id }
-  } finally {
-    db.close()
-  }
-}
+const journey = useJourney()
 
 /** A small real PNG: an 8 by 8 grey square. */
 function smallPng(): Buffer {
@@ -70,41 +42,18 @@ function smallPng(): Buffer {
   ])
 }
 
-const toast = (text: string) => page.locator('.van-toast').filter({ hasText: text })
-const api = <T>(path: string, body: object = {}) =>
-  fetch(`${server.url}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', manageId: '1', ApiToken: token },
-    body: JSON.stringify(body),
-  }).then((reply) => reply.json() as Promise<{ data: T }>)
-
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
-  const demo = signInDemo(server.dataDir)
-  token = demo.token
-  context = await newPhone(browser, server.url)
-  await context.addInitScript(
-    ({ token, user, userId }) => {
-      if (localStorage.getItem('talvoro:token')) return
-      localStorage.setItem('talvoro:token', JSON.stringify(token))
-      localStorage.setItem('talvoro:user', JSON.stringify(user))
-      localStorage.setItem('talvoro:userId', JSON.stringify(userId))
-    },
-    { token: demo.token, user: demo.user, userId: demo.userId },
-  )
-  page = await context.newPage()
-})
-
-afterAll(async () => {
-  await context?.close().catch(() => undefined)
-  await browser?.close()
-  await server?.stop()
-})
+const toastOn = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 
 describe('promotion', () => {
   it('the demo promoter shares the poster, reads the records, uploads a payment code and withdraws', async () => {
+    const demo: Member = await journey.signIn('demo', 'demo1234')
+    const page = await journey.page({ member: demo })
+    const toast = (text: string) => toastOn(page, text)
     const errors = collectPageErrors(page)
-    const { data: before } = await api<{ profit: string }>('/api/Kickback/index')
+    const { data: before } = await journey.api<{ profit: string }>('/api/Kickback/index', {
+      body: {},
+      member: demo,
+    })
     expect(Number(before.profit)).toBeGreaterThan(1)
 
     // From the user centre's further functions to the centre.
