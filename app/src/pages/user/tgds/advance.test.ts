@@ -131,6 +131,22 @@ describe('the withdrawal page', () => {
     expect(useAppState().user?.cashimg_url).toBe('/uploads/cash-new.png')
   })
 
+  it('does not send a picture over 2 MB, and shows a loading indicator while one is on its way', async () => {
+    server.on(CASH_SYSTEM, form())
+    server.on(UPLOAD, '/uploads/cash-new.png')
+    pictures.chosen = [new File([new Uint8Array(2 * 1024 * 1024 + 1)], 'big.png', { type: 'image/png' })]
+    const { wrapper } = await open()
+    await button(wrapper, '更换收款信息').trigger('click')
+    await vi.waitFor(() => expect(shown.toasts).toContain('图片不能超过2MB'))
+    expect(server.calls().filter((c) => c.includes('file'))).toEqual([])
+
+    pictures.chosen = [new File([new Uint8Array(16)], 'code.png', { type: 'image/png' })]
+    await button(wrapper, '更换收款信息').trigger('click')
+    await vi.waitFor(() => expect(server.calls().filter((c) => c.includes('cashSystem'))).toHaveLength(2))
+    const at = shown.loading.indexOf('上传中...')
+    expect(shown.loading.slice(at, at + 2)).toEqual(['上传中...', 'hide'])
+  })
+
   it('reloads after a refused upload too, and shows the refusal', async () => {
     server.on(CASH_SYSTEM, form())
     server.on(UPLOAD, refuse('仅支持PNG、JPG或WebP格式的图片'))
