@@ -17,7 +17,6 @@ import { assetUrl } from '../assets.ts'
 import { basePictures } from '../db/seed/base.ts'
 import { badRequest, replyOf, unauthorized, type Controller } from '../plugins/envelope.ts'
 import { requireMember } from '../plugins/identity.ts'
-import { promotionLedger } from '../promotion/ledger.ts'
 import { yuan } from '../promotion/money.ts'
 import {
   allEarnings,
@@ -36,7 +35,7 @@ const cashLimit = 20
 
 /** The referral programme: the centre's figures, the records, the withdrawal, and the shop's order hook. */
 const routes: Controller = async (app) => {
-  const ledger = promotionLedger(app.db)
+  const ledger = app.promotion
   const { accounts } = app.queries
   const logo = assetUrl(app.settings, basePictures.logo)
 

@@ -17,7 +17,8 @@ import { parseSetting, programmeQueries } from '../promotion/programme.ts'
 import { chinaTime } from '../promotion/records.ts'
 import { loadSettings } from '../settings.ts'
 
-const usage = `usage: npm run admin -- <command>
+/** The usage text of these commands, shown for help and for an unknown command. */
+export const adminUsage = `usage: npm run admin -- <command>
   purchase --member <id|user name|mobile> --amount <yuan> [--name <product>] [--order <order id>]
                              record a member's purchase and credit their inviters (once per order id)
   withdrawals [--all]        list withdrawal requests under review (--all: the latest 50 of any state)
@@ -42,7 +43,7 @@ export function runAdmin(argv: string[], out: (line: string) => void = console.l
   if (!isAdminCommand(command)) {
     const asked = command === undefined || command === 'help' || command === '--help' || command === '-h'
     if (!asked) out(`unknown command "${command}"`)
-    out(usage)
+    out(adminUsage)
     return asked ? 0 : 1
   }
   const settings = loadSettings()
