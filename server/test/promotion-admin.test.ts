@@ -16,9 +16,9 @@ afterAll(() => {
   return t.cleanup()
 })
 
-function admin(...argv: string[]): { code: number; lines: string[] } {
+async function admin(...argv: string[]): Promise<{ code: number; lines: string[] }> {
   const lines: string[] = []
-  const code = runAdmin(argv, (line) => lines.push(line))
+  const code = await runAdmin(argv, (line) => lines.push(line))
   return { code, lines }
 }
 
@@ -39,11 +39,11 @@ describe('the operator command', () => {
       )
       .run(promoter)
 
-    const bought = admin('purchase', '--member', String(buyer), '--amount', '128.00', '--order', 'A1')
+    const bought = await admin('purchase', '--member', String(buyer), '--amount', '128.00', '--order', 'A1')
     expect(bought.code).toBe(0)
     expect(bought.lines.join('\n')).toContain(`member ${promoter}`)
     expect(
-      admin('purchase', '--member', String(buyer), '--amount', '128.00', '--order', 'A1').lines[0],
+      (await admin('purchase', '--member', String(buyer), '--amount', '128.00', '--order', 'A1')).lines[0],
     ).toContain('recorded before')
 
     const token = t.app.queries.identity.issueToken(promoter)
@@ -57,13 +57,13 @@ describe('the operator command', () => {
     const first = await start()
     expect(first.code).toBe(200)
     expect(await allowed()).toBe('0.00')
-    expect(admin('reject', String(first.data.withdrawal_id), '--note', '收款码无法识别').code).toBe(0)
+    expect((await admin('reject', String(first.data.withdrawal_id), '--note', '收款码无法识别')).code).toBe(0)
     expect(await allowed()).toBe(before)
     // A request reviewed once cannot be reviewed again.
-    expect(admin('approve', String(first.data.withdrawal_id)).code).toBe(1)
+    expect((await admin('approve', String(first.data.withdrawal_id))).code).toBe(1)
 
     const second = await start()
-    expect(admin('approve', String(second.data.withdrawal_id)).code).toBe(0)
+    expect((await admin('approve', String(second.data.withdrawal_id))).code).toBe(0)
     expect(await allowed()).toBe('0.00')
     const states = (
       await t.post<{ list: { is_cash: number }[] }>('/api/Kickback/cashDetailed', { page: 1 }, { token })
@@ -76,8 +76,8 @@ describe('the operator command', () => {
     [[], 0, 'usage:'],
     [['programme', 'set', 'level=9'], 1, 'level must be 1, 2 or 3'],
     [['purchase', '--member', 'nobody', '--amount', '1'], 1, 'no member'],
-  ])('%j answers %i with %s', (argv, code, text) => {
-    const run = admin(...argv)
+  ])('%j answers %i with %s', async (argv, code, text) => {
+    const run = await admin(...argv)
     expect(run.code).toBe(code)
     expect(run.lines.join('\n')).toContain(text)
   })

@@ -1,148 +1,35 @@
-// Operator commands of the referral programme, run beside (or without) the server on its database:
+// Operator commands, run beside (or without) the server on its database:
 //
-//   npm run admin -- purchase --member <id|user name|mobile> --amount <yuan> [--name <product>] [--order <id>]
-//   npm run admin -- withdrawals [--all]
-//   npm run admin -- approve <withdrawal id>
-//   npm run admin -- reject <withdrawal id> [--note <reason>]
-//   npm run admin -- programme [set <key>=<value> ...]
+//   npm run admin -- <command>
 //
 // DATA_DIR chooses the database as for the server.
-import { randomBytes } from 'node:crypto'
-import { parseArgs } from 'node:util'
 import { openDatabase } from '../db/index.ts'
-import { Refusal } from '../plugins/envelope.ts'
-import { promotionLedger } from '../promotion/ledger.ts'
-import { parseYuan, yuan } from '../promotion/money.ts'
-import { parseSetting, programmeQueries } from '../promotion/programme.ts'
-import { chinaTime } from '../promotion/records.ts'
 import { loadSettings } from '../settings.ts'
+import { promotionUsage, runPromotionCommand } from './promotion.ts'
 
-/** The usage text of these commands, shown for help and for an unknown command. */
-export const adminUsage = `usage: npm run admin -- <command>
-  purchase --member <id|user name|mobile> --amount <yuan> [--name <product>] [--order <order id>]
-                             record a member's purchase and credit their inviters (once per order id)
-  withdrawals [--all]        list withdrawal requests under review (--all: the latest 50 of any state)
-  approve <withdrawal id>    mark a request as paid
-  reject <withdrawal id> [--note <reason>]
-                             reject a request; its earnings become withdrawable again
-  programme                  show the referral programme's settings
-  programme set <key>=<value> ...
-                             change settings (rates and fees in percent, sills in yuan)`
+const usage = `usage: npm run admin -- <command>
+${promotionUsage}`
 
-const states: Record<number, string> = { 1: 'under review', 2: 'rejected', 3: 'paid' }
-
-/** The commands this file answers; anything else gets the usage text. */
-export const adminCommands = ['purchase', 'withdrawals', 'approve', 'reject', 'programme'] as const
-type AdminCommand = (typeof adminCommands)[number]
-const isAdminCommand = (command: string | undefined): command is AdminCommand =>
-  (adminCommands as readonly (string | undefined)[]).includes(command)
-
-/** Runs one operator command; returns the process exit code (0 done, 1 refused or unknown). */
-export function runAdmin(argv: string[], out: (line: string) => void = console.log): number {
-  const [command, ...rest] = argv
-  if (!isAdminCommand(command)) {
-    const asked = command === undefined || command === 'help' || command === '--help' || command === '-h'
-    if (!asked) out(`unknown command "${command}"`)
-    out(adminUsage)
-    return asked ? 0 : 1
+/** Runs one operator command; resolves to the process exit code (0 done, 1 refused or unknown). */
+export async function runAdmin(argv: string[], out: (line: string) => void = console.log): Promise<number> {
+  const [command] = argv
+  if (command === undefined || command === 'help' || command === '--help' || command === '-h') {
+    out(usage)
+    return 0
   }
-  const settings = loadSettings()
-  const db = openDatabase(settings.dataDir)
+  const db = openDatabase(loadSettings().dataDir)
   try {
-    const ledger = promotionLedger(db)
-    switch (command) {
-      case 'purchase': {
-        const { values } = parseArgs({
-          args: rest,
-          options: {
-            member: { type: 'string' },
-            amount: { type: 'string' },
-            name: { type: 'string', default: '会员服务' },
-            order: { type: 'string' },
-          },
-        })
-        const member = db
-          .prepare<[string, string, string], { member_id: number }>(
-            'SELECT member_id FROM members WHERE CAST(member_id AS TEXT) = ? OR username = ? OR phone = ?',
-          )
-          .get(values.member ?? '', values.member ?? '', values.member ?? '')
-        if (!member) throw new Error(`no member "${values.member ?? ''}"`)
-        const cents = parseYuan(values.amount ?? '')
-        if (!cents) throw new Error('--amount must be yuan with at most two decimals, above 0')
-        const orderNo = values.order ?? `admin-${Date.now()}-${randomBytes(3).toString('hex')}`
-        const result = ledger.recordPurchase(
-          {
-            orderNo: `admin:${orderNo}`,
-            buyerId: member.member_id,
-            orderName: values.name.slice(0, 60),
-            amountCents: cents,
-            source: 'admin',
-            paidAt: Date.now(),
-          },
-          Date.now(),
-        )
-        if (!result.recorded) out(`order ${orderNo} was recorded before; nothing credited`)
-        else {
-          out(`order ${orderNo}: ${yuan(cents)} yuan by member ${member.member_id}`)
-          if (result.credited.length === 0) out('  no inviter credited')
-          for (const c of result.credited)
-            out(
-              `  level ${c.level}: member ${c.memberId} (grade ${c.grade}, ${c.rateBp / 100}%) +${yuan(c.profitCents)}`,
-            )
-        }
-        return 0
-      }
-      case 'withdrawals': {
-        const all = rest.includes('--all')
-        const rows = all ? ledger.queries.recentWithdrawals(50) : ledger.queries.withdrawalsUnderReview(200)
-        if (rows.length === 0) out(all ? 'no withdrawals' : 'no withdrawals under review')
-        for (const w of rows) {
-          const fee = w.fee_cents ? `, fee ${yuan(w.fee_cents)}` : ''
-          out(
-            `#${w.withdrawal_id}  member ${w.member_id}  ${w.user_name}  ${yuan(w.money_cents)} yuan${fee}  ` +
-              `${chinaTime(w.created_at)}  ${states[w.is_cash]}  to ${w.pay_cash === 1 ? 'WeChat' : 'QR code'} ${w.payee}`,
-          )
-        }
-        return 0
-      }
-      case 'approve':
-      case 'reject': {
-        const { values, positionals } = parseArgs({
-          args: rest,
-          allowPositionals: true,
-          options: { note: { type: 'string', default: '' } },
-        })
-        const id = Number(positionals[0])
-        if (!Number.isInteger(id) || id < 1) throw new Error(`${command} needs a withdrawal id`)
-        const done = ledger.review(id, command === 'approve', values.note.slice(0, 200), Date.now())
-        out(
-          `#${id} ${states[done.is_cash]}: ${yuan(done.money_cents)} yuan, ${done.earnings} earnings records`,
-        )
-        return 0
-      }
-      case 'programme': {
-        const programmes = programmeQueries(db)
-        if (rest[0] === 'set') {
-          const next = { ...programmes.current() } as Record<string, string | number>
-          for (const pair of rest.slice(1)) {
-            const at = pair.indexOf('=')
-            const key = at < 0 ? pair : pair.slice(0, at)
-            const parsed = parseSetting(key, at < 0 ? '' : pair.slice(at + 1))
-            if ('error' in parsed) throw new Error(parsed.error)
-            next[key] = parsed.value
-          }
-          programmes.save(next as unknown as ReturnType<typeof programmes.current>)
-        }
-        for (const [key, value] of Object.entries(programmes.current())) out(`${key}=${value}`)
-        return 0
-      }
-    }
+    const code = runPromotionCommand(db, argv, out)
+    if (code !== null) return code
+    out(`unknown command "${command}"`)
+    out(usage)
+    return 1
   } catch (error) {
-    out(`error: ${error instanceof Refusal || error instanceof Error ? error.message : String(error)}`)
+    out(`error: ${error instanceof Error ? error.message : String(error)}`)
     return 1
   } finally {
     db.close()
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) process.exitCode = runAdmin(process.argv.slice(2))
+if (import.meta.url === `file://${process.argv[1]}`) process.exitCode = await runAdmin(process.argv.slice(2))
