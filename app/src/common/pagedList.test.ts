@@ -1,6 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
 import { RefusedCall } from '@/common/http.interceptor'
-import { untilScreenFull, usePagedList, type FooterStatus, type PageReply, type PagedListRules } from './pagedList'
+import {
+  untilScreenFull,
+  usePagedList,
+  type FooterStatus,
+  type PageReply,
+  type PagedListRules,
+} from './pagedList'
 
 const list = { reopenOnItems: true, totalEndsList: false } // category and record lists
 const search = { reopenOnItems: false, totalEndsList: true } // the reply search

@@ -17,15 +17,18 @@ describe('leaving an avatar page opened without its id', () => {
   it.each([
     { below: true, home: false },
     { below: false, home: true },
-  ])('goes back a second later; with no page below ($below) it opens the home tab', async ({ below, home }) => {
-    stack.navigateBack.mockResolvedValue(below)
-    leaveWithoutData()
-    expect(showToast).toHaveBeenCalledWith('暂无数据', { icon: 'success', duration: 1000 })
-    await vi.advanceTimersByTimeAsync(999)
-    expect(stack.navigateBack).not.toHaveBeenCalled()
-    await vi.advanceTimersByTimeAsync(1)
-    expect(stack.navigateBack).toHaveBeenCalledOnce()
-    expect(stack.switchTab).toHaveBeenCalledTimes(home ? 1 : 0)
-    if (home) expect(stack.switchTab).toHaveBeenCalledWith('/pages/index/index')
-  })
+  ])(
+    'goes back a second later; with no page below ($below) it opens the home tab',
+    async ({ below, home }) => {
+      stack.navigateBack.mockResolvedValue(below)
+      leaveWithoutData()
+      expect(showToast).toHaveBeenCalledWith('暂无数据', { icon: 'success', duration: 1000 })
+      await vi.advanceTimersByTimeAsync(999)
+      expect(stack.navigateBack).not.toHaveBeenCalled()
+      await vi.advanceTimersByTimeAsync(1)
+      expect(stack.navigateBack).toHaveBeenCalledOnce()
+      expect(stack.switchTab).toHaveBeenCalledTimes(home ? 1 : 0)
+      if (home) expect(stack.switchTab).toHaveBeenCalledWith('/pages/index/index')
+    },
+  )
 })
