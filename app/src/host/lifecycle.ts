@@ -1,5 +1,5 @@
 // Page lifecycle for `<script setup>`: each hook belongs to the page whose frame the calling component is in.
-import { getCurrentInstance, inject, onUnmounted } from 'vue'
+import { computed, getCurrentInstance, inject, onUnmounted, type ComputedRef } from 'vue'
 import {
   dispatchingContext,
   pageContextKey,
@@ -7,7 +7,7 @@ import {
   type HookTable,
   type PageContext,
 } from './pageContext.ts'
-import { topContext } from './pageStack.ts'
+import { isBottomPage, topContext } from './pageStack.ts'
 
 export type { Query } from './pageContext.ts'
 
@@ -70,4 +70,10 @@ export function setNavigationBarColor(color: NavigationBarColor): void {
   ctx.bar.timingFunc = color.animation?.timingFunc ?? 'linear'
   ctx.bar.frontColor = color.frontColor
   ctx.bar.backgroundColor = color.backgroundColor
+}
+
+/** Whether the calling page is the bottom of the stack, with nothing below to go back to. Reactive. */
+export function useIsBottomPage(): ComputedRef<boolean> {
+  const ctx = getCurrentInstance() ? inject(pageContextKey, null) : null
+  return computed(() => (ctx ? isBottomPage(ctx.id) : false))
 }
