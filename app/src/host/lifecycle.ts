@@ -1,5 +1,5 @@
 // Page lifecycle for `<script setup>`: each hook belongs to the page whose frame the calling component is in.
-import { computed, getCurrentInstance, inject, onUnmounted, type ComputedRef } from 'vue'
+import { computed, getCurrentInstance, inject, onUnmounted, watch, type ComputedRef } from 'vue'
 import {
   dispatchingContext,
   pageContextKey,
@@ -7,7 +7,7 @@ import {
   type HookTable,
   type PageContext,
 } from './pageContext.ts'
-import { isBottomPage, topContext } from './pageStack.ts'
+import { closeOnBack, isBottomPage, topContext } from './pageStack.ts'
 
 export type { Query } from './pageContext.ts'
 
@@ -76,4 +76,22 @@ export function setNavigationBarColor(color: NavigationBarColor): void {
 export function useIsBottomPage(): ComputedRef<boolean> {
   const ctx = getCurrentInstance() ? inject(pageContextKey, null) : null
   return computed(() => (ctx ? isBottomPage(ctx.id) : false))
+}
+
+/** While `isOpen()` holds, the back action runs `close` and the page stays (popups and sheets). */
+export function useCloseOnBack(isOpen: () => boolean, close: () => void): void {
+  let release: (() => void) | null = null
+  const stop = () => {
+    release?.()
+    release = null
+  }
+  watch(
+    isOpen,
+    (open) => {
+      if (open && !release) release = closeOnBack(close)
+      else if (!open) stop()
+    },
+    { immediate: true },
+  )
+  onUnmounted(stop)
 }
