@@ -43,6 +43,11 @@ export function onReachBottom(handler: () => void): void {
   register('reachBottom', handler)
 }
 
+/** Each time the page's content scrolls, with the distance from its top in px. */
+export function onPageScroll(handler: (scrollTop: number) => void): void {
+  register('pageScroll', handler)
+}
+
 export interface NavigationBarColor {
   frontColor: '#000000' | '#ffffff'
   backgroundColor: string
