@@ -107,7 +107,8 @@ export async function request<T>(
   body?: object,
   options: RequestOptions = {},
 ): Promise<ApiResponse<T>> {
-  const headers = { 'content-type': 'application/json;charset=UTF-8', ...identityHeaders() }
+  const identity = identityHeaders()
+  const headers = { 'content-type': 'application/json;charset=UTF-8', ...identity }
   const abort = new AbortController()
   const timeout = setTimeout(() => abort.abort(), appConfig.networkTimeout.request)
   let long = false
@@ -143,5 +144,5 @@ export async function request<T>(
     showToast(NETWORK_FAILURE, { icon: 'none', duration: 2000 })
     throw new RefusedCall(NETWORK_FAILURE, 'network')
   }
-  return judge(reply as ApiResponse<T>, options, headers.ApiToken)
+  return judge(reply as ApiResponse<T>, options, identity.ApiToken ?? '')
 }
