@@ -216,7 +216,11 @@ describe('an ended session', () => {
     transport({ body: { code: 401, msg: '登录已失效' } })
     await settle(request('GET', '/api/Member/info?reg_channel=6'), 100)
     expect([state.token, state.userId, state.user.nickname]).toEqual(['', '', ''])
-    expect([getStorage('token'), getStorage('userId'), getStorage('user')]).toEqual([undefined, undefined, undefined])
+    expect([getStorage('token'), getStorage('userId'), getStorage('user')]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ])
     expect(navigateTo).not.toHaveBeenCalled()
   })
 
@@ -248,7 +252,7 @@ describe('a call nobody waits for', () => {
     expect(navigateTo).not.toHaveBeenCalled()
   })
 
-  it("does not close the indicator of a call the page waits for", async () => {
+  it('does not close the indicator of a call the page waits for', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     transport({ body: { code: 200 } }, 100)
     showLoading('登录中...', { mask: true })

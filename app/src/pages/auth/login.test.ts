@@ -381,10 +381,15 @@ describe('as a phone is used', () => {
     expect(shown.toasts).toEqual(['图形校验码错误'])
   })
 
-  it.each(['usernameLogin', 'names'])('lets the keyboard\'s Enter key submit the form (%s)', async (name) => {
+  it.each(['usernameLogin', 'names'])("lets the keyboard's Enter key submit the form (%s)", async (name) => {
     const { w } = await open()
     if (name === 'names') await tap(w, '账号注册')
-    const enter = new KeyboardEvent('keypress', { key: 'Enter', keyCode: 13, bubbles: true, cancelable: true })
+    const enter = new KeyboardEvent('keypress', {
+      key: 'Enter',
+      keyCode: 13,
+      bubbles: true,
+      cancelable: true,
+    })
     w.find(`input[name="${name}"]`).element.dispatchEvent(enter)
     // Cancelling the key press is what stops a browser from submitting the form.
     expect(enter.defaultPrevented).toBe(false)
