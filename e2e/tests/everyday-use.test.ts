@@ -73,13 +73,14 @@ describe('operator content', () => {
   it.each([
     ['用户协议', 1],
     ['隐私政策', 2],
+    ['发布协议', 3],
   ])(
     'the %s page shows its text opened from a link and reloaded, with the settings late',
     async (title, type) => {
       const stored = await journey.api<{ agree: Record<string, { content: string }[]> }>('/api/Init/system', {
         body: { channel: 7 },
       })
-      const content = stored.data.agree[type === 1 ? 'use' : 'privacy'][0].content
+      const content = stored.data.agree[['use', 'privacy', 'release'][type - 1]][0].content
       const words = content
         .replace(/<[^>]*>/g, '')
         .trim()
