@@ -196,18 +196,37 @@ describe('back button', () => {
 })
 
 describe('reply search', () => {
-  it('the header takes the page background once scrolled', async () => {
+  it('the header takes the page background once scrolled; the footer settles after each page', async () => {
     const page = await journey.page()
     await page.goto(`/#/${SEARCH}?keyword=${encodeURIComponent('你')}`)
     await waitForTopPage(page, SEARCH)
     const search = topPage(page, SEARCH)
-    await search.locator('.search-page__results').waitFor()
+    const cards = search.locator('.search-page__results .verbal-b__record')
+    await cards.first().waitFor()
+    const footer = search.locator('.load-more')
+    await expect.poll(() => footer.innerText()).toContain('上拉加载更多')
     const bar = search.locator('.music-head__bar')
     const background = () => bar.evaluate((el) => getComputedStyle(el).backgroundColor)
     expect(await background()).toBe('rgba(0, 0, 0, 0)')
+
     await search.locator('.search-page__results').hover()
-    await page.mouse.wheel(0, 600)
+    const firstPage = await cards.count()
+    await page.mouse.wheel(0, 20000)
     await expect.poll(background).not.toBe('rgba(0, 0, 0, 0)')
+    await expect.poll(() => cards.count()).toBeGreaterThan(firstPage)
+    // The next page is in: no spinner is left turning below it.
+    await expect.poll(() => footer.innerText()).toContain('上拉加载更多')
+    expect(await footer.locator('.van-loading').count()).toBe(0)
+  })
+
+  it('a search with a single page of results shows no footer under it', async () => {
+    const page = await journey.page()
+    await page.goto(`/#/${SEARCH}?keyword=${encodeURIComponent('晚上')}`)
+    await waitForTopPage(page, SEARCH)
+    const search = topPage(page, SEARCH)
+    await search.locator('.search-page__results .verbal-b__record').first().waitFor()
+    await sleep(500)
+    expect(await search.locator('.load-more').count()).toBe(0)
   })
 })
 
