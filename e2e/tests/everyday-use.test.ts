@@ -100,6 +100,20 @@ describe('operator content', () => {
   )
 })
 
+describe('slow start', () => {
+  it('"我的" shows the entries the settings switch on once they arrive late', async () => {
+    const member = await journey.createMember()
+    const page = await journey.page({ member })
+    await slowSettings(page, 1500)
+    await page.goto(`/#/${USER}`)
+    await waitForTopPage(page, USER)
+    const centre = topPage(page, USER)
+    for (const entry of ['投诉建议', '表情', '头像']) {
+      await centre.getByText(entry, { exact: true }).waitFor({ timeout: 10000 })
+    }
+  })
+})
+
 describe('sign-in', () => {
   it('a refused sign-in renews the captcha; Enter submits; an old back_url is not followed', async () => {
     const member = await journey.createMember({ password: 'right1234' })
