@@ -5,5 +5,7 @@ export default defineConfig({
     include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
+    // Draws the demo stickers into the machine's cache once, before the files that seed run side by side.
+    globalSetup: ['test/warm-stickers.ts'],
   },
 })

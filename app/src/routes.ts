@@ -31,6 +31,14 @@ export const ROUTES = {
   collection: '/pages/user/collection/collection',
   /** Account cancellation. */
   logout: '/pages/user/logout',
+  /** One avatar; `head_id` names it. */
+  head: '/pages/head/head',
+  /** An avatar in a mock chat; `head_id` names it. */
+  preview: '/pages/preview/preview',
+  /** The avatar categories. */
+  headlist: '/pages/headlist/headlist',
+  /** One avatar sub-category's avatars; `category_id` names it. */
+  headCategory: '/pages/headlist/category',
 } as const
 
 /** A route as the page stack names it: no leading "/", no query. */

@@ -1,6 +1,8 @@
 // Member controller: the user centre's member record, favourites, invite QR code and cancellation.
 import { Type, type Static } from 'typebox'
 import { ChannelField, Id, Limit, Page, PerPerspective, Perspective, StateLinkItem } from './common.ts'
+import { EmojiItem } from './emoji.ts'
+import { HeadItem } from './head.ts'
 import { ScriptRecord } from './script.ts'
 import { ArticleItem } from './article.ts'
 
@@ -48,8 +50,8 @@ export const UserCollectionRequest = Type.Object({
   channel: Type.Optional(ChannelField),
 })
 export type UserCollectionRequest = Static<typeof UserCollectionRequest>
-/** A kept item: a script (kind 1) or a tutorial (kind 2); stickers and avatars answer empty lists yet. */
-export const UserCollectionItem = Type.Union([ScriptRecord, ArticleItem])
+/** One kept item: a script (kind 1), a tutorial (2), a sticker (3) or an avatar (4). */
+export const UserCollectionItem = Type.Union([ScriptRecord, ArticleItem, EmojiItem, HeadItem])
 export type UserCollectionItem = Static<typeof UserCollectionItem>
 export const UserCollectionData = Type.Array(UserCollectionItem)
 export type UserCollectionData = Static<typeof UserCollectionData>

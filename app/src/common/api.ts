@@ -19,7 +19,25 @@ import type {
   CollectionState,
   ContentRequest,
   DisplayVerificationData,
+  EmojiCollectionState,
+  EmojiHome,
+  EmojiItem,
+  EmojiKeywordsReply,
+  EmojiKeywordsRequest,
+  EmojiRequest,
+  EmojiSystem,
+  EmojiSystemRequest,
   FeedbackRequest,
+  HeadCategoryData,
+  HeadCategoryInfo,
+  HeadCategoryRequest,
+  HeadEmptyRequest,
+  HeadItem,
+  HeadKeepState,
+  HeadPage,
+  HeadPageRequest,
+  HeadRequest,
+  HeadSystem,
   HintData,
   KeywordsRequest,
   LoginRequest,
@@ -46,6 +64,7 @@ import type {
   UserQrRequest,
   WechatCodeRequest,
 } from '@talvoro/wire'
+import type { GossipIndex, GossipWords, GossipWordsRequest, LoveWords, LovewordsIndex } from '@talvoro/wire'
 import { request } from './http.interceptor'
 import { appendQuery } from '@/host/query'
 
@@ -67,16 +86,9 @@ interface SearchRequest {
   keyword: string
   page: number
 }
-export type EmojiKeywordsRequest = SearchRequest
 
 export interface CategoryPageRequest extends CategoryRequest {
   page: number
-}
-export interface EmojiRequest {
-  plugin_emoji_gif_id: Id
-}
-export interface HeadRequest {
-  head_id: Id
 }
 export interface PageRequest {
   page: number
@@ -99,7 +111,7 @@ export const api = {
   hint: (word: string) => get<HintData>(appendQuery('/api/Search/hint?word=', word)),
   /** Paged: `total` is the number of result pages. */
   ArticleKeywords: (body: ArticleKeywordsRequest) => post<ArticleItem[]>('/api/Search/articleKeywords', body),
-  EmojiKeywords: (body: EmojiKeywordsRequest) => post<unknown>('/api/Search/emojiKeywords', body),
+  EmojiKeywords: (body: EmojiKeywordsRequest) => post<EmojiKeywordsReply>('/api/Search/emojiKeywords', body),
 
   // Scripts
   script: () => post<ScriptCentreData>('/api/Script/index'),
@@ -121,27 +133,29 @@ export const api = {
     post<ArticleCollectionState>('/api/Article/cancelCollection', body),
 
   // Sticker packs
-  emoji: () => post<unknown>('/api/Emoji/index'),
-  emojiSystem: (body: AnyRecord = {}) => post<unknown>('/api/Emoji/system', body),
-  emojiInfo: (body: EmojiRequest) => post<unknown>('/api/Emoji/info', body),
-  emojiCollection: (body: EmojiRequest) => post<unknown>('/api/Emoji/collection', body),
-  emojiCancelCollection: (body: EmojiRequest) => post<unknown>('/api/Emoji/cancelCollection', body),
+  emoji: () => post<EmojiHome>('/api/Emoji/index'),
+  emojiSystem: (body: EmojiSystemRequest = {}) => post<EmojiSystem>('/api/Emoji/system', body),
+  emojiInfo: (body: EmojiRequest) => post<EmojiItem>('/api/Emoji/info', body),
+  emojiCollection: (body: EmojiRequest) => post<EmojiCollectionState>('/api/Emoji/collection', body),
+  emojiCancelCollection: (body: EmojiRequest) =>
+    post<EmojiCollectionState>('/api/Emoji/cancelCollection', body),
 
   // Tip bag and chat assistant
-  lovewordsIndex: () => post<unknown>('/api/Lovewords/index'),
-  wordsClick: () => post<unknown>('/api/Lovewords/getWords'),
-  gossipIndex: () => post<unknown>('/api/Gossip/index'),
-  gossipWordsClick: (body: { content: string }) => post<unknown>('/api/Gossip/getWords', body),
+  lovewordsIndex: () => post<LovewordsIndex>('/api/Lovewords/index'),
+  /** `data` is the tip itself. */
+  wordsClick: () => post<LoveWords>('/api/Lovewords/getWords'),
+  gossipIndex: () => post<GossipIndex>('/api/Gossip/index'),
+  gossipWordsClick: (body: GossipWordsRequest) => post<GossipWords>('/api/Gossip/getWords', body),
 
   // Avatars
-  headCategory: () => post<unknown>('/api/Head/headCategory'),
-  headCategoryInfo: (body: CategoryRequest) => post<unknown>('/api/Head/categoryInfo', body),
-  headClassifyList: (body: CategoryPageRequest) => post<unknown>('/api/Head/headClassifyList', body),
-  headInfo: (body: HeadRequest) => post<unknown>('/api/Head/info', body),
-  headHot: (body: CategoryPageRequest) => post<unknown>('/api/Head/headHot', body),
-  headCollection: (body: HeadRequest) => post<unknown>('/api/Head/collection', body),
-  headCancelCollection: (body: HeadRequest) => post<unknown>('/api/Head/cancelCollection', body),
-  headSystem: (body: AnyRecord = {}) => post<unknown>('/api/Head/system', body),
+  headCategory: () => post<HeadCategoryData>('/api/Head/headCategory'),
+  headCategoryInfo: (body: HeadCategoryRequest) => post<HeadCategoryInfo>('/api/Head/categoryInfo', body),
+  headClassifyList: (body: HeadPageRequest) => post<HeadPage>('/api/Head/headClassifyList', body),
+  headInfo: (body: HeadRequest) => post<HeadItem>('/api/Head/info', body),
+  headHot: (body: HeadPageRequest) => post<HeadPage>('/api/Head/headHot', body),
+  headCollection: (body: HeadRequest) => post<HeadKeepState>('/api/Head/collection', body),
+  headCancelCollection: (body: HeadRequest) => post<HeadKeepState>('/api/Head/cancelCollection', body),
+  headSystem: (body: HeadEmptyRequest = {}) => post<HeadSystem>('/api/Head/system', body),
 
   // Promotion
   kickback: () => post<unknown>('/api/Kickback/index'),

@@ -8,6 +8,10 @@ import notice from './notice.ts'
 import login from './login.ts'
 import register from './register.ts'
 import provider from './provider.ts'
+import gossip from './gossip.ts'
+import lovewords from './lovewords.ts'
+import emoji from './emoji.ts'
+import head from './head.ts'
 import article from './article.ts'
 
 /** One route module per server controller, registered in this order. */
@@ -21,5 +25,9 @@ export const controllers: Controller[] = [
   login,
   register,
   provider,
+  gossip,
+  lovewords,
+  emoji,
+  head,
   article,
 ]

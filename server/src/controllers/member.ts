@@ -26,6 +26,7 @@ import { requireMember } from '../plugins/identity.ts'
 import { LruCache } from '../search/cache.ts'
 import { cancelledPhoneHash } from '../accounts/rules.ts'
 import { smsPhoneKey } from '../accounts/sms-codes.ts'
+import { keptHeads } from './head.ts'
 
 /** Where the invite QR code is served: outside "/api/", so that a canvas can load it without headers. */
 export const inviteQrPath = '/qr/invite.png'
@@ -48,10 +49,10 @@ type CollectionKind = (
 ) => Paged<UserCollectionItem>
 
 const routes: Controller = async (app) => {
-  const { member, scripts, accounts, memberMenu, articles } = app.queries
+  const { member, scripts, accounts, memberMenu, emojis, articles } = app.queries
   const pictures = new LruCache<Buffer>(500)
 
-  // `type_id` 1 scripts, 2 tutorials, 3 stickers, 4 avatars. Kinds not built yet answer an empty list.
+  // `type_id` 1 scripts, 2 tutorials, 3 stickers, 4 avatars. Tutorials, not built yet, answer an empty list.
   const kinds: Record<number, CollectionKind> = {
     1: (memberId, body, page, limit) => {
       const kept = member.keptScripts(memberId, body.sex ?? null, page, limit)
@@ -61,8 +62,11 @@ const routes: Controller = async (app) => {
       const kept = articles.keptPage(memberId, page, limit)
       return paged(kept.list, kept.pages)
     },
-    3: () => paged([], 0),
-    4: () => paged([], 0),
+    3: (memberId, _body, page, limit) => {
+      const kept = emojis.keptPage(memberId, page, limit)
+      return paged(kept.items, kept.pages)
+    },
+    4: keptHeads(app),
   }
 
   app.post(

@@ -1,4 +1,6 @@
 import {
+  EmojiKeywordsReply,
+  EmojiKeywordsRequest,
   ArticleItem,
   ArticleKeywordsRequest,
   HintData,
@@ -7,6 +9,7 @@ import {
   ScriptRecord,
   SearchMode,
   SearchRankingData,
+  emojiKeywordMaxLength,
   maxSentence,
 } from '@talvoro/wire'
 import { jumpBanners } from '../db/script.ts'
@@ -21,8 +24,13 @@ export const searchPageSize = 10
 export const blankSentence = '请输入要搜索的内容'
 export const longSentence = `搜索内容不能超过${maxSentence}个字`
 
+/** Stickers per page of the sticker search. */
+export const emojiSearchPageSize = 32
+export const blankEmojiKeyword = '搜索框不能为空'
+export const longEmojiKeyword = `搜索内容不能超过${emojiKeywordMaxLength}个字`
+
 const routes: Controller = async (app) => {
-  const { search, scripts, banners, articles } = app.queries
+  const { search, scripts, banners, emojis, articles } = app.queries
   // Segmenting a sentence costs more than answering it from the result cache.
   const plans = new LruCache<SearchPlan>(5000)
 
@@ -58,6 +66,18 @@ const routes: Controller = async (app) => {
     async (request) => {
       const word = (request.query.word ?? '').trim()
       return word ? search.hint(word, request.query.sex ?? null) : []
+    },
+  )
+
+  // Sticker search: names and tags on the same segmenter and word index as the scripts.
+  app.post(
+    '/api/Search/emojiKeywords',
+    { schema: { body: EmojiKeywordsRequest, response: replyOf(EmojiKeywordsReply) } },
+    async (request) => {
+      const text = request.body.keyword.trim()
+      if (!text) throw badRequest(blankEmojiKeyword)
+      if ([...text].length > emojiKeywordMaxLength) throw badRequest(longEmojiKeyword)
+      return emojis.search(text, request.body.page ?? 1, emojiSearchPageSize)
     },
   )
 

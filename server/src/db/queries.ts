@@ -1,8 +1,12 @@
 import type { Db } from './index.ts'
 import type { Settings } from '../settings.ts'
+import { assetUrl } from '../assets.ts'
 import { accountQueries, smsCodeQueries } from './accounts.ts'
+import { chatQueries } from './chat.ts'
+import { emojiQueries } from './emoji.ts'
 import { articleQueries } from './article.ts'
 import { feedbackQueries } from './feedback.ts'
+import { headQueries } from './head.ts'
 import { identityQueries } from './identity.ts'
 import { initQueries, settingsQueries } from './init.ts'
 import { loginQueries } from './login.ts'
@@ -16,6 +20,7 @@ import { searchQueries } from './search.ts'
 /**
  * Every query module of the server, each made once per database: statements are prepared once and
  * the modules' caches (script records, search results, operator settings) are shared by all routes.
+ * Records with pictures name them under the settings' asset base.
  */
 export function createQueries(db: Db, settings: Pick<Settings, 'assetBase'>) {
   const scripts = scriptQueries(db)
@@ -23,7 +28,10 @@ export function createQueries(db: Db, settings: Pick<Settings, 'assetBase'>) {
     accounts: accountQueries(db),
     articles: articleQueries(db, settings),
     banners: bannerQueries(db),
+    chat: chatQueries(db),
+    emojis: emojiQueries(db, settings),
     feedback: feedbackQueries(db),
+    heads: headQueries(db, (file) => assetUrl(settings, file)),
     identity: identityQueries(db),
     init: initQueries(db),
     login: loginQueries(db),

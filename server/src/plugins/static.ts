@@ -9,7 +9,8 @@ import { assetsDir } from '../assets.ts'
 /*
  * Files served besides the protocol:
  *   /app-assets/*  the app build's hashed files (Vite `build.assetsDir = 'app-assets'`): cached for a year
- *   /assets/*      the server's generated pictures (DATA_DIR/assets): any origin may use them
+ *   /assets/*      the server's generated pictures (DATA_DIR/assets): any origin may use them; names
+ *                  with a content hash or a drawing version never change and are cached for a year
  *   /, /index.html the app's page, never cached, so a new build is picked up at once
  *   anything else  from the app build as it is; unknown paths of a page navigation get the app's page
  */
@@ -18,6 +19,11 @@ export const appAssetsPrefix = '/app-assets/'
 export const picturesPrefix = '/assets/'
 
 const immutable = 'public, max-age=31536000, immutable'
+/**
+ * Generated pictures whose name carries either a hash of their content ("sticker-0123456789ab.gif")
+ * or their drawing's version ("head-3-1-a.v2.png") never change under that name.
+ */
+const unchangingPicture = /(-[0-9a-f]{12}|\.v\d+)\.(gif|png|svg|webp|jpg)$/
 
 const notBuiltPage =
   '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>Talvoro</title>' +
@@ -43,7 +49,8 @@ export const staticFiles = fp(async (app: FastifyInstance) => {
     setHeaders(reply, path) {
       reply.header('x-content-type-options', 'nosniff')
       if (path.startsWith(hashedDir)) reply.header('cache-control', immutable)
-      else if (path.endsWith('.html')) reply.header('cache-control', 'no-cache')
+      // The service worker and its register script too: an update must reach phones on their next visit.
+      else if (/\.html$|(^|\/)(sw|registerSW)\.js$/.test(path)) reply.header('cache-control', 'no-cache')
     },
   })
 
@@ -53,11 +60,11 @@ export const staticFiles = fp(async (app: FastifyInstance) => {
     decorateReply: false,
     index: false,
     dotfiles: 'ignore',
-    setHeaders(reply) {
+    setHeaders(reply, path) {
       // Pages on other origins download these and draw them on canvases (posters).
       reply.header('access-control-allow-origin', '*')
       reply.header('cross-origin-resource-policy', 'cross-origin')
-      reply.header('cache-control', 'public, max-age=86400')
+      reply.header('cache-control', unchangingPicture.test(path) ? immutable : 'public, max-age=86400')
       reply.header('x-content-type-options', 'nosniff')
       // Opened on their own, SVG files must not run anything.
       reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")

@@ -4,6 +4,9 @@ import { baseStep } from './base.ts'
 import { accountsStep } from './accounts.ts'
 import { scriptsSeed } from './scripts.ts'
 import { memberMenuStep } from './member-menu.ts'
+import { chatStep } from './chat.ts'
+import { stickersSeed } from './stickers.ts'
+import { headsStep } from './heads.ts'
 import { articlesSeed } from './articles.ts'
 
 /**
@@ -15,7 +18,15 @@ export interface SeedStep {
   run(db: Db, settings: Settings): void
 }
 
-const steps: SeedStep[] = [baseStep, accountsStep, scriptsSeed, memberMenuStep, articlesSeed]
+const steps: SeedStep[] = [
+  baseStep,
+  accountsStep,
+  scriptsSeed,
+  memberMenuStep,
+  chatStep,
+  stickersSeed,
+  headsStep,
+]
 
 export function runSeed(db: Db, settings: Settings, only: SeedStep[] = steps): void {
   db.exec('CREATE TABLE IF NOT EXISTS seed_steps (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
