@@ -80,13 +80,6 @@ type Reply<T> = Promise<ApiResponse<T>>
 const get = <T>(path: string): Reply<T> => request<T>('GET', path)
 const post = <T>(path: string, body: object = {}): Reply<T> => request<T>('POST', path, body)
 
-interface SearchRequest {
-  channel: number
-  openid: string
-  keyword: string
-  page: number
-}
-
 export interface CategoryPageRequest extends CategoryRequest {
   page: number
 }

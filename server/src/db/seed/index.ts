@@ -26,6 +26,7 @@ const steps: SeedStep[] = [
   chatStep,
   stickersSeed,
   headsStep,
+  articlesSeed,
 ]
 
 export function runSeed(db: Db, settings: Settings, only: SeedStep[] = steps): void {
