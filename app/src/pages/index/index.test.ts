@@ -231,10 +231,16 @@ describe('home page', () => {
     expect(wrapper.text()).not.toContain('点击登录,可完整解锁所有功能哦')
   })
 
-  it('stays empty when the home record is refused, which the server client reports', async () => {
-    await open(refuse('维护中'))
+  it('a refused home record is reported and can be asked for again', async () => {
+    server.once(HOME, refuse('维护中'))
+    await open()
     expect(wrapper.find('.search-row').exists()).toBe(false)
     expect(shown.toasts).toEqual(['维护中'])
+    await wrapper.find('.home-page__retry').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.home-page__retry').exists()).toBe(false)
+    expect(titles()).toContain('今日推荐')
+    expect(server.calls()).toEqual([HOME, HOME])
   })
 })
 
