@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { rpxPlugin } from './build/rpx.ts'
 import { webAppPlugin } from './build/webApp.ts'
 import { iconFontPlugin } from './build/iconFont.ts'
+import { precompressPlugin } from './build/precompress.ts'
 
 export default defineConfig({
   plugins: [
@@ -13,6 +14,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     webAppPlugin({ name: 'Talvoro', lang: 'zh-Hans', background: '#F8F8F8' }),
+    precompressPlugin(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPlugin()] } },

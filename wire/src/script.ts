@@ -29,7 +29,11 @@ export const ScriptParentCategory = Type.Object({
 })
 export type ScriptParentCategory = Static<typeof ScriptParentCategory>
 
-/** The `data` of the `script` reply (`POST /api/Script/index`, no request fields). */
+/** `POST /api/Script/index`: no request fields. */
+export const ScriptCentreRequest = Type.Object({})
+export type ScriptCentreRequest = Static<typeof ScriptCentreRequest>
+
+/** The `data` of the `script` reply. */
 export const ScriptCentreData = Type.Object({
   /** Banners of the `state` variant. */
   ad: PerPerspective(StateLinkItem),

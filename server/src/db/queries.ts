@@ -4,6 +4,7 @@ import { feedbackQueries } from './feedback.ts'
 import { identityQueries } from './identity.ts'
 import { initQueries, settingsQueries } from './init.ts'
 import { loginQueries } from './login.ts'
+import { changeMarks } from './marks.ts'
 import { memberMenuQueries } from './member-menu.ts'
 import { memberQueries } from './member.ts'
 import { noticeQueries } from './notice.ts'
@@ -24,6 +25,7 @@ export function createQueries(db: Db) {
     identity: identityQueries(db),
     init: initQueries(db),
     login: loginQueries(db),
+    marks: changeMarks(db),
     member: memberQueries(db),
     memberMenu: memberMenuQueries(db),
     notices: noticeQueries(db),

@@ -9,7 +9,9 @@ import { assetsDir } from '../assets.ts'
 /*
  * Files served besides the protocol:
  *   /app-assets/*  the app build's hashed files (Vite `build.assetsDir = 'app-assets'`): cached for a year
- *   /assets/*      the server's generated pictures (DATA_DIR/assets): any origin may use them
+ *   /assets/*      the server's generated pictures (DATA_DIR/assets): any origin may use them; a name
+ *                  that carries a content hash is cached for a year, others a day and then revalidated
+ * The build writes .br and .gz copies beside its text files; those are sent as they are.
  *   /, /index.html the app's page, never cached, so a new build is picked up at once
  *   anything else  from the app build as it is; unknown paths of a page navigation get the app's page
  */
@@ -18,6 +20,10 @@ export const appAssetsPrefix = '/app-assets/'
 export const picturesPrefix = '/assets/'
 
 const immutable = 'public, max-age=31536000, immutable'
+// A day fresh, then a week in which the browser shows its copy while it checks the validators.
+const revalidated = 'public, max-age=86400, stale-while-revalidate=604800'
+/** "avatar-3f2a9c1b.png", "poster.3f2a9c1b.webp": a name that changes with the content. */
+const hashedName = /[.-][0-9a-f]{8,}\.[a-z0-9]+$/i
 
 const notBuiltPage =
   '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>Talvoro</title>' +
@@ -40,6 +46,7 @@ export const staticFiles = fp(async (app: FastifyInstance) => {
     index: ['index.html'],
     dotfiles: 'ignore',
     suppressWarning: true,
+    preCompressed: true,
     setHeaders(reply, path) {
       reply.header('x-content-type-options', 'nosniff')
       if (path.startsWith(hashedDir)) reply.header('cache-control', immutable)
@@ -53,11 +60,11 @@ export const staticFiles = fp(async (app: FastifyInstance) => {
     decorateReply: false,
     index: false,
     dotfiles: 'ignore',
-    setHeaders(reply) {
+    setHeaders(reply, path) {
       // Pages on other origins download these and draw them on canvases (posters).
       reply.header('access-control-allow-origin', '*')
       reply.header('cross-origin-resource-policy', 'cross-origin')
-      reply.header('cache-control', 'public, max-age=86400')
+      reply.header('cache-control', hashedName.test(path) ? immutable : revalidated)
       reply.header('x-content-type-options', 'nosniff')
       // Opened on their own, SVG files must not run anything.
       reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
