@@ -1,3 +1,4 @@
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -478,6 +479,12 @@ describe('the built app', () => {
       `console.log(${JSON.stringify('x'.repeat(4000))})`,
     )
     writeFileSync(join(appDir, 'manifest.webmanifest'), '{"name":"Talvoro"}')
+    // The build's compressed copy of a file, made here from other text to show which one is sent.
+    writeFileSync(join(appDir, 'app-assets', 'entry-Ef34Gh.js'), 'console.log("plain")'.repeat(100))
+    writeFileSync(
+      join(appDir, 'app-assets', 'entry-Ef34Gh.js.br'),
+      brotliCompressSync('console.log("built")'),
+    )
     t = await makeTestApp({ settings: { appDir } })
   })
   afterAll(async () => {
@@ -508,6 +515,15 @@ describe('the built app', () => {
     const response = await get('/app-assets/index-Ab12Cd.js', { 'accept-encoding': 'gzip' })
     expect(response.headers['content-encoding']).toBe('gzip')
     expect(response.rawPayload.length).toBeLessThan(1000)
+  })
+
+  test('a compressed copy from the build is sent as it is; without one, the file is compressed', async () => {
+    const built = await get('/app-assets/entry-Ef34Gh.js', { 'accept-encoding': 'gzip, br' })
+    expect(built.headers['content-encoding']).toBe('br')
+    expect(built.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(brotliDecompressSync(built.rawPayload).toString()).toBe('console.log("built")')
+    const gzip = await get('/app-assets/entry-Ef34Gh.js', { 'accept-encoding': 'gzip' })
+    expect(gunzipSync(gzip.rawPayload).toString()).toBe('console.log("plain")'.repeat(100))
   })
 
   test('without a build, "/" says how to build the app', async () => {
