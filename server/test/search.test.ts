@@ -336,7 +336,9 @@ describe('deep search on a small fixture', () => {
   afterAll(() => small.cleanup())
 
   const found = async (keyword: string, mode: 0 | 1) =>
-    (await small.post<ScriptRecord[]>('/api/Search/keywords', { keyword, mode })).data.map((r) => r.content_id)
+    (await small.post<ScriptRecord[]>('/api/Search/keywords', { keyword, mode })).data.map(
+      (r) => r.content_id,
+    )
 
   test('when the words find nothing, smart search asks again with particles trimmed', async () => {
     expect(await found('真的吗', 0)).toEqual([id])

@@ -29,11 +29,7 @@ export const ScriptParentCategory = Type.Object({
 })
 export type ScriptParentCategory = Static<typeof ScriptParentCategory>
 
-/** `POST /api/Script/index`: no request fields. */
-export const ScriptCentreRequest = Type.Object({})
-export type ScriptCentreRequest = Static<typeof ScriptCentreRequest>
-
-/** The `data` of the `script` reply. */
+/** The `data` of the `script` reply (`POST /api/Script/index`, no request fields). */
 export const ScriptCentreData = Type.Object({
   /** Banners of the `state` variant. */
   ad: PerPerspective(StateLinkItem),

@@ -4,9 +4,9 @@ import {
   CategoryRequest,
   CollectionState,
   ContentRequest,
+  NoFields,
   ScriptCategoryInfo,
   ScriptCentreData,
-  ScriptCentreRequest,
   ScriptListRequest,
   ScriptRecord,
   ThumbsResult,
@@ -73,7 +73,7 @@ const routes: Controller = async (app) => {
   }))
   app.post(
     '/api/Script/index',
-    { schema: { body: ScriptCentreRequest, response: replyOf(ScriptCentreData) } },
+    { schema: { body: NoFields, response: replyOf(ScriptCentreData) } },
     async (request, reply) => sendShared(request, reply, centre.get(null, marks.of('banners', 'categories'))),
   )
 
