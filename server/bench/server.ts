@@ -1,9 +1,8 @@
-// The server under load: the real app on a temporary data folder, plus one route that answers a
-// constant body through the same plugins, as the yardstick. Prints its port as a JSON line.
+// The server under load: the real app on the data folder the bench gives it (DATA_DIR). Prints its
+// port as a JSON line.
 import { buildApp } from '../src/app.ts'
 
 const app = await buildApp({ settings: { host: '127.0.0.1' } })
-app.post('/api/Bench/constant', async () => ({ ok: true }))
 await app.listen({ port: 0, host: '127.0.0.1' })
 const address = app.server.address()
 process.stdout.write(

@@ -503,6 +503,7 @@ describe('the built app', () => {
     ['/pages/search/index?keyword=你好', html, 200, 'no-cache', 'text/html'],
     ['/pages/search/index', {}, 404, undefined, 'text/plain'],
     ['/app-assets/gone-123.js', html, 404, undefined, 'text/plain'],
+    ['/app-assets/.hidden', {}, 404, undefined, 'text/plain'],
   ])('GET %s', async (url, headers, status, cache, type) => {
     const response = await get(encodeURI(url), headers)
     expect(response.statusCode).toBe(status)
