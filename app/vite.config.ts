@@ -7,6 +7,8 @@ import { rpxPlugin } from './build/rpx.ts'
 import { webAppPlugin } from './build/webApp.ts'
 import { iconFontPlugin } from './build/iconFont.ts'
 import { precompressPlugin } from './build/precompress.ts'
+import { routePreloadPlugin } from './build/routePreload.ts'
+import { ROUTES } from './src/routes.ts'
 
 export default defineConfig({
   plugins: [
@@ -14,6 +16,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     webAppPlugin({ name: 'Talvoro', lang: 'zh-Hans', background: '#F8F8F8' }),
+    routePreloadPlugin(ROUTES.home),
     precompressPlugin(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
