@@ -21,7 +21,9 @@ export interface Started {
 /** Runs a bench script (server.ts, reference.ts) in its own Node process; it prints its port. */
 export async function startProcess(script: string, env: Record<string, string> = {}): Promise<Started> {
   const child = spawn(process.execPath, ['--import', 'tsx', new URL(script, import.meta.url).pathname], {
-    env: { ...process.env, LOG_LEVEL: 'silent', ...env },
+    // One address sends all the load: the per-client limits are lifted (loopback only), and any
+    // refused reply still counts as a failure.
+    env: { ...process.env, LOG_LEVEL: 'silent', RATE_LIMITS: 'off', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   const exited = new Promise<never>((_, reject) =>

@@ -87,11 +87,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   // Before compression, so that the envelope is what gets compressed.
   await app.register(envelopes)
   await app.register(compress, { global: true, threshold: 1024 })
-  // Off by default; a route opts in with `config: { rateLimit: { max, timeWindow } }`.
-  await app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: () => new Refusal(Code.tooManyRequests, '操作过于频繁，请稍后再试'),
-  })
+  // Off by default; a route opts in with `config: { rateLimit: { max, timeWindow } }`. Without the
+  // plugin (load measurements on loopback) those settings are left unread.
+  if (settings.rateLimits) {
+    await app.register(rateLimit, {
+      global: false,
+      errorResponseBuilder: () => new Refusal(Code.tooManyRequests, '操作过于频繁，请稍后再试'),
+    })
+  }
   await app.register(multipart, {
     limits: { fileSize: uploadLimit, files: 1, fields: 20, fieldSize: 64 * 1024 },
   })

@@ -53,6 +53,12 @@ export const settingsTable = [
     meaning: 'for browser tests only: every captcha answer is this text; refused unless `HOST` is loopback',
   },
   {
+    names: ['RATE_LIMITS'],
+    default: 'on',
+    meaning:
+      'for load measurements only: `off` lifts the per-client limits; refused unless `HOST` is loopback',
+  },
+  {
     names: ['SMS_SENDER'],
     default: '`console`',
     meaning: '`console` prints codes on the server console (development); `http` posts them to a gateway',
@@ -105,6 +111,8 @@ export interface Settings {
   captchaSwitch: boolean
   /** Makes every captcha answer this text, for browser journeys; refused unless the server listens on loopback. */
   captchaTestAnswer: string
+  /** Per-client request limits; lifted only for load measurements, and only on loopback. */
+  rateLimits: boolean
   smsSender: 'console' | 'http'
   smsGatewayUrl: string
   smsGatewayToken: string
@@ -222,6 +230,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: oneOf('LOG_LEVEL', logLevels, 'info'),
     captchaSwitch: onOff('CAPTCHA_SWITCH', true),
     captchaTestAnswer: read('CAPTCHA_TEST_ANSWER') ?? '',
+    rateLimits: onOff('RATE_LIMITS', true),
     smsSender: oneOf('SMS_SENDER', ['console', 'http'] as const, 'console'),
     smsGatewayUrl: read('SMS_GATEWAY_URL') ?? '',
     smsGatewayToken: read('SMS_GATEWAY_TOKEN') ?? '',
@@ -247,6 +256,13 @@ export function checkSettings(settings: Settings): void {
     if (!/^[A-Za-z0-9]{1,8}$/.test(settings.captchaTestAnswer)) {
       throw new SettingError('CAPTCHA_TEST_ANSWER', 'must be 1 to 8 letters or digits')
     }
+  }
+  if (!settings.rateLimits && !isLoopbackHost(settings.host)) {
+    throw new SettingError(
+      'RATE_LIMITS',
+      `lifts the per-client limits and is refused while the server listens on ${settings.host}; ` +
+        'unset it, or listen on 127.0.0.1 for measurements',
+    )
   }
   if (settings.smsSender === 'http') {
     if (!/^https?:\/\//.test(settings.smsGatewayUrl))

@@ -261,6 +261,17 @@ describe('envelope, identity and refusals', () => {
     expect((await t.post('/api/Test/limited')).msg).toBe('操作过于频繁，请稍后再试')
   })
 
+  test('RATE_LIMITS=off (loopback load measurements) lifts the limits', async () => {
+    const unlimited = await makeTestApp({ setup: testRoutes, settings: { rateLimits: false } })
+    try {
+      const codes = []
+      for (let i = 0; i < 4; i++) codes.push((await unlimited.post('/api/Test/limited')).code)
+      expect(codes).toEqual([200, 200, 200, 200])
+    } finally {
+      await unlimited.cleanup()
+    }
+  })
+
   test('uploads are accepted up to 5 MB', async () => {
     const upload = (size: number) => {
       const boundary = 'XyZ'
