@@ -18,22 +18,49 @@ export interface Started {
   stop(): Promise<void>
 }
 
-/** Runs a bench script (server.ts, reference.ts) in its own Node process; it prints its port. */
-export async function startProcess(script: string, env: Record<string, string> = {}): Promise<Started> {
-  const child = spawn(process.execPath, ['--import', 'tsx', new URL(script, import.meta.url).pathname], {
+/** Runs a bench script (reference.ts) in its own Node process; it prints its port as a JSON line. */
+export function startProcess(script: string, env: Record<string, string> = {}): Promise<Started> {
+  return spawnListening(
+    script,
+    ['--import', 'tsx', new URL(script, import.meta.url).pathname],
+    env,
+    (line) => (line.startsWith('{') ? (JSON.parse(line) as { port: number }).port : undefined),
+  )
+}
+
+/**
+ * The server under load as `npm start` runs it (the compiled dist/main.js, after `npm run build`), on
+ * a free loopback port and the data folder given as DATA_DIR.
+ */
+export function startServer(env: Record<string, string>): Promise<Started> {
+  const main = new URL('../dist/main.js', import.meta.url).pathname
+  return spawnListening('the server', [main], { PORT: '0', HOST: '127.0.0.1', ...env }, (line) => {
+    const port = /running at http:\/\/[^/]+:(\d+)\//.exec(line)?.[1]
+    return port === undefined ? undefined : Number(port)
+  })
+}
+
+async function spawnListening(
+  name: string,
+  args: string[],
+  env: Record<string, string>,
+  portIn: (line: string) => number | undefined,
+): Promise<Started> {
+  const child = spawn(process.execPath, args, {
     // One address sends all the load: the per-client limits are lifted (loopback only), and any
     // refused reply still counts as a failure.
     env: { ...process.env, LOG_LEVEL: 'silent', RATE_LIMITS: 'off', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   const exited = new Promise<never>((_, reject) =>
-    child.once('exit', (code) => reject(new Error(`${script} stopped before listening (${code})`))),
+    child.once('exit', (code) => reject(new Error(`${name} stopped before listening (${code})`))),
   )
   const port = (async () => {
     for await (const line of createInterface({ input: child.stdout! })) {
-      if (line.startsWith('{')) return (JSON.parse(line) as { port: number }).port
+      const found = portIn(line)
+      if (found !== undefined) return found
     }
-    throw new Error(`${script} printed no port`)
+    throw new Error(`${name} printed no port`)
   })()
   const baseUrl = `http://127.0.0.1:${await Promise.race([port, exited])}`
   return {

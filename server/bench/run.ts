@@ -1,4 +1,4 @@
-// `npm run bench -w server [-- name ...]` (after `npm run build`): starts the server on a free loopback
+// `npm run bench -w server [-- name ...]` (after `npm run build`): starts the compiled server on a free loopback
 // port with a temporary data folder, and beside it a minimal Fastify server answering the same bytes;
 // runs each bench module (or the named ones) and prints figures as ratios of the reference's. Every
 // request asks for br, as a browser does. Nothing is asserted. BENCH_DURATION sets the seconds of
@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { benches } from './benches.ts'
-import { startProcess, type Started } from './processes.ts'
+import { startProcess, startServer, type Started } from './processes.ts'
 import type { BenchContext } from './types.ts'
 
 const duration = Number(process.env.BENCH_DURATION ?? 5)
@@ -22,7 +22,7 @@ const dataDir = mkdtempSync(join(tmpdir(), 'talvoro-bench-'))
 let server: Started | undefined
 let reference: Started | undefined
 try {
-  server = await startProcess('./server.ts', { DATA_DIR: dataDir })
+  server = await startServer({ DATA_DIR: dataDir })
   reference = await startProcess('./reference.ts')
   const context: BenchContext = {
     server,

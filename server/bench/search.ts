@@ -10,7 +10,7 @@ import { runSeed } from '../src/db/seed/index.ts'
 import { seededRandom } from '../src/db/seed/scripts.ts'
 import { loadSettings } from '../src/settings.ts'
 import { demoTitles, fillCorpus, freshSentences } from './corpus.ts'
-import { browserEncoding, load, rawRequest, startProcess, storeReference, type Started } from './processes.ts'
+import { browserEncoding, load, rawRequest, startServer, storeReference, type Started } from './processes.ts'
 import { formatFigures, ratioLine, type Bench, type LoadFigures } from './types.ts'
 
 const scriptCount = Number(process.env.BENCH_SCRIPTS ?? 100_000)
@@ -69,7 +69,7 @@ export const searchBench: Bench = {
         `  corpus: ${scriptCount.toLocaleString('en')} scripts, ${seeded.added.toLocaleString('en')} of them` +
           ` recombined from the demo sentences (${(seeded.ms / 1000).toFixed(1)} s)`,
       )
-      server = await startProcess('./server.ts', { DATA_DIR: dataDir })
+      server = await startServer({ DATA_DIR: dataDir })
       const path = '/api/Search/keywords'
       const sent = await rawRequest(server.baseUrl + path, {
         method: 'POST',

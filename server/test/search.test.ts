@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { ScriptRecord, SearchRankingData } from '@talvoro/wire'
 import { makeTestApp, type TestApp } from './helpers.ts'
 import { openDatabase } from '../src/db/index.ts'
+import { rankingRefreshMs } from '../src/controllers/search.ts'
 import { planSearch, quote, sentenceWords } from '../src/search/query.ts'
 import { squeeze } from '../src/search/segment.ts'
 
@@ -239,7 +240,8 @@ describe('search log and ranking', () => {
     await search('  日志测试句子  ', { mode: 1, sex: 'dark', token: member.token })
     await search('日志测试句子', { page: 2 })
     await search('日志测试句子')
-    // searches are written in batches; reading the ranking writes what waits
+    // searches are written in batches; counting the ranking writes what waits
+    t.advance(rankingRefreshMs)
     await t.get('/api/Search/ranking')
     expect(logged('日志测试句子')).toEqual([
       { sex: 'dark', mode: 1, member_id: member.memberId },
@@ -272,6 +274,9 @@ describe('search log and ranking', () => {
     // enough searches for the second entry to pass the first
     const [first, second] = ranking
     for (let i = 0; i <= first.count - second.count; i++) await search(second.name)
+    // counted again once a minute; until then every caller gets the same ranking
+    expect((await t.get<SearchRankingData>('/api/Search/ranking')).data.ranking).toEqual(ranking)
+    t.advance(rankingRefreshMs)
     const after = (await t.get<SearchRankingData>('/api/Search/ranking')).data.ranking
     expect(after.slice(0, 2)).toEqual([
       { name: second.name, count: first.count + 1 },
@@ -288,6 +293,7 @@ describe('search log and ranking', () => {
     t.app.db
       .prepare('INSERT INTO search_daily (day, sentence, searches) VALUES (?, ?, ?)')
       .run(Math.floor((eightDaysAgo + 8 * 3_600_000) / 86_400_000), '很久以前的热门', 100_000)
+    t.advance(rankingRefreshMs)
     const { ranking } = (await t.get<SearchRankingData>('/api/Search/ranking')).data
     expect(ranking.map((entry) => entry.name)).not.toContain('很久以前的热门')
   })

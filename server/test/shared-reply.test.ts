@@ -1,8 +1,13 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { ScriptCentreData, SystemData } from '@talvoro/wire'
 import { pickEncoding } from '../src/plugins/shared-reply.ts'
 import { makeTestApp, type TestApp } from './helpers.ts'
+import { openDatabase } from '../src/db/index.ts'
+import { changeMarks, foreignChangeDelayMs } from '../src/db/marks.ts'
 
 test.each([
   ['gzip, deflate, br, zstd', 'br'],
@@ -87,4 +92,30 @@ describe('replies shared by every caller', () => {
     expect(after.ad.light.every((banner) => banner.title === '新的横幅')).toBe(true)
     expect(after.category).toEqual(before.category)
   })
+})
+
+test('change marks follow this connection at once and another connection within the delay', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'talvoro-marks-'))
+  const db = openDatabase(dataDir)
+  const other = openDatabase(dataDir)
+  try {
+    let clock = 0
+    const marks = changeMarks(db, () => clock)
+    const first = marks.of('settings')
+    expect(marks.of('settings', 'banners')).toMatch(/banners:\d+/)
+
+    db.prepare("INSERT INTO settings (key, value) VALUES ('name', '\"甲\"')").run()
+    const afterOwn = marks.of('settings')
+    expect(afterOwn).not.toBe(first)
+
+    other.prepare("INSERT OR REPLACE INTO settings (key, value) VALUES ('name', '\"乙\"')").run()
+    clock += foreignChangeDelayMs / 2
+    expect(marks.of('settings')).toBe(afterOwn)
+    clock += foreignChangeDelayMs
+    expect(marks.of('settings')).not.toBe(afterOwn)
+  } finally {
+    other.close()
+    db.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
 })

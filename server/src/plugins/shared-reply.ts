@@ -38,10 +38,24 @@ export class SharedReply {
 /** Below this size compression saves less than it costs (the same threshold as dynamic replies). */
 export const compressThreshold = 1024
 
+// Browsers send a handful of different headers; each is read once.
+const pickedEncodings = new Map<string, Encoding>()
+
 /** The encoding to send for an `accept-encoding` header: brotli, else gzip, else none. */
 export function pickEncoding(header: string | string[] | undefined): Encoding {
+  const text = String(header ?? '')
+  let picked = pickedEncodings.get(text)
+  if (picked === undefined) {
+    if (pickedEncodings.size >= 64) pickedEncodings.clear()
+    picked = readEncodings(text)
+    pickedEncodings.set(text, picked)
+  }
+  return picked
+}
+
+function readEncodings(header: string): Encoding {
   const accepted = new Map<string, number>()
-  for (const part of String(header ?? '').split(',')) {
+  for (const part of header.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';')
     if (!name) continue
     const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined)
