@@ -8,6 +8,8 @@ import notice from './notice.ts'
 import login from './login.ts'
 import register from './register.ts'
 import provider from './provider.ts'
+import gossip from './gossip.ts'
+import lovewords from './lovewords.ts'
 
 /** One route module per server controller, registered in this order. */
 export const controllers: Controller[] = [
@@ -20,4 +22,6 @@ export const controllers: Controller[] = [
   login,
   register,
   provider,
+  gossip,
+  lovewords,
 ]

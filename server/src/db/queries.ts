@@ -1,5 +1,6 @@
 import type { Db } from './index.ts'
 import { accountQueries, smsCodeQueries } from './accounts.ts'
+import { chatQueries } from './chat.ts'
 import { feedbackQueries } from './feedback.ts'
 import { identityQueries } from './identity.ts'
 import { initQueries, settingsQueries } from './init.ts'
@@ -21,6 +22,7 @@ export function createQueries(db: Db) {
   return {
     accounts: accountQueries(db),
     banners: bannerQueries(db),
+    chat: chatQueries(db),
     feedback: feedbackQueries(db),
     identity: identityQueries(db),
     init: initQueries(db),

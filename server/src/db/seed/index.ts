@@ -4,6 +4,7 @@ import { baseStep } from './base.ts'
 import { accountsStep } from './accounts.ts'
 import { scriptsSeed } from './scripts.ts'
 import { memberMenuStep } from './member-menu.ts'
+import { chatStep } from './chat.ts'
 
 /**
  * A seed step fills one area with demo content. Steps are idempotent: each records itself in
@@ -14,7 +15,7 @@ export interface SeedStep {
   run(db: Db, settings: Settings): void
 }
 
-const steps: SeedStep[] = [baseStep, accountsStep, scriptsSeed, memberMenuStep]
+const steps: SeedStep[] = [baseStep, accountsStep, scriptsSeed, memberMenuStep, chatStep]
 
 export function runSeed(db: Db, settings: Settings, only: SeedStep[] = steps): void {
   db.exec('CREATE TABLE IF NOT EXISTS seed_steps (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
