@@ -68,7 +68,9 @@ export function routePreloadPlugin(homeRoute: string): Plugin {
         const files = routeFiles(context.bundle as unknown as Record<string, Output>)
         return {
           html,
-          tags: [{ tag: 'script', children: preloadScript(files, homeRoute, base), injectTo: 'head-prepend' }],
+          tags: [
+            { tag: 'script', children: preloadScript(files, homeRoute, base), injectTo: 'head-prepend' },
+          ],
         }
       },
     },
