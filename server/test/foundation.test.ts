@@ -10,6 +10,7 @@ import { makeTestApp, type TestApp } from './helpers.ts'
 import { requireMember } from '../src/plugins/identity.ts'
 import { identityQueries } from '../src/db/identity.ts'
 import { initQueries, settingsQueries } from '../src/db/init.ts'
+import { foreignChangeDelayMs } from '../src/db/marks.ts'
 import { redactUrl } from '../src/plugins/logging.ts'
 
 /** Test-only routes: one that needs a member, one that writes, one that fails, one rate-limited, one upload. */
@@ -375,10 +376,11 @@ describe('initSystem', () => {
     expect(data.system.config_data.login_type).toBe(1)
     expect(data.plugin_data.opening).toEqual([{ plugin_id: 6 }])
 
-    // An operator's edit from another connection (a SQLite shell) shows at the next request too.
+    // An operator's edit from another connection (a SQLite shell) shows within a moment too.
     const shell = new Database(join(t.dataDir, 'talvoro.db'))
     shell.prepare("UPDATE settings SET value = '话术大全' WHERE key = 'name'").run()
     shell.close()
+    await new Promise((resolve) => setTimeout(resolve, foreignChangeDelayMs + 10))
     expect((await t.post<SystemData>('/api/Init/system', { channel: 7 })).data.system.name).toBe('话术大全')
   })
 
