@@ -116,10 +116,10 @@ describe('verbalDialogueA lines', () => {
 
 describe('verbalDialogueB lines', () => {
   it.each([
-    { theme: 'light', key: 1, side: 'is-man', avatar: '/static/nan.png' },
-    { theme: 'light', key: 2, side: 'is-woman', avatar: '/static/nv.png' },
-    { theme: 'dark', key: 1, side: 'is-woman', avatar: '/static/nv.png' },
-    { theme: 'dark', key: 2, side: 'is-man', avatar: '/static/nan.png' },
+    { theme: 'light', key: 1, side: 'is-man', avatar: '/static/nan.webp' },
+    { theme: 'light', key: 2, side: 'is-woman', avatar: '/static/nv.webp' },
+    { theme: 'dark', key: 1, side: 'is-woman', avatar: '/static/nv.webp' },
+    { theme: 'dark', key: 2, side: 'is-man', avatar: '/static/nan.webp' },
   ] as const)('$theme key $key is drawn as $side with $avatar', ({ theme, key, side, avatar }) => {
     const { wrapper } = mountCards(VerbalDialogueB, theme, [record({ content: [{ key, value: '一句话' }] })])
     const line = wrapper.find('.verbal-b__line')

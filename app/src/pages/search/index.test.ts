@@ -113,12 +113,23 @@ describe('reply search: loading', () => {
     expect(input().element.value).toBe('在干嘛')
   })
 
-  it('stays empty and searches nothing when the ranking is refused', async () => {
+  it('sends the opener keyword beside the ranking and shows its results after the ranking', async () => {
+    const answer = server.hold(RANKING)
+    await open('/pages/search/index?keyword=在干嘛')
+    expect(sent()).toHaveLength(1)
+    expect(wrapper.text()).not.toContain('A:2')
+    await answer.answer(ranking)
+    expect(wrapper.text()).toContain('A:2')
+    expect(sent()).toHaveLength(1)
+  })
+
+  it('stays empty and shows nothing of the search sent beside it when the ranking is refused', async () => {
     setStorage('searchHistory', ['你好'])
     server.on(RANKING, refuse('维护中'))
     await open('/pages/search/index?keyword=在干嘛')
     expect(wrapper.find('.search-row').exists()).toBe(false)
-    expect(sent()).toEqual([])
+    expect(wrapper.text()).not.toContain('A:2')
+    expect(sent()).toHaveLength(1)
     expect(shown.toasts).toEqual(['维护中'])
   })
 
