@@ -141,7 +141,7 @@ export const api = {
   // Search
   ranking: () => get<unknown>('/api/Search/ranking'),
   /** Paged: `total` is the number of result pages. */
-  keywords: (body: KeywordsRequest) => post<ScriptRecord[]>('/api/Search/keywords', body),
+  keywords: (body: KeywordsRequest) => post<SearchRecord[]>('/api/Search/keywords', body),
   hint: (word: string) => get<unknown>(appendQuery('/api/Search/hint?word=', word)),
   ArticleKeywords: (body: ArticleKeywordsRequest) => post<unknown>('/api/Search/articleKeywords', body),
   EmojiKeywords: (body: EmojiKeywordsRequest) => post<unknown>('/api/Search/emojiKeywords', body),

@@ -2,8 +2,8 @@ import {
   HintData,
   HintRequest,
   KeywordsRequest,
-  ScriptRecord,
   SearchMode,
+  SearchRecord,
   SearchRankingData,
   maxSentence,
 } from '@talvoro/wire'
@@ -30,7 +30,7 @@ const routes: Controller = async (app) => {
 
   app.post(
     '/api/Search/keywords',
-    { schema: { body: KeywordsRequest, response: pagedReplyOf(ScriptRecord) } },
+    { schema: { body: KeywordsRequest, response: pagedReplyOf(SearchRecord) } },
     async (request) => {
       const { mode = SearchMode.smart, page = 1, sex = 'light' } = request.body
       const sentence = request.body.keyword.trim()
@@ -42,10 +42,11 @@ const routes: Controller = async (app) => {
       const found = search.search(plan, mode, sex, page, searchPageSize)
       // A search is logged once, with its first page; further pages are the same search scrolled.
       if (page === 1) search.log(sentence, sex, mode, request.memberId, app.clock())
-      return paged(
-        scripts.records(found.ids, request.memberId, app.clock()),
-        Math.ceil(found.found / searchPageSize),
-      )
+      const records: SearchRecord[] = scripts.records(found.ids, request.memberId, app.clock())
+      // Records past the found ones are the similar scripts that smart search added below them.
+      const exact = new Set(found.ids.slice(0, found.exact))
+      for (const record of records) if (!exact.has(record.content_id)) record.similar = true
+      return paged(records, Math.ceil(found.found / searchPageSize))
     },
   )
 

@@ -9,7 +9,7 @@ import { gradient, svg, writeAsset } from './pictures.ts'
 import { rankingSeed, scriptContent, type Topic } from './scripts-content.ts'
 
 /** Demo scripts per Perspective at a first start. */
-export const defaultScriptsPerSex = 2200
+export const defaultScriptsPerSex = 3600
 
 /** Share of scripts that end with a note. */
 const tipShare = 0.25
@@ -63,8 +63,8 @@ interface TopicPool {
 }
 
 /**
- * Fewer scripts than exchanges: each topic keeps the share it would get round by round, and what it
- * leaves out are its least common titles (the last `says`), so the usual phrasing keeps every answer.
+ * Fewer scripts than exchanges: each topic keeps the share it would get round by round, spread over
+ * its titles (each title one answer before any title a second), so every phrasing stays findable.
  * The kept exchanges stay in their shuffled order.
  */
 function trimToShare(topics: TopicPool[], count: number): void {
@@ -80,7 +80,16 @@ function trimToShare(topics: TopicPool[], count: number): void {
   }
   topics.forEach((pool, i) => {
     if (share[i] >= pool.exchanges.length) return
-    const rank = (lines: ScriptLine[]) => pool.topic.says.indexOf(lines[0].value)
+    // Every title once before any twice: the n-th answer of each title, in the order of the titles.
+    const round = new Map<ScriptLine[], number>()
+    const perTitle = new Map<string, number>()
+    for (const lines of pool.exchanges) {
+      const n = perTitle.get(lines[0].value) ?? 0
+      perTitle.set(lines[0].value, n + 1)
+      round.set(lines, n)
+    }
+    const says = (lines: ScriptLine[]) => pool.topic.says.indexOf(lines[0].value)
+    const rank = (lines: ScriptLine[]) => round.get(lines)! * pool.topic.says.length + says(lines)
     const kept = new Set([...pool.exchanges].sort((a, b) => rank(a) - rank(b)).slice(0, share[i]))
     pool.exchanges = pool.exchanges.filter((lines) => kept.has(lines))
   })
