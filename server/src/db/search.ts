@@ -33,7 +33,7 @@ export const deepMinimum = 0.16
 /** Smart search adds similar scripts when it finds fewer than this many, */
 export const smartFewer = 3
 /** taking deep results at least this similar. */
-export const similarMinimum = 0.24
+export const similarMinimum = 0.2
 
 interface Ranked {
   /** The best ids, in order (at most `cachedIds` when cached). */
@@ -51,10 +51,10 @@ interface Found {
 /** One Perspective's scripts in memory, in id order, for matching titles and scoring by meaning. */
 interface Library {
   ids: Int32Array
-  /** Titles as letters and digits. */
-  squeezed: string[]
-  /** Titles normalised with their signs, for sentences that are nothing but signs and emoji. */
-  plain: string[]
+  /** Each script's title, as a position in the distinct titles. */
+  titleOf: Int32Array
+  /** The distinct titles (as written, normalised) and the positions of the scripts under each. */
+  titles: { plain: string; squeezed: string; scripts: number[] }[]
   meaning: MeaningIndex
 }
 
@@ -98,27 +98,41 @@ export function searchQueries(db: Db, scripts: Pick<ScriptQueries, 'version'>) {
     let found = libraries.get(sex)
     if (found) return found
     const rows = libraryRows.all(sex)
-    const docs = rows.map((row) => {
-      const lines = (JSON.parse(row.lines) as ScriptLine[]).map((line) => line.value)
-      return { title: row.title, lines: lines.filter((line) => line !== row.title) }
+    const titles: Library['titles'] = []
+    const titleAt = new Map<string, number>()
+    const titleOf = Int32Array.from(rows, (row, d) => {
+      const plain = normalize(row.title)
+      let at = titleAt.get(plain)
+      if (at === undefined) {
+        titleAt.set(plain, (at = titles.length))
+        titles.push({ plain, squeezed: squeeze(row.title), scripts: [] })
+      }
+      titles[at].scripts.push(d)
+      return at
     })
+    const lines = rows.map((row) =>
+      (JSON.parse(row.lines) as ScriptLine[]).map((line) => line.value).filter((line) => line !== row.title),
+    )
     found = {
       ids: Int32Array.from(rows, (row) => row.content_id),
-      squeezed: rows.map((row) => squeeze(row.title)),
-      plain: rows.map((row) => normalize(row.title)),
-      meaning: new MeaningIndex(docs),
+      titleOf,
+      titles,
+      meaning: new MeaningIndex(
+        titles.map((title) => title.plain),
+        titleOf,
+        lines,
+      ),
     }
     libraries.set(sex, found)
     return found
   }
 
-  /** Positions of the titles holding every word (or, for a sentence of signs only, the sentence). */
+  /** Positions of the scripts whose titles hold every word (or, for a sentence of signs only, the sentence). */
   function titleHits(lib: Library, plan: SearchPlan): number[] {
     const hits: number[] = []
     const matchAll = (words: string[]) => {
-      for (let d = 0; d < lib.squeezed.length; d++) {
-        const title = lib.squeezed[d]
-        if (words.every((word) => title.includes(word))) hits.push(d)
+      for (const title of lib.titles) {
+        if (words.every((word) => title.squeezed.includes(word))) hits.push(...title.scripts)
       }
     }
     if (plan.words.length) {
@@ -126,9 +140,7 @@ export function searchQueries(db: Db, scripts: Pick<ScriptQueries, 'version'>) {
       if (!hits.length && plan.relaxed) matchAll(plan.relaxed)
     } else if (plan.literal) {
       const literal = plan.literal
-      lib.plain.forEach((title, d) => {
-        if (title.includes(literal)) hits.push(d)
-      })
+      for (const title of lib.titles) if (title.plain.includes(literal)) hits.push(...title.scripts)
     }
     return hits
   }
@@ -143,20 +155,21 @@ export function searchQueries(db: Db, scripts: Pick<ScriptQueries, 'version'>) {
     const scores = lib.meaning.score(plan.query)
     const hits = titleHits(lib, plan)
     const isHit = new Uint8Array(scores.length)
+    const squeezedOf = (d: number) => lib.titles[lib.titleOf[d]].squeezed
     const tier = (d: number) => {
-      const title = lib.squeezed[d]
+      const title = squeezedOf(d)
       if (plan.squeezed && title === plan.squeezed) return 0
       return plan.squeezed && title.includes(plan.squeezed) ? 1 : 2
     }
     const smartKeys = new Float64Array(hits.length)
     hits.forEach((d, i) => {
       isHit[d] = 1
-      smartKeys[i] = sortKey(tier(d), scores[d], lib.squeezed[d].length, d)
+      smartKeys[i] = sortKey(tier(d), scores[d], squeezedOf(d).length, d)
     })
     smartKeys.sort()
     const others: number[] = []
     for (let d = 0; d < scores.length; d++) {
-      if (!isHit[d] && scores[d] >= deepMinimum) others.push(sortKey(3, scores[d], lib.squeezed[d].length, d))
+      if (!isHit[d] && scores[d] >= deepMinimum) others.push(sortKey(3, scores[d], squeezedOf(d).length, d))
     }
     const otherKeys = Float64Array.from(others).sort()
     const idsOf = (keys: Float64Array, limit: number) =>
@@ -169,7 +182,11 @@ export function searchQueries(db: Db, scripts: Pick<ScriptQueries, 'version'>) {
     }
     const deep = { ids: deepIds, found: smartKeys.length + otherKeys.length, exact: deepIds.length }
 
-    let smart: Ranked = { ids: idsOf(smartKeys, keep), found: hits.length, exact: Math.min(keep, hits.length) }
+    let smart: Ranked = {
+      ids: idsOf(smartKeys, keep),
+      found: hits.length,
+      exact: Math.min(keep, hits.length),
+    }
     if (hits.length < smartFewer) {
       let similar = 0
       while (
@@ -270,6 +287,11 @@ export function searchQueries(db: Db, scripts: Pick<ScriptQueries, 'version'>) {
       }
       const ids = Array.from(ranked.ids.subarray(start, start + size))
       return { ids, found: ranked.found, exact: Math.max(0, Math.min(ids.length, ranked.exact - start)) }
+    },
+
+    /** Reads a Perspective's scripts into memory ahead of its first search. */
+    prepare(sex: Perspective): void {
+      library(sex)
     },
 
     /** Titles that begin with the word, the most common first. */

@@ -89,7 +89,12 @@ export function queryTokens(sentence: string): Map<string, number> {
   return weights
 }
 
-/** One field of every document: token ids per document turned into posting lists. */
+/**
+ * One field of every document: token ids per document turned into posting lists. `cosine`: a
+ * document scores the cosine of its vector and the sentence's; otherwise the share of the
+ * sentence's weight it holds, however long the document (for reply lines, which are long and say
+ * a topic word once).
+ */
 class FieldIndex {
   private readonly vocabulary = new Map<string, number>()
   private starts = new Int32Array(1)
@@ -99,11 +104,15 @@ class FieldIndex {
   private inverseNorm = new Float32Array(0)
   private maxIdf = 0
 
-  constructor(texts: string[][], chars: boolean) {
+  constructor(
+    texts: string[][],
+    private readonly chars: boolean,
+    private readonly cosine: boolean,
+  ) {
     const docs = texts.map((parts) => {
       const ids = new Set<number>()
       for (const part of parts) {
-        for (const token of meaningTokens(part, chars)) {
+        for (const token of meaningTokens(part, this.chars)) {
           let id = this.vocabulary.get(token)
           if (id === undefined) this.vocabulary.set(token, (id = this.vocabulary.size))
           ids.add(id)
@@ -135,7 +144,10 @@ class FieldIndex {
   addScores(query: Map<string, number>, scores: Float32Array, share: number): void {
     let norm = 0
     const found: [id: number, weight: number][] = []
+    // A field of pairs only leaves out a sentence's single characters, unless it has nothing else.
+    const skipChars = !this.chars && [...query.keys()].some((token) => token.length > 1)
     for (const [token, signed] of query) {
+      if (skipChars && token.length === 1) continue
       const id = this.vocabulary.get(token)
       const weight = Math.abs(signed)
       // A token no script has still belongs to the sentence: that part of its meaning is not covered.
@@ -144,49 +156,59 @@ class FieldIndex {
       if (id !== undefined) found.push([id, w])
     }
     if (!norm) return
-    const scale = share / Math.sqrt(norm)
     for (const [id, w] of found) {
-      const factor = w * this.idf[id] * scale
-      for (let p = this.starts[id], end = this.starts[id + 1]; p < end; p++) {
-        const d = this.postings[p]
-        scores[d] += factor * this.inverseNorm[d]
+      const start = this.starts[id]
+      const end = this.starts[id + 1]
+      if (this.cosine) {
+        const factor = (w * this.idf[id] * share) / Math.sqrt(norm)
+        for (let p = start; p < end; p++)
+          scores[this.postings[p]] += factor * this.inverseNorm[this.postings[p]]
+      } else {
+        const factor = (w * w * share) / norm
+        for (let p = start; p < end; p++) scores[this.postings[p]] += factor
       }
     }
   }
 }
 
-export interface MeaningDoc {
-  title: string
-  /** The reply lines (the title's own line left out). */
-  lines: string[]
-}
-
-/** Title and line vectors of a fixed list of documents, scored by position in the list. */
+/**
+ * Title and line vectors of a fixed list of scripts, scored by position in the list. Scripts share
+ * titles (one title, several answers), so title vectors are kept once per distinct title.
+ */
 export class MeaningIndex {
   private readonly titles: FieldIndex
   private readonly lines: FieldIndex
+  private readonly titleScores: Float32Array
   private readonly scores: Float32Array
 
-  constructor(docs: MeaningDoc[]) {
+  /**
+   * `titles`: the distinct titles; `titleOf`: each script's title as a position in `titles`;
+   * `lines`: each script's reply lines (its title's own line left out).
+   */
+  constructor(
+    titles: string[],
+    private readonly titleOf: Int32Array,
+    lines: string[][],
+  ) {
     this.titles = new FieldIndex(
-      docs.map((doc) => [doc.title]),
+      titles.map((title) => [title]),
+      true,
       true,
     )
     // Single characters of reply lines match nearly everything; pairs carry their topic.
-    this.lines = new FieldIndex(
-      docs.map((doc) => doc.lines),
-      false,
-    )
-    this.scores = new Float32Array(docs.length)
+    this.lines = new FieldIndex(lines, false, false)
+    this.titleScores = new Float32Array(titles.length)
+    this.scores = new Float32Array(titleOf.length)
   }
 
   /**
-   * The similarity (0 to 1) of every document to the sentence, as a fresh array. Single threaded:
-   * the scratch array is reused between calls.
+   * The similarity (0 to 1) of every script to the sentence. Single threaded: the array returned
+   * is reused by the next call.
    */
   score(query: Map<string, number>): Float32Array {
-    this.scores.fill(0)
-    this.titles.addScores(query, this.scores, titleShare)
+    this.titleScores.fill(0)
+    this.titles.addScores(query, this.titleScores, titleShare)
+    for (let d = 0; d < this.scores.length; d++) this.scores[d] = this.titleScores[this.titleOf[d]]
     this.lines.addScores(query, this.scores, 1 - titleShare)
     return this.scores
   }
