@@ -1,6 +1,13 @@
 // The endpoint catalogue: every server operation by name. Pages call `api.<name>(arg)` and read the
 // `data` of the reply; refusals never reach them (see the server client).
-import type { ApiResponse, MemberRecord, Perspective, ScriptRecord, SearchRecord, SystemData } from '@talvoro/wire'
+import type {
+  ApiResponse,
+  MemberRecord,
+  Perspective,
+  ScriptRecord,
+  SearchRecord,
+  SystemData,
+} from '@talvoro/wire'
 import { request } from './http.interceptor'
 import { appendQuery } from '@/host/query'
 
