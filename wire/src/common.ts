@@ -66,3 +66,7 @@ export type LinkItem = StateLinkItem | JumpLinkItem
 
 /** The `data` of replies that carry nothing. */
 export const Nothing = Type.Null()
+
+/** The body of a POST that takes no fields (the app sends `{}`, or nothing). */
+export const NoFields = Type.Object({})
+export type NoFields = Static<typeof NoFields>

@@ -34,7 +34,7 @@ describe('api', () => {
   it('sends the caller record as the body and hands the reply back unchanged', async () => {
     const reply = { code: 200, data: [], total: 4 }
     vi.mocked(request).mockResolvedValueOnce(reply)
-    const body = { channel: 6, openid: '', keyword: '你好', mode: 0, page: 1, sex: 'light' as const }
+    const body = { channel: 6, openid: '', keyword: '你好', mode: 0 as const, page: 1, sex: 'light' as const }
     await expect(api.keywords(body)).resolves.toBe(reply)
     expect(request).toHaveBeenCalledWith('POST', '/api/Search/keywords', body)
   })

@@ -1,19 +1,51 @@
 // The endpoint catalogue: every server operation by name. Pages call `api.<name>(arg)` and read the
-// `data` of the reply; refusals never reach them (see the server client).
+// `data` of the reply; refusals never reach them (see the server client). Requests and replies of the
+// built endpoints are the protocol's own types, so a field renamed in `wire/` fails the type check here.
 import type {
   ApiResponse,
+  AppVersionData,
+  CaptchaData,
+  CategoryRequest,
+  CollectionState,
+  ContentRequest,
+  DisplayVerificationData,
+  FeedbackRequest,
+  HintData,
+  KeywordsRequest,
+  LoginRequest,
   MemberRecord,
+  MiniLoginData,
+  MiniLoginRequest,
+  NoticeData,
+  NoticeRequest,
   Perspective,
+  PhoneLoginRequest,
+  PhoneRegisterRequest,
+  RegisterRequest,
+  ScriptCategoryInfo,
+  ScriptCentreData,
+  ScriptListRequest,
   ScriptRecord,
+  SearchRankingData,
   SearchRecord,
+  SignedInData,
   SystemData,
+  SystemRequest,
+  ThumbsResult,
+  UserAuthLoginRequest,
+  UserCollectionData,
+  UserCollectionRequest,
+  UserQrRequest,
+  WechatCodeRequest,
 } from '@talvoro/wire'
 import { request } from './http.interceptor'
 import { appendQuery } from '@/host/query'
 
+export type { FeedbackRequest, UserAuthLoginRequest }
+
 /** Ids arrive from route queries as text and from replies as numbers; both are sent as they are. */
 export type Id = number | string
-/** Shapes that no screen reads yet; the screens that use them narrow them. */
+/** Shapes of endpoints whose screens are not built yet; their screens type them when they are. */
 export type AnyRecord = Record<string, unknown>
 
 type Reply<T> = Promise<ApiResponse<T>>
@@ -21,35 +53,19 @@ type Reply<T> = Promise<ApiResponse<T>>
 const get = <T>(path: string): Reply<T> => request<T>('GET', path)
 const post = <T>(path: string, body: object = {}): Reply<T> => request<T>('POST', path, body)
 
-export interface SearchRequest {
+interface SearchRequest {
   channel: number
   openid: string
   keyword: string
   page: number
-}
-export interface KeywordsRequest extends SearchRequest {
-  /** 0 smart, 1 deep. */
-  mode: number
-  sex: Perspective
 }
 export interface ArticleKeywordsRequest extends SearchRequest {
   sex: Perspective
 }
 export type EmojiKeywordsRequest = SearchRequest
 
-export interface CategoryRequest {
-  category_id: Id
-}
 export interface CategoryPageRequest extends CategoryRequest {
   page: number
-}
-export interface ScriptListRequest extends CategoryPageRequest {
-  limit: number
-  sex: Perspective
-  channel: number
-}
-export interface ContentRequest {
-  content_id: Id
 }
 export interface EmojiRequest {
   plugin_emoji_gif_id: Id
@@ -64,102 +80,28 @@ export interface PageRequest {
 export interface TypedPageRequest extends PageRequest {
   type: Id
 }
-export interface UserCollectionRequest extends PageRequest {
-  /** 1 scripts, 2 tutorials, 3 stickers, 4 avatars. */
-  type_id: number
-  sex: Perspective
-  channel: number
-}
-export interface FeedbackRequest {
-  contact: string
-  content: string
-  /** The sender's avatar, name and id; absent when nobody is signed in. */
-  headimg?: string
-  nickname?: string
-  member_id?: Id
-}
-export interface MiniLoginRequest {
-  code: string
-  provider: string
-  model: number
-}
-/** The `miniLogin` reply: the member the provider's code belongs to, and the ticket that proves it. */
-export interface MiniLoginReply {
-  member_id: Id
-  /** One-time proof, valid for a few minutes, that this device just signed in at the provider as that member. */
-  ticket: string
-}
-export interface UserAuthLoginRequest {
-  member_id: Id
-  /** The ticket of the `miniLogin` reply: the member id alone is not trusted. */
-  ticket: string
-  username: string
-  headimgurl: string
-  sex: Id
-  country: string
-  province: string
-  city: string
-  language: string
-  /** The system settings' channel. */
-  model: number
-  pid: string
-}
-export interface RegisterRequest {
-  username: string
-  nickname: string
-  password: string
-  captcha_id: Id
-  captcha_code: string
-  reg_channel: number
-  model: number
-  pid: string
-}
-export interface PhoneRegisterRequest {
-  phone: string
-  nickname: string
-  password: string
-  captcha_code: string
-  reg_channel: number
-  model: number
-  pid: string
-}
-export interface LoginRequest {
-  account: string
-  password: string
-  captcha_id: Id
-  captcha_code: string
-}
-export interface PhoneLoginRequest {
-  phone: string
-  captcha_code: string
-}
-export interface WechatCodeRequest {
-  code: string
-  memberId: string
-  key: string
-}
 
 export const api = {
   // Start-up and home
-  appVersion: () => get<unknown>('/api/Init/appVersion'),
-  initSystem: (body: { channel: number }) => post<SystemData>('/api/Init/system', body),
+  appVersion: () => get<AppVersionData>('/api/Init/appVersion'),
+  initSystem: (body: SystemRequest) => post<SystemData>('/api/Init/system', body),
   index: () => post<unknown>('/api/Index/index'),
 
   // Search
-  ranking: () => get<unknown>('/api/Search/ranking'),
+  ranking: () => get<SearchRankingData>('/api/Search/ranking'),
   /** Paged: `total` is the number of result pages. */
   keywords: (body: KeywordsRequest) => post<SearchRecord[]>('/api/Search/keywords', body),
-  hint: (word: string) => get<unknown>(appendQuery('/api/Search/hint?word=', word)),
+  hint: (word: string) => get<HintData>(appendQuery('/api/Search/hint?word=', word)),
   ArticleKeywords: (body: ArticleKeywordsRequest) => post<unknown>('/api/Search/articleKeywords', body),
   EmojiKeywords: (body: EmojiKeywordsRequest) => post<unknown>('/api/Search/emojiKeywords', body),
 
   // Scripts
-  script: () => post<unknown>('/api/Script/index'),
-  categoryInfo: (body: CategoryRequest) => post<unknown>('/api/Script/categoryInfo', body),
+  script: () => post<ScriptCentreData>('/api/Script/index'),
+  categoryInfo: (body: CategoryRequest) => post<ScriptCategoryInfo>('/api/Script/categoryInfo', body),
   scriptList: (body: ScriptListRequest) => post<ScriptRecord[]>('/api/Script/list', body),
-  thumbs: (body: ContentRequest) => post<unknown>('/api/Script/thumbs', body),
-  collection: (body: ContentRequest) => post<unknown>('/api/Script/collection', body),
-  cancelCollection: (body: ContentRequest) => post<unknown>('/api/Script/cancelCollection', body),
+  thumbs: (body: ContentRequest) => post<ThumbsResult>('/api/Script/thumbs', body),
+  collection: (body: ContentRequest) => post<CollectionState>('/api/Script/collection', body),
+  cancelCollection: (body: ContentRequest) => post<CollectionState>('/api/Script/cancelCollection', body),
 
   // Tutorials
   article: () => post<unknown>('/api/Article/index'),
@@ -212,36 +154,37 @@ export const api = {
 
   // Member
   userInfo: (channel: Id) => get<MemberRecord>(appendQuery('/api/Member/info?reg_channel=', channel)),
-  userCollection: (body: UserCollectionRequest) => post<unknown>('/api/Member/userCollection', body),
+  userCollection: (body: UserCollectionRequest) =>
+    post<UserCollectionData>('/api/Member/userCollection', body),
   /** `data` is the address of the user's QR code picture. */
-  userQr: (body: { channel: number }) => post<string>('/api/Member/userQr', body),
+  userQr: (body: UserQrRequest) => post<string>('/api/Member/userQr', body),
   /** `data` is the address of the WeChat binding QR picture. */
   cashQr: () => get<string>('/api/Member/weChatQRCode'),
-  logout: () => get<unknown>('/api/Member/logout'),
+  logout: () => get<null>('/api/Member/logout'),
 
   // Feedback and notices
-  userDisplay: () => get<unknown>('/api/Feedback/DisplayVerification'),
-  userAdd: (body: FeedbackRequest) => post<unknown>('/api/Feedback/add', body),
-  NoticeInfo: (body: { notice_id: Id }) => post<unknown>('/api/Notice/info', body),
+  userDisplay: () => get<DisplayVerificationData>('/api/Feedback/DisplayVerification'),
+  userAdd: (body: FeedbackRequest) => post<null>('/api/Feedback/add', body),
+  NoticeInfo: (body: NoticeRequest) => post<NoticeData>('/api/Notice/info', body),
 
   // Sign-in and registration
   wxLogin: (body: AnyRecord = {}) => post<unknown>('/api/Login/wxLogin', body),
-  miniLogin: (body: MiniLoginRequest) => post<MiniLoginReply>('/api/Login/miniLogin', body),
-  userAuthLogin: (body: UserAuthLoginRequest) => post<MemberRecord>('/api/Login/userAuthLogin', body),
-  captcha: () => get<unknown>('/api/Login/captcha'),
-  captchaR: () => get<unknown>('/api/Register/captcha'),
-  phoneCheck: (phone: string) => get<unknown>(appendQuery('/api/Register/phoneCheck?phone=', phone)),
+  miniLogin: (body: MiniLoginRequest) => post<MiniLoginData>('/api/Login/miniLogin', body),
+  userAuthLogin: (body: UserAuthLoginRequest) => post<SignedInData>('/api/Login/userAuthLogin', body),
+  captcha: () => get<CaptchaData>('/api/Login/captcha'),
+  captchaR: () => get<CaptchaData>('/api/Register/captcha'),
+  phoneCheck: (phone: string) => get<null>(appendQuery('/api/Register/phoneCheck?phone=', phone)),
   usernameCheck: (username: string) =>
-    get<unknown>(appendQuery('/api/Register/usernameCheck?username=', username)),
-  phoneCaptcha: (phone: string) => get<unknown>(appendQuery('/api/Register/phoneCaptcha?phone=', phone)),
-  phoneCaptchaL: (phone: string) => get<unknown>(appendQuery('/api/Login/phoneCaptcha?phone=', phone)),
-  register: (body: RegisterRequest) => post<MemberRecord>('/api/Register/register', body),
-  phoneRegister: (body: PhoneRegisterRequest) => post<MemberRecord>('/api/Register/phoneRegister', body),
-  login: (body: LoginRequest) => post<MemberRecord>('/api/Login/login', body),
-  phoneLogin: (body: PhoneLoginRequest) => post<MemberRecord>('/api/Login/phoneLogin', body),
+    get<null>(appendQuery('/api/Register/usernameCheck?username=', username)),
+  phoneCaptcha: (phone: string) => get<null>(appendQuery('/api/Register/phoneCaptcha?phone=', phone)),
+  phoneCaptchaL: (phone: string) => get<null>(appendQuery('/api/Login/phoneCaptcha?phone=', phone)),
+  register: (body: RegisterRequest) => post<SignedInData>('/api/Register/register', body),
+  phoneRegister: (body: PhoneRegisterRequest) => post<SignedInData>('/api/Register/phoneRegister', body),
+  login: (body: LoginRequest) => post<SignedInData>('/api/Login/login', body),
+  phoneLogin: (body: PhoneLoginRequest) => post<SignedInData>('/api/Login/phoneLogin', body),
   miniAuthorize: (body: AnyRecord = {}) => post<unknown>('/api/Login/miniAuthorize', body),
-  wechatCode: (body: WechatCodeRequest) => post<unknown>('/api/Login/wechatCode', body),
-  quitLogout: () => get<unknown>('/api/Login/logout'),
+  wechatCode: (body: WechatCodeRequest) => post<null>('/api/Login/wechatCode', body),
+  quitLogout: () => get<null>('/api/Login/logout'),
 } satisfies Record<string, (arg: never) => Reply<unknown>>
 
 export type Api = typeof api

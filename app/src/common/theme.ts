@@ -1,7 +1,7 @@
 // The Perspective's look is one class on <html>: flipping `theme` swaps it, and every view follows
 // through the CSS variables without being rendered again. Also the reading of per-Perspective lists.
 import { watch, type WatchStopHandle } from 'vue'
-import type { Perspective } from '@talvoro/wire'
+import type { PerPerspective, Perspective } from '@talvoro/wire'
 import '@/styles/theme.css'
 
 export const LOOK_CLASSES: readonly Perspective[] = ['light', 'dark']
@@ -11,15 +11,12 @@ export function lookClass(theme: string): Perspective {
   return theme === 'dark' ? 'dark' : 'light'
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-/** The list a per-Perspective record holds for `theme`; anything but a list of records reads as empty. */
-export function listFor<T>(perThemeLists: unknown, theme: Perspective): T[] {
-  if (!isRecord(perThemeLists)) return []
-  const list = perThemeLists[theme]
-  return Array.isArray(list) ? (list.filter(isRecord) as T[]) : []
+/** The list a per-Perspective record holds for `theme`; empty while the record has not arrived. */
+export function listFor<T>(
+  perThemeLists: Partial<PerPerspective<T>> | null | undefined,
+  theme: Perspective,
+): T[] {
+  return perThemeLists?.[theme] ?? []
 }
 
 /** Keeps the look class of <html> in step with `store.theme`; call once at start-up. */

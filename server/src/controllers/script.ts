@@ -4,6 +4,7 @@ import {
   CategoryRequest,
   CollectionState,
   ContentRequest,
+  NoFields,
   ScriptCategoryInfo,
   ScriptCentreData,
   ScriptListRequest,
@@ -64,10 +65,14 @@ const routes: Controller = async (app) => {
     }
   }
 
-  app.post('/api/Script/index', { schema: { response: replyOf(ScriptCentreData) } }, async () => ({
-    ad: stateBanners(banners.list('script'), app.settings),
-    category: categoryTree(scripts.categories()),
-  }))
+  app.post(
+    '/api/Script/index',
+    { schema: { body: NoFields, response: replyOf(ScriptCentreData) } },
+    async () => ({
+      ad: stateBanners(banners.list('script'), app.settings),
+      category: categoryTree(scripts.categories()),
+    }),
+  )
 
   app.post(
     '/api/Script/categoryInfo',
