@@ -81,9 +81,13 @@ export function queryTokens(sentence: string): Map<string, number> {
     weights.set(token, isLight(token) ? lightWeight : 1)
   }
   for (const synonym of synonymsOf(sentence)) {
-    for (const token of meaningTokens(synonym, false)) {
-      if (weights.has(token)) continue
-      weights.set(token, -(isLight(token) ? lightWeight : 1) * synonymWeight)
+    // A long form weighs about as much as a short one, not once per pair.
+    const tokens = meaningTokens(synonym, false)
+    const share = synonymWeight / Math.sqrt(tokens.length)
+    for (const token of tokens) {
+      const weight = (isLight(token) ? lightWeight : 1) * share
+      if (Math.abs(weights.get(token) ?? 0) >= weight) continue
+      weights.set(token, -weight)
     }
   }
   return weights

@@ -2,12 +2,14 @@ import { isHan, normalize, segmentGroups, squeeze } from './segment.ts'
 import { queryTokens } from './meaning.ts'
 
 /**
- * Particles and pronouns that carry no meaning of their own in a sentence someone pastes; smart
- * search leaves them out. Kept short on purpose: a word wrongly dropped loses results.
+ * Particles, pronouns and terms of address that carry no meaning of their own in a sentence
+ * someone pastes; smart search leaves them out. Kept short on purpose: a word wrongly dropped loses results.
  */
 export const stopwords: ReadonlySet<string> = new Set([
   '的', '了', '吗', '呢', '啊', '吧', '呀', '嘛', '哦', '喔', '哟', '啦', '么', '嗯', '哈',
   '你', '我', '他', '她', '它', '得', '地', '着', '哇', '呗',
+  // ways of addressing the other person, which say nothing of the topic
+  '宝贝', '宝宝', '亲爱的', '亲爱', '宝子',
 ]) // prettier-ignore
 
 /** More words than this make a query no better, only slower. */
