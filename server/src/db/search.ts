@@ -4,7 +4,7 @@ import type { ScriptQueries } from './script.ts'
 import { chinaDay } from '../time.ts'
 import { LruCache } from '../search/cache.ts'
 import type { SearchPlan } from '../search/query.ts'
-import { normalize, squeeze } from '../search/segment.ts'
+import { isHan, normalize, squeeze } from '../search/segment.ts'
 import { MeaningIndex } from '../search/meaning.ts'
 
 export interface SearchPage {
@@ -56,6 +56,10 @@ interface Library {
   /** The distinct titles (as written, normalised) and the positions of the scripts under each. */
   titles: { plain: string; squeezed: string; scripts: number[] }[]
   meaning: MeaningIndex
+  /** Each script's title length (letters and digits). */
+  titleLength: Uint16Array
+  /** Marks for one search at a time, all zero between searches. */
+  isHit: Uint8Array
 }
 
 // Sort keys packed into one number (typed arrays sort natively, far faster than a comparator):
@@ -117,6 +121,8 @@ export function searchQueries(db: Db, scripts: Pick<ScriptQueries, 'version'>) {
       ids: Int32Array.from(rows, (row) => row.content_id),
       titleOf,
       titles,
+      titleLength: Uint16Array.from(titleOf, (t) => Math.min(titles[t].squeezed.length, lengthSteps - 1)),
+      isHit: new Uint8Array(rows.length),
       meaning: new MeaningIndex(
         titles.map((title) => title.plain),
         titleOf,
@@ -127,11 +133,33 @@ export function searchQueries(db: Db, scripts: Pick<ScriptQueries, 'version'>) {
     return found
   }
 
+  /**
+   * The titles that can hold every word: those with the rarest Chinese character of the words
+   * (every title when a word has none), as positions in `lib.titles`, or null for all of them.
+   */
+  function titleCandidates(lib: Library, words: string[]): ArrayLike<number> | null {
+    let best: Int32Array | null = null
+    for (const word of words) {
+      let rarest: Int32Array | null = null
+      for (const char of word) {
+        if (!isHan(char)) continue
+        const titles = lib.meaning.titlesWith(char) ?? new Int32Array(0)
+        if (!rarest || titles.length < rarest.length) rarest = titles
+      }
+      if (!rarest) continue
+      if (!best || rarest.length < best.length) best = rarest
+    }
+    return best
+  }
+
   /** Positions of the scripts whose titles hold every word (or, for a sentence of signs only, the sentence). */
   function titleHits(lib: Library, plan: SearchPlan): number[] {
     const hits: number[] = []
     const matchAll = (words: string[]) => {
-      for (const title of lib.titles) {
+      const candidates = titleCandidates(lib, words)
+      const count = candidates ? candidates.length : lib.titles.length
+      for (let i = 0; i < count; i++) {
+        const title = lib.titles[candidates ? candidates[i] : i]
         if (words.every((word) => title.squeezed.includes(word))) hits.push(...title.scripts)
       }
     }
@@ -152,26 +180,30 @@ export function searchQueries(db: Db, scripts: Pick<ScriptQueries, 'version'>) {
    * script similar enough by meaning, so it always finds what smart search finds.
    */
   function rank(lib: Library, plan: SearchPlan, keep: number, size: number): Found {
-    const scores = lib.meaning.score(plan.query)
+    const { scores, touched } = lib.meaning.score(plan.query)
     const hits = titleHits(lib, plan)
-    const isHit = new Uint8Array(scores.length)
-    const squeezedOf = (d: number) => lib.titles[lib.titleOf[d]].squeezed
+    const { isHit, titleLength } = lib
     const tier = (d: number) => {
-      const title = squeezedOf(d)
+      const title = lib.titles[lib.titleOf[d]].squeezed
       if (plan.squeezed && title === plan.squeezed) return 0
       return plan.squeezed && title.includes(plan.squeezed) ? 1 : 2
     }
     const smartKeys = new Float64Array(hits.length)
-    hits.forEach((d, i) => {
+    for (let i = 0; i < hits.length; i++) {
+      const d = hits[i]
       isHit[d] = 1
-      smartKeys[i] = sortKey(tier(d), scores[d], squeezedOf(d).length, d)
-    })
-    smartKeys.sort()
-    const others: number[] = []
-    for (let d = 0; d < scores.length; d++) {
-      if (!isHit[d] && scores[d] >= deepMinimum) others.push(sortKey(3, scores[d], squeezedOf(d).length, d))
+      smartKeys[i] = sortKey(tier(d), scores[d], titleLength[d], d)
     }
-    const otherKeys = Float64Array.from(others).sort()
+    smartKeys.sort()
+    let otherCount = 0
+    const others = new Float64Array(touched.length)
+    for (let i = 0; i < touched.length; i++) {
+      const d = touched[i]
+      if (!isHit[d] && scores[d] >= deepMinimum)
+        others[otherCount++] = sortKey(3, scores[d], titleLength[d], d)
+    }
+    for (const d of hits) isHit[d] = 0
+    const otherKeys = others.subarray(0, otherCount).sort()
     const idsOf = (keys: Float64Array, limit: number) =>
       Int32Array.from(keys.subarray(0, limit), (key) => lib.ids[positionOf(key)])
 

@@ -27,6 +27,13 @@ const synonymWeight = 0.7
 /** Weight of a sentence's token that no script has, as a share of the rarest token's. */
 const unknownShare = 0.5
 
+/**
+ * A token held by more documents than this share of them (and than the floor) is common: it adds
+ * to the scores of documents that rarer tokens of the sentence found, and finds none of its own.
+ */
+const commonShare = 0.02
+const commonFloor = 400
+
 /** Share of the title field in a script's score; the reply lines have the rest. */
 const titleShare = 0.72
 
@@ -102,11 +109,15 @@ export function queryTokens(sentence: string): Map<string, number> {
 class FieldIndex {
   private readonly vocabulary = new Map<string, number>()
   private starts = new Int32Array(1)
-  private postings = new Int32Array(0)
+  private postingList = new Int32Array(0)
   private idf = new Float32Array(0)
   /** 1 / the length of each document's vector. */
   private inverseNorm = new Float32Array(0)
   private maxIdf = 0
+  private documents = 0
+  /** Each document's token ids, ascending: `docTokens` from `docStarts[d]` to `docStarts[d + 1]`. */
+  private docStarts = new Int32Array(1)
+  private docTokens = new Int32Array(0)
 
   constructor(
     texts: string[][],
@@ -122,18 +133,23 @@ class FieldIndex {
           ids.add(id)
         }
       }
-      return Int32Array.from(ids)
+      return Int32Array.from(ids).sort()
     })
     const size = this.vocabulary.size
     const df = new Int32Array(size)
     for (const doc of docs) for (const id of doc) df[id]++
     this.starts = new Int32Array(size + 1)
     for (let id = 0; id < size; id++) this.starts[id + 1] = this.starts[id] + df[id]
-    this.postings = new Int32Array(this.starts[size])
+    this.postingList = new Int32Array(this.starts[size])
     const fill = this.starts.slice(0, size)
     docs.forEach((doc, d) => {
-      for (const id of doc) this.postings[fill[id]++] = d
+      for (const id of doc) this.postingList[fill[id]++] = d
     })
+    this.documents = docs.length
+    this.docStarts = new Int32Array(docs.length + 1)
+    docs.forEach((doc, d) => (this.docStarts[d + 1] = this.docStarts[d] + doc.length))
+    this.docTokens = new Int32Array(this.docStarts[docs.length])
+    docs.forEach((doc, d) => this.docTokens.set(doc, this.docStarts[d]))
     const count = Math.max(1, docs.length)
     this.idf = Float32Array.from(df, (n) => Math.log(1 + count / n))
     this.maxIdf = Math.log(1 + count)
@@ -144,8 +160,38 @@ class FieldIndex {
     })
   }
 
-  /** Adds share × cosine(query, document) to `scores` for every document sharing a token. */
-  addScores(query: Map<string, number>, scores: Float32Array, share: number): void {
+  /** The documents holding a token, in order; undefined when no document has it. */
+  postings(token: string): Int32Array | undefined {
+    const id = this.vocabulary.get(token)
+    return id === undefined ? undefined : this.postingList.subarray(this.starts[id], this.starts[id + 1])
+  }
+
+  /** Whether document `doc` holds token `id`. */
+  private holds(doc: number, id: number): boolean {
+    let low = this.docStarts[doc]
+    let high = this.docStarts[doc + 1] - 1
+    const tokens = this.docTokens
+    while (low <= high) {
+      const middle = (low + high) >> 1
+      const at = tokens[middle]
+      if (at === id) return true
+      if (at < id) low = middle + 1
+      else high = middle - 1
+    }
+    return false
+  }
+
+  /**
+   * Adds share × cosine(query, document) to `scores` for the documents sharing a token. Documents
+   * whose score leaves zero are appended to `touched` after its first `count`; returns the new count.
+   */
+  addScores(
+    query: Map<string, number>,
+    scores: Float32Array,
+    share: number,
+    touched: Int32Array,
+    count: number,
+  ): number {
     let norm = 0
     const found: [id: number, weight: number][] = []
     // A field of pairs only leaves out a sentence's single characters, unless it has nothing else.
@@ -159,19 +205,43 @@ class FieldIndex {
       if (signed > 0) norm += w * w
       if (id !== undefined) found.push([id, w])
     }
-    if (!norm) return
+    if (!norm) return count
+    // Rarest first: the rare tokens find the candidates, and a common token (one most documents
+    // hold, a particle or a greeting's character) only adds to documents found already, so the
+    // cost follows the sentence's topic words, not the size of the library. When nothing is found
+    // yet, the rarest token finds candidates however common it is.
+    found.sort((a, b) => this.df(a[0]) - this.df(b[0]))
+    const common = Math.max(commonFloor, this.documents * commonShare)
+    const postings = this.postingList
+    const inverseNorm = this.inverseNorm
     for (const [id, w] of found) {
       const start = this.starts[id]
       const end = this.starts[id + 1]
-      if (this.cosine) {
-        const factor = (w * this.idf[id] * share) / Math.sqrt(norm)
-        for (let p = start; p < end; p++)
-          scores[this.postings[p]] += factor * this.inverseNorm[this.postings[p]]
+      const factor = this.cosine ? (w * this.idf[id] * share) / Math.sqrt(norm) : (w * w * share) / norm
+      if (end - start <= common || count === 0) {
+        for (let p = start; p < end; p++) {
+          const doc = postings[p]
+          if (scores[doc] === 0) touched[count++] = doc
+          scores[doc] += this.cosine ? factor * inverseNorm[doc] : factor
+        }
+      } else if (count * 4 < end - start) {
+        // Fewer candidates than documents with the token: look the token up in each candidate.
+        for (let i = 0; i < count; i++) {
+          const doc = touched[i]
+          if (this.holds(doc, id)) scores[doc] += this.cosine ? factor * inverseNorm[doc] : factor
+        }
       } else {
-        const factor = (w * w * share) / norm
-        for (let p = start; p < end; p++) scores[this.postings[p]] += factor
+        for (let p = start; p < end; p++) {
+          const doc = postings[p]
+          if (scores[doc] !== 0) scores[doc] += this.cosine ? factor * inverseNorm[doc] : factor
+        }
       }
     }
+    return count
+  }
+
+  private df(id: number): number {
+    return this.starts[id + 1] - this.starts[id]
   }
 }
 
@@ -184,16 +254,19 @@ export class MeaningIndex {
   private readonly lines: FieldIndex
   private readonly titleScores: Float32Array
   private readonly scores: Float32Array
+  /** The scripts under each title: `titleScripts` from `titleStarts[t]` to `titleStarts[t + 1]`. */
+  private readonly titleStarts: Int32Array
+  private readonly titleScripts: Int32Array
+  private readonly touchedTitles: Int32Array
+  private touchedTitleCount = 0
+  private readonly touched: Int32Array
+  private touchedCount = 0
 
   /**
    * `titles`: the distinct titles; `titleOf`: each script's title as a position in `titles`;
    * `lines`: each script's reply lines (its title's own line left out).
    */
-  constructor(
-    titles: string[],
-    private readonly titleOf: Int32Array,
-    lines: string[][],
-  ) {
+  constructor(titles: string[], titleOf: Int32Array, lines: string[][]) {
     this.titles = new FieldIndex(
       titles.map((title) => [title]),
       true,
@@ -203,17 +276,43 @@ export class MeaningIndex {
     this.lines = new FieldIndex(lines, false, false)
     this.titleScores = new Float32Array(titles.length)
     this.scores = new Float32Array(titleOf.length)
+    this.titleStarts = new Int32Array(titles.length + 1)
+    for (const t of titleOf) this.titleStarts[t + 1]++
+    for (let t = 0; t < titles.length; t++) this.titleStarts[t + 1] += this.titleStarts[t]
+    this.titleScripts = new Int32Array(titleOf.length)
+    const fill = this.titleStarts.slice(0, titles.length)
+    titleOf.forEach((t, d) => (this.titleScripts[fill[t]++] = d))
+    this.touchedTitles = new Int32Array(titles.length)
+    this.touched = new Int32Array(titleOf.length)
+  }
+
+  /** The distinct titles holding a token (a character, a pair or a run of letters or digits). */
+  titlesWith(token: string): Int32Array | undefined {
+    return this.titles.postings(token)
   }
 
   /**
-   * The similarity (0 to 1) of every script to the sentence. Single threaded: the array returned
-   * is reused by the next call.
+   * The similarity (0 to 1) of every script to the sentence, and the scripts whose similarity is
+   * above zero (every other one is zero). Only the scripts sharing a token with the sentence are
+   * visited. Single threaded: the arrays returned are reused by the next call.
    */
-  score(query: Map<string, number>): Float32Array {
-    this.titleScores.fill(0)
-    this.titles.addScores(query, this.titleScores, titleShare)
-    for (let d = 0; d < this.scores.length; d++) this.scores[d] = this.titleScores[this.titleOf[d]]
-    this.lines.addScores(query, this.scores, 1 - titleShare)
-    return this.scores
+  score(query: Map<string, number>): { scores: Float32Array; touched: Int32Array } {
+    const { titleScores, scores, touchedTitles, touched } = this
+    for (let i = 0; i < this.touchedTitleCount; i++) titleScores[touchedTitles[i]] = 0
+    for (let i = 0; i < this.touchedCount; i++) scores[touched[i]] = 0
+    this.touchedTitleCount = 0
+    this.touchedCount = 0
+    this.touchedTitleCount = this.titles.addScores(query, titleScores, titleShare, touchedTitles, 0)
+    let count = 0
+    for (let i = 0; i < this.touchedTitleCount; i++) {
+      const t = touchedTitles[i]
+      for (let p = this.titleStarts[t]; p < this.titleStarts[t + 1]; p++) {
+        const d = this.titleScripts[p]
+        scores[d] = titleScores[t]
+        touched[count++] = d
+      }
+    }
+    this.touchedCount = this.lines.addScores(query, scores, 1 - titleShare, touched, count)
+    return { scores, touched: touched.subarray(0, this.touchedCount) }
   }
 }
