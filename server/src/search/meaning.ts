@@ -31,7 +31,7 @@ const unknownShare = 0.5
  * A token held by more documents than this share of them (and than the floor) is common: it adds
  * to the scores of documents that rarer tokens of the sentence found, and finds none of its own.
  */
-const commonShare = 0.02
+const commonShare = 0.005
 const commonFloor = 400
 
 /** Share of the title field in a script's score; the reply lines have the rest. */
