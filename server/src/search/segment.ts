@@ -7,11 +7,15 @@ const notLetterOrDigit = /[^\p{L}\p{N}]+/gu
 
 const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g
 /**
- * Text as typed, safe to search: control characters (NUL among them) removed and lone surrogate
- * halves replaced, so that nothing cuts a quoted literal short or trips the segmenter.
+ * Text as typed, safe to search: control characters (NUL among them) removed, line breaks and tabs
+ * turned into spaces, and lone surrogate halves replaced, so that nothing cuts a quoted literal short
+ * or trips the segmenter, and a stray control character does not split a word.
  */
 export const cleanText = (text: string): string =>
-  text.replace(loneSurrogate, '\uFFFD').replace(/\p{Cc}+/gu, ' ')
+  text
+    .replace(loneSurrogate, '\uFFFD')
+    .replace(/[\t\n\v\f\r]+/g, ' ')
+    .replace(/\p{Cc}+/gu, '')
 
 /** Full-width forms to half-width, upper case to lower: the form both the index and the queries use. */
 export const normalize = (text: string): string => text.normalize('NFKC').toLowerCase()
