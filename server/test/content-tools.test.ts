@@ -3,15 +3,17 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { ScriptRecord } from '@talvoro/wire'
+import { assetsDir } from '../src/assets.ts'
 import { runContentCommand } from '../src/ops/content.ts'
 import { makeTestApp, type TestApp } from './helpers.ts'
 
 const dir = mkdtempSync(join(tmpdir(), 'talvoro-content-'))
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
+const placeOf = (t: TestApp) => ({ assets: assetsDir(t.app.settings), assetBase: t.app.settings.assetBase })
 const run = async (t: TestApp, ...argv: string[]) => {
   const lines: string[] = []
-  const code = await runContentCommand(t.app.db, argv, (line) => lines.push(line))
+  const code = await runContentCommand(t.app.db, argv, placeOf(t), (line) => lines.push(line))
   return { code, lines }
 }
 
@@ -82,6 +84,57 @@ describe('scripts out and in', () => {
   })
 })
 
+describe('articles, stickers and avatars out and in, with their pictures', () => {
+  let seeded: TestApp
+  let fresh: TestApp
+  beforeAll(async () => {
+    seeded = await makeTestApp()
+    fresh = await makeTestApp({ seed: false })
+  })
+  afterAll(async () => {
+    await seeded.cleanup()
+    await fresh.cleanup()
+  })
+
+  test.each([
+    ['articles', 'SELECT title AS name, img_url AS picture FROM articles ORDER BY content_id'],
+    ['stickers', 'SELECT name, image AS picture FROM emojis ORDER BY plugin_emoji_gif_id'],
+    ['avatars', 'SELECT name, pictures AS picture FROM heads ORDER BY head_id'],
+  ])('%s: an export imports into an empty store as it was, pictures included', async (kind, listing) => {
+    const folder = mkdtempSync(join(dir, `${kind}-`))
+    const file = join(folder, `${kind}.jsonl`)
+    const exported = await run(seeded, 'export', kind, file)
+    expect(exported.code).toBe(0)
+    const imported = await run(fresh, 'import', kind, file)
+    expect(imported.code, imported.lines.join('\n')).toBe(0)
+    const rows = (t: TestApp) => t.app.db.prepare(listing).all() as { name: string; picture: string }[]
+    expect(rows(fresh)).toEqual(rows(seeded))
+    expect(rows(fresh).length).toBeGreaterThan(10)
+    const first = rows(fresh).find((row) => row.picture)!.picture
+    const picture = first.startsWith('[') ? (JSON.parse(first) as string[])[0] : first
+    expect(readFileSync(join(assetsDir(fresh.app.settings), picture))).toEqual(
+      readFileSync(join(assetsDir(seeded.app.settings), picture)),
+    )
+  })
+
+  test('a picture outside the asset folder, or missing, makes the line bad and nothing is added', async () => {
+    const file = join(dir, 'stickers-bad.jsonl')
+    const sticker = { category: '开心', sex: null, name: '笑', tags: ['笑'], picture: 'nowhere.gif' }
+    writeFileSync(
+      file,
+      [JSON.stringify(sticker), JSON.stringify({ ...sticker, picture: '../../secret.key' })].join('\n'),
+    )
+    const before = fresh.app.db.prepare('SELECT COUNT(*) AS n FROM emojis').get()
+    const result = await run(fresh, 'import', 'stickers', file)
+    expect(result.code).toBe(1)
+    expect(result.lines[0]).toBe(
+      'line 1: picture nowhere.gif is neither beside the file nor in the asset folder',
+    )
+    expect(result.lines[1]).toMatch(/^line 2: .*picture/)
+    expect(fresh.app.db.prepare('SELECT COUNT(*) AS n FROM emojis').get()).toEqual(before)
+  })
+})
+
 describe('complaints and settings', () => {
   let t: TestApp
   beforeAll(async () => {
@@ -110,6 +163,6 @@ describe('complaints and settings', () => {
     const { lines } = await run(t, 'feedback', 'list', '1')
     expect(lines).toHaveLength(1)
     expect(lines[0]).toMatch(/第二条$/)
-    expect(await runContentCommand(t.app.db, ['nonsense'])).toBeNull()
+    expect(await runContentCommand(t.app.db, ['nonsense'], placeOf(t))).toBeNull()
   })
 })

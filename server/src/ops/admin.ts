@@ -3,6 +3,7 @@
 //   npm run admin -- <command>
 //
 // DATA_DIR chooses the database as for the server.
+import { assetsDir } from '../assets.ts'
 import { openDatabase } from '../db/index.ts'
 import { loadSettings } from '../settings.ts'
 import { contentUsage, runContentCommand } from './content.ts'
@@ -19,9 +20,11 @@ export async function runAdmin(argv: string[], out: (line: string) => void = con
     out(usage)
     return 0
   }
-  const db = openDatabase(loadSettings().dataDir)
+  const settings = loadSettings()
+  const db = openDatabase(settings.dataDir)
   try {
-    const code = runPromotionCommand(db, argv, out) ?? (await runContentCommand(db, argv, out))
+    const place = { assets: assetsDir(settings), assetBase: settings.assetBase }
+    const code = runPromotionCommand(db, argv, out) ?? (await runContentCommand(db, argv, place, out))
     if (code !== null) return code
     out(`unknown command "${command}"`)
     out(usage)

@@ -1,23 +1,39 @@
-// Operator content tools: the script library out to and in from JSON lines, the newest complaints, and
-// the operator settings. Run on the server's database (DATA_DIR as for the server), best while the
-// server is stopped: a running server keeps some of this in memory until it starts again.
-import { createReadStream, createWriteStream } from 'node:fs'
+// Operator content tools: the script library, articles, stickers and avatars out to and in from JSON
+// lines, the newest complaints, and the operator settings. Run on the server's database (DATA_DIR as
+// for the server), best while the server is stopped: a running server keeps some of this in memory
+// until it starts again.
+import { copyFileSync, createReadStream, createWriteStream, existsSync, mkdirSync } from 'node:fs'
 import { once } from 'node:events'
+import { dirname, join } from 'node:path'
 import { createInterface } from 'node:readline'
 import { SingleBar } from 'cli-progress'
-import { Type, type Static } from 'typebox'
+import { Type, type Static, type TSchema } from 'typebox'
 import { Value } from 'typebox/value'
 import { Perspective, ScriptLine } from '@talvoro/wire'
 import type { Db } from '../db/index.ts'
+import { contentQueries } from '../db/content.ts'
 import { feedbackQueries } from '../db/feedback.ts'
 import { settingKeys, settingsQueries } from '../db/init.ts'
-import { scriptQueries } from '../db/script.ts'
+
+type ContentQueries = ReturnType<typeof contentQueries>
+
+/** Where the content tools find and put pictures, and the asset base the records are read under. */
+export interface ContentPlace {
+  /** The asset folder of the data folder (DATA_DIR/assets). */
+  assets: string
+  assetBase: string
+}
+
+/** A picture of a row: a plain file name in the asset folder (no folders, no way out of it). */
+const Picture = Type.String({ pattern: '^[A-Za-z0-9][A-Za-z0-9._-]{0,120}\\.(png|jpe?g|gif|webp|svg)$' })
+const Name = Type.String({ minLength: 1, maxLength: 40 })
+const Parent = Type.Optional(Type.Union([Name, Type.Null()]))
 
 /** One script per line: its category by name (under its parent's name, if any), title and lines. */
 export const ScriptRow = Type.Object(
   {
-    category: Type.String({ minLength: 1, maxLength: 40 }),
-    parent: Type.Optional(Type.Union([Type.String({ minLength: 1, maxLength: 40 }), Type.Null()])),
+    category: Name,
+    parent: Parent,
     sex: Perspective,
     title: Type.String({ minLength: 1, maxLength: 200 }),
     lines: Type.Array(ScriptLine, { minItems: 1, maxItems: 50 }),
@@ -27,91 +43,107 @@ export const ScriptRow = Type.Object(
 )
 export type ScriptRow = Static<typeof ScriptRow>
 
-export interface ContentKind<Row> {
-  schema: typeof ScriptRow
-  rows(db: Db): Iterable<Row>
-  /** Writes rows that all passed the schema; returns how many were added. */
-  add(db: Db, rows: Row[], progress: (done: number) => void): number
-}
-
-const scripts: ContentKind<ScriptRow> = {
-  schema: ScriptRow,
-  *rows(db) {
-    const statement = db.prepare<
-      [],
-      {
-        title: string
-        sex: Perspective
-        lines: string
-        sustain: number
-        category: string
-        parent: string | null
-      }
-    >(
-      `SELECT s.title, s.sex, s.lines, s.sustain, c.category_name AS category, p.category_name AS parent
-       FROM scripts s JOIN script_categories c ON c.category_id = s.category_id
-       LEFT JOIN script_categories p ON p.category_id = c.parent_id
-       ORDER BY s.content_id`,
-    )
-    for (const row of statement.iterate()) {
-      yield {
-        category: row.category,
-        parent: row.parent,
-        sex: row.sex,
-        title: row.title,
-        lines: JSON.parse(row.lines) as ScriptLine[],
-        sustain: row.sustain,
-      }
-    }
+/** One article per line: its category by name, the Perspective it is for (null: both), body markup. */
+export const ArticleRow = Type.Object(
+  {
+    category: Name,
+    parent: Parent,
+    sex: Type.Optional(Type.Union([Perspective, Type.Null()])),
+    title: Type.String({ minLength: 1, maxLength: 200 }),
+    content: Type.String({ minLength: 1, maxLength: 200_000 }),
+    picture: Type.Optional(Type.Union([Picture, Type.Literal('')])),
+    views: Type.Optional(Type.Integer({ minimum: 0 })),
   },
-  add(db, rows, progress) {
-    const queries = scriptQueries(db)
-    const findCategory = db.prepare<[string, number | null], { category_id: number }>(
-      'SELECT category_id FROM script_categories WHERE category_name = ? AND parent_id IS ?',
-    )
-    const addCategory = db.prepare<[number | null, string, number]>(
-      'INSERT INTO script_categories (parent_id, category_name, sort) VALUES (?, ?, ?)',
-    )
-    const nextSort = db.prepare<[], { sort: number }>(
-      'SELECT COALESCE(MAX(sort), 0) + 1 AS sort FROM script_categories',
-    )
-    const categoryId = (name: string, parentId: number | null): number => {
-      const found = findCategory.get(name, parentId)
-      if (found) return found.category_id
-      return Number(addCategory.run(parentId, name, nextSort.get()?.sort ?? 1).lastInsertRowid)
-    }
-    let added = 0
-    db.transaction(() => {
-      for (const row of rows) {
-        const parentId = row.parent ? categoryId(row.parent, null) : null
-        queries.insert({
-          category_id: categoryId(row.category, parentId),
-          sex: row.sex,
-          title: row.title,
-          lines: row.lines,
-          sustain: row.sustain ?? 0,
-        })
-        added += 1
-        if (added % 200 === 0) progress(added)
-      }
-    })()
-    progress(added)
-    return added
-  },
-}
+  { additionalProperties: false },
+)
+export type ArticleRow = Static<typeof ArticleRow>
 
-export const contentKinds = { scripts } as const
+/** One sticker per line: its category (per Perspective, null: both), name, search tags, picture. */
+export const StickerRow = Type.Object(
+  {
+    category: Name,
+    sex: Type.Union([Perspective, Type.Null()]),
+    name: Type.String({ minLength: 1, maxLength: 60 }),
+    tags: Type.Array(Type.String({ minLength: 1, maxLength: 20, pattern: '^\\S+$' }), { maxItems: 20 }),
+    picture: Picture,
+  },
+  { additionalProperties: false },
+)
+export type StickerRow = Static<typeof StickerRow>
+
+/** One avatar per line: its sub-category under a top category, name, one picture or a pair. */
+export const AvatarRow = Type.Object(
+  {
+    category: Name,
+    parent: Parent,
+    name: Type.String({ minLength: 1, maxLength: 60 }),
+    pictures: Type.Array(Picture, { minItems: 1, maxItems: 2 }),
+    hot: Type.Optional(Type.Integer({ minimum: 0 })),
+  },
+  { additionalProperties: false },
+)
+export type AvatarRow = Static<typeof AvatarRow>
+
+interface ContentKind<S extends TSchema> {
+  schema: S
+  rows(content: ContentQueries): Iterable<Static<S>>
+  /** The pictures a row names, which must be in the asset folder or beside the imported file. */
+  pictures(row: Static<S>): string[]
+  add(content: ContentQueries, row: Static<S>, now: number): void
+}
+const kind = <S extends TSchema>(k: ContentKind<S>) => k
+
+export const contentKinds = {
+  scripts: kind({
+    schema: ScriptRow,
+    rows: (content) => content.scripts(),
+    pictures: () => [],
+    add: (content, row) => content.addScript({ ...row, parent: row.parent ?? null }),
+  }),
+  articles: kind({
+    schema: ArticleRow,
+    rows: (content) => content.articles(),
+    pictures: (row) => (row.picture ? [row.picture] : []),
+    add: (content, row) => content.addArticle({ ...row, parent: row.parent ?? null, sex: row.sex ?? null }),
+  }),
+  stickers: kind({
+    schema: StickerRow,
+    rows: (content) => content.stickers(),
+    pictures: (row) => [row.picture],
+    add: (content, row) => content.addSticker(row),
+  }),
+  avatars: kind({
+    schema: AvatarRow,
+    rows: (content) => content.avatars(),
+    pictures: (row) => row.pictures,
+    add: (content, row, now) => content.addAvatar({ ...row, parent: row.parent ?? null }, now),
+  }),
+}
 export type ContentKindName = keyof typeof contentKinds
 
 export function isContentKind(name: string): name is ContentKindName {
   return Object.hasOwn(contentKinds, name)
 }
 
-/** Writes every row of a kind to `file`, one JSON record per line; returns the count. */
-export async function exportContent(db: Db, kind: ContentKindName, file: string): Promise<number> {
+/**
+ * Writes every row of a kind to `file`, one JSON record per line, and copies the pictures the rows
+ * name beside it, so that the folder imports as it is into another store; returns the count.
+ */
+export async function exportContent(
+  db: Db,
+  kind: ContentKindName,
+  file: string,
+  place: ContentPlace,
+): Promise<number> {
+  const { rows, pictures } = contentKinds[kind] as ContentKind<TSchema>
   const out = createWriteStream(file, { encoding: 'utf8' })
+  const beside = dirname(file)
   let count = 0
-  for (const row of contentKinds[kind].rows(db)) {
+  for (const row of rows(contentQueries(db, place))) {
+    for (const picture of pictures(row)) {
+      const stored = join(place.assets, picture)
+      if (existsSync(stored)) copyFileSync(stored, join(beside, picture))
+    }
     if (!out.write(JSON.stringify(row) + '\n')) await once(out, 'drain')
     count += 1
   }
@@ -126,16 +158,24 @@ export interface ImportResult {
   errors: string[]
 }
 
-/** Reads `file` (JSON lines), checks every line, and adds all rows only when every line is sound. */
+/**
+ * Reads `file` (JSON lines), checks every line and every picture it names, and adds all rows only
+ * when every line is sound. A picture is a file of the asset folder, or one beside `file`, which is
+ * then copied into the asset folder.
+ */
 export async function importContent(
   db: Db,
   kind: ContentKindName,
   file: string,
+  place: ContentPlace,
   showProgress = process.stderr.isTTY,
+  now = Date.now(),
 ): Promise<ImportResult> {
-  const { schema, add } = contentKinds[kind]
-  const rows: ScriptRow[] = []
+  const { schema, pictures, add } = contentKinds[kind] as ContentKind<TSchema>
+  const rows: unknown[] = []
   const errors: string[] = []
+  const toCopy = new Set<string>()
+  const beside = dirname(file)
   const lines = createInterface({ input: createReadStream(file, { encoding: 'utf8' }), crlfDelay: Infinity })
   let number = 0
   for await (const text of lines) {
@@ -148,20 +188,35 @@ export async function importContent(
       errors.push(`line ${number}: not a JSON record`)
       continue
     }
-    if (Value.Check(schema, value)) {
-      rows.push(value)
+    if (!Value.Check(schema, value)) {
+      const first = Value.Errors(schema, value)[0]
+      const where = first?.instancePath ? ` at ${first.instancePath}` : ''
+      errors.push(`line ${number}: ${first?.message ?? 'does not match the record'}${where}`)
       continue
     }
-    const first = Value.Errors(schema, value)[0]
-    const where = first?.instancePath ? ` at ${first.instancePath}` : ''
-    errors.push(`line ${number}: ${first?.message ?? 'does not match the record'}${where}`)
+    for (const picture of pictures(value)) {
+      if (existsSync(join(beside, picture))) toCopy.add(picture)
+      else if (!existsSync(join(place.assets, picture)))
+        errors.push(`line ${number}: picture ${picture} is neither beside the file nor in the asset folder`)
+    }
+    rows.push(value)
   }
   if (errors.length > 0) return { added: 0, errors }
 
+  mkdirSync(place.assets, { recursive: true })
+  for (const picture of toCopy) copyFileSync(join(beside, picture), join(place.assets, picture))
+  const content = contentQueries(db, place)
   const bar = showProgress && rows.length >= 1000 ? new SingleBar({ clearOnComplete: true }) : null
   bar?.start(rows.length, 0)
   try {
-    return { added: add(db, rows, (done) => bar?.update(done)), errors }
+    db.transaction(() => {
+      rows.forEach((row, done) => {
+        add(content, row, now)
+        if (done % 200 === 0) bar?.update(done)
+      })
+    })()
+    bar?.update(rows.length)
+    return { added: rows.length, errors }
   } finally {
     bar?.stop()
   }
@@ -203,8 +258,9 @@ export function setSetting(db: Db, key: string, value: string): void {
   settingsQueries(db).set(key, value)
 }
 
-export const contentUsage = `  export scripts FILE        write the script library to FILE, one JSON record per line
-  import scripts FILE        add the scripts of FILE (the export's format); a file with any bad line adds nothing
+export const contentUsage = `  export KIND FILE           write the scripts, articles, stickers or avatars (KIND) to FILE, one JSON record per line
+  import KIND FILE           add the records of FILE (the export's format) and the pictures beside it; a file with
+                             any bad line adds nothing
   feedback list [N]          the newest N complaints (20 by default)
   settings get KEY           an operator setting's stored value
   settings set KEY VALUE     change an operator setting (JSON settings take JSON)`
@@ -216,6 +272,7 @@ export const contentUsage = `  export scripts FILE        write the script libra
 export async function runContentCommand(
   db: Db,
   argv: string[],
+  place: ContentPlace,
   out: (line: string) => void = console.log,
 ): Promise<number | null> {
   const [command, sub, ...rest] = argv
@@ -226,10 +283,10 @@ export async function runContentCommand(
       return 2
     }
     if (command === 'export') {
-      out(`${await exportContent(db, sub, file)} ${sub} written to ${file}`)
+      out(`${await exportContent(db, sub, file, place)} ${sub} written to ${file}`)
       return 0
     }
-    const result = await importContent(db, sub, file)
+    const result = await importContent(db, sub, file, place)
     if (result.errors.length > 0) {
       for (const error of result.errors.slice(0, 50)) out(error)
       if (result.errors.length > 50) out(`… and ${result.errors.length - 50} more`)
