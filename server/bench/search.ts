@@ -18,7 +18,7 @@ const connections = 50
 const targetP99 = 100
 
 /** The demo content, then recombined scripts up to `count`. */
-function seedLarge(dataDir: string, count: number): { added: number; ms: number } {
+export function seedLarge(dataDir: string, count: number): { added: number; ms: number } {
   const started = performance.now()
   const db = openDatabase(dataDir)
   runSeed(db, loadSettings({ ...process.env, DATA_DIR: dataDir }))
