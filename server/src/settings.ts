@@ -100,6 +100,20 @@ export const settingsTable = [
     default: '',
     meaning: 'model name sent to the service (left out when empty)',
   },
+  {
+    names: ['TRUST_PROXY'],
+    default: 'off',
+    meaning:
+      'behind a reverse proxy: `on` trusts proxies on loopback and private addresses, or a comma list of proxy ' +
+      'addresses and ranges; the client address is then read from `X-Forwarded-For`, so that per-client limits ' +
+      'count each user, not the proxy',
+  },
+  {
+    names: ['RATE_LIMITS'],
+    default: 'on',
+    meaning:
+      '`off` lifts the per-client limits of searches and lists, for measuring only; refused unless `HOST` is loopback',
+  },
 ] as const
 
 export type SettingName = (typeof settingsTable)[number]['names'][number]
@@ -145,6 +159,10 @@ export interface Settings {
   completionKey: string
   /** Model name sent to the service; left out when empty. */
   completionModel: string
+  /** Which reverse proxies are trusted to tell the client address: none, or their addresses and ranges. */
+  trustProxy: false | string
+  /** Per-client limits of searches and lists; off only for measuring on loopback. */
+  rateLimits: boolean
 }
 
 /** A setting that cannot be used; the message names it and says what is wrong, in one line. */
@@ -263,9 +281,25 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     completionUrl: (read('COMPLETION_URL') ?? '').trim(),
     completionKey: (read('COMPLETION_KEY') ?? '').trim(),
     completionModel: (read('COMPLETION_MODEL') ?? '').trim(),
+    trustProxy: parseTrustProxy(read('TRUST_PROXY')),
+    rateLimits: onOff('RATE_LIMITS', true),
   }
   checkSettings(settings)
   return settings
+}
+
+const isOff = (text: string) => ['0', 'off', 'false', 'no'].includes(text.trim().toLowerCase())
+const isOn = (text: string) => ['1', 'on', 'true', 'yes'].includes(text.trim().toLowerCase())
+
+/**
+ * "on" trusts proxies on loopback, link-local and private addresses. Only addresses are trusted, never
+ * a count of hops: a client that reaches the server directly could otherwise name any address it
+ * likes in X-Forwarded-For and count as a new client with each request.
+ */
+function parseTrustProxy(text: string | undefined): false | string {
+  if (text === undefined || isOff(text)) return false
+  if (isOn(text)) return 'loopback,linklocal,uniquelocal'
+  return text
 }
 
 /** Rules between settings; checked again by `buildApp` after a caller's overrides. */
@@ -281,6 +315,12 @@ export function checkSettings(settings: Settings): void {
     if (!/^[A-Za-z0-9]{1,8}$/.test(settings.captchaTestAnswer)) {
       throw new SettingError('CAPTCHA_TEST_ANSWER', 'must be 1 to 8 letters or digits')
     }
+  }
+  if (!settings.rateLimits && !isLoopbackHost(settings.host)) {
+    throw new SettingError(
+      'RATE_LIMITS',
+      `off is for measuring on loopback only and is refused while the server listens on ${settings.host}`,
+    )
   }
   if (settings.smsSender === 'http') {
     if (!/^https?:\/\//.test(settings.smsGatewayUrl))

@@ -14,6 +14,7 @@ import type {
   ArticleItem,
   ArticleKeywordsRequest,
   ArticleRequest,
+  HomeData,
   CaptchaData,
   CategoryRequest,
   CollectionState,
@@ -59,7 +60,6 @@ import type {
   SystemRequest,
   ThumbsResult,
   UserAuthLoginRequest,
-  UserCollectionData,
   UserCollectionRequest,
   UserQrRequest,
   WechatCodeRequest,
@@ -80,9 +80,6 @@ type Reply<T> = Promise<ApiResponse<T>>
 const get = <T>(path: string): Reply<T> => request<T>('GET', path)
 const post = <T>(path: string, body: object = {}): Reply<T> => request<T>('POST', path, body)
 
-export interface CategoryPageRequest extends CategoryRequest {
-  page: number
-}
 export interface PageRequest {
   page: number
   limit: number
@@ -90,12 +87,20 @@ export interface PageRequest {
 export interface TypedPageRequest extends PageRequest {
   type: Id
 }
+/** What each favourites kind lists. */
+export interface KeptItems {
+  1: ScriptRecord
+  2: ArticleItem
+  3: EmojiItem
+  4: HeadItem
+}
+export type KeptKind = keyof KeptItems
 
 export const api = {
   // Start-up and home
   appVersion: () => get<AppVersionData>('/api/Init/appVersion'),
   initSystem: (body: SystemRequest) => post<SystemData>('/api/Init/system', body),
-  index: () => post<unknown>('/api/Index/index'),
+  index: () => post<HomeData>('/api/Index/index'),
 
   // Search
   ranking: () => get<SearchRankingData>('/api/Search/ranking'),
@@ -170,8 +175,9 @@ export const api = {
 
   // Member
   userInfo: (channel: Id) => get<MemberRecord>(appendQuery('/api/Member/info?reg_channel=', channel)),
-  userCollection: (body: UserCollectionRequest) =>
-    post<UserCollectionData>('/api/Member/userCollection', body),
+  /** Paged: `total` is the number of pages. The items are those of the kind asked for. */
+  userCollection: <K extends KeptKind>(body: UserCollectionRequest) =>
+    post<KeptItems[K][]>('/api/Member/userCollection', body),
   /** `data` is the address of the user's QR code picture. */
   userQr: (body: UserQrRequest) => post<string>('/api/Member/userQr', body),
   /** `data` is the address of the WeChat binding QR picture. */

@@ -52,7 +52,7 @@ const routes: Controller = async (app) => {
   const { member, scripts, accounts, memberMenu, emojis, articles } = app.queries
   const pictures = new LruCache<Buffer>(500)
 
-  // `type_id` 1 scripts, 2 tutorials, 3 stickers, 4 avatars. Tutorials, not built yet, answer an empty list.
+  // `type_id` 1 scripts, 2 tutorials, 3 stickers, 4 avatars; each newest kept first.
   const kinds: Record<number, CollectionKind> = {
     1: (memberId, body, page, limit) => {
       const kept = member.keptScripts(memberId, body.sex ?? null, page, limit)

@@ -7,6 +7,7 @@ import { emojiQueries } from './emoji.ts'
 import { articleQueries } from './article.ts'
 import { feedbackQueries } from './feedback.ts'
 import { headQueries } from './head.ts'
+import { homeQueries } from './index-page.ts'
 import { identityQueries } from './identity.ts'
 import { initQueries, settingsQueries } from './init.ts'
 import { loginQueries } from './login.ts'
@@ -15,7 +16,8 @@ import { memberQueries } from './member.ts'
 import { noticeQueries } from './notice.ts'
 import { registrationQueries } from './register.ts'
 import { bannerQueries, scriptQueries } from './script.ts'
-import { searchQueries } from './search.ts'
+import { signInFailureQueries } from './sign-in-failures.ts'
+import { rankingRules, searchQueries } from './search.ts'
 
 /**
  * Every query module of the server, each made once per database: statements are prepared once and
@@ -24,14 +26,18 @@ import { searchQueries } from './search.ts'
  */
 export function createQueries(db: Db, settings: Pick<Settings, 'assetBase'>) {
   const scripts = scriptQueries(db)
+  const operatorSettings = settingsQueries(db)
+  const emojis = emojiQueries(db, settings)
+  const heads = headQueries(db, (file) => assetUrl(settings, file))
   return {
     accounts: accountQueries(db),
     articles: articleQueries(db, settings),
     banners: bannerQueries(db),
     chat: chatQueries(db),
-    emojis: emojiQueries(db, settings),
+    emojis,
     feedback: feedbackQueries(db),
-    heads: headQueries(db, (file) => assetUrl(settings, file)),
+    heads,
+    home: homeQueries(db, settings, { emojis, heads }),
     identity: identityQueries(db),
     init: initQueries(db),
     login: loginQueries(db),
@@ -40,8 +46,9 @@ export function createQueries(db: Db, settings: Pick<Settings, 'assetBase'>) {
     notices: noticeQueries(db),
     registration: registrationQueries(db),
     scripts,
-    search: searchQueries(db, scripts),
-    settings: settingsQueries(db),
+    search: searchQueries(db, scripts, () => rankingRules(operatorSettings.all())),
+    settings: operatorSettings,
+    signInFailures: signInFailureQueries(db),
     smsCodes: smsCodeQueries(db),
   }
 }

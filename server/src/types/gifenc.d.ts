@@ -18,10 +18,4 @@ declare module 'gifenc' {
     palette: Palette,
     format?: string,
   ): Uint8Array
-  const gifenc: {
-    GIFEncoder: typeof GIFEncoder
-    quantize: typeof quantize
-    applyPalette: typeof applyPalette
-  }
-  export default gifenc
 }

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import type { NavEntry, Perspective } from '@talvoro/wire'
@@ -37,9 +37,6 @@ beforeEach(() => {
 // environment of the file goes away, so no timer fires into a closed window.
 afterEach(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())))
 enableAutoUnmount(afterEach)
-// With the safe area it measures again 100, 200 and 300 ms after mounting; a busy run can reach the end of
-// the file before the last of those has fired.
-afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 350)))
 
 const mountBar = (index: number) => mount(ServerTabBar, { props: { index }, global: { plugins: [pinia] } })
 const lit = (bar: ReturnType<typeof mountBar>) =>

@@ -10,7 +10,7 @@ import { articleContent, closings, type ArticleCategoryContent } from './article
 type Motif = ArticleCategoryContent['motif']
 
 /** Simple white drawings, centred on (0, 0) in a 200 unit box. */
-const motifs: Record<Motif, string> = {
+export const motifs: Record<Motif, string> = {
   bubble:
     '<path d="M-80 -60 h120 a24 24 0 0 1 24 24 v56 a24 24 0 0 1 -24 24 h-70 l-34 28 v-28 h-16 ' +
     'a24 24 0 0 1 -24 -24 v-56 a24 24 0 0 1 24 -24 z"/>' +

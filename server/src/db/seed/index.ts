@@ -8,6 +8,7 @@ import { chatStep } from './chat.ts'
 import { stickersSeed } from './stickers.ts'
 import { headsStep } from './heads.ts'
 import { articlesSeed } from './articles.ts'
+import { homeSeed } from './home.ts'
 
 /**
  * A seed step fills one area with demo content. Steps are idempotent: each records itself in
@@ -27,6 +28,7 @@ const steps: SeedStep[] = [
   stickersSeed,
   headsStep,
   articlesSeed,
+  homeSeed,
 ]
 
 export function runSeed(db: Db, settings: Settings, only: SeedStep[] = steps): void {
