@@ -110,6 +110,9 @@ export function useJourney(settings: Record<string, string> = {}): Journey {
   let server: RunningServer | undefined
   let browser: Browser | undefined
   let contexts: BrowserContext[] = []
+  // What the browser refused under the server's content policy: any of it means a picture, style or
+  // frame the user does not see.
+  let refusedByPolicy: string[] = []
   let outputAtStart = 0
   let made = 0
 
@@ -150,6 +153,9 @@ export function useJourney(settings: Record<string, string> = {}): Journey {
     const closing = contexts
     contexts = []
     await Promise.all(closing.map(closePhone))
+    const refused = refusedByPolicy
+    refusedByPolicy = []
+    if (task.result?.state !== 'fail') expect(refused, 'refused under the content policy').toEqual([])
   })
 
   async function api<T>(path: string, options: { body?: unknown; member?: Member } = {}): Promise<Reply<T>> {
@@ -197,6 +203,11 @@ export function useJourney(settings: Record<string, string> = {}): Journey {
       const storage = options.member ? signedInStorage(options.member) : {}
       const context = await newPhone(journey.browser, journey.server.url, options.kind, storage)
       contexts.push(context)
+      context.on('page', (page) =>
+        page.on('console', (message) => {
+          if (message.text().includes('Content Security Policy')) refusedByPolicy.push(message.text())
+        }),
+      )
       if (options.permissions) {
         await context.grantPermissions(options.permissions, { origin: journey.server.url })
       }

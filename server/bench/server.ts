@@ -2,7 +2,7 @@
 // constant body through the same plugins, as the yardstick. Prints its port as a JSON line.
 import { buildApp } from '../src/app.ts'
 
-const app = await buildApp({ settings: { host: '127.0.0.1' } })
+const app = await buildApp({ settings: { host: '127.0.0.1', rateLimits: false } })
 app.post('/api/Bench/constant', async () => ({ ok: true }))
 await app.listen({ port: 0, host: '127.0.0.1' })
 const address = app.server.address()

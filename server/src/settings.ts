@@ -78,6 +78,42 @@ export const settingsTable = [
     default: 'off',
     meaning: '`1` serves the OpenAPI document of the protocol at `/api-docs/json`',
   },
+  {
+    names: ['GOSSIP_AI_TYPE'],
+    default: '`1`',
+    meaning: 'answer mode of the chat assistant: `1` message mode, `2` completion mode',
+  },
+  {
+    names: ['COMPLETION_URL'],
+    default: '',
+    meaning:
+      'in completion mode, address of a text-completion service with the chat-completions protocol ' +
+      '(https; plain http only on loopback); without it the assistant answers from the script library',
+  },
+  {
+    names: ['COMPLETION_KEY'],
+    default: '',
+    meaning: 'bearer key of that service; needed with `COMPLETION_URL`, never logged',
+  },
+  {
+    names: ['COMPLETION_MODEL'],
+    default: '',
+    meaning: 'model name sent to the service (left out when empty)',
+  },
+  {
+    names: ['TRUST_PROXY'],
+    default: 'off',
+    meaning:
+      'behind a reverse proxy: `on` trusts proxies on loopback and private addresses, or a comma list of proxy ' +
+      'addresses and ranges; the client address is then read from `X-Forwarded-For`, so that per-client limits ' +
+      'count each user, not the proxy',
+  },
+  {
+    names: ['RATE_LIMITS'],
+    default: 'on',
+    meaning:
+      '`off` lifts the per-client limits of searches and lists, for measuring only; refused unless `HOST` is loopback',
+  },
 ] as const
 
 export type SettingName = (typeof settingsTable)[number]['names'][number]
@@ -115,6 +151,18 @@ export interface Settings {
   demoPassword: string
   /** Serve the OpenAPI document at /api-docs/json. */
   apiDocs: boolean
+  /** Answer mode of the chat assistant: 1 message mode, 2 completion mode. */
+  gossipAiType: number
+  /** Address of a chat-completions service; empty: the assistant answers from the script library. */
+  completionUrl: string
+  /** Bearer key of that service. Never logged or sent anywhere else. */
+  completionKey: string
+  /** Model name sent to the service; left out when empty. */
+  completionModel: string
+  /** Which reverse proxies are trusted to tell the client address: none, or their addresses and ranges. */
+  trustProxy: false | string
+  /** Per-client limits of searches and lists; off only for measuring on loopback. */
+  rateLimits: boolean
 }
 
 /** A setting that cannot be used; the message names it and says what is wrong, in one line. */
@@ -229,9 +277,29 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsDailyLimitPerClient: count('SMS_DAILY_LIMIT_PER_CLIENT', 30),
     demoPassword,
     apiDocs: onOff('API_DOCS', false),
+    gossipAiType: Number(oneOf('GOSSIP_AI_TYPE', ['1', '2'] as const, '1')),
+    completionUrl: (read('COMPLETION_URL') ?? '').trim(),
+    completionKey: (read('COMPLETION_KEY') ?? '').trim(),
+    completionModel: (read('COMPLETION_MODEL') ?? '').trim(),
+    trustProxy: parseTrustProxy(read('TRUST_PROXY')),
+    rateLimits: onOff('RATE_LIMITS', true),
   }
   checkSettings(settings)
   return settings
+}
+
+const isOff = (text: string) => ['0', 'off', 'false', 'no'].includes(text.trim().toLowerCase())
+const isOn = (text: string) => ['1', 'on', 'true', 'yes'].includes(text.trim().toLowerCase())
+
+/**
+ * "on" trusts proxies on loopback, link-local and private addresses. Only addresses are trusted, never
+ * a count of hops: a client that reaches the server directly could otherwise name any address it
+ * likes in X-Forwarded-For and count as a new client with each request.
+ */
+function parseTrustProxy(text: string | undefined): false | string {
+  if (text === undefined || isOff(text)) return false
+  if (isOn(text)) return 'loopback,linklocal,uniquelocal'
+  return text
 }
 
 /** Rules between settings; checked again by `buildApp` after a caller's overrides. */
@@ -248,13 +316,42 @@ export function checkSettings(settings: Settings): void {
       throw new SettingError('CAPTCHA_TEST_ANSWER', 'must be 1 to 8 letters or digits')
     }
   }
+  if (!settings.rateLimits && !isLoopbackHost(settings.host)) {
+    throw new SettingError(
+      'RATE_LIMITS',
+      `off is for measuring on loopback only and is refused while the server listens on ${settings.host}`,
+    )
+  }
   if (settings.smsSender === 'http') {
     if (!/^https?:\/\//.test(settings.smsGatewayUrl))
       throw new SettingError('SMS_GATEWAY_URL', 'SMS_SENDER=http needs the gateway address (http or https)')
     if (!settings.smsGatewayToken)
       throw new SettingError('SMS_GATEWAY_TOKEN', 'SMS_SENDER=http needs the gateway token')
   }
+  checkCompletion(settings)
 }
+
+/** The completion service's address and key belong together; the key travels only over https or loopback. */
+function checkCompletion({ completionUrl, completionKey }: Settings): void {
+  if (!completionUrl && !completionKey) return
+  if (!completionUrl) throw new SettingError('COMPLETION_URL', 'COMPLETION_KEY is set without the address')
+  if (!completionKey) throw new SettingError('COMPLETION_KEY', 'COMPLETION_URL needs the key of the service')
+  let address: URL
+  try {
+    address = new URL(completionUrl)
+  } catch {
+    throw new SettingError('COMPLETION_URL', 'is not an address')
+  }
+  const secure =
+    address.protocol === 'https:' || (address.protocol === 'http:' && isLoopbackHost(address.hostname))
+  if (!secure) throw new SettingError('COMPLETION_URL', 'must be https (plain http only on loopback)')
+  if (address.username || address.password)
+    throw new SettingError('COMPLETION_URL', 'must not hold credentials')
+}
+
+/** Whether completion mode forwards questions to a service rather than answering from the script library. */
+export const completionEnabled = (settings: Pick<Settings, 'completionUrl' | 'completionKey'>): boolean =>
+  Boolean(settings.completionUrl && settings.completionKey)
 
 /** Creates the data folder and makes sure the server can write there. */
 export function prepareDataDir(dataDir: string): void {

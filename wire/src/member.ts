@@ -50,7 +50,7 @@ export const UserCollectionRequest = Type.Object({
   channel: Type.Optional(ChannelField),
 })
 export type UserCollectionRequest = Static<typeof UserCollectionRequest>
-/** A kept item: a script (kind 1), a tutorial (2), a sticker (3) or an avatar (4). */
+/** One kept item: a script (kind 1), a tutorial (2), a sticker (3) or an avatar (4). */
 export const UserCollectionItem = Type.Union([ScriptRecord, ArticleItem, EmojiItem, HeadItem])
 export type UserCollectionItem = Static<typeof UserCollectionItem>
 export const UserCollectionData = Type.Array(UserCollectionItem)

@@ -64,6 +64,7 @@ import type {
   UserQrRequest,
   WechatCodeRequest,
 } from '@talvoro/wire'
+import type { GossipIndex, GossipWords, GossipWordsRequest, LoveWords, LovewordsIndex } from '@talvoro/wire'
 import { request } from './http.interceptor'
 import { appendQuery } from '@/host/query'
 
@@ -138,10 +139,11 @@ export const api = {
     post<EmojiCollectionState>('/api/Emoji/cancelCollection', body),
 
   // Tip bag and chat assistant
-  lovewordsIndex: () => post<unknown>('/api/Lovewords/index'),
-  wordsClick: () => post<unknown>('/api/Lovewords/getWords'),
-  gossipIndex: () => post<unknown>('/api/Gossip/index'),
-  gossipWordsClick: (body: { content: string }) => post<unknown>('/api/Gossip/getWords', body),
+  lovewordsIndex: () => post<LovewordsIndex>('/api/Lovewords/index'),
+  /** `data` is the tip itself. */
+  wordsClick: () => post<LoveWords>('/api/Lovewords/getWords'),
+  gossipIndex: () => post<GossipIndex>('/api/Gossip/index'),
+  gossipWordsClick: (body: GossipWordsRequest) => post<GossipWords>('/api/Gossip/getWords', body),
 
   // Avatars
   headCategory: () => post<HeadCategoryData>('/api/Head/headCategory'),

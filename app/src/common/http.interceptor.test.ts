@@ -248,3 +248,41 @@ describe('the loading indicator', () => {
     expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
   })
 })
+
+describe('without a network', () => {
+  const list = '/api/Script/list'
+  const body = { category_id: 3, page: 1 }
+
+  it('a read made before answers with its last reply, for the same member only', async () => {
+    useAppState().set('userId', 7)
+    transport({ body: { code: 200, data: ['一'], total: 1 } })
+    await settle(request('POST', list, body))
+
+    transport({ fails: true })
+    const again = await settle(request('POST', list, body))
+    expect(again.value).toEqual({ code: 200, data: ['一'], total: 1 })
+    expect(showToast).not.toHaveBeenCalled()
+
+    // Another page of the list, or another member, was never seen: the network toast.
+    expect((await settle(request('POST', list, { ...body, page: 2 }))).error).toBeInstanceOf(RefusedCall)
+    useAppState().set('userId', 8)
+    expect((await settle(request('POST', list, body))).error).toBeInstanceOf(RefusedCall)
+    expect(showToast).toHaveBeenCalledTimes(2)
+  })
+
+  it('a write is never answered from what was kept', async () => {
+    transport({ body: { code: 200, data: null } })
+    await settle(request('POST', '/api/Script/collection', { content_id: 1 }))
+    transport({ fails: true })
+    const { error } = await settle(request('POST', '/api/Script/collection', { content_id: 1 }))
+    expect(error).toBeInstanceOf(RefusedCall)
+  })
+
+  it('keeps the newest 40 reads', async () => {
+    transport({ body: { code: 200, data: 1 } })
+    for (let page = 1; page <= 41; page++) await settle(request('POST', list, { ...body, page }), 200)
+    transport({ fails: true })
+    expect((await settle(request('POST', list, { ...body, page: 41 }))).value).toBeDefined()
+    expect((await settle(request('POST', list, { ...body, page: 1 }))).error).toBeInstanceOf(RefusedCall)
+  })
+})

@@ -7,6 +7,7 @@ import { getCurrentPages, navigateTo } from '@/host/pageStack'
 import { buildRoute } from '@/host/query'
 import { setStorage } from '@/host/storage'
 import { ROUTES } from '@/routes'
+import { keepReply, keptReply } from './offline'
 import { useAppState } from '@/store/app'
 
 export type RefusalReason = 'refused' | 'unauthorized' | 'network'
@@ -115,9 +116,15 @@ export async function request<T>(
     if (waitingLong === 0) hideLoading()
   }
 
+  const who = String(useAppState().userId ?? '')
   if (failed || !isEnvelope(reply)) {
+    // Without a network, a read this phone has made before answers with what it got then.
+    const earlier = failed ? keptReply<T>(method, path, body, who) : undefined
+    if (earlier) return earlier
     showToast(NETWORK_FAILURE, { icon: 'none', duration: 2000 })
     throw new RefusedCall(NETWORK_FAILURE, 'network')
   }
-  return judge(reply as ApiResponse<T>)
+  const judged = judge(reply as ApiResponse<T>)
+  keepReply(method, path, body, who, judged)
+  return judged
 }

@@ -69,11 +69,15 @@ const options = {
 }
 
 let trusted: boolean | undefined
-/** Some DOM stand-ins let the sanitizer pass markup through untouched; then only text is shown. */
+/**
+ * Some DOM stand-ins let the sanitizer pass markup through untouched; then only text is shown. The
+ * probe holds no event handler: the browser reports one under the page's content policy even in a
+ * parsed, never shown fragment.
+ */
 function sanitizerWorks(): boolean {
   trusted ??=
     DOMPurify.isSupported &&
-    !/onerror|script/i.test(DOMPurify.sanitize('<img src=x onerror=x><script></script>'))
+    !/script/i.test(DOMPurify.sanitize('<a href="javascript:void 0">a</a><script></script>'))
   return trusted
 }
 

@@ -12,6 +12,8 @@ import notice from './notice.ts'
 import login from './login.ts'
 import register from './register.ts'
 import provider from './provider.ts'
+import gossip from './gossip.ts'
+import lovewords from './lovewords.ts'
 
 /** One route module per server controller, registered in this order. */
 export const controllers: Controller[] = [
@@ -28,4 +30,6 @@ export const controllers: Controller[] = [
   login,
   register,
   provider,
+  gossip,
+  lovewords,
 ]

@@ -49,7 +49,7 @@ type CollectionKind = (
 ) => Paged<UserCollectionItem>
 
 const routes: Controller = async (app) => {
-  const { member, scripts, accounts, memberMenu, articles, emojis } = app.queries
+  const { member, scripts, accounts, memberMenu, emojis, articles } = app.queries
   const pictures = new LruCache<Buffer>(500)
 
   // `type_id` 1 scripts, 2 tutorials, 3 stickers, 4 avatars; each newest kept first.

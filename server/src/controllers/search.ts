@@ -1,8 +1,8 @@
 import {
-  ArticleItem,
-  ArticleKeywordsRequest,
   EmojiKeywordsReply,
   EmojiKeywordsRequest,
+  ArticleItem,
+  ArticleKeywordsRequest,
   HintData,
   HintRequest,
   KeywordsRequest,
@@ -17,6 +17,8 @@ import { planSearch, type SearchPlan } from '../search/query.ts'
 import { LruCache } from '../search/cache.ts'
 import { badRequest, paged, pagedReplyOf, replyOf, type Controller } from '../plugins/envelope.ts'
 import { articlePageSize, articleSearchTerms } from './article.ts'
+import { cleanText } from '../search/segment.ts'
+import { voterOf } from './script.ts'
 
 /** Results per page of the reply search. */
 export const searchPageSize = 10
@@ -44,7 +46,7 @@ const routes: Controller = async (app) => {
     { schema: { body: KeywordsRequest, response: pagedReplyOf(ScriptRecord) } },
     async (request) => {
       const { mode = SearchMode.smart, page = 1, sex = 'light' } = request.body
-      const sentence = request.body.keyword.trim()
+      const sentence = cleanText(request.body.keyword).trim()
       if (!sentence) throw badRequest(blankSentence)
       if ([...sentence].length > maxSentence) throw badRequest(longSentence)
 
@@ -52,7 +54,8 @@ const routes: Controller = async (app) => {
       if (!plan) plans.set(sentence, (plan = planSearch(sentence)))
       const found = search.search(plan, mode, sex, page, searchPageSize)
       // A search is logged once, with its first page; further pages are the same search scrolled.
-      if (page === 1) search.log(sentence, sex, mode, request.memberId, app.clock())
+      if (page === 1)
+        search.log(sentence, sex, mode, request.memberId, voterOf(request, app.secret), app.clock())
       return paged(
         scripts.records(found.ids, request.memberId, app.clock()),
         Math.ceil(found.found / searchPageSize),
@@ -64,7 +67,7 @@ const routes: Controller = async (app) => {
     '/api/Search/hint',
     { schema: { querystring: HintRequest, response: replyOf(HintData) } },
     async (request) => {
-      const word = (request.query.word ?? '').trim()
+      const word = cleanText(request.query.word ?? '').trim()
       return word ? search.hint(word, request.query.sex ?? null) : []
     },
   )

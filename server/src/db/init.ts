@@ -35,6 +35,10 @@ export const settingKeys = {
   agreeRelease: 'agree_release',
   appVersion: 'app_version',
   appVersionCode: 'app_version_code',
+  /** JSON list of phrases never shown among the popular searches. */
+  rankingBlocklist: 'ranking_blocklist',
+  /** People who must have searched a phrase in 7 days before it is shown as popular. */
+  rankingMinSearchers: 'ranking_min_searchers',
   rewards: 'rewards',
 } as const
 

@@ -49,7 +49,8 @@ export const staticFiles = fp(async (app: FastifyInstance) => {
     setHeaders(reply, path) {
       reply.header('x-content-type-options', 'nosniff')
       if (path.startsWith(hashedDir)) reply.header('cache-control', immutable)
-      else if (path.endsWith('.html')) reply.header('cache-control', 'no-cache')
+      // The service worker and its register script too: an update must reach phones on their next visit.
+      else if (/\.html$|(^|\/)(sw|registerSW)\.js$/.test(path)) reply.header('cache-control', 'no-cache')
     },
   })
 

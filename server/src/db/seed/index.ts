@@ -4,6 +4,7 @@ import { baseStep } from './base.ts'
 import { accountsStep } from './accounts.ts'
 import { scriptsSeed } from './scripts.ts'
 import { memberMenuStep } from './member-menu.ts'
+import { chatStep } from './chat.ts'
 import { stickersSeed } from './stickers.ts'
 import { headsStep } from './heads.ts'
 import { articlesSeed } from './articles.ts'
@@ -23,6 +24,7 @@ const steps: SeedStep[] = [
   accountsStep,
   scriptsSeed,
   memberMenuStep,
+  chatStep,
   stickersSeed,
   headsStep,
   articlesSeed,

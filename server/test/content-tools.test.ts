@@ -1,0 +1,115 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import type { ScriptRecord } from '@talvoro/wire'
+import { runContentCommand } from '../src/ops/content.ts'
+import { makeTestApp, type TestApp } from './helpers.ts'
+
+const dir = mkdtempSync(join(tmpdir(), 'talvoro-content-'))
+afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+const run = async (t: TestApp, ...argv: string[]) => {
+  const lines: string[] = []
+  const code = await runContentCommand(t.app.db, argv, (line) => lines.push(line))
+  return { code, lines }
+}
+
+describe('scripts out and in', () => {
+  let seeded: TestApp
+  let fresh: TestApp
+  const file = join(dir, 'scripts.jsonl')
+  beforeAll(async () => {
+    seeded = await makeTestApp()
+    fresh = await makeTestApp({ seed: false })
+  })
+  afterAll(async () => {
+    await seeded.cleanup()
+    await fresh.cleanup()
+  })
+
+  test('an exported library imported into an empty store answers the same searches', async () => {
+    const exported = await run(seeded, 'export', 'scripts', file)
+    expect(exported.code).toBe(0)
+    const count = readFileSync(file, 'utf8').trim().split('\n').length
+    expect(count).toBeGreaterThan(500)
+
+    const imported = await run(fresh, 'import', 'scripts', file)
+    expect(imported).toEqual({ code: 0, lines: [`${count} scripts imported from ${file}`] })
+
+    for (const [keyword, sex] of [
+      ['在干嘛', 'light'],
+      ['晚安', 'dark'],
+      ['我生气了', 'light'],
+      ['周末有空吗', 'dark'],
+    ] as const) {
+      for (const mode of [0, 1]) {
+        const ask = (t: TestApp) =>
+          t.post<ScriptRecord[]>('/api/Search/keywords', { keyword, sex, mode, page: 1 })
+        const [a, b] = await Promise.all([ask(seeded), ask(fresh)])
+        const shown = (r: ScriptRecord[]) => r.map((s) => [s.title, s.content])
+        expect(shown(b.data), `${keyword} ${sex} mode ${mode}`).toEqual(shown(a.data))
+        expect(b.total).toBe(a.total)
+      }
+    }
+  })
+
+  test('a file with bad lines names each one and adds nothing', async () => {
+    const good = { category: '日常聊天', sex: 'light', title: '好', lines: [{ key: 1, value: '嗯' }] }
+    const bad = join(dir, 'bad.jsonl')
+    writeFileSync(
+      bad,
+      [
+        JSON.stringify(good),
+        '{"category": ',
+        JSON.stringify({ ...good, sex: 'purple' }),
+        '',
+        JSON.stringify({ ...good, lines: [] }),
+        JSON.stringify({ ...good, extra: 1 }),
+      ].join('\n'),
+    )
+    const before = fresh.app.db.prepare('SELECT COUNT(*) AS n FROM scripts').get()
+    const result = await run(fresh, 'import', 'scripts', bad)
+    expect(result.code).toBe(1)
+    expect(result.lines.map((line) => line.split(':')[0])).toEqual([
+      'line 2',
+      'line 3',
+      'line 5',
+      'line 6',
+      `4 bad lines in ${bad}; nothing imported`,
+    ])
+    expect(fresh.app.db.prepare('SELECT COUNT(*) AS n FROM scripts').get()).toEqual(before)
+  })
+})
+
+describe('complaints and settings', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await makeTestApp({ seed: false })
+  })
+  afterAll(() => t.cleanup())
+
+  test('settings: JSON settings take only JSON; get shows what was set', async () => {
+    expect(await run(t, 'settings', 'set', 'name', '甜言')).toEqual({ code: 0, lines: ['name set'] })
+    expect(await run(t, 'settings', 'get', 'name')).toEqual({ code: 0, lines: ['甜言'] })
+    const refused = await run(t, 'settings', 'set', 'nav', '{broken')
+    expect(refused.code).toBe(1)
+    expect(refused.lines[0]).toContain('not valid JSON')
+    expect((await run(t, 'settings', 'get', 'missing_key')).code).toBe(1)
+  })
+
+  test('feedback list shows the newest first', async () => {
+    expect((await run(t, 'feedback', 'list')).lines).toEqual(['no complaints yet'])
+    for (const content of ['第一条', '第二条']) {
+      t.app.db
+        .prepare(
+          "INSERT INTO feedback (member_id, contact, content, nickname, headimg, created_at) VALUES (NULL, '', ?, '', '', 0)",
+        )
+        .run(content)
+    }
+    const { lines } = await run(t, 'feedback', 'list', '1')
+    expect(lines).toHaveLength(1)
+    expect(lines[0]).toMatch(/第二条$/)
+    expect(await runContentCommand(t.app.db, ['nonsense'])).toBeNull()
+  })
+})
