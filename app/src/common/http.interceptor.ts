@@ -80,6 +80,14 @@ function isEnvelope(value: unknown): value is ApiResponse<unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
+/**
+ * Judges a reply that came another way than `request` (the picture upload) by the same rule: a refusal
+ * is shown and thrown as RefusedCall; a body that is no envelope passes.
+ */
+export function judgeReply(body: unknown): void {
+  if (isEnvelope(body)) judge(body)
+}
+
 /** Sends one request and hands the caller the whole reply body, or rejects with RefusedCall. */
 export async function request<T>(
   method: 'GET' | 'POST',

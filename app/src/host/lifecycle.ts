@@ -43,6 +43,15 @@ export function onReachBottom(handler: () => void): void {
   register('reachBottom', handler)
 }
 
+/**
+ * True when the page holding `el` is shown whole on its screen: it cannot be scrolled, so it never reaches
+ * its bottom by a finger. False outside a page frame.
+ */
+export function endsOnScreen(el: Element | null | undefined): boolean {
+  const scroller = el?.closest('.page-frame__scroll')
+  return !!scroller && scroller.clientHeight > 0 && scroller.scrollHeight <= scroller.clientHeight
+}
+
 export interface NavigationBarColor {
   frontColor: '#000000' | '#ffffff'
   backgroundColor: string

@@ -85,6 +85,15 @@ describe('tutorial search', () => {
     expect(sent().at(-1)).toMatchObject({ keyword: '异地恋', page: 1, sex: 'dark' })
   })
 
+  it('a search without results says so in place of the list', async () => {
+    server.on(SEARCH, articles())
+    const { wrapper } = await open('/pages/article/search?keyword=火星')
+    await vi.waitFor(() => expect(wrapper.find('.van-empty').text()).toContain('没有找到相关教程'))
+    expect(shownIds()).toBe('')
+    expect(wrapper.find('.load-more').exists()).toBe(false)
+    expect(showToast).toHaveBeenCalledWith('没有更多了;请更换关键字尝试吧!', { icon: 'none', duration: 2000 })
+  })
+
   it('a refused page keeps the results, which the server client reports', async () => {
     server.once(SEARCH, articles(1)).once(SEARCH, refuse('搜索失败'))
     const { reachBottom } = await open('/pages/article/search?keyword=约会')

@@ -41,6 +41,15 @@ describe('tutorial centre tabs', () => {
     expect(fetchPage).not.toHaveBeenCalled()
   })
 
+  it('a tab whose first reply is empty ends at once, without asking or a toast', async () => {
+    const { tabs, onEmpty, fetchPage } = setup()
+    tabs.setTabs([tab(1), { category_id: 9, category_name: '空', category_list: { list: [] } }])
+    expect(tabs.part.value.map((t) => t.list.status.value)).toEqual(['loadmore', 'nomore'])
+    await tabs.rest(1)
+    expect(fetchPage).not.toHaveBeenCalled()
+    expect(onEmpty).not.toHaveBeenCalled()
+  })
+
   it('coming to rest on a tab shows what it holds without asking again', async () => {
     const { tabs, ids, fetchPage } = setup()
     await tabs.rest(1)

@@ -13,7 +13,7 @@ export type FetchTabPage = (categoryId: number, page: number) => Promise<PageRep
 
 export interface ArticleTabs {
   part: ShallowRef<TabList[]>
-  /** Takes the tabs of the centre's reply: each holds page 1 already, its footer at "loadmore". */
+  /** Takes the tabs of the centre's reply: each holds page 1 already, its footer at "loadmore" ("nomore" when empty). */
   setTabs(tabs: ArticleTab[]): void
   /** The end of tab i's list was reached. */
   reachBottom(index: number): Promise<void>
@@ -45,6 +45,8 @@ export function useArticleTabs(fetchPage: FetchTabPage, onEmpty: () => void): Ar
         onEmpty,
       })
       list.items.value = [...(tab.category_list?.list ?? [])]
+      // A tab without a first article has nothing to scroll, so its end could never be reached.
+      if (!list.items.value.length) list.status.value = 'nomore'
       return { category_id: tab.category_id, category_name: tab.category_name, list }
     })
   }

@@ -3,7 +3,16 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { useAppState } from '@/store/app'
-import { mountPage, preloadPages, refuse, shown, signedOut, usePageTests, type MountedPage } from '@/testing'
+import {
+  mountPage,
+  noReply,
+  preloadPages,
+  refuse,
+  shown,
+  signedOut,
+  usePageTests,
+  type MountedPage,
+} from '@/testing'
 
 vi.mock('@/host/feedback', () => import('@/testing/feedback'))
 const poster = vi.hoisted(() => ({ shown: [] as { qr: string; props: Record<string, unknown> }[] }))
@@ -129,6 +138,17 @@ describe('tutorial detail', () => {
     expect(opened.wrapper.find('.article-detail__body').exists()).toBe(false)
     expect(server.bodies(QR)).toEqual([])
     expect(shown.toasts).toEqual(['教程不存在'])
+    expect(opened.wrapper.find('.van-empty').text()).toContain('这篇教程暂时看不了')
+    expect(opened.wrapper.find('.article-detail__retry').exists()).toBe(false)
+  })
+
+  it('a lost connection offers to load again, which then shows the article', async () => {
+    server.once(INFO, noReply()).on(INFO, article).on(QR, '')
+    opened = await mountPage('/pages/detail/detail?content_id=9', { below: ['/pages/article/article'] })
+    expect(opened.wrapper.find('.van-empty').text()).toContain('网络不太好')
+    await opened.wrapper.find('.article-detail__retry').trigger('click')
+    await vi.waitFor(() => expect(opened.wrapper.find('.article-detail__body').exists()).toBe(true))
+    expect(opened.wrapper.find('.van-empty').exists()).toBe(false)
   })
 
   it('a session ended on the server sends a keep to sign-in', async () => {
