@@ -41,9 +41,10 @@ describe('userInfo', () => {
     expect(record.api_token).toBeUndefined()
     for (const side of ['light', 'dark'] as const) {
       const menu = record.menu![side]
-      expect(menu.map((item) => item.state)).toEqual([1, 1, 1, 2, 3])
+      expect(menu.map((item) => item.state)).toEqual([1, 1, 1, 1, 2, 3])
       expect(menu[1]).toMatchObject({ title: '聊天助手', src: '/pages/gossip/gossip' })
-      expect(menu[3].url).toMatch(/^https:\/\//)
+      expect(menu[3]).toMatchObject({ title: '每日奖励', src: '/pages/jiangli/jiangli' })
+      expect(menu[4].url).toMatch(/^https:\/\//)
       for (const item of menu) expect(item.logo_url).toMatch(/^\/assets\/menu-.+\.svg$/)
     }
     const icon = await t.app.inject({ method: 'GET', url: record.menu!.light[0].logo_url! })

@@ -18,6 +18,10 @@ const glyphs: Record<string, string> = {
   gift:
     '<rect x="26" y="40" width="44" height="30" rx="4" fill="#fff"/><rect x="22" y="32" width="52" height="10" rx="3" fill="#fff"/>' +
     '<rect x="45" y="32" width="6" height="38" fill="#f0a35e"/><path d="M48 32c-6-10-18-8-14 0zM48 32c6-10 18-8 14 0z" fill="#fff"/>',
+  calendar:
+    '<rect x="24" y="28" width="48" height="44" rx="8" fill="#fff"/>' +
+    '<rect x="34" y="22" width="6" height="12" rx="3" fill="#fff"/><rect x="56" y="22" width="6" height="12" rx="3" fill="#fff"/>' +
+    '<path d="M37 53l7 7 15-15" fill="none" stroke="#f06f9b" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>',
   coin:
     '<circle cx="48" cy="48" r="22" fill="#fff"/><path d="M40 38l8 10 8-10M48 48v14M40 50h16M40 56h16" ' +
     'fill="none" stroke="#f2b33d" stroke-width="4" stroke-linecap="round"/>',
@@ -29,6 +33,7 @@ const tiles: { name: string; glyph: keyof typeof glyphs; from: string; to: strin
   { name: 'menu-help.svg', glyph: 'help', from: '#8fd3ff', to: '#4a9df0' },
   { name: 'menu-mini.svg', glyph: 'gift', from: '#ffd08a', to: '#f0a35e' },
   { name: 'menu-promotion.svg', glyph: 'coin', from: '#ffd66e', to: '#f2b33d' },
+  { name: 'menu-rewards.svg', glyph: 'calendar', from: '#ffa3c4', to: '#f06f9b' },
 ]
 
 const tileSvg = (tile: (typeof tiles)[number]) =>
@@ -50,6 +55,7 @@ export function demoMemberMenu(settings: Parameters<typeof assetUrl>[0]): PerPer
     },
     { state: 1, title: '聊天助手', logo_url: logo('menu-gossip.svg'), src: '/pages/gossip/gossip' },
     { state: 1, title: '推广中心', logo_url: logo('menu-promotion.svg'), src: '/pages/user/tgds/tgds' },
+    { state: 1, title: '每日奖励', logo_url: logo('menu-rewards.svg'), src: '/pages/jiangli/jiangli' },
     { state: 2, title: '使用帮助', logo_url: logo('menu-help.svg'), url: 'https://talvoro.example/help' },
     { state: 3, title: '福利小程序', logo_url: logo('menu-mini.svg') },
   ]
