@@ -22,7 +22,8 @@ export default defineConfig({
     // here (the server client keeps the last reply of each read itself).
     VitePWA({
       registerType: 'autoUpdate',
-      injectRegister: 'script',
+      // Deferred: registering the worker never holds up the first page.
+      injectRegister: 'script-defer',
       manifest: false,
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,webp,woff2,webmanifest}'],

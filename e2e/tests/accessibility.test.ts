@@ -1,5 +1,5 @@
-// The first pages a user meets, checked by axe-core in both Perspectives: names for every control,
-// valid ARIA, and text contrast of at least 4.5:1.
+// The app's built pages, checked by axe-core in both Perspectives: names for every control, valid ARIA,
+// and text contrast of at least 4.5:1.
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { describe, expect, it } from 'vitest'
@@ -42,6 +42,16 @@ const pages = [
     ready: '.verbal-b__record, .verbal-a__record, .dialogue-card',
   },
   { name: 'user centre', route: 'pages/user/index', ready: '.user-page' },
+  { name: 'script centre', route: 'pages/script/script', ready: '.script-page' },
+  {
+    name: 'script list',
+    route: 'pages/list/list?category_id=3',
+    ready: '.verbal-b__record, .verbal-a__record',
+  },
+  { name: 'sign-in', route: 'pages/auth/login', ready: '.login' },
+  { name: 'agreement', route: 'pages/auth/agree?type=1', ready: '.agree' },
+  { name: 'chat assistant', route: 'pages/gossip/gossip', ready: '.gossip-page' },
+  { name: 'account cancellation', route: 'pages/user/logout', ready: '.logout' },
 ]
 
 describe('accessibility', () => {
