@@ -11,7 +11,6 @@ import { Code, type ApiResponse } from '@talvoro/wire'
 // data folder: every write it acknowledged must still be there, and the database must be sound.
 
 const serverDir = new URL('..', import.meta.url).pathname
-const tsx = join(serverDir, '..', 'node_modules', '.bin', 'tsx')
 const itemId = '1'
 const captcha = 'Dura'
 const rounds = 10
@@ -35,7 +34,9 @@ function freePort(): Promise<number> {
 async function start(): Promise<{ child: ChildProcess; url: string; output: () => string }> {
   const port = await freePort()
   let log = ''
-  const child = spawn(tsx, ['src/main.ts'], {
+  // The server itself, with the TypeScript loader in the same process: a kill must reach the process
+  // that writes, not a wrapper that would leave it running.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     env: {
       ...process.env,
