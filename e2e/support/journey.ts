@@ -59,6 +59,11 @@ export interface Journey {
   readonly browser: Browser
   /** The answer to every image captcha on this server. */
   readonly captcha: string
+  /**
+   * For the running test only: refusals under the content policy that match `pattern` are expected
+   * (hostile content shown on purpose, which the policy blocks) and do not fail it.
+   */
+  expectRefusals(pattern: RegExp): void
   /** A fresh phone at 390x844 with its own storage; closed after the journey. */
   phone(options?: PhoneOptions): Promise<BrowserContext>
   /** A page on a fresh phone. */
@@ -113,6 +118,7 @@ export function useJourney(settings: Record<string, string> = {}): Journey {
   // What the browser refused under the server's content policy: any of it means a picture, style or
   // frame the user does not see.
   let refusedByPolicy: string[] = []
+  let expectedRefusals: RegExp[] = []
   let outputAtStart = 0
   let made = 0
 
@@ -153,8 +159,9 @@ export function useJourney(settings: Record<string, string> = {}): Journey {
     const closing = contexts
     contexts = []
     await Promise.all(closing.map(closePhone))
-    const refused = refusedByPolicy
+    const refused = refusedByPolicy.filter((text) => !expectedRefusals.some((pattern) => pattern.test(text)))
     refusedByPolicy = []
+    expectedRefusals = []
     if (task.result?.state !== 'fail') expect(refused, 'refused under the content policy').toEqual([])
   })
 
@@ -198,6 +205,9 @@ export function useJourney(settings: Record<string, string> = {}): Journey {
       return browser
     },
     captcha: env.CAPTCHA_TEST_ANSWER,
+    expectRefusals(pattern) {
+      expectedRefusals.push(pattern)
+    },
 
     async phone(options = {}) {
       const storage = options.member ? signedInStorage(options.member) : {}

@@ -51,6 +51,18 @@ describe('couple avatars', () => {
     const pairs = category.locator('.head-list__item--pair')
     await pairs.first().waitFor()
     expect(await pairs.count()).toBeGreaterThan(6)
+    // Its first page does not fill the phone's screen, so no finger can reach the bottom: the next page
+    // comes by itself, and every avatar of the category is there without a scroll.
+    const categoryId = new URLSearchParams(page.url().split('?')[1]).get('category_id')
+    let inCategory = 0
+    for (let n = 1; ; n += 1) {
+      const body = { category_id: categoryId, page: n }
+      const reply = await journey.api<{ list: unknown[] }>('/api/Head/headClassifyList', { body })
+      if (!reply.data.list.length) break
+      inCategory += reply.data.list.length
+    }
+    expect(inCategory).toBeGreaterThan(12)
+    await expect.poll(() => pairs.count()).toBe(inCategory)
 
     await pairs.first().click()
     await waitForTopPage(page, HEAD)

@@ -171,6 +171,9 @@ describe('tutorials', () => {
   })
 
   it('an article with hostile markup shows its words and runs nothing', async () => {
+    // The sanitizer reads the body in an inert document; the browser still reports each handler it
+    // met there under the page's policy. Nothing runs: the end of this test checks that.
+    journey.expectRefusals(/inline event handler/)
     const [first] = await tabsOf()
     const payload = [
       '<p>先说正文：约会前别紧张。</p>',

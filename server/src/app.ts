@@ -12,6 +12,7 @@ import { RequestLog, loggerOptions, type LogOptions } from './plugins/logging.ts
 import { staticFiles } from './plugins/static.ts'
 import { queries } from './plugins/queries.ts'
 import { accounts } from './plugins/accounts.ts'
+import { promotion } from './plugins/promotion.ts'
 import { apiDocs } from './plugins/docs.ts'
 import { securityHeaders } from './plugins/headers.ts'
 import { retention } from './plugins/retention.ts'
@@ -129,6 +130,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(queries)
   await app.register(accounts, { smsSender: options.smsSender })
   await app.register(identity)
+  await app.register(promotion)
   if (settings.apiDocs) await app.register(apiDocs)
   for (const controller of controllers) await app.register(controller)
   return app

@@ -114,6 +114,12 @@ export const settingsTable = [
     meaning:
       '`off` lifts the per-client limits of searches and lists, for measuring only; refused unless `HOST` is loopback',
   },
+  {
+    names: ['ORDER_HOOK_SECRET'],
+    default: 'off',
+    meaning:
+      'key the shop signs purchases with for `POST /hooks/order`; without it the hook refuses every delivery',
+  },
 ] as const
 
 export type SettingName = (typeof settingsTable)[number]['names'][number]
@@ -163,6 +169,8 @@ export interface Settings {
   trustProxy: false | string
   /** Per-client limits of searches and lists; off only for measuring on loopback. */
   rateLimits: boolean
+  /** Key of the signed order hook; empty: the hook is off. */
+  orderHookSecret: string
 }
 
 /** A setting that cannot be used; the message names it and says what is wrong, in one line. */
@@ -283,6 +291,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     completionModel: (read('COMPLETION_MODEL') ?? '').trim(),
     trustProxy: parseTrustProxy(read('TRUST_PROXY')),
     rateLimits: onOff('RATE_LIMITS', true),
+    orderHookSecret: read('ORDER_HOOK_SECRET') ?? '',
   }
   checkSettings(settings)
   return settings

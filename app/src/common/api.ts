@@ -16,6 +16,11 @@ import type {
   ArticleRequest,
   HomeData,
   CaptchaData,
+  CashDetailedData,
+  CashQrData,
+  CashPageRequest,
+  CashSummary,
+  CashSystemData,
   CategoryRequest,
   CollectionState,
   ContentRequest,
@@ -28,6 +33,10 @@ import type {
   EmojiRequest,
   EmojiSystem,
   EmojiSystemRequest,
+  EarningsRecord,
+  EarningsTab,
+  ExtractStartData,
+  ExtractStartRequest,
   FeedbackRequest,
   HeadCategoryData,
   HeadCategoryInfo,
@@ -41,6 +50,7 @@ import type {
   HeadSystem,
   HintData,
   KeywordsRequest,
+  KickbackData,
   LoginRequest,
   MemberRecord,
   MiniLoginData,
@@ -49,6 +59,7 @@ import type {
   NoticeRequest,
   PhoneLoginRequest,
   PhoneRegisterRequest,
+  PosterData,
   RegisterRequest,
   ScriptCategoryInfo,
   ScriptCentreData,
@@ -58,14 +69,17 @@ import type {
   SignedInData,
   SystemData,
   SystemRequest,
+  TeamRecord,
+  TeamTab,
   ThumbsResult,
+  TypedPageRequest,
   UserAuthLoginRequest,
   UserCollectionRequest,
   UserQrRequest,
   WechatCodeRequest,
 } from '@talvoro/wire'
 import type { GossipIndex, GossipWords, GossipWordsRequest, LoveWords, LovewordsIndex } from '@talvoro/wire'
-import { request } from './http.interceptor'
+import { request, type RequestOptions } from './http.interceptor'
 import { appendQuery } from '@/host/query'
 
 export type { FeedbackRequest, UserAuthLoginRequest }
@@ -78,15 +92,9 @@ export type AnyRecord = Record<string, unknown>
 type Reply<T> = Promise<ApiResponse<T>>
 
 const get = <T>(path: string): Reply<T> => request<T>('GET', path)
+const background: RequestOptions = { background: true }
 const post = <T>(path: string, body: object = {}): Reply<T> => request<T>('POST', path, body)
 
-export interface PageRequest {
-  page: number
-  limit: number
-}
-export interface TypedPageRequest extends PageRequest {
-  type: Id
-}
 /** What each favourites kind lists. */
 export interface KeptItems {
   1: ScriptRecord
@@ -156,14 +164,17 @@ export const api = {
   headSystem: (body: HeadEmptyRequest = {}) => post<HeadSystem>('/api/Head/system', body),
 
   // Promotion
-  kickback: () => post<unknown>('/api/Kickback/index'),
-  Cash: (body: AnyRecord = {}) => post<unknown>('/api/Kickback/cash', body),
-  cashDetailed: (body: PageRequest) => post<unknown>('/api/Kickback/cashDetailed', body),
-  orderDetailed: (body: TypedPageRequest) => post<unknown>('/api/Kickback/orderDetailed', body),
-  teamDetailed: (body: TypedPageRequest) => post<unknown>('/api/Kickback/teamDetailed', body),
-  poster: (body: AnyRecord = {}) => post<unknown>('/api/Kickback/poster', body),
-  cashSystem: () => get<unknown>('/api/Kickback/cashSystem'),
-  extractStart: (body: { moniker: string }) => post<unknown>('/api/Kickback/StartWithdrawal', body),
+  kickback: () => post<KickbackData>('/api/Kickback/index'),
+  Cash: () => post<CashSummary>('/api/Kickback/cash'),
+  cashDetailed: (body: CashPageRequest) => post<CashDetailedData>('/api/Kickback/cashDetailed', body),
+  /** `type` 0: the tabs; else one tab's records. */
+  orderDetailed: (body: TypedPageRequest) =>
+    post<EarningsTab[] | EarningsRecord[]>('/api/Kickback/orderDetailed', body),
+  teamDetailed: (body: TypedPageRequest) =>
+    post<TeamTab[] | TeamRecord[]>('/api/Kickback/teamDetailed', body),
+  poster: () => post<PosterData>('/api/Kickback/poster'),
+  cashSystem: () => get<CashSystemData>('/api/Kickback/cashSystem'),
+  extractStart: (body: ExtractStartRequest) => post<ExtractStartData>('/api/Kickback/StartWithdrawal', body),
 
   // Bloggers and content
   BloggerInfo: (bloggerId: Id) => get<unknown>(appendQuery('/api/Blogger/info?blogger_id=', bloggerId)),
@@ -181,7 +192,7 @@ export const api = {
   /** `data` is the address of the user's QR code picture. */
   userQr: (body: UserQrRequest) => post<string>('/api/Member/userQr', body),
   /** `data` is the address of the WeChat binding QR picture. */
-  cashQr: () => get<string>('/api/Member/weChatQRCode'),
+  cashQr: () => get<CashQrData>('/api/Member/weChatQRCode'),
   logout: () => get<null>('/api/Member/logout'),
 
   // Feedback and notices
@@ -206,7 +217,8 @@ export const api = {
   phoneLogin: (body: PhoneLoginRequest) => post<SignedInData>('/api/Login/phoneLogin', body),
   miniAuthorize: (body: AnyRecord = {}) => post<unknown>('/api/Login/miniAuthorize', body),
   wechatCode: (body: WechatCodeRequest) => post<null>('/api/Login/wechatCode', body),
-  quitLogout: () => get<null>('/api/Login/logout'),
+  /** Sent on sign-out without waiting; its failure is only logged. */
+  quitLogout: () => request<null>('GET', '/api/Login/logout', undefined, background),
 } satisfies Record<string, (arg: never) => Reply<unknown>>
 
 export type Api = typeof api

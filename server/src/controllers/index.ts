@@ -14,6 +14,7 @@ import register from './register.ts'
 import provider from './provider.ts'
 import gossip from './gossip.ts'
 import lovewords from './lovewords.ts'
+import kickback from './kickback.ts'
 
 /** One route module per server controller, registered in this order. */
 export const controllers: Controller[] = [
@@ -32,4 +33,5 @@ export const controllers: Controller[] = [
   provider,
   gossip,
   lovewords,
+  kickback,
 ]

@@ -27,6 +27,7 @@ import { LruCache } from '../search/cache.ts'
 import { cancelledPhoneHash } from '../accounts/rules.ts'
 import { smsPhoneKey } from '../accounts/sms-codes.ts'
 import { keptHeads } from './head.ts'
+import memberPromotion from './member-promotion.ts'
 
 /** Where the invite QR code is served: outside "/api/", so that a canvas can load it without headers. */
 export const inviteQrPath = '/qr/invite.png'
@@ -138,5 +139,8 @@ const routes: Controller = async (app) => {
       return { ...memberRecord(row), menu: memberMenu.menu() }
     },
   )
+
+  // Withdrawals: the WeChat binding QR code and the payment code upload.
+  await app.register(memberPromotion)
 }
 export default routes

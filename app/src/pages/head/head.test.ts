@@ -31,6 +31,7 @@ const hooks = vi.hoisted(
 vi.mock('@/host/lifecycle', () => ({
   onLoad: (handler: (query: Record<string, string>) => unknown) => (hooks.load = handler),
   onReachBottom: (handler: () => void) => (hooks.reachBottom = handler),
+  endsOnScreen: () => false,
 }))
 const stub = (tag: string) => ({ default: defineComponent(() => () => h(tag)) })
 vi.mock('@/components/music-head/music-head.vue', () => stub('header'))

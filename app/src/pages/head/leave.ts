@@ -6,5 +6,9 @@ import { ROUTES } from '@/routes'
 export function leaveWithoutData(): void {
   showToast('暂无数据', { icon: 'success', duration: 1000 })
   // Opened straight from an address there is no page below; the home tab stands in for it.
-  setTimeout(() => navigateBack().catch(() => switchTab(ROUTES.home).catch(() => undefined)), 1000)
+  setTimeout(() => void goBackOrHome().catch(() => undefined), 1000)
+}
+
+async function goBackOrHome(): Promise<void> {
+  if (!(await navigateBack())) await switchTab(ROUTES.home)
 }

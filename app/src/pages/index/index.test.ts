@@ -12,20 +12,17 @@ vi.mock('@/common/link', () => ({ clickPage }))
 
 const blank = vi.hoisted(() => (tag: string) => ({ default: { render: () => tag } }))
 /** A list component as the page hands it its items: their ids in a row. */
-const listOf = vi.hoisted(
-  () => (name: string, id: string) => () =>
-    import('vue').then(({ defineComponent, h }) => ({
-      default: defineComponent({
-        props: { list: { type: Array, default: () => [] } },
-        setup: (props) => () =>
-          h(
-            'ol',
-            { class: name },
-            (props.list as Record<string, unknown>[]).map((item) => item[id]).join(','),
-          ),
-      }),
-    })),
-)
+const listOf = vi.hoisted(() => (name: string, id: string) => async () => {
+  const { h } = await import('vue')
+  return {
+    default: {
+      props: ['list'],
+      render(this: { list: Record<string, unknown>[] }) {
+        return h('ol', { class: name }, this.list.map((item) => item[id]).join(','))
+      },
+    },
+  }
+})
 vi.mock('@/components/music-head/music-head.vue', () => blank('head'))
 vi.mock('@/components/nav-index-button/nav-index-button.vue', () => blank(''))
 vi.mock('@/components/head-list/head-list.vue', listOf('heads', 'head_id'))
@@ -231,10 +228,16 @@ describe('home page', () => {
     expect(wrapper.text()).not.toContain('点击登录,可完整解锁所有功能哦')
   })
 
-  it('stays empty when the home record is refused, which the server client reports', async () => {
-    await open(refuse('维护中'))
+  it('a refused home record is reported and can be asked for again', async () => {
+    server.once(HOME, refuse('维护中'))
+    await open()
     expect(wrapper.find('.search-row').exists()).toBe(false)
     expect(shown.toasts).toEqual(['维护中'])
+    await wrapper.find('.home-page__retry').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.home-page__retry').exists()).toBe(false)
+    expect(titles()).toContain('今日推荐')
+    expect(server.calls()).toEqual([HOME, HOME])
   })
 })
 

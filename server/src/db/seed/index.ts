@@ -9,6 +9,7 @@ import { stickersSeed } from './stickers.ts'
 import { headsStep } from './heads.ts'
 import { articlesSeed } from './articles.ts'
 import { homeSeed } from './home.ts'
+import { promotionStep } from './promotion.ts'
 
 /**
  * A seed step fills one area with demo content. Steps are idempotent: each records itself in
@@ -29,6 +30,7 @@ const steps: SeedStep[] = [
   headsStep,
   articlesSeed,
   homeSeed,
+  promotionStep,
 ]
 
 export function runSeed(db: Db, settings: Settings, only: SeedStep[] = steps): void {

@@ -6,20 +6,17 @@ import { mountPage, preloadPages, refuse, shown, usePageTests, type MountedPage 
 vi.mock('@/host/feedback', () => import('@/testing/feedback'))
 
 /** A list component as the page hands it its items: their ids in a row. */
-const listOf = vi.hoisted(
-  () => (name: string, id: string) => () =>
-    import('vue').then(({ defineComponent, h }) => ({
-      default: defineComponent({
-        props: { list: { type: Array, default: () => [] } },
-        setup: (props) => () =>
-          h(
-            'ol',
-            { class: name },
-            (props.list as Record<string, unknown>[]).map((item) => item[id]).join(','),
-          ),
-      }),
-    })),
-)
+const listOf = vi.hoisted(() => (name: string, id: string) => async () => {
+  const { h } = await import('vue')
+  return {
+    default: {
+      props: ['list'],
+      render(this: { list: Record<string, unknown>[] }) {
+        return h('ol', { class: name }, this.list.map((item) => item[id]).join(','))
+      },
+    },
+  }
+})
 vi.mock('@/components/music-head/music-head.vue', () =>
   import('vue').then(({ defineComponent, h }) => ({
     default: defineComponent({
