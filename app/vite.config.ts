@@ -6,6 +6,9 @@ import { fileURLToPath } from 'node:url'
 import { rpxPlugin } from './build/rpx.ts'
 import { webAppPlugin } from './build/webApp.ts'
 import { iconFontPlugin } from './build/iconFont.ts'
+import { precompressPlugin } from './build/precompress.ts'
+import { routePreloadPlugin } from './build/routePreload.ts'
+import { ROUTES } from './src/routes.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 
 export default defineConfig({
@@ -22,7 +25,7 @@ export default defineConfig({
       injectRegister: 'script',
       manifest: false,
       workbox: {
-        globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,svg,png,webp,woff2,webmanifest}'],
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/assets\//, /^\/api-docs/, /^\/hooks\//, /^\/qr\//],
         runtimeCaching: [
@@ -38,6 +41,8 @@ export default defineConfig({
         ],
       },
     }),
+    routePreloadPlugin(ROUTES.home),
+    precompressPlugin(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPlugin()] } },

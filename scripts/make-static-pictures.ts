@@ -11,8 +11,11 @@ const outDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'publi
 
 interface Picture {
   file: string
+  /** Size of the drawing's coordinates. */
   size: number
-  type: 'image/png' | 'image/jpeg'
+  /** Size of the written picture, when it differs: the largest the app shows it at, on a 3x screen. */
+  output?: number
+  type: 'image/png' | 'image/jpeg' | 'image/webp'
   /** Body of a function (ctx, size) drawing the picture. */
   draw: string
 }
@@ -35,9 +38,11 @@ const pictures: Picture[] = [
     `,
   },
   {
-    file: 'nan.png',
+    file: 'nan.webp',
     size: 160,
-    type: 'image/png',
+    // Shown at 76rpx (about 40 px on a phone).
+    output: 120,
+    type: 'image/webp',
     draw: `
       const bg = ctx.createLinearGradient(0, 0, size, size)
       bg.addColorStop(0, '#8ec5ff'); bg.addColorStop(1, '#4a8df0')
@@ -65,9 +70,11 @@ const pictures: Picture[] = [
     `,
   },
   {
-    file: 'nv.png',
+    file: 'nv.webp',
     size: 160,
-    type: 'image/png',
+    // Shown at 76rpx (about 40 px on a phone).
+    output: 120,
+    type: 'image/webp',
     draw: `
       const bg = ctx.createLinearGradient(0, 0, size, size)
       bg.addColorStop(0, '#ffc2d1'); bg.addColorStop(1, '#ff7d9c')
@@ -162,10 +169,11 @@ async function main(): Promise<void> {
     const page = await browser.newPage()
     mkdirSync(outDir, { recursive: true })
     for (const picture of pictures) {
-      const dataUrl = await page.evaluate(({ size, type, draw }) => {
+      const dataUrl = await page.evaluate(({ size, output, type, draw }) => {
         const canvas = document.createElement('canvas')
-        canvas.width = canvas.height = size
+        canvas.width = canvas.height = output ?? size
         const ctx = canvas.getContext('2d') as CanvasRenderingContext2D
+        ctx.scale((output ?? size) / size, (output ?? size) / size)
         new Function('ctx', 'size', draw)(ctx, size)
         return canvas.toDataURL(type, 0.92)
       }, picture)

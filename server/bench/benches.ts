@@ -1,6 +1,7 @@
 import type { Bench } from './types.ts'
 import { initSystemBench } from './init-system.ts'
+import { entryScriptBench } from './entry-script.ts'
 import { searchBench } from './search.ts'
 
 /** Every bench, run in this order; add yours with one import and one entry. */
-export const benches: Bench[] = [initSystemBench, searchBench]
+export const benches: Bench[] = [initSystemBench, entryScriptBench, searchBench]

@@ -1,16 +1,31 @@
-import { formatFigures, type Bench } from './types.ts'
+import { browserEncoding, load, rawRequest, storeReference } from './processes.ts'
+import { formatFigures, ratioLine, type Bench } from './types.ts'
 
-/** initSystem beside a constant route of the same server: what the start-up reply itself costs. */
+/** initSystem as a browser asks for it, beside the reference server sending the same bytes. */
 export const initSystemBench: Bench = {
   name: 'initSystem',
-  async run(context) {
-    const reply = await context.call('/api/Init/system', { channel: 7 })
-    if (reply.code !== 200) throw new Error(`initSystem answered ${reply.code} ${reply.msg}`)
-    const system = await context.load({ title: 'initSystem', path: '/api/Init/system', body: { channel: 7 } })
-    const constant = await context.load({ title: 'constant route', path: '/api/Bench/constant', body: {} })
-    context.print(formatFigures(system))
-    context.print(formatFigures(constant))
-    const ratio = system.requestsPerSecond / constant.requestsPerSecond
-    context.print(`initSystem / constant route: ${ratio.toFixed(2)} of the throughput`)
+  async run({ server, reference, headers, duration, print }) {
+    const body = JSON.stringify({ channel: 7 })
+    const path = '/api/Init/system'
+    const sent = await rawRequest(server.baseUrl + path, {
+      method: 'POST',
+      headers: { ...headers, 'accept-encoding': browserEncoding },
+      body,
+    })
+    if (sent.status !== 200) throw new Error(`initSystem answered HTTP ${sent.status}`)
+    const referencePath = await storeReference(reference, 'init-system', sent)
+    print(`  reply: ${sent.bytes.length} bytes as ${sent.headers['content-encoding'] ?? 'identity'}`)
+
+    const options = { body, headers, connections: 10, duration }
+    const real = await load({ ...options, title: 'initSystem', baseUrl: server.baseUrl, path })
+    const same = await load({
+      ...options,
+      title: 'reference, same bytes',
+      baseUrl: reference.baseUrl,
+      path: referencePath,
+    })
+    print(formatFigures(real))
+    print(formatFigures(same))
+    print(ratioLine('initSystem', real, same, 0.5))
   },
 }

@@ -1,14 +1,14 @@
-// `npm run bench -w server [-- name ...]`: starts the server on a free loopback port with a temporary
-// data folder, runs each bench module (or the named ones) and prints figures. Nothing is asserted.
-// BENCH_DURATION sets the seconds of each load run (default 5).
-import { spawn } from 'node:child_process'
+// `npm run bench -w server [-- name ...]` (after `npm run build`): starts the compiled server on a free loopback
+// port with a temporary data folder, and beside it a minimal Fastify server answering the same bytes;
+// runs each bench module (or the named ones) and prints figures as ratios of the reference's. Every
+// request asks for br, as a browser does. Nothing is asserted. BENCH_DURATION sets the seconds of
+// each load run (default 5).
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { createInterface } from 'node:readline'
-import autocannon from 'autocannon'
 import { benches } from './benches.ts'
-import type { BenchContext, LoadFigures, LoadRequest } from './types.ts'
+import { startProcess, startServer, type Started } from './processes.ts'
+import type { BenchContext } from './types.ts'
 
 const duration = Number(process.env.BENCH_DURATION ?? 5)
 const wanted = process.argv.slice(2)
@@ -19,68 +19,20 @@ if (!selected.length) {
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'talvoro-bench-'))
-const server = spawn(
-  process.execPath,
-  ['--import', 'tsx', new URL('./server.ts', import.meta.url).pathname],
-  {
-    env: { ...process.env, DATA_DIR: dataDir, LOG_LEVEL: 'silent' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  },
-)
-
-async function serverPort(): Promise<number> {
-  const lines = createInterface({ input: server.stdout! })
-  const exited = new Promise<never>((_, reject) =>
-    server.once('exit', (code) => reject(new Error(`the server stopped before listening (${code})`))),
-  )
-  const port = (async () => {
-    for await (const line of lines) {
-      if (line.startsWith('{')) return (JSON.parse(line) as { port: number }).port
-    }
-    throw new Error('the server printed no port')
-  })()
-  return Promise.race([port, exited])
-}
-
+let server: Started | undefined
+let reference: Started | undefined
 try {
-  const port = await serverPort()
-  const baseUrl = `http://127.0.0.1:${port}`
-  const headers = { manageid: process.env.ITEM_ID || '1', 'content-type': 'application/json' }
+  server = await startServer({ DATA_DIR: dataDir })
+  reference = await startProcess('./reference.ts')
   const context: BenchContext = {
-    baseUrl,
-    dataDir,
-    serverPid: server.pid!,
-    headers,
+    server,
+    reference,
+    headers: { manageid: process.env.ITEM_ID || '1', 'content-type': 'application/json' },
     duration,
-    async call<T>(path: string, body?: unknown, token?: string) {
-      const response = await fetch(baseUrl + path, {
-        method: body === undefined ? 'GET' : 'POST',
-        headers: { ...headers, ...(token ? { apitoken: token } : {}) },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      })
-      return (await response.json()) as { code?: number; msg?: string; data: T }
-    },
-    async load(request: LoadRequest): Promise<LoadFigures> {
-      const method = request.method ?? (request.body === undefined ? 'GET' : 'POST')
-      const result = await autocannon({
-        url: baseUrl + request.path,
-        method,
-        headers: { ...headers, ...(request.token ? { apitoken: request.token } : {}) },
-        body: request.body === undefined ? undefined : JSON.stringify(request.body),
-        connections: request.connections ?? 10,
-        duration,
-      })
-      return {
-        title: request.title,
-        requestsPerSecond: result.requests.average,
-        p50: result.latency.p50,
-        p99: result.latency.p99,
-        failures: result.non2xx + result.errors,
-      }
-    },
     print: (line) => console.log(line),
   }
-  console.log(`Talvoro server bench: ${duration} s per run, 10 connections, loopback\n`)
+  console.log(`Talvoro server bench: ${duration} s per run, loopback, accept-encoding with br`)
+  console.log(`server memory at the start: ${server.memoryMb()} MB\n`)
   for (const bench of selected) {
     console.log(`[${bench.name}]`)
     try {
@@ -91,8 +43,12 @@ try {
     }
     console.log('')
   }
+  const after = server.memoryMb()
+  console.log(
+    `server memory after the runs: ${after} MB (target < 300 MB: ${after < 300 ? 'met' : 'missed'})`,
+  )
 } finally {
-  server.kill('SIGTERM')
-  await new Promise((resolve) => (server.exitCode === null ? server.once('exit', resolve) : resolve(null)))
+  await server?.stop()
+  await reference?.stop()
   rmSync(dataDir, { recursive: true, force: true })
 }

@@ -1,232 +1,114 @@
-// The reply search at scale: 100,000 scripts in a data folder of its own, then `keywords` under
-// autocannon (50 connections) beside the constant route of the same server process.
-import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+// The reply search at scale: a varied corpus of 100,000 scripts (BENCH_SCRIPTS) in a data folder of
+// its own, then `keywords` under 50 connections: sentences searched before (repeated), and sentences
+// nobody searched before in either mode, beside the reference server sending a search reply's bytes.
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { createInterface } from 'node:readline'
-import autocannon from 'autocannon'
+import { maxSentence } from '@talvoro/wire'
 import { openDatabase } from '../src/db/index.ts'
 import { runSeed } from '../src/db/seed/index.ts'
+import { seededRandom } from '../src/db/seed/scripts.ts'
 import { loadSettings } from '../src/settings.ts'
-import {
-  scriptsSeed,
-  seedRanking,
-  seedScriptBanners,
-  seedScripts,
-  seededRandom,
-} from '../src/db/seed/scripts.ts'
-import { scriptContent } from '../src/db/seed/scripts-content.ts'
-import { formatFigures, type Bench, type BenchContext, type LoadFigures } from './types.ts'
+import { demoTitles, fillCorpus, freshSentences } from './corpus.ts'
+import { browserEncoding, load, rawRequest, startServer, storeReference, type Started } from './processes.ts'
+import { formatFigures, ratioLine, type Bench, type LoadFigures } from './types.ts'
 
 const scriptCount = Number(process.env.BENCH_SCRIPTS ?? 100_000)
 const connections = 50
-const targetP99 = 20
-const targetRatio = 1 / 3
+const targetP99 = 100
 
-/** Seeds the scripts step with `count` scripts, so the server skips its own demo seed of them. */
-function seedLarge(dataDir: string, count: number): number {
+/** The demo content, then recombined scripts up to `count`. */
+function seedLarge(dataDir: string, count: number): { added: number; ms: number } {
   const started = performance.now()
   const db = openDatabase(dataDir)
-  runSeed(db, loadSettings({ ...process.env, DATA_DIR: dataDir }), [
-    {
-      name: scriptsSeed.name,
-      run(db, settings) {
-        const childIds = seedScripts(db, { perSex: Math.ceil(count / 2) })
-        seedScriptBanners(db, settings, childIds)
-        seedRanking(db)
-      },
-    },
-  ])
+  runSeed(db, loadSettings({ ...process.env, DATA_DIR: dataDir }))
+  const added = fillCorpus(db, count)
   db.close()
-  return performance.now() - started
+  return { added, ms: performance.now() - started }
 }
 
-async function startServer(dataDir: string): Promise<{ server: ChildProcess; baseUrl: string }> {
-  const server = spawn(
-    process.execPath,
-    ['--import', 'tsx', new URL('./server.ts', import.meta.url).pathname],
-    {
-      env: { ...process.env, DATA_DIR: dataDir, LOG_LEVEL: 'silent' },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  )
-  const lines = createInterface({ input: server.stdout! })
-  for await (const line of lines) {
-    if (line.startsWith('{')) {
-      return { server, baseUrl: `http://127.0.0.1:${(JSON.parse(line) as { port: number }).port}` }
-    }
-  }
-  throw new Error('the search bench server printed no port')
-}
+const clip = (sentence: string) => [...sentence].slice(0, maxSentence).join('')
+const searchBody = (keyword: string, mode: number, sex: string, page: number) =>
+  JSON.stringify({ channel: 6, openid: '', keyword: clip(keyword), mode, sex, page })
 
-/** Every title of the demo content: the sentences people paste most. */
-function demoTitles(): string[] {
-  const titles = new Set<string>()
-  for (const parent of scriptContent) {
-    for (const child of parent.children)
-      for (const topic of child.topics) for (const says of topic.says) titles.add(says)
-  }
-  return [...titles]
-}
-
-interface Search {
-  keyword: string
-  mode: number
-  sex: string
-  page: number
-}
-
-const searchBody = (search: Search) => JSON.stringify({ channel: 6, openid: '', ...search })
-
-/**
- * Varied searches: any title as typed with or without a sign or emoji, either mode and Perspective,
- * and now and then a further page, drawn at random.
- */
-function variedSender(titles: string[]): { next(): string; distinct(): number; sent(): number } {
+/** Titles as typed, with or without a sign or emoji, either mode and Perspective, 30% further pages. */
+function repeatedSearches(titles: string[]): () => string {
   const decorations = ['', '？', '！', '~', '😊', '。。。', '??', '🙂', '…', '！！', '😂', ' ']
   const random = seededRandom(7)
-  const seen = new Set<string>()
-  let sent = 0
-  return {
-    next() {
-      const pick = <T>(items: T[]) => items[Math.floor(random() * items.length)]
-      const scroll = random()
-      const body = searchBody({
-        keyword: pick(titles) + pick(decorations),
-        mode: random() < 0.7 ? 0 : 1,
-        sex: random() < 0.6 ? 'light' : 'dark',
-        page: scroll < 0.7 ? 1 : scroll < 0.9 ? 2 : 3,
-      })
-      seen.add(body)
-      sent++
-      return body
-    },
-    distinct: () => seen.size,
-    sent: () => sent,
-  }
-}
-
-/** Latency of searches nobody made before, one at a time (nothing is cached for them yet). */
-async function coldSearches(baseUrl: string, headers: Record<string, string>, titles: string[]) {
-  const figures: string[] = []
-  for (const mode of [0, 1]) {
-    const times: number[] = []
-    for (const keyword of titles) {
-      for (const sex of ['light', 'dark']) {
-        const started = performance.now()
-        const response = await fetch(`${baseUrl}/api/Search/keywords`, {
-          method: 'POST',
-          headers,
-          body: searchBody({ keyword, mode, sex, page: 1 }),
-        })
-        await response.arrayBuffer()
-        times.push(performance.now() - started)
-      }
-    }
-    times.sort((a, b) => a - b)
-    const at = (share: number) =>
-      times[Math.min(times.length - 1, Math.floor(share * times.length))].toFixed(1)
-    figures.push(
-      `first search of a sentence, ${mode ? 'deep ' : 'smart'}: ${times.length} one at a time,` +
-        ` p50 ${at(0.5)} ms, p99 ${at(0.99)} ms, slowest ${at(1)} ms`,
+  const pick = <T>(items: T[]) => items[Math.floor(random() * items.length)]
+  return () => {
+    const scroll = random()
+    return searchBody(
+      pick(titles) + pick(decorations),
+      random() < 0.7 ? 0 : 1,
+      random() < 0.6 ? 'light' : 'dark',
+      scroll < 0.7 ? 1 : scroll < 0.9 ? 2 : 3,
     )
   }
-  return figures
 }
 
-async function load(
-  baseUrl: string,
-  headers: Record<string, string>,
-  title: string,
-  path: string,
-  duration: number,
-  sender?: { next(): string },
-): Promise<LoadFigures> {
-  const result = await autocannon({
-    url: baseUrl + path,
-    connections,
-    duration,
-    headers,
-    requests: [
-      {
-        method: 'POST',
-        path,
-        ...(sender ? { setupRequest: (request) => ({ ...request, body: sender.next() }) } : { body: '{}' }),
-      },
-    ],
-  })
-  return {
-    title,
-    requestsPerSecond: result.requests.average,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    failures: result.non2xx + result.errors,
-  }
+function freshSearches(titles: string[], mode: number, seed: number): () => string {
+  const next = freshSentences(titles, seed)
+  let n = 0
+  return () => searchBody(next(), mode, n++ % 5 < 3 ? 'light' : 'dark', 1)
 }
 
-function residentMemory(pid: number): string {
-  try {
-    const kb = Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1])
-    return `${Math.round(kb / 1024)} MB`
-  } catch {
-    return 'unknown'
-  }
+function verdict(figures: LoadFigures): string {
+  const met = figures.p99 <= targetP99 && figures.timeouts === 0 && figures.failures === 0
+  return `  ${figures.title}: p99 ${figures.p99.toFixed(1)} ms, ${figures.timeouts} timed out (target p99 ≤ ${targetP99} ms, none timed out: ${met ? 'met' : 'missed'})`
 }
 
 export const searchBench: Bench = {
   name: 'search',
-  async run(context: BenchContext) {
+  async run({ reference, headers, duration, print }) {
     const dataDir = mkdtempSync(join(tmpdir(), 'talvoro-bench-search-'))
-    let server: ChildProcess | undefined
+    let server: Started | undefined
     try {
-      const seedMs = seedLarge(dataDir, scriptCount)
-      context.print(`seeded ${scriptCount.toLocaleString('en')} scripts in ${(seedMs / 1000).toFixed(1)} s`)
-      const started = await startServer(dataDir)
-      server = started.server
-      const { baseUrl } = started
-      const headers = context.headers
-      const check = await fetch(`${baseUrl}/api/Search/keywords`, {
+      const seeded = seedLarge(dataDir, scriptCount)
+      print(
+        `  corpus: ${scriptCount.toLocaleString('en')} scripts, ${seeded.added.toLocaleString('en')} of them` +
+          ` recombined from the demo sentences (${(seeded.ms / 1000).toFixed(1)} s)`,
+      )
+      server = await startServer({ DATA_DIR: dataDir })
+      const path = '/api/Search/keywords'
+      const sent = await rawRequest(server.baseUrl + path, {
         method: 'POST',
-        headers,
-        body: JSON.stringify({ channel: 6, openid: '', keyword: '在干嘛', mode: 0, page: 1, sex: 'light' }),
+        headers: { ...headers, 'accept-encoding': browserEncoding },
+        body: searchBody('在干嘛', 0, 'light', 1),
       })
-      const first = (await check.json()) as { code: number; total: number }
-      if (first.code !== 200 || !first.total) throw new Error(`keywords answered ${JSON.stringify(first)}`)
+      if (sent.status !== 200) throw new Error(`keywords answered HTTP ${sent.status}`)
+      const referencePath = await storeReference(reference, 'search', sent)
+      print(`  server memory before the loads: ${server.memoryMb()} MB`)
 
       const titles = demoTitles()
-      const constant = await load(baseUrl, headers, 'constant route', '/api/Bench/constant', context.duration)
-      const cold = await coldSearches(baseUrl, headers, titles)
-      const sender = variedSender(titles)
-      const varied = await load(
-        baseUrl,
-        headers,
-        'keywords, varied',
-        '/api/Search/keywords',
-        context.duration,
-        sender,
+      const base = { baseUrl: server.baseUrl, path, headers, connections, duration }
+      const same = await load({
+        ...base,
+        title: 'reference, a search reply',
+        baseUrl: reference.baseUrl,
+        path: referencePath,
+        body: '{}',
+      })
+      const repeated = await load({ ...base, title: 'keywords, repeated', body: repeatedSearches(titles) })
+      const smart = await load({
+        ...base,
+        title: 'keywords, never repeated, smart',
+        body: freshSearches(titles, 0, 11),
+      })
+      const deep = await load({
+        ...base,
+        title: 'keywords, never repeated, deep',
+        body: freshSearches(titles, 1, 12),
+      })
+      for (const figures of [same, repeated, smart, deep]) print(formatFigures(figures))
+      for (const figures of [repeated, smart, deep]) print(ratioLine(figures.title, figures, same))
+      for (const figures of [smart, deep]) print(verdict(figures))
+      const after = server.memoryMb()
+      print(
+        `  server memory after the loads: ${after} MB (target < 300 MB: ${after < 300 ? 'met' : 'missed'})`,
       )
-
-      context.print(formatFigures(constant))
-      context.print(formatFigures(varied))
-      const ratio = varied.requestsPerSecond / constant.requestsPerSecond
-      context.print(
-        `  ${sender.distinct()} distinct searches of ${sender.sent()}: ${titles.length} titles, with or without` +
-          ' a sign or emoji, both modes and Perspectives, 30% further pages',
-      )
-      context.print(
-        `  p99 ${varied.p99.toFixed(1)} ms (target ≤ ${targetP99} ms: ${varied.p99 <= targetP99 ? 'met' : 'missed'}),` +
-          ` ${ratio.toFixed(2)} of the constant route's throughput` +
-          ` (target ≥ ${targetRatio.toFixed(2)}: ${ratio >= targetRatio ? 'met' : 'missed'})`,
-      )
-      for (const line of cold) context.print(line)
-      context.print(`server memory after the runs: ${residentMemory(server.pid!)}`)
     } finally {
-      if (server && server.exitCode === null) {
-        const stopped = new Promise((resolve) => server!.once('exit', resolve))
-        server.kill('SIGTERM')
-        await stopped
-      }
+      await server?.stop()
       rmSync(dataDir, { recursive: true, force: true })
     }
   },

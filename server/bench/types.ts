@@ -1,34 +1,17 @@
-/** What a bench module gets: a running server of its own on loopback, and ways to load it. */
+import type { Started } from './processes.ts'
+
+/** What a bench module gets: the real server on demo content, the reference server, settings. */
 export interface BenchContext {
-  /** For example "http://127.0.0.1:43121". */
-  baseUrl: string
-  /** The server's temporary data folder (seeded demo content). */
-  dataDir: string
-  /** Process id of the server, for memory figures. */
-  serverPid: number
+  /** The real server on a temporary data folder with the demo content. */
+  server: Started
+  /** A minimal Fastify server that answers stored bytes (see reference.ts). */
+  reference: Started
   /** Headers every protocol request needs (`manageId`, JSON content type). */
   headers: Record<string, string>
   /** Seconds each load run lasts. */
   duration: number
-  /** A protocol call (for preparing data): POST with a JSON body, or GET when `body` is undefined. */
-  call<T = unknown>(
-    path: string,
-    body?: unknown,
-    token?: string,
-  ): Promise<{ code?: number; msg?: string; data: T }>
-  /** Loads one route with autocannon for `duration` seconds and returns its figures. */
-  load(request: LoadRequest): Promise<LoadFigures>
   /** Prints a line of figures. */
   print(line: string): void
-}
-
-export interface LoadRequest {
-  title: string
-  path: string
-  method?: 'GET' | 'POST'
-  body?: unknown
-  token?: string
-  connections?: number
 }
 
 export interface LoadFigures {
@@ -36,8 +19,9 @@ export interface LoadFigures {
   requestsPerSecond: number
   p50: number
   p99: number
-  /** Replies that were not HTTP 2xx, plus connection errors. */
+  /** Replies that were not HTTP 2xx or were refused, plus connection errors. */
   failures: number
+  timeouts: number
 }
 
 /** One bench module; add it to the list in benches.ts. */
@@ -48,9 +32,21 @@ export interface Bench {
 
 /** One aligned line for a load result. */
 export function formatFigures(f: LoadFigures): string {
-  const failures = f.failures ? `  (${f.failures} failed)` : ''
+  const failures = f.failures ? `  (${f.failures} failed, ${f.timeouts} timed out)` : ''
   return (
-    `${f.title.padEnd(28)} ${Math.round(f.requestsPerSecond).toString().padStart(7)} req/s` +
+    `  ${f.title.padEnd(40)} ${Math.round(f.requestsPerSecond).toString().padStart(7)} req/s` +
     `   p50 ${f.p50.toFixed(1).padStart(6)} ms   p99 ${f.p99.toFixed(1).padStart(6)} ms${failures}`
   )
+}
+
+/** A figure beside the reference's, as a ratio, with its target when it has one. */
+export function ratioLine(
+  label: string,
+  figures: LoadFigures,
+  reference: LoadFigures,
+  target?: number,
+): string {
+  const ratio = figures.requestsPerSecond / reference.requestsPerSecond
+  const aim = target === undefined ? '' : ` (target ≥ ${target}: ${ratio >= target ? 'met' : 'missed'})`
+  return `  ${label}: ${ratio.toFixed(2)} of the reference's throughput${aim}`
 }

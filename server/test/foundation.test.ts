@@ -1,3 +1,4 @@
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -10,6 +11,7 @@ import { makeTestApp, type TestApp } from './helpers.ts'
 import { requireMember } from '../src/plugins/identity.ts'
 import { identityQueries } from '../src/db/identity.ts'
 import { initQueries, settingsQueries } from '../src/db/init.ts'
+import { foreignChangeDelayMs } from '../src/db/marks.ts'
 import { redactUrl } from '../src/plugins/logging.ts'
 import { loadSettings } from '../src/settings.ts'
 
@@ -282,6 +284,17 @@ describe('envelope, identity and refusals', () => {
     expect((await t.post('/api/Test/limited')).msg).toBe('操作过于频繁，请稍后再试')
   })
 
+  test('RATE_LIMITS=off (loopback load measurements) lifts the limits', async () => {
+    const unlimited = await makeTestApp({ setup: testRoutes, settings: { rateLimits: false } })
+    try {
+      const codes = []
+      for (let i = 0; i < 4; i++) codes.push((await unlimited.post('/api/Test/limited')).code)
+      expect(codes).toEqual([200, 200, 200, 200])
+    } finally {
+      await unlimited.cleanup()
+    }
+  })
+
   test('uploads are accepted up to 5 MB', async () => {
     const upload = (size: number) => {
       const boundary = 'XyZ'
@@ -385,10 +398,11 @@ describe('initSystem', () => {
     expect(data.system.config_data.login_type).toBe(1)
     expect(data.plugin_data.opening).toEqual([{ plugin_id: 6 }])
 
-    // An operator's edit from another connection (a SQLite shell) shows at the next request too.
+    // An operator's edit from another connection (a SQLite shell) shows within a moment too.
     const shell = new Database(join(t.dataDir, 'talvoro.db'))
     shell.prepare("UPDATE settings SET value = '话术大全' WHERE key = 'name'").run()
     shell.close()
+    await new Promise((resolve) => setTimeout(resolve, foreignChangeDelayMs + 10))
     expect((await t.post<SystemData>('/api/Init/system', { channel: 7 })).data.system.name).toBe('话术大全')
   })
 
@@ -547,6 +561,12 @@ describe('the built app', () => {
       `console.log(${JSON.stringify('x'.repeat(4000))})`,
     )
     writeFileSync(join(appDir, 'manifest.webmanifest'), '{"name":"Talvoro"}')
+    // The build's compressed copy of a file, made here from other text to show which one is sent.
+    writeFileSync(join(appDir, 'app-assets', 'entry-Ef34Gh.js'), 'console.log("plain")'.repeat(100))
+    writeFileSync(
+      join(appDir, 'app-assets', 'entry-Ef34Gh.js.br'),
+      brotliCompressSync('console.log("built")'),
+    )
     t = await makeTestApp({ settings: { appDir } })
   })
   afterAll(async () => {
@@ -565,6 +585,7 @@ describe('the built app', () => {
     ['/pages/search/index?keyword=你好', html, 200, 'no-cache', 'text/html'],
     ['/pages/search/index', {}, 404, undefined, 'text/plain'],
     ['/app-assets/gone-123.js', html, 404, undefined, 'text/plain'],
+    ['/app-assets/.hidden', {}, 404, undefined, 'text/plain'],
   ])('GET %s', async (url, headers, status, cache, type) => {
     const response = await get(encodeURI(url), headers)
     expect(response.statusCode).toBe(status)
@@ -577,6 +598,15 @@ describe('the built app', () => {
     const response = await get('/app-assets/index-Ab12Cd.js', { 'accept-encoding': 'gzip' })
     expect(response.headers['content-encoding']).toBe('gzip')
     expect(response.rawPayload.length).toBeLessThan(1000)
+  })
+
+  test('a compressed copy from the build is sent as it is; without one, the file is compressed', async () => {
+    const built = await get('/app-assets/entry-Ef34Gh.js', { 'accept-encoding': 'gzip, br' })
+    expect(built.headers['content-encoding']).toBe('br')
+    expect(built.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(brotliDecompressSync(built.rawPayload).toString()).toBe('console.log("built")')
+    const gzip = await get('/app-assets/entry-Ef34Gh.js', { 'accept-encoding': 'gzip' })
+    expect(gunzipSync(gzip.rawPayload).toString()).toBe('console.log("plain")'.repeat(100))
   })
 
   test('without a build, "/" says how to build the app', async () => {

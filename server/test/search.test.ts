@@ -3,6 +3,7 @@ import type { ScriptRecord, SearchRankingData } from '@talvoro/wire'
 import { makeTestApp, type TestApp } from './helpers.ts'
 import { openDatabase } from '../src/db/index.ts'
 import { rankable, rankingRules, searchQueries } from '../src/db/search.ts'
+import { rankingRefreshMs } from '../src/controllers/search.ts'
 import { planSearch, quote, sentenceWords } from '../src/search/query.ts'
 import { squeeze } from '../src/search/segment.ts'
 
@@ -241,7 +242,8 @@ describe('search log and ranking', () => {
     await search('  日志测试句子  ', { mode: 1, sex: 'dark', token: member.token })
     await search('日志测试句子', { page: 2 })
     await search('日志测试句子')
-    // searches are written in batches; reading the ranking writes what waits
+    // searches are written in batches; counting the ranking writes what waits
+    t.advance(rankingRefreshMs)
     await t.get('/api/Search/ranking')
     expect(logged('日志测试句子')).toEqual([
       { sex: 'dark', mode: 1, member_id: member.memberId },

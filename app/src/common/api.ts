@@ -79,7 +79,7 @@ import type {
   WechatCodeRequest,
 } from '@talvoro/wire'
 import type { GossipIndex, GossipWords, GossipWordsRequest, LoveWords, LovewordsIndex } from '@talvoro/wire'
-import { request } from './http.interceptor'
+import { request, type RequestOptions } from './http.interceptor'
 import { appendQuery } from '@/host/query'
 
 export type { FeedbackRequest, UserAuthLoginRequest }
@@ -92,6 +92,7 @@ export type AnyRecord = Record<string, unknown>
 type Reply<T> = Promise<ApiResponse<T>>
 
 const get = <T>(path: string): Reply<T> => request<T>('GET', path)
+const background: RequestOptions = { background: true }
 const post = <T>(path: string, body: object = {}): Reply<T> => request<T>('POST', path, body)
 
 /** What each favourites kind lists. */
@@ -216,7 +217,8 @@ export const api = {
   phoneLogin: (body: PhoneLoginRequest) => post<SignedInData>('/api/Login/phoneLogin', body),
   miniAuthorize: (body: AnyRecord = {}) => post<unknown>('/api/Login/miniAuthorize', body),
   wechatCode: (body: WechatCodeRequest) => post<null>('/api/Login/wechatCode', body),
-  quitLogout: () => get<null>('/api/Login/logout'),
+  /** Sent on sign-out without waiting; its failure is only logged. */
+  quitLogout: () => request<null>('GET', '/api/Login/logout', undefined, background),
 } satisfies Record<string, (arg: never) => Reply<unknown>>
 
 export type Api = typeof api

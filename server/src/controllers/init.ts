@@ -1,34 +1,42 @@
 import { AppVersionData, SystemData, SystemRequest } from '@talvoro/wire'
 import { badRequest, replyOf, sentAsStored, type Controller } from '../plugins/envelope.ts'
+import { SharedReplies, sendShared } from '../plugins/shared-reply.ts'
 import { startOfChinaDay } from '../time.ts'
 
 const routes: Controller = async (app) => {
-  const { init } = app.queries
+  const { init, marks } = app.queries
 
-  // The tab bar, agreements and plugins are operator JSON: sent as stored.
+  // Every caller of a channel gets the same reply: it is made again only when the operator settings
+  // change, or the number of scripts added today does (a script added, or a new day).
+  const systems = new SharedReplies((channel: number): SystemData => {
+    const s = init.operatorSettings()
+    return {
+      system: {
+        channel,
+        name: s.name,
+        logo_url: s.logoUrl,
+        introduce: s.introduce,
+        neologism: init.scriptsAddedSince(startOfChinaDay(app.clock())),
+        speech_template_id: s.speechTemplateId,
+        kf_url: s.kfUrl,
+        config_data: { kf: s.kf, login_type: s.loginType },
+      },
+      nav: s.nav,
+      agree: s.agree,
+      plugin_data: { opening: s.plugins },
+      ...(s.rewards ? { rewards: s.rewards } : {}),
+    }
+  })
+
+  // The tab bar, agreements and plugins are operator JSON: sent as stored (the schema documents them).
   app.post(
     '/api/Init/system',
     { schema: { body: SystemRequest, response: replyOf(SystemData) }, ...sentAsStored },
-    async (request) => {
+    async (request, reply) => {
       const channel = app.settings.channels[request.body.channel]
       if (channel === undefined) throw badRequest('不支持的渠道')
-      const s = init.operatorSettings()
-      return {
-        system: {
-          channel,
-          name: s.name,
-          logo_url: s.logoUrl,
-          introduce: s.introduce,
-          neologism: init.scriptsAddedSince(startOfChinaDay(app.clock())),
-          speech_template_id: s.speechTemplateId,
-          kf_url: s.kfUrl,
-          config_data: { kf: s.kf, login_type: s.loginType },
-        },
-        nav: s.nav,
-        agree: s.agree,
-        plugin_data: { opening: s.plugins },
-        ...(s.rewards ? { rewards: s.rewards } : {}),
-      }
+      const mark = `${marks.of('settings', 'scripts')}|${startOfChinaDay(app.clock())}`
+      return sendShared(request, reply, systems.get(channel, mark))
     },
   )
 

@@ -18,6 +18,7 @@ import {
 import { stateBanners, type CategoryRow } from '../db/script.ts'
 import { notFound, paged, pageLimit, pagedReplyOf, replyOf, type Controller } from '../plugins/envelope.ts'
 import { requireMember } from '../plugins/identity.ts'
+import { SharedReplies, sendShared } from '../plugins/shared-reply.ts'
 
 export const scriptNotFound = '话术不存在'
 const categoryNotFound = '分类不存在'
@@ -50,7 +51,7 @@ export function voterOf(request: FastifyRequest, secret: string): string {
 }
 
 const routes: Controller = async (app) => {
-  const { scripts, banners } = app.queries
+  const { scripts, banners, marks } = app.queries
 
   const categoryInfo = (id: Id): ScriptCategoryInfo => {
     const row = scripts.category(Number(id))
@@ -65,13 +66,15 @@ const routes: Controller = async (app) => {
     }
   }
 
+  // The same for everyone: made again only when a banner or a category changes.
+  const centre = new SharedReplies((): ScriptCentreData => ({
+    ad: stateBanners(banners.list('script'), app.settings),
+    category: categoryTree(scripts.categories()),
+  }))
   app.post(
     '/api/Script/index',
     { schema: { body: NoFields, response: replyOf(ScriptCentreData) } },
-    async () => ({
-      ad: stateBanners(banners.list('script'), app.settings),
-      category: categoryTree(scripts.categories()),
-    }),
+    async (request, reply) => sendShared(request, reply, centre.get(null, marks.of('banners', 'categories'))),
   )
 
   app.post(

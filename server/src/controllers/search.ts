@@ -19,11 +19,15 @@ import { badRequest, paged, pagedReplyOf, replyOf, type Controller } from '../pl
 import { articlePageSize, articleSearchTerms } from './article.ts'
 import { cleanText } from '../search/segment.ts'
 import { voterOf } from './script.ts'
+import { SharedReplies, sendShared } from '../plugins/shared-reply.ts'
 
 /** Results per page of the reply search. */
 export const searchPageSize = 10
 
 export const blankSentence = '请输入要搜索的内容'
+/** How long one count of the ranking is sent before it is counted again. */
+export const rankingRefreshMs = 60_000
+
 export const longSentence = `搜索内容不能超过${maxSentence}个字`
 
 /** Stickers per page of the sticker search. */
@@ -32,14 +36,24 @@ export const blankEmojiKeyword = '搜索框不能为空'
 export const longEmojiKeyword = `搜索内容不能超过${emojiKeywordMaxLength}个字`
 
 const routes: Controller = async (app) => {
-  const { search, scripts, banners, emojis, articles } = app.queries
+  const { search, scripts, banners, emojis, articles, marks } = app.queries
   // Segmenting a sentence costs more than answering it from the result cache.
   const plans = new LruCache<SearchPlan>(5000)
 
-  app.get('/api/Search/ranking', { schema: { response: replyOf(SearchRankingData) } }, async () => ({
+  // The ranking moves slowly: it is counted at most once a minute (or when a banner changes), and
+  // every caller in between gets the same bytes.
+  const rankings = new SharedReplies((): SearchRankingData => ({
     ranking: search.ranking(app.clock()),
     ad: jumpBanners(banners.list('search'), app.settings),
   }))
+  app.get(
+    '/api/Search/ranking',
+    { schema: { response: replyOf(SearchRankingData) } },
+    async (request, reply) => {
+      const mark = `${Math.floor(app.clock() / rankingRefreshMs)}|${marks.of('banners')}`
+      return sendShared(request, reply, rankings.get(null, mark))
+    },
+  )
 
   app.post(
     '/api/Search/keywords',

@@ -11,6 +11,7 @@ import { homeQueries } from './index-page.ts'
 import { identityQueries } from './identity.ts'
 import { initQueries, settingsQueries } from './init.ts'
 import { loginQueries } from './login.ts'
+import { changeMarks } from './marks.ts'
 import { memberMenuQueries } from './member-menu.ts'
 import { memberQueries } from './member.ts'
 import { noticeQueries } from './notice.ts'
@@ -41,6 +42,7 @@ export function createQueries(db: Db, settings: Pick<Settings, 'assetBase'>) {
     identity: identityQueries(db),
     init: initQueries(db),
     login: loginQueries(db),
+    marks: changeMarks(db),
     member: memberQueries(db),
     memberMenu: memberMenuQueries(db),
     notices: noticeQueries(db),

@@ -1,0 +1,65 @@
+// The first pages a user meets, checked by axe-core in both Perspectives: names for every control,
+// valid ARIA, and text contrast of at least 4.5:1.
+import { createRequire } from 'node:module'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { topPage, useJourney, waitForTopPage } from '../support/index.ts'
+
+const axeScript = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+const journey = useJourney()
+
+interface Violation {
+  id: string
+  nodes: { target: string[]; failureSummary: string }[]
+}
+
+/** What axe finds on the page as it stands, one line per rule and element. */
+async function violations(page: Page): Promise<string[]> {
+  await page.addScriptTag({ path: axeScript })
+  const found = await page.evaluate(async () => {
+    const axe = (
+      window as unknown as {
+        axe: { run(context: unknown, options: unknown): Promise<{ violations: unknown[] }> }
+      }
+    ).axe
+    const result = await axe.run(document, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21aa'] },
+    })
+    return result.violations
+  })
+  return (found as Violation[]).flatMap((violation) =>
+    violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')} — ${node.failureSummary}`),
+  )
+}
+
+const pages = [
+  { name: 'home', route: 'pages/index/index', ready: '.placeholder, .home' },
+  {
+    name: 'reply search with results',
+    route: 'pages/search/index?keyword=在干嘛',
+    ready: '.verbal-b__record, .verbal-a__record, .dialogue-card',
+  },
+  { name: 'user centre', route: 'pages/user/index', ready: '.user-page' },
+]
+
+describe('accessibility', () => {
+  for (const theme of ['light', 'dark'] as const) {
+    for (const entry of pages) {
+      it(`${entry.name} in the ${theme} Perspective`, async () => {
+        const context = await journey.phone()
+        await context.addInitScript(
+          (value) => localStorage.setItem('talvoro:theme', JSON.stringify(value)),
+          theme,
+        )
+        const page = await context.newPage()
+        await page.goto(`/#/${entry.route}`)
+        const route = entry.route.split('?')[0]
+        await waitForTopPage(page, route)
+        await topPage(page, route).locator(entry.ready).first().waitFor()
+        // Fades and entrances finish before the colours are read.
+        await page.waitForTimeout(600)
+        expect(await violations(page)).toEqual([])
+      })
+    }
+  }
+})

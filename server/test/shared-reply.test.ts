@@ -1,0 +1,121 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import type { ScriptCentreData, SystemData } from '@talvoro/wire'
+import { pickEncoding } from '../src/plugins/shared-reply.ts'
+import { makeTestApp, type TestApp } from './helpers.ts'
+import { openDatabase } from '../src/db/index.ts'
+import { changeMarks, foreignChangeDelayMs } from '../src/db/marks.ts'
+
+test.each([
+  ['gzip, deflate, br, zstd', 'br'],
+  ['gzip', 'gzip'],
+  ['br;q=0, gzip;q=0.5', 'gzip'],
+  ['*', 'br'],
+  ['identity', 'identity'],
+  ['', 'identity'],
+  [undefined, 'identity'],
+])('accept-encoding %j is answered with %s', (header, expected) => {
+  expect(pickEncoding(header)).toBe(expected)
+})
+
+describe('replies shared by every caller', () => {
+  let t: TestApp
+  // Well after the seed's scripts, so that none of them counts as added today.
+  const now = Date.now() + 365 * 86_400_000
+  beforeAll(async () => {
+    t = await makeTestApp({ now })
+  })
+  afterAll(() => t.cleanup())
+
+  const system = async (encoding: string) => {
+    const response = await t.inject({
+      method: 'POST',
+      url: '/api/Init/system',
+      headers: { 'content-type': 'application/json', 'accept-encoding': encoding },
+      payload: { channel: 7 },
+    })
+    const bytes = response.rawPayload
+    const plain =
+      response.headers['content-encoding'] === 'br'
+        ? brotliDecompressSync(bytes)
+        : response.headers['content-encoding'] === 'gzip'
+          ? gunzipSync(bytes)
+          : bytes
+    return { response, body: JSON.parse(plain.toString()) as { code: number; data: SystemData } }
+  }
+
+  test('the start-up reply is the same in every encoding, and says so in its headers', async () => {
+    const br = await system('gzip, deflate, br')
+    const gzip = await system('gzip')
+    const plain = await system('identity')
+    expect(br.response.headers['content-encoding']).toBe('br')
+    expect(gzip.response.headers['content-encoding']).toBe('gzip')
+    expect(plain.response.headers['content-encoding']).toBeUndefined()
+    for (const { response } of [br, gzip, plain]) {
+      expect(response.headers['content-type']).toBe('application/json; charset=utf-8')
+      expect(response.headers.vary).toMatch(/accept-encoding/i)
+    }
+    expect(br.body.code).toBe(200)
+    expect(gzip.body).toEqual(br.body)
+    expect(plain.body).toEqual(br.body)
+  })
+
+  test('follows an operator edit, a script added today and the turn of the day', async () => {
+    expect((await system('br')).body.data.system.neologism).toBe(0)
+    t.app.queries.settings.set('name', '改过的名字')
+    expect((await system('br')).body.data.system.name).toBe('改过的名字')
+
+    const [category] = t.app.queries.scripts.categories().filter((c) => c.parent_id !== null)
+    t.app.queries.scripts.insert({
+      category_id: category.category_id,
+      sex: 'light',
+      title: '今天新加的',
+      lines: [{ key: 1, value: '你好' }],
+      created_at: now,
+    })
+    expect((await system('br')).body.data.system.neologism).toBe(1)
+
+    // A day later the script is no longer new, though nothing in the database changed.
+    t.advance(86_400_000)
+    expect((await system('br')).body.data.system.neologism).toBe(0)
+  })
+
+  test('the script centre follows a banner edited outside the server', async () => {
+    const centre = async () => (await t.post<ScriptCentreData>('/api/Script/index')).data
+    const before = await centre()
+    expect(before.ad.light.length).toBeGreaterThan(0)
+    t.app.db.exec("UPDATE banners SET title = '新的横幅' WHERE place = 'script'")
+    const after = await centre()
+    expect(after.ad.light.every((banner) => banner.title === '新的横幅')).toBe(true)
+    expect(after.category).toEqual(before.category)
+  })
+})
+
+test('change marks follow this connection at once and another connection within the delay', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'talvoro-marks-'))
+  const db = openDatabase(dataDir)
+  const other = openDatabase(dataDir)
+  try {
+    let clock = 0
+    const marks = changeMarks(db, () => clock)
+    const first = marks.of('settings')
+    expect(marks.of('settings', 'banners')).toMatch(/banners:\d+/)
+
+    db.prepare("INSERT INTO settings (key, value) VALUES ('name', '\"甲\"')").run()
+    const afterOwn = marks.of('settings')
+    expect(afterOwn).not.toBe(first)
+
+    other.prepare("INSERT OR REPLACE INTO settings (key, value) VALUES ('name', '\"乙\"')").run()
+    clock += foreignChangeDelayMs / 2
+    expect(marks.of('settings')).toBe(afterOwn)
+    clock += foreignChangeDelayMs
+    expect(marks.of('settings')).not.toBe(afterOwn)
+  } finally {
+    other.close()
+    db.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+})
