@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The browser's own parser decides what survives; jsdom parses as browsers do.
 import { describe, expect, it, vi } from 'vitest'
-import { sanitizeRichText } from './richText.ts'
+import { sanitizeRichText, withoutHandlers } from './richText.ts'
 
 describe('sanitizeRichText', () => {
   it('keeps the ordinary markup of an agreement', () => {
@@ -53,4 +53,17 @@ describe('sanitizeRichText', () => {
     expect(sanitizeRichText(undefined)).toBe('')
     expect(sanitizeRichText(null)).toBe('')
   })
+})
+
+describe('withoutHandlers', () => {
+  it.each([
+    // The separating space stays; the parser ignores it.
+    ['<img src="x" onerror="a()">', '<img src="x" >'],
+    ['<img/onerror=a() src=x>', '<img/ src=x>'],
+    ['<svg><animate onbegin=\'a()\' dur="1s"/></svg>', '<svg><animate  dur="1s"/></svg>'],
+    ['<p title="a>b" ONCLICK="a()">一</p>', '<p title="a>b" >一</p>'],
+    // Text between tags is left as written, even when it reads like a handler.
+    ['<p>onclick="a()" 与 once=1</p>', '<p>onclick="a()" 与 once=1</p>'],
+    ['<a href="https://a.example/?on=1">链接</a>', '<a href="https://a.example/?on=1">链接</a>'],
+  ])('%s', (html, disarmed) => expect(withoutHandlers(html)).toBe(disarmed))
 })

@@ -68,6 +68,20 @@ const options = {
   FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
 }
 
+// A start tag, its quoted values read whole (a ">" inside quotes does not end it).
+const START_TAG = /<[a-z][^\s/>]*(?:"[^"]*"|'[^']*'|[^'">])*>/gi
+// An event handler attribute with its value, after the space or slash that separates it.
+const HANDLER = /([\s/])on[a-z0-9_:-]*\s*=\s*(?:"[^"]*"|'[^']*'|[^\s>]*)/gi
+
+/**
+ * The markup with the event handler attributes of its tags taken out before any parser sees it: the
+ * browser reports a handler refused by the page's content policy even in a parsed fragment that is
+ * never shown. Nothing here is relied on for safety; the sanitizer still removes every handler.
+ */
+export function withoutHandlers(html: string): string {
+  return html.replace(START_TAG, (tag) => tag.replace(HANDLER, '$1'))
+}
+
 let trusted: boolean | undefined
 /**
  * Some DOM stand-ins let the sanitizer pass markup through untouched; then only text is shown. The
@@ -95,5 +109,5 @@ export function sanitizeRichText(html: unknown): string {
   if (typeof html !== 'string' || html === '') return ''
   if (!sanitizerWorks()) return escapeText(html)
   addHooks()
-  return DOMPurify.sanitize(html, options)
+  return DOMPurify.sanitize(withoutHandlers(html), options)
 }

@@ -29,7 +29,8 @@ export const securityHeaders = fp(async (app: FastifyInstance) => {
         // Vue and the UI kit set style attributes; the page's splash is an inline style sheet.
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', ...assetHost],
-        connectSrc: ["'self'", ...assetHost],
+        // Saving a picture reads back the object URL the page made of it.
+        connectSrc: ["'self'", 'blob:', ...assetHost],
         fontSrc: ["'self'", 'data:'],
         frameSrc: ['http:', 'https:'],
         workerSrc: ["'self'"],

@@ -1,5 +1,5 @@
 // The article body: decoded and given the reading styles, then sanitized before it is shown.
-import { sanitizeRichText } from '@/common/richText'
+import { sanitizeRichText, withoutHandlers } from '@/common/richText'
 
 const PARAGRAPH_STYLE = 'style="width:100%;letter-spacing:3px;text-align:justify;line-height:1.5"'
 const SPAN_STYLE = 'style="width:100%;font-size:14px;line-height:20px"'
@@ -35,7 +35,7 @@ export function plainText(content: unknown): string {
     .replaceAll('&gt;', '>')
     .replaceAll('&nbsp;', ' ')
     .replaceAll('&amp;', '&')
-  const doc = new DOMParser().parseFromString(decoded, 'text/html')
+  const doc = new DOMParser().parseFromString(withoutHandlers(decoded), 'text/html')
   doc.body
     .querySelectorAll('script, style, noscript, template, iframe, object')
     .forEach((node) => node.remove())
