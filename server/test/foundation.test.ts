@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -552,10 +553,14 @@ describe('requests Node refuses before routing', () => {
 describe('the built app', () => {
   let t: TestApp
   let appDir: string
+  const preload = 'var m={"/pages/a":["app-assets/a.js"]};'
   beforeAll(async () => {
     appDir = mkdtempSync(join(tmpdir(), 'talvoro-app-'))
     mkdirSync(join(appDir, 'app-assets'))
-    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title><div id="app"></div>')
+    writeFileSync(
+      join(appDir, 'index.html'),
+      `<!doctype html><title>app</title><script>${preload}</script><script type="module" src="/app-assets/index-Ab12Cd.js"></script><div id="app"></div>`,
+    )
     writeFileSync(
       join(appDir, 'app-assets', 'index-Ab12Cd.js'),
       `console.log(${JSON.stringify('x'.repeat(4000))})`,
@@ -592,6 +597,13 @@ describe('the built app', () => {
     expect(response.headers['content-type']).toContain(type)
     if (cache) expect(response.headers['cache-control']).toBe(cache)
     if (type === 'text/html') expect(response.body).toContain('<div id="app">')
+  })
+
+  test("the page's own inline script runs under the content policy, by its hash, and no other", async () => {
+    const policy = String((await get('/', html)).headers['content-security-policy'])
+    const scripts = policy.split(';').find((directive) => directive.startsWith('script-src'))
+    const hash = createHash('sha256').update(preload).digest('base64')
+    expect(scripts).toBe(`script-src 'self' 'sha256-${hash}'`)
   })
 
   test('responses are compressed when the client accepts it', async () => {

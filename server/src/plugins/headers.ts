@@ -1,6 +1,46 @@
+import { createHash } from 'node:crypto'
+import { readFileSync, statSync } from 'node:fs'
+import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import helmet from '@fastify/helmet'
+
+const INLINE_SCRIPT = /<script\b(?![^>]*\bsrc\s*=)[^>]*>([\s\S]*?)<\/script>/gi
+
+/** The policy sources of the page's own inline scripts (the build writes one that preloads a page's files). */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(INLINE_SCRIPT)]
+    .map((match) => match[1] ?? '')
+    .filter((text) => text.trim() !== '')
+    .map((text) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`)
+}
+
+/**
+ * The hashes of the built page's inline scripts, read again when a new build has replaced the page
+ * (looked at no more than once a second).
+ */
+function pageScriptHashes(appDir: string): () => string {
+  const file = join(appDir, 'index.html')
+  let checkedAt = 0
+  let changedAt = -1
+  let hashes = ''
+  return () => {
+    const now = Date.now()
+    if (now - checkedAt < 1000) return hashes
+    checkedAt = now
+    try {
+      const { mtimeMs } = statSync(file)
+      if (mtimeMs !== changedAt) {
+        changedAt = mtimeMs
+        hashes = inlineScriptHashes(readFileSync(file, 'utf8')).join(' ')
+      }
+    } catch {
+      changedAt = -1
+      hashes = ''
+    }
+    return hashes
+  }
+}
 
 /** The origin of an absolute address (the asset host), or nothing for a path on this server. */
 function originOf(address: string): string[] {
@@ -20,12 +60,13 @@ function originOf(address: string): string[] {
  */
 export const securityHeaders = fp(async (app: FastifyInstance) => {
   const assetHost = originOf(app.settings.assetBase)
+  const pageHashes = pageScriptHashes(app.settings.appDir)
   await app.register(helmet, {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
+        scriptSrc: ["'self'", () => pageHashes()],
         // Vue and the UI kit set style attributes; the page's splash is an inline style sheet.
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', ...assetHost],
