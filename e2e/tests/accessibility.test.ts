@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { topPage, useJourney, waitForTopPage } from '../support/index.ts'
 
-const axeScript = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+const axeScript = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
 const journey = useJourney()
 
 interface Violation {
