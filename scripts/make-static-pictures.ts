@@ -1,5 +1,5 @@
 // Draws the app's own pictures under app/public/static/ (served at "/static/"): the copy icon and the
-// man, woman and system avatars of the chat-style dialogue cards. They are drawn on a browser canvas,
+// man, woman and system avatars of the chat-style dialogue cards, and the icons of the avatar chat preview's input bar. They are drawn on a browser canvas,
 // which also writes the system avatar as a real JPEG. Run once after changing a drawing:
 //   npx tsx scripts/make-static-pictures.ts
 import { mkdirSync, writeFileSync } from 'node:fs'
@@ -119,6 +119,43 @@ const pictures: Picture[] = [
       ctx.beginPath(); ctx.moveTo(34, 60); ctx.lineTo(30, 74); ctx.lineTo(46, 62); ctx.closePath(); ctx.fill()
       ctx.fillStyle = '#f6716f'
       for (const x of [36, 48, 60]) { ctx.beginPath(); ctx.arc(x, 44, 4.5, 0, Math.PI * 2); ctx.fill() }
+    `,
+  },
+  // The avatar chat preview's input bar: voice, emoji and more, a mid grey that reads on both bars.
+  {
+    file: 'yy.png',
+    size: 64,
+    type: 'image/png',
+    draw: `
+      ctx.strokeStyle = '#8a8a92'; ctx.lineWidth = 3.5; ctx.lineCap = 'round'
+      ctx.beginPath(); ctx.arc(32, 32, 27, 0, Math.PI * 2); ctx.stroke()
+      ctx.fillStyle = '#8a8a92'
+      ctx.beginPath(); ctx.moveTo(20, 32); ctx.lineTo(25, 27); ctx.lineTo(25, 37); ctx.closePath(); ctx.fill()
+      ctx.beginPath(); ctx.arc(24, 32, 9, -Math.PI / 4, Math.PI / 4); ctx.stroke()
+      ctx.beginPath(); ctx.arc(24, 32, 17, -Math.PI / 4, Math.PI / 4); ctx.stroke()
+    `,
+  },
+  {
+    file: 'xll.png',
+    size: 64,
+    type: 'image/png',
+    draw: `
+      ctx.strokeStyle = '#8a8a92'; ctx.lineWidth = 3.5; ctx.lineCap = 'round'
+      ctx.beginPath(); ctx.arc(32, 32, 27, 0, Math.PI * 2); ctx.stroke()
+      ctx.fillStyle = '#8a8a92'
+      ctx.beginPath(); ctx.arc(23, 26, 3.5, 0, Math.PI * 2); ctx.fill()
+      ctx.beginPath(); ctx.arc(41, 26, 3.5, 0, Math.PI * 2); ctx.fill()
+      ctx.beginPath(); ctx.arc(32, 33, 12, Math.PI * 0.15, Math.PI * 0.85); ctx.stroke()
+    `,
+  },
+  {
+    file: 'xz.png',
+    size: 64,
+    type: 'image/png',
+    draw: `
+      ctx.strokeStyle = '#8a8a92'; ctx.lineWidth = 3.5; ctx.lineCap = 'round'
+      ctx.beginPath(); ctx.arc(32, 32, 27, 0, Math.PI * 2); ctx.stroke()
+      ctx.beginPath(); ctx.moveTo(32, 19); ctx.lineTo(32, 45); ctx.moveTo(19, 32); ctx.lineTo(45, 32); ctx.stroke()
     `,
   },
 ]

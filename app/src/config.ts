@@ -5,10 +5,17 @@ function setting(value: string | undefined, fallback: string): string {
   return value === undefined || value === '' ? fallback : value
 }
 
-/** Compiled-in build settings, from the Vite env (`VITE_SITEROOT`, `VITE_ITEM_ID`, `VITE_URL_SCHEME`). */
+const siteroot = (import.meta.env.VITE_SITEROOT ?? '').replace(/\/$/, '')
+
+/**
+ * Compiled-in build settings, from the Vite env (`VITE_SITEROOT`, `VITE_ITEM_ID`, `VITE_URL_SCHEME`,
+ * `VITE_IMAGE_HOST`).
+ */
 export const buildSettings = {
   /** Root address of the server, prefixed to every "/api/" path; '' means the app's own origin. */
-  siteroot: (import.meta.env.VITE_SITEROOT ?? '').replace(/\/$/, ''),
+  siteroot,
+  /** Root address of the image host, put before picture paths the server sends bare (home tiles). */
+  imageHost: setting(import.meta.env.VITE_IMAGE_HOST, `${siteroot}/assets/`),
   /** Item id sent in the `manageId` header; the server's default ITEM_ID. */
   itemId: setting(import.meta.env.VITE_ITEM_ID, '1'),
   /** Custom URL scheme of deep links; the installed web app registers it as `web+<scheme>`. */

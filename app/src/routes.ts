@@ -17,6 +17,12 @@ export const ROUTES = {
   agree: '/pages/auth/agree',
   /** The reply search; `keyword` starts a search. */
   search: '/pages/search/index',
+  /** The tutorial search; `keyword` starts a search. */
+  articleSearch: '/pages/article/search',
+  /** One tutorial category; `category_id` names it. */
+  articleCategory: '/pages/article/category',
+  /** One tutorial; `content_id` names it. */
+  articleDetail: '/pages/detail/detail',
   /** One category's reply scripts; `category_id` names it. */
   list: '/pages/list/list',
   /** The web link page; it shows the address kept in the app state. */
@@ -25,6 +31,14 @@ export const ROUTES = {
   collection: '/pages/user/collection/collection',
   /** Account cancellation. */
   logout: '/pages/user/logout',
+  /** One avatar; `head_id` names it. */
+  head: '/pages/head/head',
+  /** An avatar in a mock chat; `head_id` names it. */
+  preview: '/pages/preview/preview',
+  /** The avatar categories. */
+  headlist: '/pages/headlist/headlist',
+  /** One avatar sub-category's avatars; `category_id` names it. */
+  headCategory: '/pages/headlist/category',
 } as const
 
 /** A route as the page stack names it: no leading "/", no query. */

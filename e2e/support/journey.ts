@@ -59,6 +59,11 @@ export interface Journey {
   readonly browser: Browser
   /** The answer to every image captcha on this server. */
   readonly captcha: string
+  /**
+   * For the running test only: refusals under the content policy that match `pattern` are expected
+   * (hostile content shown on purpose, which the policy blocks) and do not fail it.
+   */
+  expectRefusals(pattern: RegExp): void
   /** A fresh phone at 390x844 with its own storage; closed after the journey. */
   phone(options?: PhoneOptions): Promise<BrowserContext>
   /** A page on a fresh phone. */
@@ -110,6 +115,10 @@ export function useJourney(settings: Record<string, string> = {}): Journey {
   let server: RunningServer | undefined
   let browser: Browser | undefined
   let contexts: BrowserContext[] = []
+  // What the browser refused under the server's content policy: any of it means a picture, style or
+  // frame the user does not see.
+  let refusedByPolicy: string[] = []
+  let expectedRefusals: RegExp[] = []
   let outputAtStart = 0
   let made = 0
 
@@ -150,6 +159,10 @@ export function useJourney(settings: Record<string, string> = {}): Journey {
     const closing = contexts
     contexts = []
     await Promise.all(closing.map(closePhone))
+    const refused = refusedByPolicy.filter((text) => !expectedRefusals.some((pattern) => pattern.test(text)))
+    refusedByPolicy = []
+    expectedRefusals = []
+    if (task.result?.state !== 'fail') expect(refused, 'refused under the content policy').toEqual([])
   })
 
   async function api<T>(path: string, options: { body?: unknown; member?: Member } = {}): Promise<Reply<T>> {
@@ -192,11 +205,19 @@ export function useJourney(settings: Record<string, string> = {}): Journey {
       return browser
     },
     captcha: env.CAPTCHA_TEST_ANSWER,
+    expectRefusals(pattern) {
+      expectedRefusals.push(pattern)
+    },
 
     async phone(options = {}) {
       const storage = options.member ? signedInStorage(options.member) : {}
       const context = await newPhone(journey.browser, journey.server.url, options.kind, storage)
       contexts.push(context)
+      context.on('page', (page) =>
+        page.on('console', (message) => {
+          if (message.text().includes('Content Security Policy')) refusedByPolicy.push(message.text())
+        }),
+      )
       if (options.permissions) {
         await context.grantPermissions(options.permissions, { origin: journey.server.url })
       }

@@ -34,9 +34,8 @@ describe('accounts', () => {
     await records.first().locator('.script-actions__pill').first().click()
     await toast(page, '请登录!!!').waitFor({ state: 'visible' })
     await waitForTopPage(page, LOGIN)
-    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('talvoro:back_url') ?? 'null'))).toBe(
-      `${SEARCH}?keyword=在干嘛`,
-    )
+    // The sign-in page took the remembered search as it opened: nothing is left for a later sign-in.
+    expect(await page.evaluate(() => localStorage.getItem('talvoro:back_url'))).toBeNull()
 
     const login = topPage(page, LOGIN)
     await login.getByRole('tab', { name: '账号注册' }).click()

@@ -81,7 +81,8 @@ describe('reply scripts', () => {
     expect((await (await kept).json()).code).toBe(200)
     await toast(page, '收藏成功！').waitFor({ state: 'visible' })
     await expect.poll(() => keep.getAttribute('class')).toContain('is-kept')
-    expect(await keep.innerText()).toBe(countBefore)
+    // The shown count moves by one at once, without a reload.
+    expect(await keep.innerText()).toBe(countBefore.replace(/\d+/, (n) => String(Number(n) + 1)))
     const favourites = await journey.api<{ content_id: number }[]>('/api/Member/userCollection', {
       member,
       body: { type_id: 1, page: 1, limit: 10, sex: 'light' },

@@ -7,12 +7,16 @@ import { openDatabase, type Db } from './db/index.ts'
 import { checkSettings, ensureSecret, loadSettings, prepareDataDir, type Settings } from './settings.ts'
 import { identity } from './plugins/identity.ts'
 import { Refusal, envelopes } from './plugins/envelope.ts'
-import { errors, frameworkErrors } from './plugins/errors.ts'
+import { clientErrors, errors, frameworkErrors } from './plugins/errors.ts'
 import { RequestLog, loggerOptions, type LogOptions } from './plugins/logging.ts'
 import { staticFiles } from './plugins/static.ts'
 import { queries } from './plugins/queries.ts'
 import { accounts } from './plugins/accounts.ts'
+import { promotion } from './plugins/promotion.ts'
 import { apiDocs } from './plugins/docs.ts'
+import { securityHeaders } from './plugins/headers.ts'
+import { retention } from './plugins/retention.ts'
+import { applyReadLimits } from './plugins/limits.ts'
 import type { SmsSender } from './accounts/sms.ts'
 import { controllers } from './controllers/index.ts'
 import { runSeed } from './db/seed/index.ts'
@@ -55,6 +59,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   checkSettings(settings)
   prepareDataDir(settings.dataDir)
   const app = Fastify({
+    trustProxy: settings.trustProxy,
     logger: loggerOptions(options.logger),
     logController: new RequestLog(),
     bodyLimit,
@@ -62,6 +67,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false, allowUnionTypes: true },
     },
     frameworkErrors,
+    clientErrorHandler: clientErrors,
   })
   const db = openDatabase(settings.dataDir)
   app.decorate('db', db)
@@ -84,21 +90,23 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   if (options.seed !== false) runSeed(db, settings)
 
   await app.register(errors)
+  await app.register(securityHeaders)
   // Before compression, so that the envelope is what gets compressed.
   await app.register(envelopes)
   await app.register(compress, { global: true, threshold: 1024 })
-  // Off by default; a route opts in with `config: { rateLimit: { max, timeWindow } }`. Without the
-  // plugin (load measurements on loopback) those settings are left unread.
-  if (settings.rateLimits) {
-    await app.register(rateLimit, {
-      global: false,
-      errorResponseBuilder: () => new Refusal(Code.tooManyRequests, '操作过于频繁，请稍后再试'),
-    })
-  }
+  // Off by default; a route opts in with `config: { rateLimit: { max, timeWindow } }`, or by its
+  // path in the list of limited reading routes.
+  applyReadLimits(app)
+  await app.register(rateLimit, {
+    global: false,
+    allowList: () => !settings.rateLimits,
+    errorResponseBuilder: () => new Refusal(Code.tooManyRequests, '操作过于频繁，请稍后再试'),
+  })
   await app.register(multipart, {
     limits: { fileSize: uploadLimit, files: 1, fields: 20, fieldSize: 64 * 1024 },
   })
   await app.register(staticFiles)
+  await app.register(retention)
 
   // JSON bodies only (plus multipart for uploads); an empty body counts as an empty record, since
   // calls that pass no record may still send the JSON content type.
@@ -122,6 +130,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(queries)
   await app.register(accounts, { smsSender: options.smsSender })
   await app.register(identity)
+  await app.register(promotion)
   if (settings.apiDocs) await app.register(apiDocs)
   for (const controller of controllers) await app.register(controller)
   return app

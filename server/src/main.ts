@@ -3,6 +3,8 @@ import type { FastifyInstance } from 'fastify'
 import { start } from './start.ts'
 import { SettingError } from './settings.ts'
 
+// Everything the server writes (database, uploads, secret) is for its own user only.
+process.umask(0o077)
 let app: FastifyInstance
 try {
   app = await start()

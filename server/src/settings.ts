@@ -53,12 +53,6 @@ export const settingsTable = [
     meaning: 'for browser tests only: every captcha answer is this text; refused unless `HOST` is loopback',
   },
   {
-    names: ['RATE_LIMITS'],
-    default: 'on',
-    meaning:
-      'for load measurements only: `off` lifts the per-client limits; refused unless `HOST` is loopback',
-  },
-  {
     names: ['SMS_SENDER'],
     default: '`console`',
     meaning: '`console` prints codes on the server console (development); `http` posts them to a gateway',
@@ -106,6 +100,26 @@ export const settingsTable = [
     default: '',
     meaning: 'model name sent to the service (left out when empty)',
   },
+  {
+    names: ['TRUST_PROXY'],
+    default: 'off',
+    meaning:
+      'behind a reverse proxy: `on` trusts proxies on loopback and private addresses, or a comma list of proxy ' +
+      'addresses and ranges; the client address is then read from `X-Forwarded-For`, so that per-client limits ' +
+      'count each user, not the proxy',
+  },
+  {
+    names: ['RATE_LIMITS'],
+    default: 'on',
+    meaning:
+      '`off` lifts the per-client limits of searches and lists, for measuring only; refused unless `HOST` is loopback',
+  },
+  {
+    names: ['ORDER_HOOK_SECRET'],
+    default: 'off',
+    meaning:
+      'key the shop signs purchases with for `POST /hooks/order`; without it the hook refuses every delivery',
+  },
 ] as const
 
 export type SettingName = (typeof settingsTable)[number]['names'][number]
@@ -133,8 +147,6 @@ export interface Settings {
   captchaSwitch: boolean
   /** Makes every captcha answer this text, for browser journeys; refused unless the server listens on loopback. */
   captchaTestAnswer: string
-  /** Per-client request limits; lifted only for load measurements, and only on loopback. */
-  rateLimits: boolean
   smsSender: 'console' | 'http'
   smsGatewayUrl: string
   smsGatewayToken: string
@@ -153,6 +165,12 @@ export interface Settings {
   completionKey: string
   /** Model name sent to the service; left out when empty. */
   completionModel: string
+  /** Which reverse proxies are trusted to tell the client address: none, or their addresses and ranges. */
+  trustProxy: false | string
+  /** Per-client limits of searches and lists; off only for measuring on loopback. */
+  rateLimits: boolean
+  /** Key of the signed order hook; empty: the hook is off. */
+  orderHookSecret: string
 }
 
 /** A setting that cannot be used; the message names it and says what is wrong, in one line. */
@@ -260,7 +278,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: oneOf('LOG_LEVEL', logLevels, 'info'),
     captchaSwitch: onOff('CAPTCHA_SWITCH', true),
     captchaTestAnswer: read('CAPTCHA_TEST_ANSWER') ?? '',
-    rateLimits: onOff('RATE_LIMITS', true),
     smsSender: oneOf('SMS_SENDER', ['console', 'http'] as const, 'console'),
     smsGatewayUrl: read('SMS_GATEWAY_URL') ?? '',
     smsGatewayToken: read('SMS_GATEWAY_TOKEN') ?? '',
@@ -272,9 +289,26 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     completionUrl: (read('COMPLETION_URL') ?? '').trim(),
     completionKey: (read('COMPLETION_KEY') ?? '').trim(),
     completionModel: (read('COMPLETION_MODEL') ?? '').trim(),
+    trustProxy: parseTrustProxy(read('TRUST_PROXY')),
+    rateLimits: onOff('RATE_LIMITS', true),
+    orderHookSecret: read('ORDER_HOOK_SECRET') ?? '',
   }
   checkSettings(settings)
   return settings
+}
+
+const isOff = (text: string) => ['0', 'off', 'false', 'no'].includes(text.trim().toLowerCase())
+const isOn = (text: string) => ['1', 'on', 'true', 'yes'].includes(text.trim().toLowerCase())
+
+/**
+ * "on" trusts proxies on loopback, link-local and private addresses. Only addresses are trusted, never
+ * a count of hops: a client that reaches the server directly could otherwise name any address it
+ * likes in X-Forwarded-For and count as a new client with each request.
+ */
+function parseTrustProxy(text: string | undefined): false | string {
+  if (text === undefined || isOff(text)) return false
+  if (isOn(text)) return 'loopback,linklocal,uniquelocal'
+  return text
 }
 
 /** Rules between settings; checked again by `buildApp` after a caller's overrides. */
@@ -294,8 +328,7 @@ export function checkSettings(settings: Settings): void {
   if (!settings.rateLimits && !isLoopbackHost(settings.host)) {
     throw new SettingError(
       'RATE_LIMITS',
-      `lifts the per-client limits and is refused while the server listens on ${settings.host}; ` +
-        'unset it, or listen on 127.0.0.1 for measurements',
+      `off is for measuring on loopback only and is refused while the server listens on ${settings.host}`,
     )
   }
   if (settings.smsSender === 'http') {

@@ -10,6 +10,12 @@ describe('field rules shared by the page and the server', () => {
     ['两字ab一', false],
     ['abcdef', false],
     ['', false],
+    ['Amy·王小丫_2', true],
+    ['欧阳·小明', false],
+    ['<b>三个字</b>', false],
+    ['三个字 ', false],
+    ['三个字\u202e', false],
+    ['三个字\n<script>', false],
   ])('nickname %j passes: %s', (text, passes) => expect(isValidNickname(text)).toBe(passes))
 
   it.each([

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { MemberRecord } from '@talvoro/wire'
 import { accountSnapshot, makeTestApp, type TestApp } from './helpers.ts'
+import { makeBindingKey } from '../src/accounts/binding.ts'
 
 type SignedIn = MemberRecord & { api_token: string; member_id: number }
 
@@ -161,6 +162,24 @@ describe('account cancellation', () => {
       msg: '该手机号尚未注册，请先注册',
     })
     expect(accountSnapshot(db)).toBe(before)
+  })
+
+  it('leaves nothing of the account usable: its binding QR code, its invitation, its id', async () => {
+    const leaving = await registerByPhone(freePhone())
+    const key = makeBindingKey(t.app.secret, leaving.member_id, t.now() + 10 * 60_000)
+    expect((await t.call('GET', '/api/Member/logout', undefined, { token: leaving.api_token })).code).toBe(
+      200,
+    )
+
+    expect(
+      await t.call('POST', '/api/Login/wechatCode', { code: 'any', memberId: leaving.member_id, key }),
+    ).toMatchObject({ code: 400, msg: '账号不存在或已注销' })
+    // The next member, invited by the old link, is neither credited to it nor given its id.
+    const next = await registerByPhone(freePhone(), String(leaving.member_id))
+    expect(next.member_id).toBeGreaterThan(leaving.member_id)
+    expect(t.app.db.prepare('SELECT pid FROM members WHERE member_id = ?').get(next.member_id)).toEqual({
+      pid: null,
+    })
   })
 
   it('needs a signed-in member', async () => {

@@ -86,7 +86,7 @@ describe('sign-in by password', () => {
 })
 
 describe('image captcha', () => {
-  it('sends an SVG picture with a random id and the switch', async () => {
+  it('sends a PNG picture with a random id and the switch', async () => {
     const [a, b] = await Promise.all([
       t.call('GET', '/api/Login/captcha'),
       t.call('GET', '/api/Login/captcha'),
@@ -95,9 +95,9 @@ describe('image captcha', () => {
     const { captcha_id, captcha_src } = a.data as { captcha_id: string; captcha_src: string }
     expect(captcha_id).toMatch(/^[\w-]{22}$/)
     expect(captcha_id).not.toBe((b.data as { captcha_id: string }).captcha_id)
-    expect(Buffer.from(captcha_src.replace('data:image/svg+xml;base64,', ''), 'base64').toString()).toMatch(
-      /^<svg /,
-    )
+    expect(captcha_src.startsWith('data:image/png;base64,')).toBe(true)
+    const png = Buffer.from(captcha_src.slice('data:image/png;base64,'.length), 'base64')
+    expect(png.subarray(1, 4).toString()).toBe('PNG')
     const registration = await t.call('GET', '/api/Register/captcha')
     expect(Object.keys(registration.data as object).sort()).toEqual(['captcha_id', 'captcha_src'])
   })
@@ -474,5 +474,33 @@ describe('rate limits', () => {
       )
     }
     expect(codes).toEqual([200, 200, 200, 200, 200, 429])
+  })
+})
+
+describe('password guesses per account', () => {
+  it('holds an account after five wrong passwords from any addresses, and a right one resets the count', async () => {
+    const account = freePhone()
+    expect(await registerByPhone(account)).toMatchObject({ code: 200 })
+    const newPassword = 'phonePass1'
+    for (let i = 0; i < 4; i++)
+      expect(await passwordLogin(account, 'wrong-guess')).toMatchObject({ code: 400 })
+    // a right password before the allowance is spent forgets the failures
+    expect(await passwordLogin(account, newPassword)).toMatchObject({ code: 200 })
+    for (let i = 0; i < 4; i++) await passwordLogin(account, 'wrong-guess')
+    expect(await passwordLogin(account, 'wrong-guess')).toMatchObject({ msg: '账号或密码错误' })
+    // held: even the right password, from yet another address, is refused for 15 minutes
+    expect(await passwordLogin(account, newPassword)).toMatchObject({
+      code: 400,
+      msg: '密码错误次数过多，请15分钟后再试',
+    })
+    t.advance(15 * 60 * 1000 + 1)
+    expect(await passwordLogin(account, newPassword)).toMatchObject({ code: 200 })
+  })
+
+  it('holds unknown accounts the same way, so a hold tells nothing about who is registered', async () => {
+    for (let i = 0; i < 5; i++) await passwordLogin('nobody_here_at_all', 'x1234567')
+    expect(await passwordLogin('nobody_here_at_all', 'x1234567')).toMatchObject({
+      msg: '密码错误次数过多，请15分钟后再试',
+    })
   })
 })

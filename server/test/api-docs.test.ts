@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { makeTestApp, type TestApp } from './helpers.ts'
 
 interface Operation {
-  requestBody?: { content: { 'application/json': { schema: Record<string, unknown> } } }
+  requestBody?: { content: Record<string, { schema: Record<string, unknown> } | undefined> }
   parameters?: { in: string; name: string; required?: boolean }[]
   responses: Record<string, unknown>
 }
@@ -42,7 +42,9 @@ describe('the OpenAPI document', () => {
       // Every body the server takes is described (the document is made from the routes' own schemas).
       if (method === 'POST') {
         checked += 1
-        const documented = operation.requestBody?.content['application/json'].schema
+        // Uploads are forms; every other body is JSON.
+        const content = operation.requestBody?.content
+        const documented = (content?.['application/json'] ?? content?.['multipart/form-data'])?.schema
         expect(documented, `${method} ${url} body`).toMatchObject({ type: 'object' })
       } else if (operation.parameters?.some((p) => p.in === 'query')) checked += 1
       // Every protocol reply is documented with its data.

@@ -2,6 +2,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { connect } from 'node:net'
 import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
@@ -12,6 +13,7 @@ import { identityQueries } from '../src/db/identity.ts'
 import { initQueries, settingsQueries } from '../src/db/init.ts'
 import { foreignChangeDelayMs } from '../src/db/marks.ts'
 import { redactUrl } from '../src/plugins/logging.ts'
+import { loadSettings } from '../src/settings.ts'
 
 /** Test-only routes: one that needs a member, one that writes, one that fails, one rate-limited, one upload. */
 function testRoutes(app: FastifyInstance) {
@@ -214,6 +216,26 @@ describe('envelope, identity and refusals', () => {
     expect(redactUrl('/pages/auth/wechat?memberId=3&key=abc&code=xyz')).toBe(
       '/pages/auth/wechat?memberId=3&key=[redacted]&code=[redacted]',
     )
+  })
+
+  test('the app page has a content security policy and cannot be framed; protocol replies are not sniffed', async () => {
+    const page = await t.inject({ method: 'GET', url: '/', headers: { accept: 'text/html' } })
+    const policy = String(page.headers['content-security-policy'])
+    expect(policy).toContain("default-src 'self'")
+    expect(policy).toContain("frame-ancestors 'none'")
+    expect(policy).toContain('frame-src http: https:')
+    expect(page.headers['x-frame-options']).toBe('DENY')
+    const api = await t.inject({ method: 'GET', url: '/api/Init/appVersion' })
+    expect(api.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  test.each([
+    ['/api/Register/phoneCaptcha?phone=13800000000', '/api/Register/phoneCaptcha?phone=138****0000'],
+    ['/api/Register/phoneCheck?phone=13912345678&x=1', '/api/Register/phoneCheck?phone=139****5678&x=1'],
+    ['/api/Search/hint?word=%E6%83%B3%E4%BD%A0', '/api/Search/hint?word=[dropped]'],
+    ['/api/Search/hint?sex=dark&word=abc', '/api/Search/hint?sex=dark&word=[dropped]'],
+  ])('the log masks mobile numbers and drops search texts: %s', (url, logged) => {
+    expect(redactUrl(url)).toBe(logged)
   })
 
   test('an empty body, or none, counts as an empty record', async () => {
@@ -477,6 +499,53 @@ describe('stopping', () => {
     await closed
     expect(t.app.db.open).toBe(false)
     await t.cleanup()
+  })
+})
+
+describe('the client address behind a reverse proxy', () => {
+  const forwarded = { 'x-forwarded-for': '6.6.6.6, 203.0.113.7' }
+  test.each([
+    ['off: the connection, whatever the header says', 'off', '127.0.0.1'],
+    ['on: what the proxy on this machine saw, not what the client wrote', 'on', '203.0.113.7'],
+    ['a list of proxies, two in a row', '127.0.0.1, 203.0.113.0/24', '6.6.6.6'],
+  ])('%s', async (_name, setting, ip) => {
+    const t = await makeTestApp({
+      seed: false,
+      settings: { trustProxy: loadSettings({ TRUST_PROXY: setting }).trustProxy },
+      setup: (app) => void app.get('/api/Test/ip', async (request) => request.ip),
+    })
+    try {
+      const response = await t.inject({ method: 'GET', url: '/api/Test/ip', headers: forwarded })
+      expect(response.json()).toMatchObject({ data: ip })
+    } finally {
+      await t.cleanup()
+    }
+  })
+})
+
+describe('requests Node refuses before routing', () => {
+  test.each([
+    ['an address past the header limit', `GET /api/Search/hint?word=${'a'.repeat(20_000)} HTTP/1.1`, 413],
+    ['a header past the limit', `GET /api/Init/appVersion HTTP/1.1\r\nX-Big: ${'b'.repeat(20_000)}`, 413],
+    ['a malformed request line', 'GET /api/Init/appVersion HTTP/9', 400],
+  ])('%s gets the envelope', async (_name, head, code) => {
+    const t = await makeTestApp({ seed: false })
+    try {
+      await t.app.listen({ port: 0, host: '127.0.0.1' })
+      const { port } = t.app.server.address() as { port: number }
+      const answer = await new Promise<string>((resolve, reject) => {
+        const socket = connect(port, '127.0.0.1', () => socket.write(`${head}\r\nHost: x\r\n\r\n`))
+        let text = ''
+        socket.on('data', (chunk) => (text += chunk.toString()))
+        socket.on('close', () => resolve(text))
+        socket.on('error', reject)
+      })
+      const [status, body] = answer.split('\r\n\r\n')
+      expect(status).toMatch(/^HTTP\/1\.1 200 /)
+      expect(JSON.parse(body)).toMatchObject({ code, data: null })
+    } finally {
+      await t.cleanup()
+    }
   })
 })
 

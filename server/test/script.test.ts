@@ -128,7 +128,7 @@ describe('thumbs', () => {
   const thumbs = (content_id: number, headers: Record<string, string> = {}, token?: string) =>
     t.post<ThumbsResult>('/api/Script/thumbs', { content_id }, { headers, token })
 
-  test('once a day per device when signed out, per member when signed in', async () => {
+  test('once a day per client address when signed out, whatever the browser, per member when signed in', async () => {
     t.setNow(new Date('2030-03-01T10:00:00+08:00').getTime())
     const { content_id, sustain } = await firstScript('早安')
     const phone = { 'user-agent': 'Phone A' }
@@ -142,8 +142,11 @@ describe('thumbs', () => {
       sustain: sustain + 1,
       counted: false,
     })
-    // another browser on the same address is another device
-    expect((await thumbs(content_id, { 'user-agent': 'Phone B' })).data.sustain).toBe(sustain + 2)
+    // a changed browser name on the same address does not count again
+    expect((await thumbs(content_id, { 'user-agent': 'Phone B' })).data).toMatchObject({
+      sustain: sustain + 1,
+      counted: false,
+    })
     const member = t.signIn()
     expect((await thumbs(content_id, phone, member.token)).data.counted).toBe(true)
     expect((await thumbs(content_id, { 'user-agent': 'Phone C' }, member.token)).data.counted).toBe(false)
@@ -151,12 +154,12 @@ describe('thumbs', () => {
     t.setNow(new Date('2030-03-02T00:30:00+08:00').getTime())
     expect((await thumbs(content_id, phone)).data).toEqual({
       content_id,
-      sustain: sustain + 4,
+      sustain: sustain + 3,
       counted: true,
     })
     // the records show the count
     const records = (await list({ category_id: categoryId('早安') })).data
-    expect(records.find((record) => record.content_id === content_id)?.sustain).toBe(sustain + 4)
+    expect(records.find((record) => record.content_id === content_id)?.sustain).toBe(sustain + 3)
   })
 
   test('an unknown script is refused', async () => {
@@ -272,7 +275,7 @@ describe('userCollection', () => {
     expect((await page(1, undefined, 50)).data).toHaveLength(14)
   })
 
-  test('kinds not built yet answer an empty list; an unknown kind is refused', async () => {
+  test('a member who keeps nothing gets empty lists of every kind; an unknown kind is refused', async () => {
     const member = t.signIn()
     for (const type_id of [2, 3, '4']) {
       expect(

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { ScriptRecord, SearchRankingData } from '@talvoro/wire'
 import { makeTestApp, type TestApp } from './helpers.ts'
 import { openDatabase } from '../src/db/index.ts'
+import { rankable, rankingRules, searchQueries } from '../src/db/search.ts'
 import { rankingRefreshMs } from '../src/controllers/search.ts'
 import { planSearch, quote, sentenceWords } from '../src/search/query.ts'
 import { squeeze } from '../src/search/segment.ts'
@@ -9,7 +10,8 @@ import { squeeze } from '../src/search/segment.ts'
 let t: TestApp
 
 beforeAll(async () => {
-  t = await makeTestApp()
+  // Many searches from one test client: the per-client limits are tested on their own.
+  t = await makeTestApp({ settings: { rateLimits: false } })
 })
 afterAll(() => t.cleanup())
 
@@ -265,37 +267,59 @@ describe('search log and ranking', () => {
   })
 
   test('the ranking lists the most searched sentences with the search banners', async () => {
-    const before = await t.get<SearchRankingData>('/api/Search/ranking')
-    expect(before.code).toBe(200)
-    const { ranking, ad } = before.data
+    const { code, data } = await t.get<SearchRankingData>('/api/Search/ranking')
+    expect(code).toBe(200)
+    const { ranking, ad } = data
     expect(ranking).toHaveLength(10)
     for (let i = 1; i < ranking.length; i++)
       expect(ranking[i - 1].count).toBeGreaterThanOrEqual(ranking[i].count)
-    // enough searches for the second entry to pass the first
-    const [first, second] = ranking
-    for (let i = 0; i <= first.count - second.count; i++) await search(second.name)
-    // counted again once a minute; until then every caller gets the same ranking
-    expect((await t.get<SearchRankingData>('/api/Search/ranking')).data.ranking).toEqual(ranking)
-    t.advance(rankingRefreshMs)
-    const after = (await t.get<SearchRankingData>('/api/Search/ranking')).data.ranking
-    expect(after.slice(0, 2)).toEqual([
-      { name: second.name, count: first.count + 1 },
-      { name: first.name, count: first.count },
-    ])
     for (const sex of ['light', 'dark'] as const) {
       expect(new Set(ad[sex].map((banner) => banner.jump))).toEqual(new Set([1, 2, 3]))
       for (const banner of ad[sex]) expect(banner.image).toMatch(/^\/assets\/.+\.svg$/)
     }
   })
 
-  test('searches older than 7 days leave the ranking', async () => {
-    const eightDaysAgo = Date.now() - 8 * 86_400_000
+  test('the ranking counts people, not searches: one client searching in a loop gains one', () => {
+    const queries = searchQueries(t.app.db, t.app.queries.scripts)
+    for (let i = 0; i < 600; i++) queries.log('刷榜的句子', 'light', 0, null, 'dOneClient')
+    expect(queries.ranking(Date.now(), 50).map((e) => e.name)).not.toContain('刷榜的句子')
+    queries.log('刷榜的句子', 'dark', 1, null, 'dSecond')
+    const member = t.signIn()
+    queries.log('刷榜的句子', 'light', 0, member.memberId, `m${member.memberId}`)
+    queries.refreshRanking()
+    expect(queries.ranking(Date.now(), 50)).toContainEqual({ name: '刷榜的句子', count: 3 })
+  })
+
+  test('blocked, long and letterless phrases never show', () => {
     t.app.db
-      .prepare('INSERT INTO search_daily (day, sentence, searches) VALUES (?, ?, ?)')
-      .run(Math.floor((eightDaysAgo + 8 * 3_600_000) / 86_400_000), '很久以前的热门', 100_000)
-    t.advance(rankingRefreshMs)
-    const { ranking } = (await t.get<SearchRankingData>('/api/Search/ranking')).data
-    expect(ranking.map((entry) => entry.name)).not.toContain('很久以前的热门')
+      .prepare(
+        "INSERT INTO settings (key, value) VALUES ('ranking_blocklist', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+      )
+      .run(JSON.stringify(['不许上榜']))
+    const queries = searchQueries(t.app.db, t.app.queries.scripts, () =>
+      rankingRules({ ranking_blocklist: JSON.stringify(['不许上榜']) }),
+    )
+    const phrases = [
+      '不许上榜',
+      '这是一句超过二十个字的很长很长很长很长的句子',
+      '？？？！！',
+      '12345',
+      '😀😀',
+    ]
+    for (const phrase of phrases) {
+      for (let n = 0; n < 5; n++) queries.log(phrase, 'light', 0, null, `d${n}`)
+    }
+    const names = queries.ranking(Date.now(), 50).map((e) => e.name)
+    for (const phrase of phrases) expect(names).not.toContain(phrase)
+    expect(rankable('在干嘛')).toBe(true)
+    expect(rankable('hello')).toBe(true)
+  })
+
+  test('searches older than 7 days leave the ranking', () => {
+    const eightDaysAgo = Date.now() - 8 * 86_400_000
+    const queries = searchQueries(t.app.db, t.app.queries.scripts)
+    for (let n = 0; n < 50; n++) queries.log('很久以前的热门', 'light', 0, null, `d${n}`, eightDaysAgo)
+    expect(queries.ranking(Date.now(), 50).map((entry) => entry.name)).not.toContain('很久以前的热门')
   })
 })
 

@@ -67,7 +67,7 @@ describe('the settings loader', () => {
     [{ DEMO_PASSWORD: '1234' }, 'DEMO_PASSWORD', /begin with a letter/],
     [{ CAPTCHA_TEST_ANSWER: 'abcd', HOST: '0.0.0.0' }, 'CAPTCHA_TEST_ANSWER', /listens on 0\.0\.0\.0/],
     [{ CAPTCHA_TEST_ANSWER: 'a b' }, 'CAPTCHA_TEST_ANSWER', /letters or digits/],
-    [{ RATE_LIMITS: 'off', HOST: '0.0.0.0' }, 'RATE_LIMITS', /listens on 0\.0\.0\.0/],
+    [{ RATE_LIMITS: 'off', HOST: '0.0.0.0' }, 'RATE_LIMITS', /loopback only/],
   ])('%j is refused, naming %s', (env, setting, problem) => {
     let error: unknown
     try {

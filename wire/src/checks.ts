@@ -10,8 +10,13 @@ export interface FieldCheck {
 }
 
 export const fieldChecks: Readonly<Record<CheckedField, FieldCheck>> = {
-  // Unanchored: any text holding a run of three or more Chinese characters passes.
-  nickname: { pattern: /[\u4e00-\u9fa5]{3,16}/, message: '仅支持3位以上中文昵称' },
+  // The whole text: Chinese characters, ASCII letters and digits, "_", "-" and "·", holding somewhere a
+  // run of three Chinese characters (so "ab张小明cd" passes). Markup, spaces, control and direction
+  // characters never reach a page or a poster as part of a name; the server bounds the length.
+  nickname: {
+    pattern: /^(?=.*[\u4e00-\u9fa5]{3})[\u4e00-\u9fa5A-Za-z0-9_\-·]+$/,
+    message: '仅支持3位以上中文昵称',
+  },
   username: { pattern: /^[a-zA-Z0-9_-]{4,16}$/, message: '仅支持4-16位(字母-数字-下划线-减号)' },
   // `\w` without the `u` flag is ASCII letters, digits and underscore only.
   password: { pattern: /^[a-zA-Z]\w{5,17}$/, message: '以字母开头，长度在6~18之间' },

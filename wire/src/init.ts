@@ -40,6 +40,17 @@ export const PluginEntry = Type.Object({
 })
 export type PluginEntry = Static<typeof PluginEntry>
 
+/** The rewards page's texts and picture, as the operator set them. */
+export const RewardsPage = Type.Object({
+  title: Type.String(),
+  /** Address of the picture. */
+  image: Type.String(),
+  text: Type.String(),
+  /** The text of the button back to the home page. */
+  button: Type.String(),
+})
+export type RewardsPage = Static<typeof RewardsPage>
+
 /** The `data` of the `initSystem` reply. */
 export const SystemData = Type.Object({
   system: SystemSettings,
@@ -50,6 +61,8 @@ export const SystemData = Type.Object({
     release: Type.Array(AgreementEntry),
   }),
   plugin_data: Type.Object({ opening: Type.Array(PluginEntry) }),
+  /** Absent until the operator sets it. */
+  rewards: Type.Optional(RewardsPage),
 })
 export type SystemData = Static<typeof SystemData>
 

@@ -1,7 +1,10 @@
 // Member controller: the user centre's member record, favourites, invite QR code and cancellation.
 import { Type, type Static } from 'typebox'
 import { ChannelField, Id, Limit, Page, PerPerspective, Perspective, StateLinkItem } from './common.ts'
+import { EmojiItem } from './emoji.ts'
+import { HeadItem } from './head.ts'
 import { ScriptRecord } from './script.ts'
+import { ArticleItem } from './article.ts'
 
 /** The member record as the sign-in and member replies send it. */
 export const MemberRecord = Type.Object({
@@ -47,6 +50,8 @@ export const UserCollectionRequest = Type.Object({
   channel: Type.Optional(ChannelField),
 })
 export type UserCollectionRequest = Static<typeof UserCollectionRequest>
-/** The kept items of one kind; only scripts are built yet (the other kinds answer empty lists). */
-export const UserCollectionData = Type.Array(ScriptRecord)
+/** One kept item: a script (kind 1), a tutorial (2), a sticker (3) or an avatar (4). */
+export const UserCollectionItem = Type.Union([ScriptRecord, ArticleItem, EmojiItem, HeadItem])
+export type UserCollectionItem = Static<typeof UserCollectionItem>
+export const UserCollectionData = Type.Array(UserCollectionItem)
 export type UserCollectionData = Static<typeof UserCollectionData>

@@ -44,3 +44,13 @@ export const SearchRankingData = Type.Object({
   ad: PerPerspective(JumpLinkItem),
 })
 export type SearchRankingData = Static<typeof SearchRankingData>
+
+/** `POST /api/Search/articleKeywords`: the tutorial search, paged, `total` is the number of pages. */
+export const ArticleKeywordsRequest = Type.Object({
+  keyword: Type.String(),
+  page: Type.Optional(Page),
+  sex: Type.Optional(Perspective),
+  channel: Type.Optional(ChannelField),
+  openid: Type.Optional(TextOrNull(200)),
+})
+export type ArticleKeywordsRequest = Static<typeof ArticleKeywordsRequest>

@@ -4,23 +4,62 @@
 import type {
   ApiResponse,
   AppVersionData,
+  ArticleCategoryInfo,
+  ArticleCategoryRequest,
+  ArticleCentreData,
+  ArticleClassifyListData,
+  ArticleClassifyListRequest,
+  ArticleCollectionState,
+  ArticleDetail,
+  ArticleItem,
+  ArticleKeywordsRequest,
+  ArticleRequest,
+  HomeData,
   CaptchaData,
+  CashDetailedData,
+  CashQrData,
+  CashPageRequest,
+  CashSummary,
+  CashSystemData,
   CategoryRequest,
   CollectionState,
   ContentRequest,
   DisplayVerificationData,
+  EmojiCollectionState,
+  EmojiHome,
+  EmojiItem,
+  EmojiKeywordsReply,
+  EmojiKeywordsRequest,
+  EmojiRequest,
+  EmojiSystem,
+  EmojiSystemRequest,
+  EarningsRecord,
+  EarningsTab,
+  ExtractStartData,
+  ExtractStartRequest,
   FeedbackRequest,
+  HeadCategoryData,
+  HeadCategoryInfo,
+  HeadCategoryRequest,
+  HeadEmptyRequest,
+  HeadItem,
+  HeadKeepState,
+  HeadPage,
+  HeadPageRequest,
+  HeadRequest,
+  HeadSystem,
   HintData,
   KeywordsRequest,
+  KickbackData,
   LoginRequest,
   MemberRecord,
   MiniLoginData,
   MiniLoginRequest,
   NoticeData,
   NoticeRequest,
-  Perspective,
   PhoneLoginRequest,
   PhoneRegisterRequest,
+  PosterData,
   RegisterRequest,
   ScriptCategoryInfo,
   ScriptCentreData,
@@ -30,15 +69,17 @@ import type {
   SignedInData,
   SystemData,
   SystemRequest,
+  TeamRecord,
+  TeamTab,
   ThumbsResult,
+  TypedPageRequest,
   UserAuthLoginRequest,
-  UserCollectionData,
   UserCollectionRequest,
   UserQrRequest,
   WechatCodeRequest,
 } from '@talvoro/wire'
 import type { GossipIndex, GossipWords, GossipWordsRequest, LoveWords, LovewordsIndex } from '@talvoro/wire'
-import { request } from './http.interceptor'
+import { request, type RequestOptions } from './http.interceptor'
 import { appendQuery } from '@/host/query'
 
 export type { FeedbackRequest, UserAuthLoginRequest }
@@ -51,49 +92,32 @@ export type AnyRecord = Record<string, unknown>
 type Reply<T> = Promise<ApiResponse<T>>
 
 const get = <T>(path: string): Reply<T> => request<T>('GET', path)
+const background: RequestOptions = { background: true }
 const post = <T>(path: string, body: object = {}): Reply<T> => request<T>('POST', path, body)
 
-interface SearchRequest {
-  channel: number
-  openid: string
-  keyword: string
-  page: number
+/** What each favourites kind lists. */
+export interface KeptItems {
+  1: ScriptRecord
+  2: ArticleItem
+  3: EmojiItem
+  4: HeadItem
 }
-export interface ArticleKeywordsRequest extends SearchRequest {
-  sex: Perspective
-}
-export type EmojiKeywordsRequest = SearchRequest
-
-export interface CategoryPageRequest extends CategoryRequest {
-  page: number
-}
-export interface EmojiRequest {
-  plugin_emoji_gif_id: Id
-}
-export interface HeadRequest {
-  head_id: Id
-}
-export interface PageRequest {
-  page: number
-  limit: number
-}
-export interface TypedPageRequest extends PageRequest {
-  type: Id
-}
+export type KeptKind = keyof KeptItems
 
 export const api = {
   // Start-up and home
   appVersion: () => get<AppVersionData>('/api/Init/appVersion'),
   initSystem: (body: SystemRequest) => post<SystemData>('/api/Init/system', body),
-  index: () => post<unknown>('/api/Index/index'),
+  index: () => post<HomeData>('/api/Index/index'),
 
   // Search
   ranking: () => get<SearchRankingData>('/api/Search/ranking'),
   /** Paged: `total` is the number of result pages. */
   keywords: (body: KeywordsRequest) => post<ScriptRecord[]>('/api/Search/keywords', body),
   hint: (word: string) => get<HintData>(appendQuery('/api/Search/hint?word=', word)),
-  ArticleKeywords: (body: ArticleKeywordsRequest) => post<unknown>('/api/Search/articleKeywords', body),
-  EmojiKeywords: (body: EmojiKeywordsRequest) => post<unknown>('/api/Search/emojiKeywords', body),
+  /** Paged: `total` is the number of result pages. */
+  ArticleKeywords: (body: ArticleKeywordsRequest) => post<ArticleItem[]>('/api/Search/articleKeywords', body),
+  EmojiKeywords: (body: EmojiKeywordsRequest) => post<EmojiKeywordsReply>('/api/Search/emojiKeywords', body),
 
   // Scripts
   script: () => post<ScriptCentreData>('/api/Script/index'),
@@ -104,19 +128,23 @@ export const api = {
   cancelCollection: (body: ContentRequest) => post<CollectionState>('/api/Script/cancelCollection', body),
 
   // Tutorials
-  article: () => post<unknown>('/api/Article/index'),
-  articleInfo: (body: ContentRequest) => post<unknown>('/api/Article/info', body),
-  articleClassifyList: (body: CategoryPageRequest) => post<unknown>('/api/Article/getClassifyList', body),
-  articleCategoryInfo: (body: CategoryRequest) => post<unknown>('/api/Article/categoryInfo', body),
-  articleCollection: (body: ContentRequest) => post<unknown>('/api/Article/collection', body),
-  articleCancelCollection: (body: ContentRequest) => post<unknown>('/api/Article/cancelCollection', body),
+  article: () => post<ArticleCentreData>('/api/Article/index'),
+  articleInfo: (body: ArticleRequest) => post<ArticleDetail>('/api/Article/info', body),
+  articleClassifyList: (body: ArticleClassifyListRequest) =>
+    post<ArticleClassifyListData>('/api/Article/getClassifyList', body),
+  articleCategoryInfo: (body: ArticleCategoryRequest) =>
+    post<ArticleCategoryInfo>('/api/Article/categoryInfo', body),
+  articleCollection: (body: ArticleRequest) => post<ArticleCollectionState>('/api/Article/collection', body),
+  articleCancelCollection: (body: ArticleRequest) =>
+    post<ArticleCollectionState>('/api/Article/cancelCollection', body),
 
   // Sticker packs
-  emoji: () => post<unknown>('/api/Emoji/index'),
-  emojiSystem: (body: AnyRecord = {}) => post<unknown>('/api/Emoji/system', body),
-  emojiInfo: (body: EmojiRequest) => post<unknown>('/api/Emoji/info', body),
-  emojiCollection: (body: EmojiRequest) => post<unknown>('/api/Emoji/collection', body),
-  emojiCancelCollection: (body: EmojiRequest) => post<unknown>('/api/Emoji/cancelCollection', body),
+  emoji: () => post<EmojiHome>('/api/Emoji/index'),
+  emojiSystem: (body: EmojiSystemRequest = {}) => post<EmojiSystem>('/api/Emoji/system', body),
+  emojiInfo: (body: EmojiRequest) => post<EmojiItem>('/api/Emoji/info', body),
+  emojiCollection: (body: EmojiRequest) => post<EmojiCollectionState>('/api/Emoji/collection', body),
+  emojiCancelCollection: (body: EmojiRequest) =>
+    post<EmojiCollectionState>('/api/Emoji/cancelCollection', body),
 
   // Tip bag and chat assistant
   lovewordsIndex: () => post<LovewordsIndex>('/api/Lovewords/index'),
@@ -126,24 +154,27 @@ export const api = {
   gossipWordsClick: (body: GossipWordsRequest) => post<GossipWords>('/api/Gossip/getWords', body),
 
   // Avatars
-  headCategory: () => post<unknown>('/api/Head/headCategory'),
-  headCategoryInfo: (body: CategoryRequest) => post<unknown>('/api/Head/categoryInfo', body),
-  headClassifyList: (body: CategoryPageRequest) => post<unknown>('/api/Head/headClassifyList', body),
-  headInfo: (body: HeadRequest) => post<unknown>('/api/Head/info', body),
-  headHot: (body: CategoryPageRequest) => post<unknown>('/api/Head/headHot', body),
-  headCollection: (body: HeadRequest) => post<unknown>('/api/Head/collection', body),
-  headCancelCollection: (body: HeadRequest) => post<unknown>('/api/Head/cancelCollection', body),
-  headSystem: (body: AnyRecord = {}) => post<unknown>('/api/Head/system', body),
+  headCategory: () => post<HeadCategoryData>('/api/Head/headCategory'),
+  headCategoryInfo: (body: HeadCategoryRequest) => post<HeadCategoryInfo>('/api/Head/categoryInfo', body),
+  headClassifyList: (body: HeadPageRequest) => post<HeadPage>('/api/Head/headClassifyList', body),
+  headInfo: (body: HeadRequest) => post<HeadItem>('/api/Head/info', body),
+  headHot: (body: HeadPageRequest) => post<HeadPage>('/api/Head/headHot', body),
+  headCollection: (body: HeadRequest) => post<HeadKeepState>('/api/Head/collection', body),
+  headCancelCollection: (body: HeadRequest) => post<HeadKeepState>('/api/Head/cancelCollection', body),
+  headSystem: (body: HeadEmptyRequest = {}) => post<HeadSystem>('/api/Head/system', body),
 
   // Promotion
-  kickback: () => post<unknown>('/api/Kickback/index'),
-  Cash: (body: AnyRecord = {}) => post<unknown>('/api/Kickback/cash', body),
-  cashDetailed: (body: PageRequest) => post<unknown>('/api/Kickback/cashDetailed', body),
-  orderDetailed: (body: TypedPageRequest) => post<unknown>('/api/Kickback/orderDetailed', body),
-  teamDetailed: (body: TypedPageRequest) => post<unknown>('/api/Kickback/teamDetailed', body),
-  poster: (body: AnyRecord = {}) => post<unknown>('/api/Kickback/poster', body),
-  cashSystem: () => get<unknown>('/api/Kickback/cashSystem'),
-  extractStart: (body: { moniker: string }) => post<unknown>('/api/Kickback/StartWithdrawal', body),
+  kickback: () => post<KickbackData>('/api/Kickback/index'),
+  Cash: () => post<CashSummary>('/api/Kickback/cash'),
+  cashDetailed: (body: CashPageRequest) => post<CashDetailedData>('/api/Kickback/cashDetailed', body),
+  /** `type` 0: the tabs; else one tab's records. */
+  orderDetailed: (body: TypedPageRequest) =>
+    post<EarningsTab[] | EarningsRecord[]>('/api/Kickback/orderDetailed', body),
+  teamDetailed: (body: TypedPageRequest) =>
+    post<TeamTab[] | TeamRecord[]>('/api/Kickback/teamDetailed', body),
+  poster: () => post<PosterData>('/api/Kickback/poster'),
+  cashSystem: () => get<CashSystemData>('/api/Kickback/cashSystem'),
+  extractStart: (body: ExtractStartRequest) => post<ExtractStartData>('/api/Kickback/StartWithdrawal', body),
 
   // Bloggers and content
   BloggerInfo: (bloggerId: Id) => get<unknown>(appendQuery('/api/Blogger/info?blogger_id=', bloggerId)),
@@ -155,12 +186,13 @@ export const api = {
 
   // Member
   userInfo: (channel: Id) => get<MemberRecord>(appendQuery('/api/Member/info?reg_channel=', channel)),
-  userCollection: (body: UserCollectionRequest) =>
-    post<UserCollectionData>('/api/Member/userCollection', body),
+  /** Paged: `total` is the number of pages. The items are those of the kind asked for. */
+  userCollection: <K extends KeptKind>(body: UserCollectionRequest) =>
+    post<KeptItems[K][]>('/api/Member/userCollection', body),
   /** `data` is the address of the user's QR code picture. */
   userQr: (body: UserQrRequest) => post<string>('/api/Member/userQr', body),
   /** `data` is the address of the WeChat binding QR picture. */
-  cashQr: () => get<string>('/api/Member/weChatQRCode'),
+  cashQr: () => get<CashQrData>('/api/Member/weChatQRCode'),
   logout: () => get<null>('/api/Member/logout'),
 
   // Feedback and notices
@@ -185,7 +217,8 @@ export const api = {
   phoneLogin: (body: PhoneLoginRequest) => post<SignedInData>('/api/Login/phoneLogin', body),
   miniAuthorize: (body: AnyRecord = {}) => post<unknown>('/api/Login/miniAuthorize', body),
   wechatCode: (body: WechatCodeRequest) => post<null>('/api/Login/wechatCode', body),
-  quitLogout: () => get<null>('/api/Login/logout'),
+  /** Sent on sign-out without waiting; its failure is only logged. */
+  quitLogout: () => request<null>('GET', '/api/Login/logout', undefined, background),
 } satisfies Record<string, (arg: never) => Reply<unknown>>
 
 export type Api = typeof api

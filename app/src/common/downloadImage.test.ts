@@ -79,7 +79,7 @@ describe('downloadImage', () => {
       '2100 hidden',
       '3500 hidden',
     ])
-    expect(saveImageToPhotosAlbum).toHaveBeenCalledWith('blob:200-500')
+    expect(saveImageToPhotosAlbum).toHaveBeenCalledExactlyOnceWith(expect.any(Blob))
   })
 })
 

@@ -16,11 +16,13 @@ function report(text: string, hideAfter: number): void {
 }
 
 async function saveOne(url: string): Promise<void> {
-  let file: string
+  // The downloaded bytes themselves are saved: reading them again through their temporary address
+  // would be a second fetch, which the page's content policy does not allow for blob addresses.
+  let file: Blob
   try {
     const result = await downloadFile(url)
     if (result.statusCode !== 200) return report(DOWNLOAD_FAILED, 2000)
-    file = result.tempFilePath
+    file = result.blob
   } catch {
     return report(DOWNLOAD_FAILED, 2000)
   }

@@ -206,6 +206,62 @@ describe('the reply code 401', () => {
   })
 })
 
+describe('an ended session', () => {
+  it('a 401 forgets the member in memory and storage before sign-in opens', async () => {
+    const state = useAppState()
+    state.set('token', 'tok-old')
+    state.set('user', { member_id: 7, nickname: '小明', avatar_url: '' })
+    state.set('userId', 7)
+    onPage('pages/user/index')
+    transport({ body: { code: 401, msg: '登录已失效' } })
+    await settle(request('GET', '/api/Member/info?reg_channel=6'), 100)
+    expect([state.token, state.userId, state.user.nickname]).toEqual(['', '', ''])
+    expect([getStorage('token'), getStorage('userId'), getStorage('user')]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ])
+    expect(navigateTo).not.toHaveBeenCalled()
+  })
+
+  it('a 401 for a request sent before a new sign-in leaves the new session alone', async () => {
+    const state = useAppState()
+    state.set('token', 'tok-old')
+    transport({ body: { code: 401 } })
+    const call = settle(request('GET', '/api/a'), 100)
+    state.set('token', 'tok-new')
+    state.set('userId', 8)
+    await call
+    expect([state.token, state.userId]).toEqual(['tok-new', 8])
+  })
+})
+
+describe('a call nobody waits for', () => {
+  it.each([
+    ['no reply', { fails: true } as Answer],
+    ['a refusal', { body: { code: 500, msg: '失败' } }],
+    ['a 401', { body: { code: 401 } }],
+  ])('fails quietly on %s: no toast, no sign-in page, no mask', async (_case, answer) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    onPage('pages/user/index')
+    transport(answer, 1000)
+    const { error } = await settle(request('GET', '/api/Login/logout', undefined, { background: true }))
+    expect(error).toBeInstanceOf(RefusedCall)
+    expect(showToast).not.toHaveBeenCalled()
+    expect(showLoading).not.toHaveBeenCalled()
+    expect(navigateTo).not.toHaveBeenCalled()
+  })
+
+  it('does not close the indicator of a call the page waits for', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    transport({ body: { code: 200 } }, 100)
+    showLoading('登录中...', { mask: true })
+    await settle(request('GET', '/api/Login/logout', undefined, { background: true }), 100)
+    expect(isLoadingShown()).toBe(true)
+    hideLoading()
+  })
+})
+
 describe('the loading indicator', () => {
   it.each([
     [799, false],

@@ -5,10 +5,12 @@ import { appConfig, buildSettings } from '@/config'
 import { hideLoading, showLoading, showToast } from '@/host/feedback'
 import { getCurrentPages, navigateTo } from '@/host/pageStack'
 import { buildRoute } from '@/host/query'
-import { setStorage } from '@/host/storage'
 import { ROUTES } from '@/routes'
 import { keepReply, keptReply } from './offline'
 import { useAppState } from '@/store/app'
+import { rememberBackUrl } from './backUrl'
+
+export { BACK_URL_KEY } from './backUrl'
 
 export type RefusalReason = 'refused' | 'unauthorized' | 'network'
 
@@ -30,7 +32,6 @@ export function isRefusedCall(error: unknown): error is RefusedCall {
 
 export const LOADING_DELAY = 800
 export const LOGIN_DELAY = 1500
-export const BACK_URL_KEY = 'back_url'
 const LOADING_TEXT = '请求中...'
 const NETWORK_FAILURE = '网络异常，请稍后重试'
 const REFUSAL_WITHOUT_MESSAGE = '请求失败，请稍后重试'
@@ -58,26 +59,54 @@ function rememberPlace(): boolean {
   if (!top) return true
   // A refusal on the sign-in page itself must not send the user back to it after signing in.
   if (`/${top.route}` === ROUTES.login) return false
-  setStorage(BACK_URL_KEY, buildRoute(top.route, top.query))
+  rememberBackUrl(buildRoute(top.route, top.query))
   return true
 }
 
-function judge<T>(body: ApiResponse<T>): ApiResponse<T> {
+export interface RequestOptions {
+  /**
+   * Nobody waits for this call (the sign-out's farewell to the server): a failure goes to the log
+   * instead of a toast or the sign-in page, so it cannot cover what the page shows next.
+   */
+  background?: boolean
+}
+
+function judge<T>(body: ApiResponse<T>, options: RequestOptions, token: string): ApiResponse<T> {
   const code = replyCode(body)
   if (code === Code.ok) return body
   if (code === Code.unauthorized) {
+    // The session has ended on the server: the member is forgotten here too, so the app shows the
+    // signed-out state and the pages that sent the user to sign in stop doing so. A reply to a request
+    // sent before a new sign-in speaks of the old session and leaves the new one alone.
+    const state = useAppState()
+    if (String(state.token ?? '') === token) state.resetMember()
+    if (options.background) throw quiet(new RefusedCall(body.msg ?? '', 'unauthorized', code))
     const leave = rememberPlace()
     showToast('请登录!!!', { icon: 'none' })
     if (leave) setTimeout(() => void navigateTo(ROUTES.login), LOGIN_DELAY)
     throw new RefusedCall(body.msg ?? '', 'unauthorized', code)
   }
   const msg = typeof body.msg === 'string' && body.msg.trim() ? body.msg : REFUSAL_WITHOUT_MESSAGE
+  if (options.background) throw quiet(new RefusedCall(msg, 'refused', code))
   showToast(msg, { icon: 'none', duration: 2000 })
   throw new RefusedCall(msg, 'refused', code)
 }
 
+function quiet(error: RefusedCall): RefusedCall {
+  console.warn(`background call failed: ${error.reason} ${error.message}`)
+  return error
+}
+
 function isEnvelope(value: unknown): value is ApiResponse<unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/**
+ * Judges a reply that came another way than `request` (the picture upload) by the same rule: a refusal
+ * is shown and thrown as RefusedCall; a body that is no envelope passes.
+ */
+export function judgeReply(body: unknown): void {
+  if (isEnvelope(body)) judge(body, {}, identityHeaders().ApiToken ?? '')
 }
 
 /** Sends one request and hands the caller the whole reply body, or rejects with RefusedCall. */
@@ -85,12 +114,15 @@ export async function request<T>(
   method: 'GET' | 'POST',
   path: string,
   body?: object,
+  options: RequestOptions = {},
 ): Promise<ApiResponse<T>> {
-  const headers = { 'content-type': 'application/json;charset=UTF-8', ...identityHeaders() }
+  const identity = identityHeaders()
+  const headers = { 'content-type': 'application/json;charset=UTF-8', ...identity }
   const abort = new AbortController()
   const timeout = setTimeout(() => abort.abort(), appConfig.networkTimeout.request)
   let long = false
   const loadingTimer = setTimeout(() => {
+    if (options.background) return
     long = true
     waitingLong++
     showLoading(LOADING_TEXT, { mask: true })
@@ -113,7 +145,7 @@ export async function request<T>(
     clearTimeout(loadingTimer)
     if (long) waitingLong--
     // A reply closes the indicator (also one a page opened), unless another slow request still waits.
-    if (waitingLong === 0) hideLoading()
+    if (!options.background && waitingLong === 0) hideLoading()
   }
 
   const who = String(useAppState().userId ?? '')
@@ -121,10 +153,11 @@ export async function request<T>(
     // Without a network, a read this phone has made before answers with what it got then.
     const earlier = failed ? keptReply<T>(method, path, body, who) : undefined
     if (earlier) return earlier
+    if (options.background) throw quiet(new RefusedCall(NETWORK_FAILURE, 'network'))
     showToast(NETWORK_FAILURE, { icon: 'none', duration: 2000 })
     throw new RefusedCall(NETWORK_FAILURE, 'network')
   }
-  const judged = judge(reply as ApiResponse<T>)
+  const judged = judge(reply as ApiResponse<T>, options, identity.ApiToken ?? '')
   keepReply(method, path, body, who, judged)
   return judged
 }

@@ -1,6 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
 import { RefusedCall } from '@/common/http.interceptor'
-import { usePagedList, type FooterStatus, type PageReply, type PagedListRules } from './pagedList'
+import {
+  untilScreenFull,
+  usePagedList,
+  type FooterStatus,
+  type PageReply,
+  type PagedListRules,
+} from './pagedList'
 
 const list = { reopenOnItems: true, totalEndsList: false } // category and record lists
 const search = { reopenOnItems: false, totalEndsList: true } // the reply search
@@ -186,5 +192,29 @@ describe('usePagedList', () => {
     expect(paged.items.value).toEqual(['new'])
     expect(paged.total.value).toBe(1)
     expect(paged.page.value).toBe(1)
+  })
+})
+
+describe('untilScreenFull', () => {
+  it.each([
+    { name: 'a short page asks again until a page arrives empty', rows: [3, 2], fits: 99, asked: [1, 2, 3] },
+    { name: 'it stops once the items reach past the screen', rows: [3, 3, 3], fits: 5, asked: [1, 2] },
+    { name: 'a full first page asks for nothing more', rows: [3, 3], fits: 2, asked: [1] },
+  ])('$name', async ({ rows, fits, asked }) => {
+    const fetch = server(rows.map((n, p) => ({ data: Array.from({ length: n }, (_, i) => `${p}-${i}`) })))
+    const paged = usePagedList(fetch, list)
+    await untilScreenFull(paged, paged.load, paged.reachBottom, () => paged.items.value.length <= fits)
+    expect(fetch.mock.calls.map(([page]) => page)).toEqual(asked)
+  })
+
+  it('a refused page ends the filling', async () => {
+    const fetch = vi
+      .fn<(page: number) => Promise<PageReply<string>>>()
+      .mockResolvedValueOnce({ data: ['a'] })
+      .mockRejectedValueOnce(new RefusedCall('busy', 'refused', 500))
+    const paged = usePagedList(fetch, list)
+    await untilScreenFull(paged, paged.load, paged.reachBottom, () => true)
+    expect(fetch).toHaveBeenCalledTimes(2)
+    expect(paged.items.value).toEqual(['a'])
   })
 })

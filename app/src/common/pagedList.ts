@@ -1,6 +1,6 @@
 // The one paged list of the app: a page number from 1, the footer state, appending pages as they
 // arrive, and the next page on every bottom reach. List pages differ only in the rules below.
-import { ref, type Ref } from 'vue'
+import { nextTick, ref, type Ref } from 'vue'
 import { RefusedCall } from '@/common/http.interceptor'
 
 export type FooterStatus = 'loadmore' | 'loading' | 'nomore'
@@ -102,4 +102,23 @@ export function usePagedList<T>(
   }
 
   return { items, page, total, status, load, reset, reachBottom }
+}
+
+/**
+ * Runs `step` (the first page, or a bottom reach), then reaches the bottom again while pages with items
+ * arrive and the page still `endsOnScreen`: a list shorter than the screen has no bottom a finger can
+ * reach, and its further pages would stay out of sight.
+ */
+export async function untilScreenFull<T>(
+  list: Pick<PagedList<T>, 'items'>,
+  step: () => Promise<boolean>,
+  next: () => Promise<boolean>,
+  endsOnScreen: () => boolean,
+): Promise<void> {
+  for (let run = step; ; run = next) {
+    const before = list.items.value.length
+    if (!(await run()) || list.items.value.length === before) return
+    await nextTick()
+    if (!endsOnScreen()) return
+  }
 }

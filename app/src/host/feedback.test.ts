@@ -2,6 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { hideLoading, hideToast, isLoadingShown, showLoading, showModal, showToast } from './feedback'
 
+/** What the page stack's back action would close now, the newest last. */
+const guards = vi.hoisted(() => [] as (() => void)[])
+vi.mock('./pageStack', () => ({
+  closeOnBack: (close: () => void) => {
+    guards.push(close)
+    return () => guards.splice(guards.indexOf(close) >>> 0, 1)
+  },
+}))
+
 /** Shown, and not fading out. */
 function visible(el: HTMLElement): boolean {
   return el.style.display !== 'none' && !/-leave-/.test(el.className)
@@ -135,11 +144,18 @@ describe('showModal', () => {
     await wait(500)
   })
 
-  it('the browser back button answers cancel', async () => {
+  it('the back action closes it as a cancel, and only while it is open', async () => {
     const answer = showModal({ title: '是否跳转到对应页面？' })
     await wait()
+    // A popstate alone no longer closes it: the page stack decides what the back action closes.
     window.dispatchEvent(new PopStateEvent('popstate'))
+    await wait()
+    expect(dialogButton('confirm')).not.toBeNull()
+    expect(guards).toHaveLength(1)
+    guards.at(-1)?.()
     await expect(answer).resolves.toEqual({ confirm: false, cancel: true })
     await wait(500)
+    expect(dialogButton('confirm')).toBeNull()
+    expect(guards).toHaveLength(0)
   })
 })

@@ -1,6 +1,7 @@
 // Toasts, the one loading indicator and modals. They share one place on screen, as on a phone host:
 // a toast replaces the loading indicator and the loading indicator replaces a toast.
 import {
+  closeDialog,
   closeToast,
   showDialog,
   showFailToast,
@@ -8,6 +9,7 @@ import {
   showSuccessToast,
   showToast as showTextToast,
 } from 'vant'
+import { closeOnBack } from './pageStack'
 // Function calls are not covered by the on-demand component styles, so their styles come here.
 import 'vant/es/style/base.css'
 import 'vant/es/badge/index.css'
@@ -107,13 +109,16 @@ function openModal(options: ModalOptions): Promise<ModalResult> {
     const settle = (confirm: boolean) => {
       if (settled) return
       settled = true
-      window.removeEventListener('popstate', onBack)
+      release()
       resolve({ confirm, cancel: !confirm })
     }
-    // The browser's back button closes the dialog without answering it; that counts as cancel.
-    const onBack = () => settle(false)
-    window.addEventListener('popstate', onBack)
+    // The back action closes the dialog without answering it (that counts as cancel) and stays on the page.
+    const release = closeOnBack(() => {
+      closeDialog()
+      settle(false)
+    })
     showDialog({
+      closeOnPopstate: false,
       title,
       message: content,
       showCancelButton: showCancel,

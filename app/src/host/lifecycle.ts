@@ -1,5 +1,5 @@
 // Page lifecycle for `<script setup>`: each hook belongs to the page whose frame the calling component is in.
-import { getCurrentInstance, inject, onUnmounted } from 'vue'
+import { computed, getCurrentInstance, inject, onUnmounted, watch, type ComputedRef } from 'vue'
 import {
   dispatchingContext,
   pageContextKey,
@@ -7,7 +7,7 @@ import {
   type HookTable,
   type PageContext,
 } from './pageContext.ts'
-import { topContext } from './pageStack.ts'
+import { closeOnBack, isBottomPage, topContext } from './pageStack.ts'
 
 export type { Query } from './pageContext.ts'
 
@@ -43,6 +43,20 @@ export function onReachBottom(handler: () => void): void {
   register('reachBottom', handler)
 }
 
+/**
+ * True when the page holding `el` is shown whole on its screen: it cannot be scrolled, so it never reaches
+ * its bottom by a finger. False outside a page frame.
+ */
+export function endsOnScreen(el: Element | null | undefined): boolean {
+  const scroller = el?.closest('.page-frame__scroll')
+  return !!scroller && scroller.clientHeight > 0 && scroller.scrollHeight <= scroller.clientHeight
+}
+
+/** Each time the page's content scrolls, with the distance from its top in px. */
+export function onPageScroll(handler: (scrollTop: number) => void): void {
+  register('pageScroll', handler)
+}
+
 export interface NavigationBarColor {
   frontColor: '#000000' | '#ffffff'
   backgroundColor: string
@@ -70,4 +84,28 @@ export function setNavigationBarColor(color: NavigationBarColor): void {
   ctx.bar.timingFunc = color.animation?.timingFunc ?? 'linear'
   ctx.bar.frontColor = color.frontColor
   ctx.bar.backgroundColor = color.backgroundColor
+}
+
+/** Whether the calling page is the bottom of the stack, with nothing below to go back to. Reactive. */
+export function useIsBottomPage(): ComputedRef<boolean> {
+  const ctx = getCurrentInstance() ? inject(pageContextKey, null) : null
+  return computed(() => (ctx ? isBottomPage(ctx.id) : false))
+}
+
+/** While `isOpen()` holds, the back action runs `close` and the page stays (popups and sheets). */
+export function useCloseOnBack(isOpen: () => boolean, close: () => void): void {
+  let release: (() => void) | null = null
+  const stop = () => {
+    release?.()
+    release = null
+  }
+  watch(
+    isOpen,
+    (open) => {
+      if (open && !release) release = closeOnBack(close)
+      else if (!open) stop()
+    },
+    { immediate: true },
+  )
+  onUnmounted(stop)
 }

@@ -11,6 +11,8 @@ export interface HookTable {
   hide: () => unknown
   unload: () => unknown
   reachBottom: () => unknown
+  /** The page's content moved; `scrollTop` in px from its top. */
+  pageScroll: (scrollTop: number) => unknown
 }
 export type HookName = keyof HookTable
 
@@ -48,6 +50,7 @@ export function createPageContext(id: number, bar: BarState): PageContext {
     hide: new Set(),
     unload: new Set(),
     reachBottom: new Set(),
+    pageScroll: new Set(),
   }
   const ctx: PageContext = {
     id,

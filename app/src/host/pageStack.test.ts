@@ -12,6 +12,7 @@ import {
   openPage,
   reLaunch,
   startPages,
+  closeOnBack,
   switchTab,
   type PageRoute,
 } from './pageStack.ts'
@@ -143,6 +144,21 @@ describe('start', () => {
     await startPages()
     expect(log[0]).toBe(`${name}:load ${query}`)
     expect(routesOnStack()).toEqual([name])
+  })
+
+  it('keeps the address it was opened with exactly, "+" and all', async () => {
+    history = memoryHistory('#/pages/c/c?key=a+b%2Bc&code=x')
+    installPages({
+      routes,
+      entry: 'pages/a/a',
+      appName: 'T',
+      bar: routes[0] as never,
+      history: history.port,
+      animationMs: 0,
+    })
+    wrapper = mount(PageStackView)
+    await startPages()
+    expect(history.hashes()).toEqual(['#/pages/c/c?key=a+b%2Bc&code=x'])
   })
 })
 
@@ -308,6 +324,23 @@ describe('the browser', () => {
     await settle()
     expect(log).toEqual(['D:unload', 'C:show', 'D:unmounted'])
     expect(routesOnStack()).toEqual(['A', 'C'])
+  })
+
+  it('back button with something open over the page closes that and stays', async () => {
+    await navigateTo('/pages/c/c')
+    const closed: string[] = []
+    closeOnBack(() => closed.push('sheet'))
+    const release = closeOnBack(() => closed.push('popup'))
+    release()
+    log = []
+    history.back()
+    await settle()
+    expect(closed).toEqual(['sheet'])
+    expect(routesOnStack()).toEqual(['A', 'C'])
+    expect(history.at()).toBe(1)
+    history.back()
+    await settle()
+    expect(routesOnStack()).toEqual(['A'])
   })
 
   it('forward button opens the page that was left again', async () => {

@@ -98,6 +98,8 @@ let queue: Promise<unknown> = Promise.resolve()
 let nextId = 1
 let stopListening: (() => void) | null = null
 let pendingGo: { target: number; done: () => void } | null = null
+/** Closers of the modals, popups and sheets that are open now, the newest last. */
+const backGuards: (() => void)[] = []
 
 function refused(message: string): NavigationRefused {
   return new NavigationRefused(message)
@@ -285,10 +287,16 @@ function followBrowser(index: number | null, hash: string): Promise<void> {
         await historyGo(-1)
         return switchTabNow(formatHash(target).slice(1), false)
       }
-      config.history.replace(current.hidx + 1, formatHash(target))
       return push(formatHash(target).slice(1), 'slide-in-right', current.hidx + 1)
     }
     if (index < current.hidx) {
+      // The back action closes what is open over the page first and stays: the history steps forward
+      // again to the page's own entry.
+      const close = backGuards.pop()
+      if (close) {
+        close()
+        return historyGo(current.hidx - index)
+      }
       const n = stack.filter((p) => p.hidx > index).length
       if (n < stack.length) {
         pop(n)
@@ -356,6 +364,7 @@ export function installPages(options: PageStackOptions): void {
   tabs.clear()
   queue = Promise.resolve()
   pendingGo = null
+  backGuards.splice(0)
   Object.assign(view, { pages: [], top: null, under: null, entering: null, leaving: [] })
   stopListening = history.listen(onHistory)
   if (typeof document !== 'undefined') document.addEventListener('visibilitychange', onVisibility)
@@ -371,7 +380,9 @@ export function startPages(): Promise<void> {
     if (!def) throw refused(`startPages: no entry page "${target.route}"`)
     const page = await create(def, target.query, 'none')
     page.hidx = config.history.index ?? 0
-    config.history.replace(page.hidx, formatHash(page))
+    // The address stays exactly as it was opened: a page that reads its own address (the binding page's
+    // "+" for a space) must see what the link held, not our re-encoding of it.
+    config.history.replace(page.hidx, target === named ? config.history.hash : formatHash(page))
     if (def.isTabBar) tabs.set(def.route, page)
     stack.push(page)
     await present(page, true)
@@ -451,6 +462,18 @@ export function reLaunch(url: string): Promise<boolean> {
       await replaceAll(page, true, true, false)
     }),
   )
+}
+
+/**
+ * While something is open over the page (a modal, a popup, a sheet), the browser's back action calls
+ * `close` instead of leaving the page. Returns the release to call once it is closed by other means.
+ */
+export function closeOnBack(close: () => void): () => void {
+  backGuards.push(close)
+  return () => {
+    const at = backGuards.lastIndexOf(close)
+    if (at >= 0) backGuards.splice(at, 1)
+  }
 }
 
 export function getCurrentPages(): PageEntry[] {

@@ -1,5 +1,5 @@
-// Pictures in and out of the phone: downloads into temporary files, the photo album and the canvas
-// export. A temporary file is an object URL.
+// Pictures in and out of the phone: downloads into temporary files, the photo album, the canvas
+// export, the album picker and the full-screen preview. A temporary file is an object URL.
 import { appConfig } from '@/config'
 import { now } from '@/host/system'
 
@@ -108,5 +108,49 @@ export function canvasToTempFilePath(
       // A canvas holding a picture from another origin without CORS refuses to be read.
       reject(error instanceof Error ? error : new Error(String(error)))
     }
+  })
+}
+
+export interface ChosenImages {
+  tempFilePaths: string[]
+  tempFiles: File[]
+}
+
+/** Lets the user pick one picture; rejects when the picker is closed without one. */
+export function chooseImage(): Promise<ChosenImages> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.style.display = 'none'
+    const finish = () => input.remove()
+    input.addEventListener('change', () => {
+      const files = Array.from(input.files ?? []).filter((file) => file.type.startsWith('image/'))
+      finish()
+      if (files.length === 0) reject(new Error('no picture chosen'))
+      else resolve({ tempFiles: files, tempFilePaths: files.map((file) => URL.createObjectURL(file)) })
+    })
+    input.addEventListener('cancel', () => {
+      finish()
+      reject(new Error('cancelled'))
+    })
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+/** Full-screen preview of `urls`, starting at `current` (an address from the list or an index). */
+export async function previewImage(urls: string[], current: string | number = 0): Promise<void> {
+  if (urls.length === 0) return
+  const index = typeof current === 'number' ? current : urls.indexOf(current)
+  // Loaded on first use: most pages never preview.
+  const [{ showImagePreview }] = await Promise.all([
+    import('vant'),
+    import('vant/es/image-preview/style/index'),
+  ])
+  showImagePreview({
+    images: urls,
+    startPosition: index >= 0 && index < urls.length ? index : 0,
+    closeable: true,
   })
 }

@@ -24,6 +24,7 @@ const routes: Controller = async (app) => {
       nav: s.nav,
       agree: s.agree,
       plugin_data: { opening: s.plugins },
+      ...(s.rewards ? { rewards: s.rewards } : {}),
     }
   })
 

@@ -14,17 +14,20 @@ import {
 } from '@talvoro/wire'
 import { badRequest, replyOf, type Controller } from '../plugins/envelope.ts'
 import { checkBindingKey } from '../accounts/binding.ts'
+import { keyedHash } from '../accounts/keyed.ts'
 import { verifyPassword } from '../accounts/password.ts'
 import { idOf, rateLimits, requireValid, smallNumberOf } from '../accounts/rules.ts'
 
 /** Outside sign-in providers this server accepts; each is served by the stand-in demo provider. */
 export const providers = ['demo'] as const
 const ticketLifetimeMs = 5 * 60 * 1000
+/** Shown while an account is held after too many wrong passwords (known and unknown accounts alike). */
+export const accountHeld = '密码错误次数过多，请15分钟后再试'
 const sha256 = (value: string) => createHash('sha256').update(value).digest('hex')
 
 const routes: Controller = async (app) => {
   const { captchas, provider, codes, signIn } = app.accounts
-  const { accounts, login: logins, registration, identity } = app.queries
+  const { accounts, login: logins, registration, identity, signInFailures: failures } = app.queries
   const { settings } = app
   const signedIn = replyOf(SignedInData)
 
@@ -52,10 +55,15 @@ const routes: Controller = async (app) => {
         if (check === 'wrong') throw badRequest('图形校验码错误，请点击图片刷新')
       }
       const name = account.trim()
+      const accountKey = keyedHash(app.secret, 'sign-in-account', name.toLowerCase())
+      if (failures.held(accountKey, app.clock())) throw badRequest(accountHeld)
       const member = isMobileNumber(name) ? accounts.byPhone(name) : accounts.byUsername(name)
       // Unknown account and wrong password: the same answer, after the same work.
-      if (!(await verifyPassword(password, member?.password_hash)) || !member)
+      if (!(await verifyPassword(password, member?.password_hash)) || !member) {
+        failures.fail(accountKey, app.clock())
         throw badRequest('账号或密码错误')
+      }
+      failures.clear(accountKey)
       return signIn(member.member_id)
     },
   )

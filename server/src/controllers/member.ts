@@ -5,7 +5,7 @@ import {
   MemberInfoRequest,
   MemberRecord,
   Nothing,
-  ScriptRecord,
+  UserCollectionItem,
   UserCollectionRequest,
   UserQrData,
   UserQrRequest,
@@ -26,6 +26,8 @@ import { requireMember } from '../plugins/identity.ts'
 import { LruCache } from '../search/cache.ts'
 import { cancelledPhoneHash } from '../accounts/rules.ts'
 import { smsPhoneKey } from '../accounts/sms-codes.ts'
+import { keptHeads } from './head.ts'
+import memberPromotion from './member-promotion.ts'
 
 /** Where the invite QR code is served: outside "/api/", so that a canvas can load it without headers. */
 export const inviteQrPath = '/qr/invite.png'
@@ -45,21 +47,27 @@ type CollectionKind = (
   body: UserCollectionRequest,
   page: number,
   limit: number,
-) => Paged<ScriptRecord>
+) => Paged<UserCollectionItem>
 
 const routes: Controller = async (app) => {
-  const { member, scripts, accounts, memberMenu } = app.queries
+  const { member, scripts, accounts, memberMenu, emojis, articles } = app.queries
   const pictures = new LruCache<Buffer>(500)
 
-  // `type_id` 1 scripts, 2 tutorials, 3 stickers, 4 avatars. Kinds not built yet answer an empty list.
+  // `type_id` 1 scripts, 2 tutorials, 3 stickers, 4 avatars; each newest kept first.
   const kinds: Record<number, CollectionKind> = {
     1: (memberId, body, page, limit) => {
       const kept = member.keptScripts(memberId, body.sex ?? null, page, limit)
       return paged(scripts.records(kept.ids, memberId, app.clock()), kept.pages)
     },
-    2: () => paged([], 0),
-    3: () => paged([], 0),
-    4: () => paged([], 0),
+    2: (memberId, _body, page, limit) => {
+      const kept = articles.keptPage(memberId, page, limit)
+      return paged(kept.list, kept.pages)
+    },
+    3: (memberId, _body, page, limit) => {
+      const kept = emojis.keptPage(memberId, page, limit)
+      return paged(kept.items, kept.pages)
+    },
+    4: keptHeads(app),
   }
 
   app.post(
@@ -94,7 +102,7 @@ const routes: Controller = async (app) => {
 
   app.post(
     '/api/Member/userCollection',
-    { schema: { body: UserCollectionRequest, response: pagedReplyOf(ScriptRecord) } },
+    { schema: { body: UserCollectionRequest, response: pagedReplyOf(UserCollectionItem) } },
     async (request) => {
       const memberId = requireMember(request)
       const kind = kinds[Number(request.body.type_id)]
@@ -131,5 +139,8 @@ const routes: Controller = async (app) => {
       return { ...memberRecord(row), menu: memberMenu.menu() }
     },
   )
+
+  // Withdrawals: the WeChat binding QR code and the payment code upload.
+  await app.register(memberPromotion)
 }
 export default routes

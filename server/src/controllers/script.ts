@@ -41,13 +41,13 @@ export function categoryTree(rows: CategoryRow[]): PerPerspective<ScriptParentCa
 }
 
 /**
- * Who thanks a script, for counting once a day: the member, or else the device as far as the server
- * can tell it (address and browser), kept only as a keyed hash.
+ * Who did something that counts once (a thanks a day, a vote for the popular searches): the member,
+ * or else the client address, kept only as a keyed hash. The browser name is left out on purpose:
+ * changing it must not make one client count as many.
  */
 export function voterOf(request: FastifyRequest, secret: string): string {
   if (request.memberId !== null) return `m${request.memberId}`
-  const device = `${request.ip}\n${request.headers['user-agent'] ?? ''}`
-  return `d${createHmac('sha256', secret).update(device).digest('base64url').slice(0, 22)}`
+  return `d${createHmac('sha256', secret).update(request.ip).digest('base64url').slice(0, 22)}`
 }
 
 const routes: Controller = async (app) => {
@@ -98,8 +98,7 @@ const routes: Controller = async (app) => {
     '/api/Script/thumbs',
     {
       schema: { body: ContentRequest, response: replyOf(ThumbsResult) },
-      // Signed-out thanks are told apart by address and browser only: a cap keeps one address from
-      // inflating counts by changing its browser name.
+      // A person thanks a script a few times a minute at most; a loop is refused.
       config: { rateLimit: { max: 120, timeWindow: 60_000 } },
     },
     async (request) => {

@@ -1,16 +1,24 @@
 import {
+  EmojiKeywordsReply,
+  EmojiKeywordsRequest,
+  ArticleItem,
+  ArticleKeywordsRequest,
   HintData,
   HintRequest,
   KeywordsRequest,
   ScriptRecord,
   SearchMode,
   SearchRankingData,
+  emojiKeywordMaxLength,
   maxSentence,
 } from '@talvoro/wire'
 import { jumpBanners } from '../db/script.ts'
 import { planSearch, type SearchPlan } from '../search/query.ts'
 import { LruCache } from '../search/cache.ts'
 import { badRequest, paged, pagedReplyOf, replyOf, type Controller } from '../plugins/envelope.ts'
+import { articlePageSize, articleSearchTerms } from './article.ts'
+import { cleanText } from '../search/segment.ts'
+import { voterOf } from './script.ts'
 import { SharedReplies, sendShared } from '../plugins/shared-reply.ts'
 
 /** Results per page of the reply search. */
@@ -22,8 +30,13 @@ export const rankingRefreshMs = 60_000
 
 export const longSentence = `搜索内容不能超过${maxSentence}个字`
 
+/** Stickers per page of the sticker search. */
+export const emojiSearchPageSize = 32
+export const blankEmojiKeyword = '搜索框不能为空'
+export const longEmojiKeyword = `搜索内容不能超过${emojiKeywordMaxLength}个字`
+
 const routes: Controller = async (app) => {
-  const { search, scripts, banners, marks } = app.queries
+  const { search, scripts, banners, emojis, articles, marks } = app.queries
   // Segmenting a sentence costs more than answering it from the result cache.
   const plans = new LruCache<SearchPlan>(5000)
 
@@ -47,7 +60,7 @@ const routes: Controller = async (app) => {
     { schema: { body: KeywordsRequest, response: pagedReplyOf(ScriptRecord) } },
     async (request) => {
       const { mode = SearchMode.smart, page = 1, sex = 'light' } = request.body
-      const sentence = request.body.keyword.trim()
+      const sentence = cleanText(request.body.keyword).trim()
       if (!sentence) throw badRequest(blankSentence)
       if ([...sentence].length > maxSentence) throw badRequest(longSentence)
 
@@ -55,7 +68,8 @@ const routes: Controller = async (app) => {
       if (!plan) plans.set(sentence, (plan = planSearch(sentence)))
       const found = search.search(plan, mode, sex, page, searchPageSize)
       // A search is logged once, with its first page; further pages are the same search scrolled.
-      if (page === 1) search.log(sentence, sex, mode, request.memberId, app.clock())
+      if (page === 1)
+        search.log(sentence, sex, mode, request.memberId, voterOf(request, app.secret), app.clock())
       return paged(
         scripts.records(found.ids, request.memberId, app.clock()),
         Math.ceil(found.found / searchPageSize),
@@ -67,8 +81,38 @@ const routes: Controller = async (app) => {
     '/api/Search/hint',
     { schema: { querystring: HintRequest, response: replyOf(HintData) } },
     async (request) => {
-      const word = (request.query.word ?? '').trim()
+      const word = cleanText(request.query.word ?? '').trim()
       return word ? search.hint(word, request.query.sex ?? null) : []
+    },
+  )
+
+  // Sticker search: names and tags on the same segmenter and word index as the scripts.
+  app.post(
+    '/api/Search/emojiKeywords',
+    { schema: { body: EmojiKeywordsRequest, response: replyOf(EmojiKeywordsReply) } },
+    async (request) => {
+      const text = request.body.keyword.trim()
+      if (!text) throw badRequest(blankEmojiKeyword)
+      if ([...text].length > emojiKeywordMaxLength) throw badRequest(longEmojiKeyword)
+      return emojis.search(text, request.body.page ?? 1, emojiSearchPageSize)
+    },
+  )
+
+  // The tutorial search: titles and texts of the articles, on the same words as the reply search.
+  app.post(
+    '/api/Search/articleKeywords',
+    { schema: { body: ArticleKeywordsRequest, response: pagedReplyOf(ArticleItem) } },
+    async (request) => {
+      const { page = 1, sex = 'light' } = request.body
+      const keyword = request.body.keyword.trim()
+      if (!keyword) throw badRequest(blankSentence)
+      if ([...keyword].length > maxSentence) throw badRequest(longSentence)
+      // The stricter expression first; the looser one only when the stricter finds nothing.
+      for (const match of articleSearchTerms(keyword)) {
+        const found = articles.search(match, sex, page, articlePageSize)
+        if (found.found > 0) return paged(found.list, Math.ceil(found.found / articlePageSize))
+      }
+      return paged([], 0)
     },
   )
 }

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3'
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
+import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 
 export type Db = Database.Database
@@ -11,8 +11,12 @@ const migrationsDir = new URL('./migrations/', import.meta.url).pathname
  * `migrations/NNNN_name.sql`, applied once each in name order inside one transaction apiece.
  */
 export function openDatabase(dataDir: string, fileName = 'talvoro.db'): Db {
-  mkdirSync(dataDir, { recursive: true })
-  const db = new Database(join(dataDir, fileName))
+  // Members' data: readable by the server's own user only (also for a folder made by an older version).
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 })
+  chmodSync(dataDir, 0o700)
+  const file = join(dataDir, fileName)
+  const db = new Database(file)
+  for (const part of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(part)) chmodSync(part, 0o600)
   db.pragma('journal_mode = WAL')
   db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
@@ -36,9 +40,20 @@ export function migrate(db: Db): void {
   for (const file of files) {
     if (applied.has(file)) continue
     const sql = readFileSync(join(migrationsDir, file), 'utf8')
-    db.transaction(() => {
-      db.exec(sql)
-      record.run(file, Date.now())
-    })()
+    // A migration that rebuilds a table others refer to starts with this line: references are then
+    // not acted on while the old table is dropped (a drop would cascade), and checked before commit.
+    const rebuild = sql.startsWith('-- foreign_keys: off')
+    if (rebuild) db.pragma('foreign_keys = OFF')
+    try {
+      db.transaction(() => {
+        db.exec(sql)
+        if (rebuild && (db.pragma('foreign_key_check') as unknown[]).length) {
+          throw new Error(`${file} leaves references that point nowhere`)
+        }
+        record.run(file, Date.now())
+      })()
+    } finally {
+      if (rebuild) db.pragma('foreign_keys = ON')
+    }
   }
 }

@@ -1,4 +1,4 @@
-import type { AgreementEntry, NavEntry, PerPerspective, PluginEntry } from '@talvoro/wire'
+import type { AgreementEntry, NavEntry, PerPerspective, PluginEntry, RewardsPage } from '@talvoro/wire'
 import type { Db } from './index.ts'
 
 /** Operator values of the `settings` table that the start-up reply carries. */
@@ -15,6 +15,8 @@ export interface OperatorSettings {
   agree: { use: AgreementEntry[]; privacy: AgreementEntry[]; release: AgreementEntry[] }
   appVersion: string
   appVersionCode: number
+  /** Absent until the operator (or the seed) sets it. */
+  rewards: RewardsPage | null
 }
 
 /** Keys of the `settings` table; JSON keys hold JSON text, the others plain text. */
@@ -33,6 +35,11 @@ export const settingKeys = {
   agreeRelease: 'agree_release',
   appVersion: 'app_version',
   appVersionCode: 'app_version_code',
+  /** JSON list of phrases never shown among the popular searches. */
+  rankingBlocklist: 'ranking_blocklist',
+  /** People who must have searched a phrase in 7 days before it is shown as popular. */
+  rankingMinSearchers: 'ranking_min_searchers',
+  rewards: 'rewards',
 } as const
 
 export function settingsQueries(db: Db) {
@@ -122,6 +129,7 @@ export function initQueries(db: Db) {
       },
       appVersion: v[k.appVersion] ?? '1.0.0',
       appVersionCode: number(v[k.appVersionCode], 100),
+      rewards: json<RewardsPage | null>(v, k.rewards, null),
     }
   }
 

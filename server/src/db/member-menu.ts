@@ -10,7 +10,7 @@ function isLinkItem(value: unknown): value is StateLinkItem {
 }
 
 /** Keeps the well-formed entries of a stored list; a damaged setting gives empty lists. */
-function readMenu(text: string | undefined): PerPerspective<StateLinkItem> {
+export function readMenu(text: string | undefined): PerPerspective<StateLinkItem> {
   let parsed: unknown
   try {
     parsed = text ? JSON.parse(text) : {}

@@ -1,7 +1,13 @@
 import type { Db } from './index.ts'
+import type { Settings } from '../settings.ts'
+import { assetUrl } from '../assets.ts'
 import { accountQueries, smsCodeQueries } from './accounts.ts'
 import { chatQueries } from './chat.ts'
+import { emojiQueries } from './emoji.ts'
+import { articleQueries } from './article.ts'
 import { feedbackQueries } from './feedback.ts'
+import { headQueries } from './head.ts'
+import { homeQueries } from './index-page.ts'
 import { identityQueries } from './identity.ts'
 import { initQueries, settingsQueries } from './init.ts'
 import { loginQueries } from './login.ts'
@@ -11,19 +17,28 @@ import { memberQueries } from './member.ts'
 import { noticeQueries } from './notice.ts'
 import { registrationQueries } from './register.ts'
 import { bannerQueries, scriptQueries } from './script.ts'
-import { searchQueries } from './search.ts'
+import { signInFailureQueries } from './sign-in-failures.ts'
+import { rankingRules, searchQueries } from './search.ts'
 
 /**
  * Every query module of the server, each made once per database: statements are prepared once and
  * the modules' caches (script records, search results, operator settings) are shared by all routes.
+ * Records with pictures name them under the settings' asset base.
  */
-export function createQueries(db: Db) {
+export function createQueries(db: Db, settings: Pick<Settings, 'assetBase'>) {
   const scripts = scriptQueries(db)
+  const operatorSettings = settingsQueries(db)
+  const emojis = emojiQueries(db, settings)
+  const heads = headQueries(db, (file) => assetUrl(settings, file))
   return {
     accounts: accountQueries(db),
+    articles: articleQueries(db, settings),
     banners: bannerQueries(db),
     chat: chatQueries(db),
+    emojis,
     feedback: feedbackQueries(db),
+    heads,
+    home: homeQueries(db, settings, { emojis, heads }),
     identity: identityQueries(db),
     init: initQueries(db),
     login: loginQueries(db),
@@ -33,8 +48,9 @@ export function createQueries(db: Db) {
     notices: noticeQueries(db),
     registration: registrationQueries(db),
     scripts,
-    search: searchQueries(db, scripts),
-    settings: settingsQueries(db),
+    search: searchQueries(db, scripts, () => rankingRules(operatorSettings.all())),
+    settings: operatorSettings,
+    signInFailures: signInFailureQueries(db),
     smsCodes: smsCodeQueries(db),
   }
 }

@@ -113,8 +113,6 @@ export function scriptQueries(db: Db) {
   const sustain = db.prepare<[number], { sustain: number }>(
     'SELECT sustain FROM scripts WHERE content_id = ?',
   )
-  const forgetThumbs = db.prepare('DELETE FROM script_thumbs WHERE day < ?')
-  let thumbsPrunedDay = 0
 
   const insertScript = db.prepare<{
     category_id: number
@@ -220,11 +218,6 @@ export function scriptQueries(db: Db) {
         if (fresh) addSustain.run(contentId)
         return fresh
       })()
-      if (thumbsPrunedDay !== day) {
-        // Yesterday's rows are no longer needed to tell repeats apart.
-        thumbsPrunedDay = day
-        forgetThumbs.run(day - 1)
-      }
       const count = sustain.get(contentId)?.sustain ?? 0
       const cached = cache.get(String(contentId))
       if (cached) cached.sustain = count

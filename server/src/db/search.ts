@@ -2,6 +2,7 @@ import type { Statement } from 'better-sqlite3'
 import { SearchMode, type Perspective } from '@talvoro/wire'
 import type { Db } from './index.ts'
 import type { ScriptQueries } from './script.ts'
+import { settingKeys } from './init.ts'
 import { chinaDay } from '../time.ts'
 import { LruCache } from '../search/cache.ts'
 import { either, type SearchPlan } from '../search/query.ts'
@@ -28,7 +29,25 @@ export interface RankingEntry {
 }
 
 /** Sentences longer than this stay out of the ranking: they would not fit on a chip. */
-const rankingMaxLength = 30
+export const rankingMaxLength = 20
+/** People who must have searched a sentence in the last 7 days before it can be shown as popular. */
+export const defaultMinSearchers = 3
+/** The popular searches are worked out at most this often; between, every page gets the same list. */
+const rankingLifetimeMs = 60_000
+/** Entries of the worked-out list; the page shows the first ten. */
+const rankingKept = 50
+
+/** Whether a sentence may enter the popular searches at all: short, and with a letter or character in it. */
+export function rankable(sentence: string): boolean {
+  return [...sentence].length <= rankingMaxLength && /\p{L}/u.test(sentence)
+}
+
+/** How the operator shapes the popular searches (the `settings` table). */
+export interface RankingRules {
+  /** Phrases never shown, compared without regard to case and surrounding space. */
+  blocked: string[]
+  minSearchers: number
+}
 
 /** Ids kept per cached search: the first twenty pages; pages past them are asked for one by one. */
 const cachedIds = 200
@@ -54,10 +73,37 @@ const hitSources: Record<Shape, (sex: Perspective) => string> = {
   titles: () => 'SELECT rowid AS id, 0 AS score FROM script_titles WHERE script_titles MATCH :literal',
 }
 
-type LogEntry = [sentence: string, sex: Perspective, mode: number, memberId: number | null, now: number]
+type LogEntry = [
+  sentence: string,
+  sex: Perspective,
+  mode: number,
+  memberId: number | null,
+  searcher: string,
+  now: number,
+]
 
-/** `scripts` is the server's one script module: its version tells when cached results are stale. */
-export function searchQueries(db: Db, scripts: Pick<ScriptQueries, 'version'>) {
+/** The operator's rules for the popular searches, from the `settings` table; bad values fall back. */
+export function rankingRules(values: Record<string, string | undefined>): RankingRules {
+  let blocked: string[] = []
+  try {
+    const parsed: unknown = JSON.parse(values[settingKeys.rankingBlocklist] ?? '[]')
+    if (Array.isArray(parsed)) blocked = parsed.filter((p): p is string => typeof p === 'string')
+  } catch {
+    // A list that is not JSON blocks nothing rather than stopping the search page.
+  }
+  const min = Number(values[settingKeys.rankingMinSearchers])
+  return { blocked, minSearchers: Number.isInteger(min) && min > 0 ? min : defaultMinSearchers }
+}
+
+/**
+ * `scripts` is the server's one script module: its version tells when cached results are stale.
+ * `rules` gives the operator's rules for the popular searches as they stand.
+ */
+export function searchQueries(
+  db: Db,
+  scripts: Pick<ScriptQueries, 'version'>,
+  rules: () => RankingRules = () => rankingRules({}),
+) {
   // Results depend only on the scripts, which change rarely: the same search is answered from memory.
   const cache = new LruCache<Found>(cacheBudget, 20_000)
   let cacheVersion = scripts.version()
@@ -94,11 +140,15 @@ export function searchQueries(db: Db, scripts: Pick<ScriptQueries, 'version'>) {
     `INSERT INTO search_daily (day, sentence, searches) VALUES (?, ?, ?)
      ON CONFLICT (day, sentence) DO UPDATE SET searches = searches + excluded.searches`,
   )
-  const ranking = db.prepare<[number, number, number], RankingEntry>(
-    `SELECT sentence AS name, sum(searches) AS count FROM search_daily
-      WHERE day >= ? AND length(sentence) <= ?
-      GROUP BY sentence ORDER BY count DESC, max(day) DESC, name LIMIT ?`,
+  const addSearcher = db.prepare(
+    'INSERT INTO search_searchers (sentence, day, searcher) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
   )
+  const ranking = db.prepare<[number, number, number], RankingEntry>(
+    `SELECT sentence AS name, count(DISTINCT searcher) AS count FROM search_searchers
+      WHERE day >= ? GROUP BY sentence HAVING count >= ?
+      ORDER BY count DESC, max(day) DESC, name LIMIT ?`,
+  )
+  let rankingCache: { list: RankingEntry[]; until: number } | null = null
   const hint = db.prepare<[string, string, number], { title: string }>(
     `SELECT title FROM scripts WHERE title >= ? AND title < ?
       GROUP BY title ORDER BY count(*) DESC, length(title), title LIMIT ?`,
@@ -109,9 +159,10 @@ export function searchQueries(db: Db, scripts: Pick<ScriptQueries, 'version'>) {
   )
 
   const writeLog = db.transaction((entries: LogEntry[]) => {
-    for (const [sentence, sex, mode, memberId, now] of entries) {
+    for (const [sentence, sex, mode, memberId, searcher, now] of entries) {
       insertLog.run(sentence, sex, mode, memberId, now)
       countDaily.run(chinaDay(now), sentence)
+      if (rankable(sentence)) addSearcher.run(sentence, chinaDay(now), searcher)
     }
   })
   function flushLog(): void {
@@ -150,9 +201,19 @@ export function searchQueries(db: Db, scripts: Pick<ScriptQueries, 'version'>) {
       return { ids: rows(size, start).map((row) => row.id), found: head.found }
     },
 
-    /** Records a search (the sentence, the Perspective and mode, the member id if any, the time). */
-    log(sentence: string, sex: Perspective, mode: number, memberId: number | null, now = Date.now()): void {
-      pending.push([sentence, sex, mode, memberId, now])
+    /**
+     * Records a search: the sentence, the Perspective and mode, the member id if any, who searched
+     * ("m<id>" or a keyed hash of the address) and the time.
+     */
+    log(
+      sentence: string,
+      sex: Perspective,
+      mode: number,
+      memberId: number | null,
+      searcher: string,
+      now = Date.now(),
+    ): void {
+      pending.push([sentence, sex, mode, memberId, searcher, now])
       if (pending.length >= logBatch) flushLog()
       else if (!flushTimer) {
         flushTimer = setTimeout(flushLog, logDelayMs)
@@ -163,15 +224,32 @@ export function searchQueries(db: Db, scripts: Pick<ScriptQueries, 'version'>) {
     /** Writes the searches not written yet (before reading the ranking, and when the server stops). */
     flushLog: () => flushLog(),
 
-    /** Adds searches to a day's counts without log rows (demo content for a fresh install). */
+    /** Adds searches by that many made-up searchers, without log rows (demo content for a fresh install). */
     addToRanking(sentence: string, searches: number, now = Date.now()): void {
       addDaily.run(chinaDay(now), sentence, searches)
+      for (let i = 1; i <= searches; i++) addSearcher.run(sentence, chinaDay(now), `seed${i}`)
     },
 
-    /** The most searched sentences of the last 7 days (today included). */
+    /**
+     * The sentences the most people searched in the last 7 days (today included), each by at least
+     * the operator's minimum of people and none of the blocked phrases. Worked out once a minute.
+     */
     ranking(now = Date.now(), limit = 10): RankingEntry[] {
+      if (rankingCache && rankingCache.until > now) return rankingCache.list.slice(0, limit)
       flushLog()
-      return ranking.all(chinaDay(now) - 6, rankingMaxLength, limit)
+      const { blocked, minSearchers } = rules()
+      const hidden = new Set(blocked.map((phrase) => phrase.trim().toLowerCase()))
+      const list = ranking
+        .all(chinaDay(now) - 6, Math.max(1, minSearchers), rankingKept + hidden.size)
+        .filter((entry) => !hidden.has(entry.name.toLowerCase()))
+        .slice(0, rankingKept)
+      rankingCache = { list, until: now + rankingLifetimeMs }
+      return list.slice(0, limit)
+    },
+
+    /** Forgets the worked-out popular searches (after the operator changed the rules). */
+    refreshRanking(): void {
+      rankingCache = null
     },
 
     /**

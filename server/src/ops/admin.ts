@@ -6,17 +6,26 @@
 import { openDatabase } from '../db/index.ts'
 import { loadSettings } from '../settings.ts'
 import { contentUsage, runContentCommand } from './content.ts'
+import { promotionUsage, runPromotionCommand } from './promotion.ts'
 
 const usage = `usage: npm run admin -- <command>
+${promotionUsage}
 ${contentUsage}`
 
+/** Runs one operator command; resolves to the process exit code (0 done, 1 refused or unknown). */
 export async function runAdmin(argv: string[], out: (line: string) => void = console.log): Promise<number> {
+  const [command] = argv
+  if (command === undefined || command === 'help' || command === '--help' || command === '-h') {
+    out(usage)
+    return 0
+  }
   const db = openDatabase(loadSettings().dataDir)
   try {
-    const code = await runContentCommand(db, argv, out)
+    const code = runPromotionCommand(db, argv, out) ?? (await runContentCommand(db, argv, out))
     if (code !== null) return code
+    out(`unknown command "${command}"`)
     out(usage)
-    return argv.length > 0 ? 1 : 0
+    return 1
   } catch (error) {
     out(`error: ${error instanceof Error ? error.message : String(error)}`)
     return 1

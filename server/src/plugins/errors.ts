@@ -1,3 +1,4 @@
+import type { Duplex } from 'node:stream'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { Code } from '@talvoro/wire'
@@ -93,4 +94,27 @@ export const errors = fp(async (app: FastifyInstance) => {
 export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   const { code, msg } = refusalFor(error)
   return refuse(request, reply, code, msg === '请求有误' ? '请求地址有误' : msg)
+}
+
+/**
+ * Requests Node refuses before any route runs (request line and headers past 16 KB, a malformed
+ * request, a client that stops sending): answered with the envelope like every other refusal, and
+ * the connection closed, since the rest of what was sent cannot be read.
+ */
+export function clientErrors(this: FastifyInstance, error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  const overflow = error.code === 'HPE_HEADER_OVERFLOW'
+  const body = JSON.stringify(
+    overflow
+      ? refusalBody(Code.tooLarge, '请求地址或请求头过长')
+      : refusalBody(Code.badRequest, error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? '请求超时' : '请求格式有误'),
+  )
+  this.log.debug({ code: error.code }, 'client error')
+  if (socket.writable) {
+    socket.write(
+      'HTTP/1.1 200 OK\r\nContent-Type: application/json; charset=utf-8\r\nX-Content-Type-Options: nosniff\r\n' +
+        `Connection: close\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    )
+  }
+  socket.destroy()
 }

@@ -2,7 +2,15 @@ import { LogController, type FastifyReply, type FastifyRequest } from 'fastify'
 
 /** Query parameters whose values never reach the log (sign-in codes, binding keys, passwords). */
 const secretParams = /([?&](?:code|key|password|captcha_code|token|api_token|apitoken)=)[^&#]*/gi
-export const redactUrl = (url: string) => url.replace(secretParams, '$1[redacted]')
+/** What people searched for says much about them and is not needed to run the server. */
+const searchParams = /([?&](?:word|keyword)=)[^&#]*/gi
+/** Mobile numbers keep their first three and last four digits: enough to follow a support case. */
+const phoneParams = /([?&]phone=)(\d{3})\d{4}(\d{4})(?=[&#]|$)/gi
+export const redactUrl = (url: string) =>
+  url
+    .replace(secretParams, '$1[redacted]')
+    .replace(searchParams, '$1[dropped]')
+    .replace(phoneParams, '$1$2****$3')
 
 /** Paths pino blanks out, should a header or body ever be logged. */
 export const redactPaths = [

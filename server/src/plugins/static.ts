@@ -11,7 +11,8 @@ import { pickEncoding } from './shared-reply.ts'
  * Files served besides the protocol:
  *   /app-assets/*  the app build's hashed files (Vite `build.assetsDir = 'app-assets'`): cached for a year
  *   /assets/*      the server's generated pictures (DATA_DIR/assets): any origin may use them; a name
- *                  that carries a content hash is cached for a year, others a day and then revalidated
+ *                  that carries a content hash or a drawing version is cached for a year, others a day
+ *                  and then revalidated
  * The build writes .br and .gz copies beside its text files; those are sent as they are. The hashed
  * files never change under their name, so they are read once and then sent from memory.
  *   /, /index.html the app's page, never cached, so a new build is picked up at once
@@ -22,6 +23,11 @@ export const appAssetsPrefix = '/app-assets/'
 export const picturesPrefix = '/assets/'
 
 const immutable = 'public, max-age=31536000, immutable'
+/**
+ * Generated pictures whose name carries either a hash of their content ("sticker-0123456789ab.gif")
+ * or their drawing's version ("head-3-1-a.v2.png") never change under that name.
+ */
+const unchangingPicture = /(-[0-9a-f]{12}|\.v\d+)\.(gif|png|svg|webp|jpg)$/
 // A day fresh, then a week in which the browser shows its copy while it checks the validators.
 const revalidated = 'public, max-age=86400, stale-while-revalidate=604800'
 /** "avatar-3f2a9c1b.png", "poster.3f2a9c1b.webp": a name that changes with the content. */
@@ -145,7 +151,8 @@ export const staticFiles = fp(async (app: FastifyInstance) => {
       // Pages on other origins download these and draw them on canvases (posters).
       reply.header('access-control-allow-origin', '*')
       reply.header('cross-origin-resource-policy', 'cross-origin')
-      reply.header('cache-control', hashedName.test(path) ? immutable : revalidated)
+      const unchanging = unchangingPicture.test(path) || hashedName.test(path)
+      reply.header('cache-control', unchanging ? immutable : revalidated)
       reply.header('x-content-type-options', 'nosniff')
       // Opened on their own, SVG files must not run anything.
       reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")

@@ -5,6 +5,14 @@ const segmenter = new Intl.Segmenter('zh', { granularity: 'word' })
 const hanChar = /\p{Script=Han}/u
 const notLetterOrDigit = /[^\p{L}\p{N}]+/gu
 
+const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g
+/**
+ * Text as typed, safe to search: control characters (NUL among them) removed and lone surrogate
+ * halves replaced, so that nothing cuts a quoted literal short or trips the segmenter.
+ */
+export const cleanText = (text: string): string =>
+  text.replace(loneSurrogate, '\uFFFD').replace(/\p{Cc}+/gu, ' ')
+
 /** Full-width forms to half-width, upper case to lower: the form both the index and the queries use. */
 export const normalize = (text: string): string => text.normalize('NFKC').toLowerCase()
 

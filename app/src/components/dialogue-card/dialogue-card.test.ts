@@ -185,7 +185,7 @@ describe.each(cards)('$name actions', ({ card, copyControl }) => {
     expect(server.bodies(THUMBS)).toEqual([])
   })
 
-  it('keeps a script: toast, filled orange star, the count unchanged', async () => {
+  it('keeps a script: toast, filled orange star, the count one up at once', async () => {
     const { wrapper, list } = mountCards(card)
     const keep = () => wrapper.find('.script-actions__pill')
     await keep().trigger('click')
@@ -195,7 +195,7 @@ describe.each(cards)('$name actions', ({ card, copyControl }) => {
     expect(list[0]?.is_collection).toBe(true)
     expect(keep().classes()).toContain('is-kept')
     expect(keep().find('.van-icon-star').exists()).toBe(true)
-    expect(keep().text()).toBe('收藏 12')
+    expect(keep().text()).toBe('收藏 13')
   })
 
   it('no longer keeps a kept script, without a toast', async () => {
@@ -207,6 +207,15 @@ describe.each(cards)('$name actions', ({ card, copyControl }) => {
     expect(showToast).not.toHaveBeenCalled()
     expect(list[0]?.is_collection).toBe(false)
     expect(wrapper.find('.van-icon-star-o').exists()).toBe(true)
+    expect(wrapper.find('.script-actions__pill').text()).toBe('收藏 11')
+  })
+
+  it('shows the count the server answers with, when it names one', async () => {
+    server.on(KEEP, { content_id: 7, is_collection: true, collection: 20 })
+    const { wrapper } = mountCards(card)
+    await wrapper.find('.script-actions__pill').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.script-actions__pill').text()).toBe('收藏 20')
   })
 
   it('leaves the star as it was when keeping is refused, which the server client reports', async () => {

@@ -1,6 +1,6 @@
 // Copy, keep and share for the two dialogue cards, and the poster they share a script on.
 import { nextTick, onBeforeMount, ref, type Ref } from 'vue'
-import type { ScriptRecord } from '@talvoro/wire'
+import type { CollectionState, ScriptRecord } from '@talvoro/wire'
 import { api } from '@/common/api'
 import { readScriptCentre } from '@/common/scriptCentre'
 import { setClipboard } from '@/host/clipboard'
@@ -46,14 +46,24 @@ export function useScriptActions(poster: Ref<PosterHandle | null | undefined>) {
   }
 
   async function keep(record: ScriptRecord): Promise<void> {
-    await api.collection({ content_id: record.content_id })
+    const reply = await api.collection({ content_id: record.content_id })
     showToast('收藏成功！', { icon: 'none', duration: 1000 })
-    record.is_collection = true
+    settleKept(record, true, reply.data)
   }
 
   async function unkeep(record: ScriptRecord): Promise<void> {
-    await api.cancelCollection({ content_id: record.content_id })
-    record.is_collection = false
+    const reply = await api.cancelCollection({ content_id: record.content_id })
+    settleKept(record, false, reply.data)
+  }
+
+  /** The star and the count beside it change together: the server's count, else one more or less. */
+  function settleKept(record: ScriptRecord, kept: boolean, answer: CollectionState | null | undefined) {
+    const counted = answer?.collection
+    if (typeof counted === 'number' && Number.isFinite(counted)) record.collection = counted
+    else if (record.is_collection !== kept) {
+      record.collection = Math.max(0, (Number(record.collection) || 0) + (kept ? 1 : -1))
+    }
+    record.is_collection = kept
   }
 
   async function share(record: ScriptRecord): Promise<void> {

@@ -4,11 +4,14 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { defineComponent, h } from 'vue'
 import NavIndexButton from './nav-index-button.vue'
 import { useAppState } from '@/store/app'
+import { getStorage } from '@/host/storage'
+import { EDGE_GAP, MIN_BOTTOM, MIN_TOP, PLACE_KEY, settlePlace, togglePlace } from './place'
 
 let pinia: Pinia
 beforeEach(() => {
   pinia = createPinia()
   setActivePinia(pinia)
+  togglePlace.value = null
 })
 
 /** The toggle over a page that counts the taps it receives. */
@@ -69,5 +72,40 @@ describe('NavIndexButton', () => {
     await ornaments[2].trigger('error')
     expect(button.find('.nav-index-button__background').exists()).toBe(false)
     expect(button.findAll('.nav-index-button__ornament')).toHaveLength(5)
+  })
+})
+
+describe('moving the toggle', () => {
+  const screen = { width: 390, height: 844 }
+
+  it.each([
+    // let go left of the middle: the left edge; right of it: the right edge
+    [20, 400, { side: 'left', bottom: 392 }],
+    [300, 400, { side: 'right', bottom: 392 }],
+    // over the tab bar: lifted clear of it; under the header: lowered below it
+    [300, 820, { side: 'right', bottom: MIN_BOTTOM }],
+    [20, 0, { side: 'left', bottom: 844 - MIN_TOP - 52 }],
+  ])('let go at (%i, %i) it settles at %j', (x, y, place) => {
+    expect(settlePlace(x, y, 52, screen)).toEqual(place)
+  })
+
+  it('a drag moves it to the edge and keeps the place; it flips nothing, and the next tap flips', async () => {
+    vi.useFakeTimers()
+    localStorage.clear()
+    const state = useAppState()
+    state.set('theme', 'light')
+    const { button } = onPage()
+    await button.trigger('pointerdown', { pointerId: 1, clientX: 350, clientY: 600 })
+    await button.trigger('pointermove', { pointerId: 1, clientX: 200, clientY: 500 })
+    await button.trigger('pointermove', { pointerId: 1, clientX: 30, clientY: 400 })
+    await button.trigger('pointerup', { pointerId: 1, clientX: 30, clientY: 400 })
+    await button.trigger('click')
+    vi.runAllTimers()
+    expect(state.theme).toBe('light')
+    expect(button.attributes('style')).toContain(`left: ${EDGE_GAP}px`)
+    expect(getStorage(PLACE_KEY)).toMatchObject({ side: 'left' })
+    await button.trigger('click')
+    expect(state.theme).toBe('dark')
+    vi.useRealTimers()
   })
 })

@@ -148,6 +148,15 @@ describe('ServerTabBar', () => {
     expect(openPage).not.toHaveBeenCalled()
   })
 
+  it("on a page without an entry, a tap on the fixed entry opens that entry's page", async () => {
+    vi.mocked(getCurrentPages).mockReturnValue([{ id: 7, route: 'pages/headlist/headlist', query: {} }])
+    const bar = mountBar(3)
+    await bar.findAll('.van-tabbar-item')[3].trigger('click')
+    await flushPromises()
+    expect(openPage).toHaveBeenCalledOnce()
+    expect(openPage).toHaveBeenCalledWith('/pages/article/article')
+  })
+
   it('shows nothing to tap before the system settings arrive', () => {
     useAppState().set('system', emptySystem())
     expect(mountBar(0).findAll('.van-tabbar-item')).toHaveLength(0)

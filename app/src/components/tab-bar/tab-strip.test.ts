@@ -33,4 +33,14 @@ describe('TabStrip', () => {
     expect(strip.findAll('.van-tab')).toHaveLength(7)
     expect(strip.find('.van-tabs__nav--complete').exists()).toBe(false)
   })
+
+  it('moves its marker without easing while a swiper is dragged, and lets it ease back at rest', async () => {
+    const strip = mount(TabStrip, { props: { list, current: 1, dragOffset: 0.4 } })
+    await flushPromises()
+    const root = strip.get('.tab-strip')
+    expect(root.classes()).toContain('tab-strip--dragged')
+    await strip.setProps({ dragOffset: 0, current: 2 })
+    expect((root.element as HTMLElement).style.getPropertyValue('--tab-strip-drag')).toBe('0px')
+    expect(root.classes()).not.toContain('tab-strip--dragged')
+  })
 })

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 // Sanitizing is judged by a browser-like parser; the lighter DOM stand-in lets markup through.
 import { describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { useAppState } from '@/store/app'
 import { mountPage, preloadPages, refuse, shown, usePageTests } from '@/testing'
 
@@ -34,6 +35,14 @@ describe('the agreement page', () => {
     expect(ctx.bar.title).toBe(title)
     expect(wrapper.find('.agree__text').element.innerHTML).toBe(html)
     expect(server.sent).toEqual([])
+  })
+
+  it('opened before the settings arrive (a reload), shows the text once they do', async () => {
+    const { wrapper } = await openAgree('?type=1')
+    expect(wrapper.find('.agree__text').element.innerHTML).toBe('')
+    agreements()
+    await nextTick()
+    expect(wrapper.find('.agree__text').element.innerHTML).toBe('<h3>用户协议</h3><p>第一条</p>')
   })
 
   it('shows a notice by id, sanitized, under the notice title', async () => {

@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { showsError, type RegistrationField } from './checks.ts'
 
 const cases: [RegistrationField, string, boolean][] = [
-  // nickname: a run of three Chinese characters anywhere
+  // nickname: a run of three Chinese characters, in a name of Chinese characters, letters and digits
   ['names', '', false],
+  ['names', '张三丰<img>', true],
   ['names', 'ab三个字cd', false],
   ['names', '张三丰', false],
   ['names', '两字', true],

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { MemberRecord } from '@talvoro/wire'
 import { navigateBack } from '@/host/pageStack'
-import { setStorage } from '@/host/storage'
+import { rememberBackUrl } from '@/common/backUrl'
+import { getStorage } from '@/host/storage'
 import { useAppState } from '@/store/app'
 import { mountPage, preloadPages, refuse, shown, usePageTests, type PageOptions } from '@/testing'
 
@@ -123,7 +124,7 @@ describe('signing in', () => {
   })
 
   it('by password stores token, user and userId in that order and returns to back_url', async () => {
-    setStorage('back_url', 'pages/search/index?keyword=在干嘛')
+    rememberBackUrl('pages/search/index?keyword=在干嘛')
     const { w, stack } = await open(undefined, { below: ['/pages/user/index'] })
     const writes: string[] = []
     useAppState().$onAction(({ name, args }) => {
@@ -336,6 +337,82 @@ describe('registering', () => {
       model: 1,
       pid: '15',
     })
+  })
+})
+
+describe('as a phone is used', () => {
+  it.each([
+    {
+      way: 'sign-in',
+      fill: [
+        ['usernameLogin', 'xiaoming'],
+        ['passwordLogin', 'wrong1'],
+        ['CaptchaLogin', 'ab12'],
+      ],
+      tab: undefined,
+      button: '登入',
+      refused: 'POST /api/Login/login',
+      captcha: 'GET /api/Login/captcha',
+      field: 'CaptchaLogin',
+    },
+    {
+      way: 'registration',
+      fill: [
+        ['names', '李小龙'],
+        ['username', 'xiaolong'],
+        ['password', 'abc123'],
+        ['CaptchaRegister', 'ab12'],
+      ],
+      tab: '账号注册',
+      button: '注册',
+      refused: 'POST /api/Register/register',
+      captcha: 'GET /api/Register/captcha',
+      field: 'CaptchaRegister',
+    },
+  ])('a refused $way fetches a new picture captcha and empties its field', async (c) => {
+    server.on(c.refused, refuse('图形校验码错误'))
+    const { w } = await open()
+    if (c.tab) await tap(w, c.tab)
+    for (const [name, value] of c.fill) await type(w, name, value)
+    await tickAgreement(w)
+    await tap(w, c.button)
+    expect(server.calls().filter((call) => call === c.captcha)).toHaveLength(2)
+    expect((w.find(`input[name="${c.field}"]`).element as HTMLInputElement).value).toBe('')
+    expect(shown.toasts).toEqual(['图形校验码错误'])
+  })
+
+  it.each(['usernameLogin', 'names'])("lets the keyboard's Enter key submit the form (%s)", async (name) => {
+    const { w } = await open()
+    if (name === 'names') await tap(w, '账号注册')
+    const enter = new KeyboardEvent('keypress', {
+      key: 'Enter',
+      keyCode: 13,
+      bubbles: true,
+      cancelable: true,
+    })
+    w.find(`input[name="${name}"]`).element.dispatchEvent(enter)
+    // Cancelling the key press is what stops a browser from submitting the form.
+    expect(enter.defaultPrevented).toBe(false)
+  })
+
+  it('offers "先逛逛" only when nothing is below, and it leads home', async () => {
+    const below = await open(undefined, { below: ['/pages/user/index'] })
+    expect(below.w.text()).not.toContain('先逛逛')
+    const { w, stack } = await open()
+    await tap(w, '先逛逛')
+    expect(stack()).toEqual(['/pages/index/index'])
+  })
+
+  it('keeps the places of logo and name before the settings arrive', async () => {
+    const { w } = await open()
+    expect(w.find('.login__logo').exists()).toBe(true)
+    expect(w.find('.login__name').exists()).toBe(true)
+  })
+
+  it('takes back_url once: it is gone from storage as soon as the page opens', async () => {
+    rememberBackUrl('pages/search/index?keyword=你好')
+    await open()
+    expect(getStorage('back_url')).toBeUndefined()
   })
 })
 

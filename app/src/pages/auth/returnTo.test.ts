@@ -8,21 +8,18 @@ function step(name: string) {
     return Promise.resolve(!fail.has(name))
   }
 }
-let stored: unknown
 vi.mock('@/host/pageStack', () => ({
   reLaunch: step('reLaunch'),
   navigateBack: step('navigateBack'),
   switchTab: step('switchTab'),
   navigateTo: step('navigateTo'),
 }))
-vi.mock('@/host/storage', () => ({ getStorage: () => stored, setStorage: () => undefined }))
 
 const { returnAfterSignIn } = await import('./returnTo.ts')
 
 beforeEach(() => {
   calls.length = 0
   fail.clear()
-  stored = undefined
 })
 
 describe('returnAfterSignIn', () => {
@@ -39,9 +36,8 @@ describe('returnAfterSignIn', () => {
       ['reLaunch', 'navigateBack'],
       ['reLaunch /pages/gone/page', 'navigateBack', 'switchTab /pages/index/index'],
     ],
-    // unset (or not a route at all): straight to going back
+    // none taken: straight to going back
     [undefined, [], ['navigateBack']],
-    [42, [], ['navigateBack']],
     [undefined, ['navigateBack'], ['navigateBack', 'switchTab /pages/index/index']],
     [
       undefined,
@@ -49,16 +45,14 @@ describe('returnAfterSignIn', () => {
       ['navigateBack', 'switchTab /pages/index/index', 'navigateTo /pages/index/index'],
     ],
   ])('back_url %s with %j failing', async (backUrl, failing, expected) => {
-    stored = backUrl
     for (const name of failing) fail.add(name)
-    await returnAfterSignIn()
+    await returnAfterSignIn(backUrl)
     expect(calls).toEqual(expected)
   })
 
   it('settles even when every way out is refused', async () => {
     for (const name of ['reLaunch', 'navigateBack', 'switchTab', 'navigateTo']) fail.add(name)
-    stored = 'pages/x/y'
-    await expect(returnAfterSignIn()).resolves.toBeUndefined()
+    await expect(returnAfterSignIn('pages/x/y')).resolves.toBeUndefined()
     expect(calls).toHaveLength(4)
   })
 })

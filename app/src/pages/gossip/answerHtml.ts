@@ -1,7 +1,7 @@
 // Completion answers come from an outside service and are shown as formatted text: only simple
 // text formatting survives, never scripts, handlers, pictures, frames or styles.
 import DOMPurify from 'dompurify'
-import { sanitizeRichText } from '@/pages/auth/richText'
+import { sanitizeRichText } from '@/common/richText'
 
 const answerOptions = {
   ALLOWED_TAGS: [

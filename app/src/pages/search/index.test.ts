@@ -193,12 +193,30 @@ describe('reply search: history', () => {
 })
 
 describe('reply search: pages and footer', () => {
-  it('moves the footer loadmore → loading → nomore at once past the total, and keeps asking', async () => {
-    server.once(KEYWORDS, results([1, 2], 2)).once(KEYWORDS, results([3], 2))
+  it('gives the header the page background once the content scrolls', async () => {
+    await open('/pages/search/index?keyword=在干嘛')
+    // The header stand-in shows the property as an attribute.
+    const filled = () => wrapper.find('header').attributes('is-transparent') === 'true'
+    expect(filled()).toBe(false)
+    page.ctx.fire('pageScroll', 120)
+    await wrapper.vm.$nextTick()
+    expect(filled()).toBe(true)
+    page.ctx.fire('pageScroll', 0)
+    await wrapper.vm.$nextTick()
+    expect(filled()).toBe(false)
+  })
+
+  it('moves the footer loadmore → loading → loadmore once the page is in → nomore at once past the total', async () => {
+    server.once(KEYWORDS, results([1, 2], 2))
     await open('/pages/search/index?keyword=在干嘛')
     expect(footer()).toBe('is-loadmore')
-    await reachBottom()
+    const second = server.hold(KEYWORDS)
+    page.ctx.fire('reachBottom')
+    await wrapper.vm.$nextTick()
     expect(footer()).toBe('is-loading')
+    await second.answer(results([3], 2))
+    // The page is in: no spinner left below it.
+    expect(footer()).toBe('is-loadmore')
     expect(wrapper.text()).toContain('A:3')
     const last = server.hold(KEYWORDS)
     page.ctx.fire('reachBottom')
@@ -229,7 +247,8 @@ describe('reply search: pages and footer', () => {
     expect(sent()[2]).toMatchObject({ keyword: '在干嘛', mode: 1, page: 1 })
     expect(feedback.showLoading).toHaveBeenCalledWith('深度搜索中')
     expect(wrapper.text()).toContain('A:1')
-    expect(footer()).toBe('is-loading')
+    // One page of results: nothing below it.
+    expect(wrapper.find('.load-more').exists()).toBe(false)
   })
 
   it('sends the new Perspective with the next page and keeps the records of both', async () => {

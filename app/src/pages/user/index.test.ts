@@ -3,7 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { MemberRecord, StateLinkItem } from '@talvoro/wire'
 import { navigateBack } from '@/host/pageStack'
 import { useAppState } from '@/store/app'
-import { mountPage, preloadPages, refuse, shown, usePageTests } from '@/testing'
+import { mountPage, preloadPages, refuse, shown, signedOut, usePageTests } from '@/testing'
 import { favouriteShortcuts } from './shortcuts'
 
 const clipboard = vi.hoisted(() => ({ texts: [] as string[] }))
@@ -144,6 +144,32 @@ describe('signed in', () => {
     await show()
     expect(texts(wrapper, '.user-more__label')).toEqual(['我的收藏', '使用帮助'])
     expect(shown.toasts).toEqual(['服务繁忙', '服务繁忙'])
+  })
+
+  it('after the session ended on the server shows the signed-out form, and the next visit asks nothing', async () => {
+    vi.useFakeTimers()
+    server.on(MEMBER_INFO, signedOut())
+    signedIn()
+    const { wrapper, show } = await openUserPage()
+    expect(wrapper.find('.user-card__name').text()).toBe('点击登录')
+    expect(wrapper.find('.user-card__id').text()).toBe('ID:未登录')
+    expect(entries(wrapper)).not.toContain('退出账号')
+    await vi.advanceTimersByTimeAsync(1500)
+    await navigateBack()
+    await show()
+    expect(server.calls()).toEqual(['GET /api/Member/info?reg_channel=7'])
+  })
+
+  it('shows the entries the settings switch on after the page was made (a slow start)', async () => {
+    const state = useAppState()
+    state.set('token', 'tok')
+    state.set('userId', 42)
+    const { wrapper } = await openUserPage()
+    expect(texts(wrapper, '.user-shortcut')).toEqual(['话术', '教程'])
+    plugins(1, 6, 7)
+    await flushPromises()
+    expect(texts(wrapper, '.user-shortcut')).toEqual(['话术', '教程', '表情', '头像'])
+    expect(entries(wrapper)).toContain('投诉建议')
   })
 
   it('the grid follows the Perspective and each cell follows its entry', async () => {

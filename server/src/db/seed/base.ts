@@ -78,6 +78,9 @@ export const baseStep: SeedStep = {
       [k.agreeRelease, JSON.stringify(releaseAgreement)],
       [k.appVersion, '1.0.0'],
       [k.appVersionCode, '100'],
+      // Phrases the operator keeps out of the popular searches, and how many people make a phrase popular.
+      [k.rankingBlocklist, '[]'],
+      [k.rankingMinSearchers, '3'],
     ]
     const queries = settingsQueries(db)
     for (const [key, value] of values) queries.setDefault(key, value)

@@ -5,6 +5,11 @@ import { accountsStep } from './accounts.ts'
 import { scriptsSeed } from './scripts.ts'
 import { memberMenuStep } from './member-menu.ts'
 import { chatStep } from './chat.ts'
+import { stickersSeed } from './stickers.ts'
+import { headsStep } from './heads.ts'
+import { articlesSeed } from './articles.ts'
+import { homeSeed } from './home.ts'
+import { promotionStep } from './promotion.ts'
 
 /**
  * A seed step fills one area with demo content. Steps are idempotent: each records itself in
@@ -15,7 +20,18 @@ export interface SeedStep {
   run(db: Db, settings: Settings): void
 }
 
-const steps: SeedStep[] = [baseStep, accountsStep, scriptsSeed, memberMenuStep, chatStep]
+const steps: SeedStep[] = [
+  baseStep,
+  accountsStep,
+  scriptsSeed,
+  memberMenuStep,
+  chatStep,
+  stickersSeed,
+  headsStep,
+  articlesSeed,
+  homeSeed,
+  promotionStep,
+]
 
 export function runSeed(db: Db, settings: Settings, only: SeedStep[] = steps): void {
   db.exec('CREATE TABLE IF NOT EXISTS seed_steps (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')

@@ -21,6 +21,18 @@ describe('sanitizeRichText', () => {
     ['<p style="position:fixed;inset:0">盖住</p>', '<p>盖住</p>'],
   ])('%s', (html, safe) => expect(sanitizeRichText(html)).toBe(safe))
 
+  it('keeps the styles that size and space text, drops the ones that move or load things', () => {
+    expect(
+      sanitizeRichText(
+        '<p style="width:100%;letter-spacing:3px;position:absolute;top:0">一</p>' +
+          '<span style="color:red;background:url(https://evil.example/x);font-size:14px">二</span>' +
+          '<div style="margin-top:-999px;transform:scale(9)">三</div>',
+      ),
+    ).toBe(
+      '<p style="width:100%;letter-spacing:3px">一</p><span style="color:red;font-size:14px">二</span><div>三</div>',
+    )
+  })
+
   it('lets web links open outside the app', () => {
     expect(sanitizeRichText('<a href="https://a.example/terms">条款</a>')).toBe(
       '<a href="https://a.example/terms" target="_blank" rel="noopener noreferrer">条款</a>',

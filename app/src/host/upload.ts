@@ -1,0 +1,54 @@
+// The one multipart upload: a picture sent to the member's file endpoint with the identity headers.
+// Its reply is handed back as it came; the caller decides what any answer means.
+import { appConfig, buildSettings } from '@/config'
+import { useAppState } from '@/store/app'
+
+export const UPLOAD_PATH = '/api/Member/file'
+
+/** The transfer ended without an answer of the server. */
+export class UploadFailed extends Error {
+  override name = 'UploadFailed'
+}
+
+export interface UploadReply {
+  status: number
+  /** The parsed JSON body, or its text when it is not JSON. */
+  body: unknown
+}
+
+/**
+ * Uploads `file` in the form field "file". Resolves on any answer of the server; rejects with
+ * UploadFailed, without telling the user, when the transfer ends without one (network down, time-out).
+ */
+export async function uploadFile(
+  file: Blob,
+  fileName = file instanceof File ? file.name : 'image.png',
+): Promise<UploadReply> {
+  const form = new FormData()
+  // As a File the name travels in every browser, not only where append() honours its third argument.
+  form.append('file', new File([file], fileName, { type: file.type }))
+  const abort = new AbortController()
+  const timeout = setTimeout(() => abort.abort(), appConfig.networkTimeout.uploadFile)
+  try {
+    // No content-type of ours: the browser writes the multipart boundary into it.
+    const response = await fetch(buildSettings.siteroot + UPLOAD_PATH, {
+      method: 'POST',
+      // The same identity headers as the server client, read now.
+      headers: { ApiToken: String(useAppState().token ?? ''), manageId: String(buildSettings.itemId) },
+      body: form,
+      signal: abort.signal,
+    })
+    const text = await response.text()
+    let body: unknown = text
+    try {
+      body = JSON.parse(text)
+    } catch {
+      // Not JSON: keep the text.
+    }
+    return { status: response.status, body }
+  } catch {
+    throw new UploadFailed('the upload got no answer')
+  } finally {
+    clearTimeout(timeout)
+  }
+}

@@ -1,0 +1,289 @@
+// The app as people really use it: a session that ended on the server, pages reloaded or opened from a
+// link before the settings arrive, a refused sign-in, the keyboard's Enter, a sign-out whose farewell
+// fails, the back button with a dialog open, a scrolled search, a dragged toggle and a link's "+".
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import {
+  appState,
+  collectPageErrors,
+  toast,
+  topPage,
+  topRoute,
+  useJourney,
+  waitForTopPage,
+} from '../support/index.ts'
+
+const HOME = 'pages/index/index'
+const USER = 'pages/user/index'
+const LOGIN = 'pages/auth/login'
+const AGREE = 'pages/auth/agree'
+const SEARCH = 'pages/search/index'
+const WECHAT = 'pages/auth/wechat'
+const CANCEL = 'pages/user/logout'
+const NETWORK_FAILURE = '网络异常，请稍后重试'
+
+const journey = useJourney()
+
+/** The settings answer `ms` late, as on a slow start. */
+async function slowSettings(page: Page, ms: number): Promise<void> {
+  await page.route('**/api/Init/system', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, ms))
+    await route.continue().catch(() => undefined)
+  })
+}
+
+const storedKeys = (page: Page) =>
+  page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('talvoro:')))
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+describe('ended session', () => {
+  it('a session ended on the server is forgotten: "我的" shows the signed-out form, also on the next visit', async () => {
+    const member = await journey.createMember({ nickname: '旧会话' })
+    const page = await journey.page({ member })
+    const errors = collectPageErrors(page)
+    await page.goto(`/#/${HOME}`)
+    await waitForTopPage(page, HOME)
+    expect((await journey.api('/api/Login/logout', { member })).code).toBe(200)
+
+    await page.evaluate(() => (location.hash = '#/pages/user/index'))
+    await waitForTopPage(page, USER)
+    await toast(page, '请登录!!!').waitFor()
+    await waitForTopPage(page, LOGIN)
+    expect(await storedKeys(page)).not.toContain('talvoro:token')
+    expect((await appState(page)).userId).toBe('')
+
+    // Back on "我的" (and once more later): the signed-out form, and nothing sends the user off again.
+    for (let visit = 0; visit < 2; visit++) {
+      await page.goBack()
+      await waitForTopPage(page, USER)
+      const centre = topPage(page, USER)
+      await expect.poll(() => centre.locator('.user-card__name').textContent()).toBe('点击登录')
+      expect(await centre.getByText('旧会话').count()).toBe(0)
+      await sleep(2000)
+      expect(await topRoute(page)).toBe(USER)
+      await page.goForward()
+      await waitForTopPage(page, LOGIN)
+    }
+    expect(errors).toEqual([])
+  })
+})
+
+describe('operator content', () => {
+  it.each([
+    ['用户协议', 1],
+    ['隐私政策', 2],
+    ['发布协议', 3],
+  ])(
+    'the %s page shows its text opened from a link and reloaded, with the settings late',
+    async (title, type) => {
+      const stored = await journey.api<{ agree: Record<string, { content: string }[]> }>('/api/Init/system', {
+        body: { channel: 7 },
+      })
+      const content = stored.data.agree[['use', 'privacy', 'release'][type - 1]][0].content
+      const words = content
+        .replace(/<[^>]*>/g, '')
+        .trim()
+        .slice(0, 8)
+      expect(words).not.toBe('')
+      const page = await journey.page()
+      await slowSettings(page, 1500)
+      await page.goto(`/#/${AGREE}?type=${type}`)
+      await waitForTopPage(page, AGREE)
+      for (let round = 0; round < 2; round++) {
+        const text = topPage(page, AGREE).locator('.agree__text')
+        await expect.poll(() => text.textContent(), { timeout: 10000 }).toContain(words)
+        expect(await page.title()).toBe(title)
+        if (round === 0) await page.reload()
+      }
+    },
+  )
+})
+
+describe('slow start', () => {
+  it('"我的" shows the entries the settings switch on once they arrive late', async () => {
+    const member = await journey.createMember()
+    const page = await journey.page({ member })
+    await slowSettings(page, 1500)
+    await page.goto(`/#/${USER}`)
+    await waitForTopPage(page, USER)
+    const centre = topPage(page, USER)
+    for (const entry of ['投诉建议', '表情', '头像']) {
+      await centre.getByText(entry, { exact: true }).waitFor({ timeout: 10000 })
+    }
+  })
+})
+
+describe('sign-in', () => {
+  it('a refused sign-in renews the captcha; Enter submits; an old back_url is not followed', async () => {
+    const member = await journey.createMember({ password: 'right1234' })
+    // Left over from a refusal a long time ago.
+    const context = await journey.phone()
+    await context.addInitScript(() => {
+      if (sessionStorage.getItem('seeded')) return
+      sessionStorage.setItem('seeded', '1')
+      localStorage.setItem('talvoro:back_url', JSON.stringify('pages/list/list?category_id=1'))
+      localStorage.setItem('talvoro:back_url_at', JSON.stringify(Date.now() - 86_400_000))
+    })
+    const page = await context.newPage()
+    await page.goto(`/#/${USER}`)
+    await waitForTopPage(page, USER)
+    await topPage(page, USER).locator('.user-card__name').click()
+    await waitForTopPage(page, LOGIN)
+    const login = topPage(page, LOGIN)
+    const captcha = login.locator('img.login__captcha')
+    await captcha.waitFor()
+    const firstPicture = await captcha.getAttribute('src')
+
+    await login.locator('input[name="usernameLogin"]').fill(member.account)
+    await login.locator('input[name="passwordLogin"]').fill('wrong1234')
+    await login.locator('input[name="CaptchaLogin"]').fill(journey.captcha)
+    await login.locator('.van-checkbox').click()
+    await login.locator('input[name="CaptchaLogin"]').press('Enter')
+    await expect.poll(() => captcha.getAttribute('src')).not.toBe(firstPicture)
+    expect(await login.locator('input[name="CaptchaLogin"]').inputValue()).toBe('')
+
+    await login.locator('input[name="passwordLogin"]').fill(member.password)
+    await login.locator('input[name="CaptchaLogin"]').fill(journey.captcha)
+    await login.locator('input[name="passwordLogin"]').press('Enter')
+    await waitForTopPage(page, USER)
+    expect(await topRoute(page)).toBe(USER)
+    expect((await appState(page)).userId).toBe(member.id)
+    expect(await storedKeys(page)).not.toContain('talvoro:back_url')
+  })
+
+  it('the form keeps its place while the logo arrives late', async () => {
+    const page = await journey.page()
+    await slowSettings(page, 1500)
+    await page.goto(`/#/${LOGIN}`)
+    await waitForTopPage(page, LOGIN)
+    const login = topPage(page, LOGIN)
+    const form = login.locator('.login__form')
+    await form.waitFor()
+    const before = (await form.boundingBox())?.y
+    await login.locator('.login__logo img').waitFor({ timeout: 10000 })
+    await sleep(300)
+    expect((await form.boundingBox())?.y).toBe(before)
+  })
+})
+
+describe('sign-out', () => {
+  it('a farewell call that fails shows no network toast; the sign-in page offers "先逛逛" to the home page', async () => {
+    const member = await journey.createMember()
+    const page = await journey.page({ member })
+    await page.route('**/api/Login/logout', (route) => route.abort())
+    await page.goto(`/#/${USER}`)
+    await waitForTopPage(page, USER)
+    await topPage(page, USER).getByText('退出账号').click()
+    await page.locator('.van-dialog').getByRole('button', { name: '退出' }).click()
+    await waitForTopPage(page, LOGIN)
+    await sleep(2500)
+    expect(await toast(page, NETWORK_FAILURE).count()).toBe(0)
+
+    await topPage(page, LOGIN).getByRole('button', { name: '先逛逛' }).click()
+    await waitForTopPage(page, HOME)
+    expect((await appState(page)).userId).toBe('')
+  })
+})
+
+describe('back button', () => {
+  it('with a dialog open closes the dialog and stays; the next back leaves the page', async () => {
+    const member = await journey.createMember()
+    const page = await journey.page({ member })
+    await page.goto(`/#/${HOME}`)
+    await waitForTopPage(page, HOME)
+    await page.evaluate(() => (location.hash = '#/pages/user/logout'))
+    await waitForTopPage(page, CANCEL)
+    await topPage(page, CANCEL).getByRole('button', { name: '确认注销' }).click()
+    const dialog = page.locator('.van-dialog')
+    await dialog.getByText('是否确认注销账号').waitFor()
+
+    await page.goBack()
+    await dialog.waitFor({ state: 'hidden' })
+    await sleep(500)
+    expect(await topRoute(page)).toBe(CANCEL)
+    expect((await appState(page)).userId).toBe(member.id)
+
+    await page.goBack()
+    await waitForTopPage(page, HOME)
+  })
+})
+
+describe('reply search', () => {
+  it('the header takes the page background once scrolled; the footer settles after each page', async () => {
+    const page = await journey.page()
+    await page.goto(`/#/${SEARCH}?keyword=${encodeURIComponent('你')}`)
+    await waitForTopPage(page, SEARCH)
+    const search = topPage(page, SEARCH)
+    const cards = search.locator('.search-page__results .verbal-b__record')
+    await cards.first().waitFor()
+    const footer = search.locator('.load-more')
+    await expect.poll(() => footer.innerText()).toContain('上拉加载更多')
+    const bar = search.locator('.music-head__bar')
+    const background = () => bar.evaluate((el) => getComputedStyle(el).backgroundColor)
+    expect(await background()).toBe('rgba(0, 0, 0, 0)')
+
+    await search.locator('.search-page__results').hover()
+    const firstPage = await cards.count()
+    await page.mouse.wheel(0, 20000)
+    await expect.poll(background).not.toBe('rgba(0, 0, 0, 0)')
+    await expect.poll(() => cards.count()).toBeGreaterThan(firstPage)
+    // The next page is in: no spinner is left turning below it.
+    await expect.poll(() => footer.innerText()).toContain('上拉加载更多')
+    expect(await footer.locator('.van-loading').count()).toBe(0)
+  })
+
+  it('a search with a single page of results shows no footer under it', async () => {
+    const page = await journey.page()
+    await page.goto(`/#/${SEARCH}?keyword=${encodeURIComponent('晚上')}`)
+    await waitForTopPage(page, SEARCH)
+    const search = topPage(page, SEARCH)
+    await search.locator('.search-page__results .verbal-b__record').first().waitFor()
+    await sleep(500)
+    expect(await search.locator('.load-more').count()).toBe(0)
+  })
+})
+
+describe('perspective toggle', () => {
+  it('dragged to the left edge it stays there across a reload and never over the tab bar', async () => {
+    const page = await journey.page()
+    await page.goto(`/#/${HOME}`)
+    await waitForTopPage(page, HOME)
+    const toggle = topPage(page, HOME).locator('.nav-index-button')
+    const box = await toggle.boundingBox()
+    if (!box) throw new Error('no toggle')
+    expect(box.x + box.width).toBeGreaterThan(300)
+    const theme = (await appState(page)).theme
+
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await page.mouse.down()
+    await page.mouse.move(200, 700, { steps: 5 })
+    await page.mouse.move(40, 835, { steps: 5 })
+    await page.mouse.up()
+    const tabBar = await topPage(page, HOME).locator('.server-tab-bar .van-tabbar').boundingBox()
+    for (let round = 0; round < 2; round++) {
+      const placed = await toggle.boundingBox()
+      if (!placed || !tabBar) throw new Error('no toggle or tab bar')
+      expect(placed.x).toBeLessThan(20)
+      expect(placed.y + placed.height).toBeLessThanOrEqual(tabBar.y)
+      expect((await appState(page)).theme).toBe(theme)
+      if (round === 0) {
+        await page.reload()
+        await waitForTopPage(page, HOME)
+      }
+    }
+  })
+})
+
+describe('links', () => {
+  it('the binding page reads a "+" in its address as a space, as the link meant it', async () => {
+    const context = await journey.phone()
+    const page = await context.newPage()
+    await context.addInitScript(() => {
+      Object.defineProperty(navigator, 'userAgent', { get: () => 'Mozilla/5.0 MicroMessenger/8.0' })
+    })
+    const sent = page.waitForRequest('**/api/Login/wechatCode')
+    await page.goto(`/#/${WECHAT}?memberId=1&key=a+b&code=c%2Bd`)
+    expect((await sent).postDataJSON()).toMatchObject({ memberId: '1', key: 'a b', code: 'c+d' })
+  })
+})

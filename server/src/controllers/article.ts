@@ -1,0 +1,111 @@
+import type { FastifyRequest } from 'fastify'
+import {
+  ArticleCategoryInfo,
+  ArticleCategoryRequest,
+  ArticleCentreData,
+  ArticleClassifyListData,
+  ArticleClassifyListRequest,
+  ArticleCollectionState,
+  ArticleDetail,
+  ArticleRequest,
+  NoFields,
+} from '@talvoro/wire'
+import { notFound, replyOf, type Controller } from '../plugins/envelope.ts'
+import { requireMember } from '../plugins/identity.ts'
+import { deepExpression, sentenceWords, wordTerm } from '../search/query.ts'
+import { voterOf } from './script.ts'
+
+/** Articles per page of a category list and of the article search. */
+export const articlePageSize = 10
+
+export const articleNotFound = '教程不存在'
+export const articleCategoryNotFound = '教程分类不存在'
+
+/**
+ * FTS5 expressions for an article search, already quoted (nothing typed is query syntax): first every
+ * word somewhere in the title or the text, then, when that finds nothing, any of them.
+ */
+export function articleSearchTerms(keyword: string): string[] {
+  const words = sentenceWords(keyword).strict
+  if (!words.length) return []
+  const every = words.map(wordTerm).join(' AND ')
+  const any = deepExpression(words)
+  return any && any !== every ? [every, any] : [every]
+}
+
+const routes: Controller = async (app) => {
+  const { articles } = app.queries
+
+  const categoryOf = (id: number | string) => {
+    const row = articles.category(Number(id))
+    if (!row) throw notFound(articleCategoryNotFound)
+    return row
+  }
+
+  app.post(
+    '/api/Article/index',
+    { schema: { body: NoFields, response: replyOf(ArticleCentreData) } },
+    async () => ({
+      list: articles.tabs().map((tab) => ({
+        category_id: tab.category_id,
+        category_name: tab.category_name,
+        category_list: { list: articles.listPage(tab.category_id, 1, articlePageSize) },
+      })),
+      category: articles.groups(),
+    }),
+  )
+
+  app.post(
+    '/api/Article/categoryInfo',
+    { schema: { body: ArticleCategoryRequest, response: replyOf(ArticleCategoryInfo) } },
+    async (request) => {
+      const row = categoryOf(request.body.category_id)
+      const parent = row.parent_id === null ? undefined : articles.category(row.parent_id)
+      return {
+        category_id: row.category_id,
+        category_name: row.category_name,
+        parent_name: parent?.category_name ?? '',
+      }
+    },
+  )
+
+  app.post(
+    '/api/Article/getClassifyList',
+    { schema: { body: ArticleClassifyListRequest, response: replyOf(ArticleClassifyListData) } },
+    async (request) => {
+      const row = categoryOf(request.body.category_id)
+      return { list: articles.listPage(row.category_id, request.body.page ?? 1, articlePageSize) }
+    },
+  )
+
+  app.post(
+    '/api/Article/info',
+    {
+      schema: { body: ArticleRequest, response: replyOf(ArticleDetail) },
+      // Signed-out views are told apart by address and browser only: a cap keeps one address from
+      // inflating counts by changing its browser name.
+      config: { rateLimit: { max: 240, timeWindow: 60_000 } },
+    },
+    async (request) => {
+      const contentId = Number(request.body.content_id)
+      if (!articles.exists(contentId)) throw notFound(articleNotFound)
+      articles.view(contentId, voterOf(request, app.secret), app.clock())
+      const found = articles.detail(contentId, request.memberId)
+      if (!found) throw notFound(articleNotFound)
+      return found
+    },
+  )
+
+  const setKept = (kept: boolean) => async (request: FastifyRequest<{ Body: ArticleRequest }>) => {
+    const memberId = requireMember(request)
+    const contentId = Number(request.body.content_id)
+    if (!articles.exists(contentId)) throw notFound(articleNotFound)
+    articles.setKept(memberId, contentId, kept, app.clock())
+    const state: ArticleCollectionState = { content_id: contentId, is_collection: kept }
+    return state
+  }
+  const keeping = { schema: { body: ArticleRequest, response: replyOf(ArticleCollectionState) } }
+  app.post('/api/Article/collection', keeping, setKept(true))
+  app.post('/api/Article/cancelCollection', keeping, setKept(false))
+}
+export default routes

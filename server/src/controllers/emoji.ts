@@ -1,0 +1,59 @@
+import type { FastifyRequest } from 'fastify'
+import {
+  EmojiCollectionState,
+  EmojiHome,
+  EmojiItem,
+  EmojiRequest,
+  EmojiSystem,
+  EmojiSystemRequest,
+} from '@talvoro/wire'
+import { emojiBannerPlace } from '../db/emoji.ts'
+import { jumpBanners } from '../db/script.ts'
+import { notFound, replyOf, type Controller } from '../plugins/envelope.ts'
+import { requireMember } from '../plugins/identity.ts'
+
+export const emojiNotFound = '表情不存在'
+
+const routes: Controller = async (app) => {
+  const { emojis, banners } = app.queries
+
+  app.post(
+    '/api/Emoji/index',
+    { schema: { body: EmojiSystemRequest, response: replyOf(EmojiHome) } },
+    async () => ({
+      system: emojis.system(),
+      ad: jumpBanners(banners.list(emojiBannerPlace), app.settings),
+      category_list: emojis.categoryLists(),
+    }),
+  )
+
+  app.post(
+    '/api/Emoji/system',
+    { schema: { body: EmojiSystemRequest, response: replyOf(EmojiSystem) } },
+    async () => emojis.system(),
+  )
+
+  app.post(
+    '/api/Emoji/info',
+    { schema: { body: EmojiRequest, response: replyOf(EmojiItem) } },
+    async (request) => {
+      const found = emojis.info(Number(request.body.plugin_emoji_gif_id), request.memberId)
+      if (!found) throw notFound(emojiNotFound)
+      return found
+    },
+  )
+
+  const setKept =
+    (keep: boolean) =>
+    async (request: FastifyRequest<{ Body: EmojiRequest }>): Promise<EmojiCollectionState> => {
+      const memberId = requireMember(request)
+      const id = Number(request.body.plugin_emoji_gif_id)
+      if (!emojis.exists(id)) throw notFound(emojiNotFound)
+      emojis.setKept(memberId, id, keep)
+      return { plugin_emoji_gif_id: id, is_collection: keep }
+    }
+  const keepRoute = { schema: { body: EmojiRequest, response: replyOf(EmojiCollectionState) } }
+  app.post('/api/Emoji/collection', keepRoute, setKept(true))
+  app.post('/api/Emoji/cancelCollection', keepRoute, setKept(false))
+}
+export default routes

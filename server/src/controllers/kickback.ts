@@ -1,0 +1,165 @@
+import {
+  CashDetailedData,
+  CashPageRequest,
+  CashSummary,
+  CashSystemData,
+  EarningsReply,
+  ExtractStartData,
+  ExtractStartRequest,
+  KickbackData,
+  NoFields,
+  PosterData,
+  TeamReply,
+  TypedPageRequest,
+} from '@talvoro/wire'
+import { memberRecord } from '../db/accounts.ts'
+import { assetUrl } from '../assets.ts'
+import { basePictures } from '../db/seed/base.ts'
+import { badRequest, replyOf, unauthorized, type Controller } from '../plugins/envelope.ts'
+import { requireMember } from '../plugins/identity.ts'
+import { yuan } from '../promotion/money.ts'
+import {
+  allEarnings,
+  earningsRecord,
+  earningsTabs,
+  teamRecord,
+  teamTabs,
+  withdrawalRecord,
+} from '../promotion/records.ts'
+import { orderHook } from '../promotion/order-hook.ts'
+import { inviteQrPath, publicAddress } from './member.ts'
+
+/** Records per page when the app does not say. */
+const tabLimit = 10
+const cashLimit = 20
+
+/** The referral programme: the centre's figures, the records, the withdrawal, and the shop's order hook. */
+const routes: Controller = async (app) => {
+  const ledger = app.promotion
+  const { accounts } = app.queries
+  const logo = assetUrl(app.settings, basePictures.logo)
+
+  const pageOf = (page: number, limit: number) => ({ limit, offset: (page - 1) * limit })
+
+  app.post(
+    '/api/Kickback/index',
+    { schema: { body: NoFields, response: replyOf(KickbackData) } },
+    async (request) => {
+      const memberId = requireMember(request)
+      return { profit: yuan(ledger.sums(memberId).allowed), system: ledger.programme() }
+    },
+  )
+
+  app.post(
+    '/api/Kickback/orderDetailed',
+    { schema: { body: TypedPageRequest, response: replyOf(EarningsReply) } },
+    async (request) => {
+      const memberId = requireMember(request)
+      const type = Number(request.body.type)
+      const { limit, offset } = pageOf(request.body.page, request.body.limit ?? tabLimit)
+      const rows = (level: number, at: number) =>
+        ledger.queries.earnings(memberId, level, limit, at).map(earningsRecord)
+      const levelOf = (source: number) => (source === allEarnings ? 0 : source)
+      if (type === 0) {
+        return earningsTabs(ledger.programme().level).map((tab) => ({
+          ...tab,
+          list: rows(levelOf(tab.source), 0),
+        }))
+      }
+      if (type !== allEarnings && (type < 1 || type > 3)) throw badRequest('收益类型有误')
+      return rows(levelOf(type), offset)
+    },
+  )
+
+  app.post(
+    '/api/Kickback/teamDetailed',
+    { schema: { body: TypedPageRequest, response: replyOf(TeamReply) } },
+    async (request) => {
+      const memberId = requireMember(request)
+      const type = Number(request.body.type)
+      const { limit, offset } = pageOf(request.body.page, request.body.limit ?? tabLimit)
+      const rows = (level: 1 | 2 | 3, at: number) =>
+        ledger.queries.team(memberId, level, limit, at).map((row) => teamRecord(row, logo))
+      if (type === 0) {
+        return teamTabs(ledger.programme().level).map((tab) => ({
+          ...tab,
+          list: rows(tab.source as 1 | 2 | 3, 0),
+        }))
+      }
+      if (type < 1 || type > 3) throw badRequest('团队类型有误')
+      return rows(type as 1 | 2 | 3, offset)
+    },
+  )
+
+  app.post(
+    '/api/Kickback/cashDetailed',
+    { schema: { body: CashPageRequest, response: replyOf(CashDetailedData) } },
+    async (request) => {
+      const memberId = requireMember(request)
+      const { limit, offset } = pageOf(request.body.page, request.body.limit ?? cashLimit)
+      return { list: ledger.queries.withdrawals(memberId, limit, offset).map(withdrawalRecord) }
+    },
+  )
+
+  app.get('/api/Kickback/cashSystem', { schema: { response: replyOf(CashSystemData) } }, async (request) => {
+    const memberId = requireMember(request)
+    const row = accounts.byId(memberId)
+    if (!row) throw unauthorized()
+    const programme = ledger.programme()
+    return {
+      pay_cash: programme.pay_cash,
+      pay_rate: programme.pay_rate,
+      allowed: yuan(ledger.sums(memberId).allowed),
+      member_info: { ...memberRecord(row), member_id: row.member_id },
+    }
+  })
+
+  app.post(
+    '/api/Kickback/StartWithdrawal',
+    {
+      schema: { body: ExtractStartRequest, response: replyOf(ExtractStartData) },
+      config: { rateLimit: { max: 10, timeWindow: '1 minute' } },
+    },
+    async (request) => {
+      const memberId = requireMember(request)
+      const row = accounts.byId(memberId)
+      if (!row) throw unauthorized()
+      const payCash = ledger.programme().pay_cash
+      const payee = payCash === 1 ? row.openid : row.cashimg_url
+      const started = ledger.startWithdrawal(memberId, request.body.moniker, { payCash, payee }, app.clock())
+      return { withdrawal_id: started.withdrawalId, money: yuan(started.moneyCents) }
+    },
+  )
+
+  app.post(
+    '/api/Kickback/cash',
+    { schema: { body: NoFields, response: replyOf(CashSummary) } },
+    async (request) => {
+      const memberId = requireMember(request)
+      const sums = ledger.sums(memberId)
+      return {
+        allowed: yuan(sums.allowed),
+        reviewing: yuan(sums.reviewing),
+        withdrawn: yuan(sums.withdrawn),
+        accumulated: yuan(sums.accumulated),
+        agent: accounts.byId(memberId)?.agent ?? 0,
+      }
+    },
+  )
+
+  app.post(
+    '/api/Kickback/poster',
+    { schema: { body: NoFields, response: replyOf(PosterData) } },
+    async (request) => {
+      const memberId = requireMember(request)
+      const address = publicAddress(request, app.settings.publicUrl)
+      return {
+        poster_image_url: ledger.programme().poster_image_url,
+        qr: `${address}${inviteQrPath}?pid=${memberId}`,
+      }
+    },
+  )
+
+  await app.register(orderHook, { ledger })
+}
+export default routes

@@ -1,0 +1,57 @@
+import type { Db } from './index.ts'
+import { chinaDay } from '../time.ts'
+import { failureWindowMs } from './sign-in-failures.ts'
+
+const dayMs = 24 * 3600 * 1000
+
+/** Search log rows are kept this long; their counts stay on in `search_daily`. */
+export const searchLogDays = 30
+/** Daily search counts are kept this long. */
+export const searchDailyDays = 366
+/** Who searched what is needed only for the popular searches of the last 7 days. */
+export const searchersDays = 7
+/** SMS codes stay a day after they were sent, since the daily caps count them. */
+export const smsCodeKeepMs = dayMs
+
+/** What one sweep step is given: the time, and the China day it falls on. */
+export interface SweepTime {
+  now: number
+  day: number
+}
+
+/**
+ * One kind of row that runs out: a statement deleting the rows that have, given the sweep time
+ * as `:now` (ms) and `:day` (China day). A table added later joins the sweep with one more entry.
+ */
+export interface SweepStep {
+  name: string
+  sql: string
+}
+
+export const sweepSteps: SweepStep[] = [
+  { name: 'tokens', sql: 'DELETE FROM tokens WHERE expires_at <= :now' },
+  { name: 'signInTickets', sql: 'DELETE FROM sign_in_tickets WHERE expires_at <= :now' },
+  // A used key past its expiry is refused as expired anyway.
+  { name: 'usedBindingKeys', sql: 'DELETE FROM used_binding_keys WHERE expires_at <= :now' },
+  { name: 'smsCodes', sql: `DELETE FROM sms_codes WHERE created_at <= :now - ${smsCodeKeepMs}` },
+  {
+    name: 'signInFailures',
+    sql: `DELETE FROM sign_in_failures WHERE locked_until <= :now AND first_at <= :now - ${failureWindowMs}`,
+  },
+  // A thanks counts once a day: earlier days' rows tell nothing apart any more.
+  { name: 'scriptThumbs', sql: 'DELETE FROM script_thumbs WHERE day < :day' },
+  { name: 'searchLog', sql: `DELETE FROM search_log WHERE created_at <= :now - ${searchLogDays * dayMs}` },
+  { name: 'searchDaily', sql: `DELETE FROM search_daily WHERE day <= :day - ${searchDailyDays}` },
+  { name: 'searchSearchers', sql: `DELETE FROM search_searchers WHERE day <= :day - ${searchersDays}` },
+]
+
+/** Deletes every row that has run out at `now`, in one transaction; returns the rows deleted per step. */
+export function sweep(db: Db, now: number, steps: SweepStep[] = sweepSteps): Record<string, number> {
+  const time: SweepTime = { now, day: chinaDay(now) }
+  const statements = steps.map((step) => ({ name: step.name, statement: db.prepare(step.sql) }))
+  return db.transaction(() => {
+    const deleted: Record<string, number> = {}
+    for (const { name, statement } of statements) deleted[name] = statement.run(time).changes
+    return deleted
+  })()
+}

@@ -1,0 +1,47 @@
+import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
+import helmet from '@fastify/helmet'
+
+/** The origin of an absolute address (the asset host), or nothing for a path on this server. */
+function originOf(address: string): string[] {
+  try {
+    const url = new URL(address)
+    return ['http:', 'https:'].includes(url.protocol) ? [url.origin] : []
+  } catch {
+    return []
+  }
+}
+
+/**
+ * Security headers on every reply: the app's page may run only this server's scripts, show pictures
+ * from here and from the asset host, and cannot be framed by another site; its web link page may
+ * still frame outside http(s) addresses. Replies that need their own policy (pictures, the provider's
+ * consent page) set it themselves.
+ */
+export const securityHeaders = fp(async (app: FastifyInstance) => {
+  const assetHost = originOf(app.settings.assetBase)
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        // Vue and the UI kit set style attributes; the page's splash is an inline style sheet.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', ...assetHost],
+        connectSrc: ["'self'", ...assetHost],
+        fontSrc: ["'self'", 'data:'],
+        frameSrc: ['http:', 'https:'],
+        workerSrc: ["'self'"],
+        manifestSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    frameguard: { action: 'deny' },
+    // The server often runs on plain http on a local network; a proxy with TLS sets its own.
+    strictTransportSecurity: false,
+  })
+})

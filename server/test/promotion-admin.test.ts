@@ -1,0 +1,84 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { runAdmin } from '../src/ops/admin.ts'
+import { makeTestApp, type TestApp } from './helpers.ts'
+
+// The operator command works on the server's own database, beside the running server.
+let t: TestApp
+let savedDataDir: string | undefined
+beforeAll(async () => {
+  t = await makeTestApp({ seed: false })
+  savedDataDir = process.env.DATA_DIR
+  process.env.DATA_DIR = t.dataDir
+})
+afterAll(() => {
+  if (savedDataDir === undefined) delete process.env.DATA_DIR
+  else process.env.DATA_DIR = savedDataDir
+  return t.cleanup()
+})
+
+async function admin(...argv: string[]): Promise<{ code: number; lines: string[] }> {
+  const lines: string[] = []
+  const code = await runAdmin(argv, (line) => lines.push(line))
+  return { code, lines }
+}
+
+const member = (pid: number | null) =>
+  Number(
+    t.app.db
+      .prepare('INSERT INTO members (nickname, pid, created_at) VALUES (?, ?, ?)')
+      .run('成员', pid, Date.now()).lastInsertRowid,
+  )
+
+describe('the operator command', () => {
+  it('records a purchase once, and a review pays or hands the money back', async () => {
+    const promoter = member(null)
+    const buyer = member(promoter)
+    t.app.db
+      .prepare(
+        "UPDATE members SET openid = 'wx-openid', cashimg_url = '/uploads/code.png' WHERE member_id = ?",
+      )
+      .run(promoter)
+
+    const bought = await admin('purchase', '--member', String(buyer), '--amount', '128.00', '--order', 'A1')
+    expect(bought.code).toBe(0)
+    expect(bought.lines.join('\n')).toContain(`member ${promoter}`)
+    expect(
+      (await admin('purchase', '--member', String(buyer), '--amount', '128.00', '--order', 'A1')).lines[0],
+    ).toContain('recorded before')
+
+    const token = t.app.queries.identity.issueToken(promoter)
+    const allowed = async () =>
+      (await t.get<{ allowed: string }>('/api/Kickback/cashSystem', { token })).data.allowed
+    const before = await allowed()
+    expect(Number(before)).toBeGreaterThan(1)
+
+    const start = () =>
+      t.post<{ withdrawal_id: number }>('/api/Kickback/StartWithdrawal', { moniker: '张三' }, { token })
+    const first = await start()
+    expect(first.code).toBe(200)
+    expect(await allowed()).toBe('0.00')
+    expect((await admin('reject', String(first.data.withdrawal_id), '--note', '收款码无法识别')).code).toBe(0)
+    expect(await allowed()).toBe(before)
+    // A request reviewed once cannot be reviewed again.
+    expect((await admin('approve', String(first.data.withdrawal_id))).code).toBe(1)
+
+    const second = await start()
+    expect((await admin('approve', String(second.data.withdrawal_id))).code).toBe(0)
+    expect(await allowed()).toBe('0.00')
+    const states = (
+      await t.post<{ list: { is_cash: number }[] }>('/api/Kickback/cashDetailed', { page: 1 }, { token })
+    ).data.list.map((w) => w.is_cash)
+    expect(states).toEqual([3, 2])
+  })
+
+  it.each([
+    [['refund', '3'], 1, 'unknown command "refund"'],
+    [[], 0, 'usage:'],
+    [['programme', 'set', 'level=9'], 1, 'level must be 1, 2 or 3'],
+    [['purchase', '--member', 'nobody', '--amount', '1'], 1, 'no member'],
+  ])('%j answers %i with %s', async (argv, code, text) => {
+    const run = await admin(...argv)
+    expect(run.code).toBe(code)
+    expect(run.lines.join('\n')).toContain(text)
+  })
+})

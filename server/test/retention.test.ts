@@ -1,0 +1,117 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, expect, it } from 'vitest'
+import { openDatabase, type Db } from '../src/db/index.ts'
+import { chinaDay } from '../src/time.ts'
+import { sweep } from '../src/db/retention.ts'
+import { makeTestApp } from './helpers.ts'
+
+const folders: string[] = []
+afterEach(() => folders.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })))
+
+const minute = 60_000
+const day = 24 * 60 * minute
+const now = Date.UTC(2026, 5, 15, 4, 0)
+const today = chinaDay(now)
+
+function freshDb(): Db {
+  const dir = mkdtempSync(join(tmpdir(), 'talvoro-sweep-'))
+  folders.push(dir)
+  return openDatabase(dir)
+}
+
+/** Each table with one row just past its end and one just inside it, marked by a text column. */
+function fill(db: Db): void {
+  const member = Number(
+    db.prepare("INSERT INTO members (nickname, created_at) VALUES ('x', 0)").run().lastInsertRowid,
+  )
+  db.prepare("INSERT INTO script_categories (category_id, category_name) VALUES (1, 'c')").run()
+  db.prepare(
+    "INSERT INTO scripts (content_id, category_id, sex, title, title_norm, lines, created_at) VALUES (1, 1, 'light', 't', 't', '[]', 0)",
+  ).run()
+  const rows: [string, unknown[]][] = [
+    ['INSERT INTO tokens VALUES (?, ?, 0, ?)', ['gone', member, now]],
+    ['INSERT INTO tokens VALUES (?, ?, 0, ?)', ['kept', member, now + 1]],
+    ['INSERT INTO sign_in_tickets VALUES (?, ?, 0, ?)', ['gone', member, now - 1]],
+    ['INSERT INTO sign_in_tickets VALUES (?, ?, 0, ?)', ['kept', member, now + minute]],
+    ['INSERT INTO used_binding_keys VALUES (?, ?, ?)', ['gone', member, now]],
+    ['INSERT INTO used_binding_keys VALUES (?, ?, ?)', ['kept', member, now + 1]],
+    // Spent and expired codes stay while the daily caps still count them.
+    [
+      "INSERT INTO sms_codes (phone_key, purpose, code_hash, client, created_at, expires_at, spent) VALUES (?, 'login', 'h', 'c', ?, ?, 1)",
+      ['gone', now - day, now - day + 5 * minute],
+    ],
+    [
+      "INSERT INTO sms_codes (phone_key, purpose, code_hash, client, created_at, expires_at, spent) VALUES (?, 'login', 'h', 'c', ?, ?, 1)",
+      ['kept', now - day + 1, now - day + 5 * minute],
+    ],
+    ['INSERT INTO sign_in_failures VALUES (?, 3, ?, 0)', ['gone', now - 15 * minute]],
+    ['INSERT INTO sign_in_failures VALUES (?, 3, ?, 0)', ['kept', now - 15 * minute + 1]],
+    ['INSERT INTO sign_in_failures VALUES (?, 0, ?, ?)', ['held', now - day, now + 1]],
+    ['INSERT INTO script_thumbs VALUES (1, ?, ?)', ['gone', today - 1]],
+    ['INSERT INTO script_thumbs VALUES (1, ?, ?)', ['kept', today]],
+    [
+      "INSERT INTO search_log (sentence, sex, mode, created_at) VALUES (?, 'light', 0, ?)",
+      ['gone', now - 30 * day],
+    ],
+    [
+      "INSERT INTO search_log (sentence, sex, mode, created_at) VALUES (?, 'light', 0, ?)",
+      ['kept', now - 30 * day + 1],
+    ],
+    ['INSERT INTO search_daily VALUES (?, ?, 5)', [today - 366, 'gone']],
+    ['INSERT INTO search_daily VALUES (?, ?, 5)', [today - 365, 'kept']],
+    ["INSERT INTO search_searchers VALUES (?, ?, 'm1')", ['gone', today - 7]],
+    ["INSERT INTO search_searchers VALUES (?, ?, 'm1')", ['kept', today - 6]],
+  ]
+  for (const [sql, values] of rows) db.prepare(sql).run(...values)
+}
+
+const marks: Record<string, string> = {
+  tokens: 'token_hash',
+  sign_in_tickets: 'ticket_hash',
+  used_binding_keys: 'key_hash',
+  sms_codes: 'phone_key',
+  sign_in_failures: 'account_key',
+  script_thumbs: 'voter',
+  search_log: 'sentence',
+  search_daily: 'sentence',
+  search_searchers: 'sentence',
+}
+
+it('deletes exactly the rows that ran out, and nothing on a second run', () => {
+  const db = freshDb()
+  fill(db)
+  sweep(db, now)
+  const left = Object.fromEntries(
+    Object.entries(marks).map(([table, column]) => [
+      table,
+      db
+        .prepare(`SELECT ${column} AS mark FROM ${table} ORDER BY 1`)
+        .all()
+        .map((row) => (row as { mark: string }).mark),
+    ]),
+  )
+  expect(left).toEqual({
+    ...Object.fromEntries(Object.keys(marks).map((table) => [table, ['kept']])),
+    sign_in_failures: ['held', 'kept'],
+  })
+  expect(Object.values(sweep(db, now)).every((n) => n === 0)).toBe(true)
+  expect(db.prepare('SELECT count(*) AS n FROM members').get()).toEqual({ n: 1 })
+  db.close()
+})
+
+it('sweeps when the server starts, so a token that ran out while it was down is gone', async () => {
+  const first = await makeTestApp({ seed: false })
+  const { memberId } = first.signIn()
+  first.app.db.prepare('UPDATE tokens SET expires_at = 1 WHERE member_id = ?').run(memberId)
+  await first.close()
+  folders.push(first.dataDir)
+  const again = await makeTestApp({ seed: false, dataDir: first.dataDir })
+  try {
+    await again.app.ready()
+    expect(again.app.db.prepare('SELECT count(*) AS n FROM tokens').get()).toEqual({ n: 0 })
+  } finally {
+    await again.cleanup()
+  }
+})
