@@ -1,7 +1,11 @@
 // Vite plugin: the page a visit opens starts downloading with the entry script, not after it ran. The
-// built index.html gets a small script that reads the route from the address (the page stack keeps
+// built index.html loads a small script that reads the route from the address (the page stack keeps
 // it in the hash; none means the home page) and adds a modulepreload for that page's chunks and a
-// preload for its styles, leaving out what the entry already loads.
+// preload for its styles, leaving out what the entry already loads. The script is a file of its own
+// under a name with its hash, since the page's content policy runs no inline script.
+import { createHash } from 'node:crypto'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import type { Plugin } from 'vite'
 
 interface Chunk {
@@ -55,24 +59,45 @@ export function preloadScript(files: Record<string, string[]>, homeRoute: string
 
 export function routePreloadPlugin(homeRoute: string): Plugin {
   let base = '/'
+  let outDir = 'dist'
+  let assetsDir = 'assets'
+  let script: { fileName: string; source: string } | null = null
   return {
     name: 'talvoro-route-preload',
     apply: 'build',
     configResolved(config) {
       base = config.base
+      outDir = resolve(config.root, config.build.outDir)
+      assetsDir = config.build.assetsDir
     },
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
         if (!context.bundle) return html
-        const files = routeFiles(context.bundle as unknown as Record<string, Output>)
+        const source = preloadScript(
+          routeFiles(context.bundle as unknown as Record<string, Output>),
+          homeRoute,
+          base,
+        )
+        const hash = createHash('sha256').update(source).digest('hex').slice(0, 12)
+        script = { fileName: `${assetsDir}/route-preload-${hash}.js`, source }
         return {
           html,
           tags: [
-            { tag: 'script', children: preloadScript(files, homeRoute, base), injectTo: 'head-prepend' },
+            {
+              tag: 'script',
+              attrs: { src: base + script.fileName, async: true },
+              injectTo: 'head-prepend',
+            },
           ],
         }
       },
+    },
+    writeBundle() {
+      if (!script) return
+      const file = join(outDir, script.fileName)
+      mkdirSync(join(file, '..'), { recursive: true })
+      writeFileSync(file, script.source)
     },
   }
 }

@@ -7,7 +7,6 @@ import type { Db } from '../src/db/index.ts'
 import { scriptQueries } from '../src/db/script.ts'
 import { seededRandom } from '../src/db/seed/scripts.ts'
 import { scriptContent, type Topic } from '../src/db/seed/scripts-content.ts'
-import { indexText, type IndexedText } from '../src/search/segment.ts'
 
 const before = [
   '',
@@ -90,13 +89,6 @@ export function fillCorpus(db: Db, total: number, now = Date.now()): number {
   )
   const bySex = pools(db)
   const random = seededRandom(4242)
-  // Answers repeat across scripts: segment each distinct line once.
-  const segmented = new Map<string, IndexedText>()
-  const indexed = (text: string) => {
-    let found = segmented.get(text)
-    if (!found) segmented.set(text, (found = indexText(text)))
-    return found
-  }
   let added = 0
   db.transaction(() => {
     for (let tries = 0; existing + added < total && tries < total * 4; tries++) {
@@ -112,17 +104,14 @@ export function fillCorpus(db: Db, total: number, now = Date.now()): number {
         { key: 2, value: title },
         ...answer.map((value, i) => ({ key: i % 2 === 0 ? 1 : 2, value })),
       ]
-      scripts.insert(
-        {
-          category_id: a.categoryId,
-          sex,
-          title,
-          lines,
-          sustain: Math.floor(random() ** 2 * 5000),
-          created_at: now - Math.floor(random() * 30) * 86_400_000,
-        },
-        indexed,
-      )
+      scripts.insert({
+        category_id: a.categoryId,
+        sex,
+        title,
+        lines,
+        sustain: Math.floor(random() ** 2 * 5000),
+        created_at: now - Math.floor(random() * 30) * 86_400_000,
+      })
       added++
     }
   })()

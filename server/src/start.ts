@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { perspectives } from '@talvoro/wire'
 import { buildApp } from './app.ts'
 import { SettingError, loadSettings } from './settings.ts'
 
@@ -30,5 +31,11 @@ export async function start(env: NodeJS.ProcessEnv = process.env): Promise<Fasti
     await app.close()
     throw listenError(error, settings.host, settings.port)
   }
+  // Reading the scripts into the search's memory takes a moment with a large library: done now
+  // rather than at the first user's search.
+  setImmediate(() => {
+    if (!app.server.listening) return
+    for (const sex of perspectives) app.queries.search.prepare(sex)
+  })
   return app
 }

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { ScriptRecord, SearchRankingData } from '@talvoro/wire'
+import type { SearchRankingData, SearchRecord } from '@talvoro/wire'
 import { makeTestApp, type TestApp } from './helpers.ts'
 import { openDatabase } from '../src/db/index.ts'
 import { rankable, rankingRules, searchQueries } from '../src/db/search.ts'
 import { rankingRefreshMs } from '../src/controllers/search.ts'
-import { planSearch, quote, sentenceWords } from '../src/search/query.ts'
+import { sentenceWords } from '../src/search/query.ts'
 import { squeeze } from '../src/search/segment.ts'
 
 let t: TestApp
@@ -18,7 +18,7 @@ afterAll(() => t.cleanup())
 type Sex = 'light' | 'dark'
 
 const search = (keyword: string, options: { mode?: 0 | 1; page?: number; sex?: Sex; token?: string } = {}) =>
-  t.post<ScriptRecord[]>(
+  t.post<SearchRecord[]>(
     '/api/Search/keywords',
     {
       channel: 6,
@@ -32,7 +32,7 @@ const search = (keyword: string, options: { mode?: 0 | 1; page?: number; sex?: S
   )
 
 /** Every record of a search, page after page, until the server's own page count. */
-async function searchAll(keyword: string, mode: 0 | 1, sex: Sex = 'light'): Promise<ScriptRecord[]> {
+async function searchAll(keyword: string, mode: 0 | 1, sex: Sex = 'light'): Promise<SearchRecord[]> {
   const first = await search(keyword, { mode, sex })
   const all = [...first.data]
   for (let page = 2; page <= (first.total ?? 0); page++)
@@ -43,15 +43,7 @@ async function searchAll(keyword: string, mode: 0 | 1, sex: Sex = 'light'): Prom
 const sexOf = (id: number) =>
   (t.app.db.prepare('SELECT sex FROM scripts WHERE content_id = ?').get(id) as { sex: string }).sex
 
-describe('query building', () => {
-  test.each([
-    ['plain', '晚安', '"晚安"'],
-    ['a double quote is doubled', 'a"b', '"a""b"'],
-    ['syntax stays inside the quotes', 'NEAR(x*', '"NEAR(x*"'],
-  ])('quote: %s', (_name, text, quoted) => {
-    expect(quote(text)).toBe(quoted)
-  })
-
+describe('sentence words', () => {
   test.each([
     // sentence, meaning-bearing words
     ['在干嘛', ['在干']],
@@ -63,18 +55,6 @@ describe('query building', () => {
     ['😊😊', []],
   ])('words of %s', (sentence, words) => {
     expect(sentenceWords(sentence).strict).toEqual(words)
-  })
-
-  test('what the user typed never becomes query syntax', () => {
-    for (const sentence of ['"', '" OR "', 'NEAR(a b)', 'title_words : x', '*', '^晚安', 'a AND b', '(((']) {
-      const plan = planSearch(sentence)
-      for (const expression of [plan.smart, plan.smartRelaxed, plan.deep, plan.literal]) {
-        if (!expression) continue
-        // Outside quoted strings only our own operators and column names remain.
-        const outside = expression.replace(/"(?:[^"]|"")*"/g, '')
-        expect(outside).toMatch(/^[\s(){}:]*(?:(?:AND|OR|title_words|title_chars|title_pairs)[\s(){}:]*)*$/)
-      }
-    }
   })
 })
 
@@ -132,17 +112,18 @@ describe('keywords', () => {
 
   test('deep search also finds scripts by their lines', async () => {
     // "闷葫芦" stands only in an answer, never in a title
-    expect((await search('闷葫芦')).data).toEqual([])
+    expect((await search('闷葫芦')).data.filter((record) => !record.similar)).toEqual([])
     const { data } = await search('闷葫芦', { mode: 1 })
     expect(data.length).toBeGreaterThan(0)
-    for (const record of data) expect(record.content.some((line) => line.value.includes('闷葫芦'))).toBe(true)
+    expect(data[0].content.some((line) => line.value.includes('闷葫芦'))).toBe(true)
   })
 
   test('only scripts of the asked Perspective', async () => {
-    // the game topic exists only for the woman's side
-    expect((await search('我在打游戏', { sex: 'light' })).data).toEqual([])
+    // the game topic exists only for the woman's side: the man's side gets similar scripts at most
+    for (const record of (await search('我在打游戏', { sex: 'light' })).data)
+      expect(record.similar).toBe(true)
     const dark = await searchAll('我在打游戏', 0, 'dark')
-    expect(dark.length).toBeGreaterThan(0)
+    expect(dark.filter((record) => !record.similar).length).toBeGreaterThan(0)
     for (const sex of ['light', 'dark'] as const) {
       for (const record of await searchAll('晚安', 1, sex)) expect(sexOf(record.content_id)).toBe(sex)
     }
@@ -366,7 +347,7 @@ describe('deep search on a small fixture', () => {
   afterAll(() => small.cleanup())
 
   const found = async (keyword: string, mode: 0 | 1) =>
-    (await small.post<ScriptRecord[]>('/api/Search/keywords', { keyword, mode })).data.map(
+    (await small.post<SearchRecord[]>('/api/Search/keywords', { keyword, mode })).data.map(
       (r) => r.content_id,
     )
 

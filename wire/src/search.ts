@@ -2,6 +2,7 @@
 import { Type, type Static } from 'typebox'
 import { ChannelField, JumpLinkItem, Page, PerPerspective, Perspective, TextOrNull } from './common.ts'
 import { SearchMode, maxSentence } from './protocol.ts'
+import { ScriptRecord } from './script.ts'
 
 export const SearchModeField = Type.Enum([SearchMode.smart, SearchMode.deep], {
   type: 'integer',
@@ -19,6 +20,16 @@ export const KeywordsRequest = Type.Object({
   openid: Type.Optional(TextOrNull(200)),
 })
 export type KeywordsRequest = Static<typeof KeywordsRequest>
+
+/**
+ * A record of the `keywords` reply: a script record, marked `similar` when smart search found too
+ * few scripts and added this one as a similar script below them.
+ */
+export const SearchRecord = Type.Object({
+  ...ScriptRecord.properties,
+  similar: Type.Optional(Type.Boolean()),
+})
+export type SearchRecord = Static<typeof SearchRecord>
 
 /** `GET /api/Search/hint?word=`: titles beginning with the word. */
 export const HintRequest = Type.Object({

@@ -66,6 +66,7 @@ import type {
   ScriptListRequest,
   ScriptRecord,
   SearchRankingData,
+  SearchRecord,
   SignedInData,
   SystemData,
   SystemRequest,
@@ -113,7 +114,7 @@ export const api = {
   // Search
   ranking: () => get<SearchRankingData>('/api/Search/ranking'),
   /** Paged: `total` is the number of result pages. */
-  keywords: (body: KeywordsRequest) => post<ScriptRecord[]>('/api/Search/keywords', body),
+  keywords: (body: KeywordsRequest) => post<SearchRecord[]>('/api/Search/keywords', body),
   hint: (word: string) => get<HintData>(appendQuery('/api/Search/hint?word=', word)),
   /** Paged: `total` is the number of result pages. */
   ArticleKeywords: (body: ArticleKeywordsRequest) => post<ArticleItem[]>('/api/Search/articleKeywords', body),

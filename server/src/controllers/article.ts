@@ -12,7 +12,8 @@ import {
 } from '@talvoro/wire'
 import { notFound, replyOf, type Controller } from '../plugins/envelope.ts'
 import { requireMember } from '../plugins/identity.ts'
-import { deepExpression, sentenceWords, wordTerm } from '../search/query.ts'
+import { sentenceWords } from '../search/query.ts'
+import { deepExpression, wordTerm } from '../search/word-index.ts'
 import { voterOf } from './script.ts'
 
 /** Articles per page of a category list and of the article search. */

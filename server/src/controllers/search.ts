@@ -6,8 +6,8 @@ import {
   HintData,
   HintRequest,
   KeywordsRequest,
-  ScriptRecord,
   SearchMode,
+  SearchRecord,
   SearchRankingData,
   emojiKeywordMaxLength,
   maxSentence,
@@ -57,7 +57,7 @@ const routes: Controller = async (app) => {
 
   app.post(
     '/api/Search/keywords',
-    { schema: { body: KeywordsRequest, response: pagedReplyOf(ScriptRecord) } },
+    { schema: { body: KeywordsRequest, response: pagedReplyOf(SearchRecord) } },
     async (request) => {
       const { mode = SearchMode.smart, page = 1, sex = 'light' } = request.body
       const sentence = cleanText(request.body.keyword).trim()
@@ -70,10 +70,11 @@ const routes: Controller = async (app) => {
       // A search is logged once, with its first page; further pages are the same search scrolled.
       if (page === 1)
         search.log(sentence, sex, mode, request.memberId, voterOf(request, app.secret), app.clock())
-      return paged(
-        scripts.records(found.ids, request.memberId, app.clock()),
-        Math.ceil(found.found / searchPageSize),
-      )
+      const records: SearchRecord[] = scripts.records(found.ids, request.memberId, app.clock())
+      // Records past the found ones are the similar scripts that smart search added below them.
+      const exact = new Set(found.ids.slice(0, found.exact))
+      for (const record of records) if (!exact.has(record.content_id)) record.similar = true
+      return paged(records, Math.ceil(found.found / searchPageSize))
     },
   )
 

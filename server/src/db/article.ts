@@ -2,7 +2,7 @@ import type { ArticleCategoryGroup, ArticleDetail, ArticleItem, Perspective } fr
 import type { Db } from './index.ts'
 import type { Settings } from '../settings.ts'
 import { pictureUrl } from '../assets.ts'
-import { indexText } from '../search/segment.ts'
+import { indexText } from '../search/word-index.ts'
 
 /** `type_id` of tutorials among the favourites. */
 export const articleType = 2

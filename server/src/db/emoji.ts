@@ -8,8 +8,9 @@ import {
 import type { Db } from './index.ts'
 import type { Settings } from '../settings.ts'
 import { pictureUrl } from '../assets.ts'
-import { indexText, squeeze } from '../search/segment.ts'
-import { sentenceWords, wordTerm } from '../search/query.ts'
+import { squeeze } from '../search/segment.ts'
+import { sentenceWords } from '../search/query.ts'
+import { indexText, wordTerm } from '../search/word-index.ts'
 
 /** `type_id` of stickers among the favourites. */
 export const emojiType = 3

@@ -11,7 +11,7 @@ import type { Settings } from '../settings.ts'
 import { pictureUrl } from '../assets.ts'
 import { chinaDay } from '../time.ts'
 import { LruCache } from '../search/cache.ts'
-import { indexText, squeeze, type IndexedText } from '../search/segment.ts'
+import { squeeze } from '../search/segment.ts'
 
 /** `type_id` of scripts among the favourites. */
 export const scriptType = 1
@@ -69,10 +69,6 @@ export function scriptQueries(db: Db) {
   // Moves on whenever scripts are added, so that cached search results are dropped.
   let version = 0
   const cache = new LruCache<CachedScript>(20_000)
-  const perPerspectiveStatements = (sql: (sex: Perspective) => string) => ({
-    light: db.prepare(sql('light')),
-    dark: db.prepare(sql('dark')),
-  })
   const categories = db.prepare<[], CategoryRow>(
     'SELECT category_id, parent_id, sex, category_name FROM script_categories ORDER BY sort, category_id',
   )
@@ -126,12 +122,6 @@ export function scriptQueries(db: Db) {
     `INSERT INTO scripts (category_id, sex, title, title_norm, lines, sustain, created_at)
      VALUES (:category_id, :sex, :title, :title_norm, :lines, :sustain, :created_at)`,
   )
-  const insertIndex = perPerspectiveStatements(
-    (sex) =>
-      `INSERT INTO script_fts_${sex} (rowid, title_words, title_chars, title_pairs, line_words, line_pairs)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-  )
-
   return {
     /** Moves on with every script added through this instance. */
     version: () => version,
@@ -224,11 +214,8 @@ export function scriptQueries(db: Db) {
       return { counted, sustain: count }
     },
 
-    /**
-     * Adds a script and its index entry. `indexed` lets a caller that adds many scripts reuse the
-     * segmentation of lines that repeat.
-     */
-    insert(input: ScriptInput, indexed: (text: string) => IndexedText = indexText): number {
+    /** Adds a script; the search reads it at its next search (`version` moves on). */
+    insert(input: ScriptInput): number {
       const now = input.created_at ?? Date.now()
       const id = Number(
         insertScript.run({
@@ -242,16 +229,6 @@ export function scriptQueries(db: Db) {
         }).lastInsertRowid,
       )
       version += 1
-      const title = indexed(input.title)
-      const lineParts = input.lines.map((line) => indexed(line.value))
-      insertIndex[input.sex].run(
-        id,
-        title.words,
-        title.chars,
-        title.pairs,
-        lineParts.map((part) => part.words).join(' '),
-        lineParts.map((part) => part.pairs).join(' '),
-      )
       return id
     },
   }

@@ -1,26 +1,19 @@
-import type { Statement } from 'better-sqlite3'
-import { SearchMode, type Perspective } from '@talvoro/wire'
+import { SearchMode, type Perspective, type ScriptLine } from '@talvoro/wire'
 import type { Db } from './index.ts'
 import type { ScriptQueries } from './script.ts'
 import { settingKeys } from './init.ts'
 import { chinaDay } from '../time.ts'
 import { LruCache } from '../search/cache.ts'
-import { either, type SearchPlan } from '../search/query.ts'
-
-/** What to look for, as `planSearch` builds it: FTS5 expressions already quoted, never raw input. */
-export interface SearchTarget {
-  /** Expression for the word index, or null. */
-  match: string | null
-  /** Quoted literal for the trigram title index, or null. */
-  literal: string | null
-  /** The sentence's letters and digits, for putting equal and containing titles first. */
-  squeezed: string
-}
+import type { SearchPlan } from '../search/query.ts'
+import { isHan, normalize, squeeze } from '../search/segment.ts'
+import { MeaningIndex } from '../search/meaning.ts'
 
 export interface SearchPage {
   ids: number[]
   /** Number of scripts found for this Perspective. */
   found: number
+  /** How many of `ids` are found scripts; the rest are similar ones added below them. */
+  exact: number
 }
 
 export interface RankingEntry {
@@ -49,29 +42,60 @@ export interface RankingRules {
   minSearchers: number
 }
 
-/** Ids kept per cached search: the first twenty pages; pages past them are asked for one by one. */
+/** Ids kept per cached search: the first twenty pages; pages past them are worked out again. */
 const cachedIds = 200
 /** Ids kept over all cached searches (4 bytes each). */
 const cacheBudget = 2_000_000
 
-interface Found {
-  /** The best ids, in order (at most `cachedIds`). */
+/** Deep search keeps scripts at least this similar to the sentence (besides what smart search finds). */
+export const deepMinimum = 0.16
+/** Smart search adds similar scripts when it finds fewer than this many, */
+export const smartFewer = 3
+/** taking deep results at least this similar. */
+export const similarMinimum = 0.2
+
+interface Ranked {
+  /** The best ids, in order (at most `cachedIds` when cached). */
   ids: Int32Array
   found: number
+  /** Ids before this position were found by the search itself; the rest are similar scripts. */
+  exact: number
 }
+
+interface Found {
+  smart: Ranked
+  deep: Ranked
+}
+
+/** One Perspective's scripts in memory, in id order, for matching titles and scoring by meaning. */
+interface Library {
+  ids: Int32Array
+  /** Each script's title, as a position in the distinct titles. */
+  titleOf: Int32Array
+  /** The distinct titles (as written, normalised) and the positions of the scripts under each. */
+  titles: { plain: string; squeezed: string; scripts: number[] }[]
+  meaning: MeaningIndex
+  /** Each script's title length (letters and digits). */
+  titleLength: Uint16Array
+  /** Marks for one search at a time, all zero between searches. */
+  isHit: Uint8Array
+}
+
+// Sort keys packed into one number (typed arrays sort natively, far faster than a comparator):
+// tier, then similarity (higher first), then title length (shorter first), then position.
+const scoreSteps = 2 ** 20
+const lengthSteps = 2 ** 8
+const positionSteps = 2 ** 20
+const sortKey = (tier: number, score: number, length: number, position: number) =>
+  ((tier * scoreSteps + Math.round((1 - Math.min(1, score)) * (scoreSteps - 1))) * lengthSteps +
+    Math.min(length, lengthSteps - 1)) *
+    positionSteps +
+  position
+const positionOf = (key: number) => key % positionSteps
 
 /** Searches waiting to be written, and how long they may wait: writing them together is far cheaper. */
 const logBatch = 64
 const logDelayMs = 100
-
-type Shape = 'words' | 'titles'
-
-// The word index of each Perspective is its own table; its name comes from this list, never from input.
-const hitSources: Record<Shape, (sex: Perspective) => string> = {
-  words: (sex) =>
-    `SELECT rowid AS id, rank AS score FROM script_fts_${sex} WHERE script_fts_${sex} MATCH :match`,
-  titles: () => 'SELECT rowid AS id, 0 AS score FROM script_titles WHERE script_titles MATCH :literal',
-}
 
 type LogEntry = [
   sentence: string,
@@ -107,28 +131,156 @@ export function searchQueries(
   // Results depend only on the scripts, which change rarely: the same search is answered from memory.
   const cache = new LruCache<Found>(cacheBudget, 20_000)
   let cacheVersion = scripts.version()
-  const pageStatements = new Map<string, Statement>()
   const pending: LogEntry[] = []
   let flushTimer: NodeJS.Timeout | null = null
+  const libraries = new Map<Perspective, Library>()
+  const libraryRows = db.prepare<[string], { content_id: number; title: string; lines: string }>(
+    'SELECT content_id, title, lines FROM scripts WHERE sex = ? ORDER BY content_id',
+  )
 
-  // A title equal to the sentence first, then titles containing it, then by BM25 (lower is better),
-  // then shorter titles.
-  const pageStatement = (shape: Shape, sex: Perspective) => {
-    const key = `${shape} ${sex}`
-    let statement = pageStatements.get(key)
-    if (!statement) {
-      statement = db.prepare(
-        `SELECT s.content_id AS id, count(*) OVER () AS found
-           FROM (${hitSources[shape](sex)}) h JOIN scripts s ON s.content_id = h.id
-          WHERE s.sex = :sex
-          ORDER BY s.title_norm = :squeezed DESC, instr(s.title_norm, :squeezed) > 0 DESC, h.score,
-                   length(s.title_norm), s.content_id
-          LIMIT :limit OFFSET :offset`,
-      )
-      pageStatements.set(key, statement)
+  /** The Perspective's scripts in memory, read at the first search after a change. */
+  function library(sex: Perspective): Library {
+    if (scripts.version() !== cacheVersion) {
+      cache.clear()
+      libraries.clear()
+      cacheVersion = scripts.version()
     }
-    return statement
+    let found = libraries.get(sex)
+    if (found) return found
+    const rows = libraryRows.all(sex)
+    const titles: Library['titles'] = []
+    const titleAt = new Map<string, number>()
+    const titleOf = Int32Array.from(rows, (row, d) => {
+      const plain = normalize(row.title)
+      let at = titleAt.get(plain)
+      if (at === undefined) {
+        titleAt.set(plain, (at = titles.length))
+        titles.push({ plain, squeezed: squeeze(row.title), scripts: [] })
+      }
+      titles[at].scripts.push(d)
+      return at
+    })
+    const lines = rows.map((row) =>
+      (JSON.parse(row.lines) as ScriptLine[]).map((line) => line.value).filter((line) => line !== row.title),
+    )
+    found = {
+      ids: Int32Array.from(rows, (row) => row.content_id),
+      titleOf,
+      titles,
+      titleLength: Uint16Array.from(titleOf, (t) => Math.min(titles[t].squeezed.length, lengthSteps - 1)),
+      isHit: new Uint8Array(rows.length),
+      meaning: new MeaningIndex(
+        titles.map((title) => title.plain),
+        titleOf,
+        lines,
+      ),
+    }
+    libraries.set(sex, found)
+    return found
   }
+
+  /**
+   * The titles that can hold every word: those with the rarest Chinese character of the words
+   * (every title when a word has none), as positions in `lib.titles`, or null for all of them.
+   */
+  function titleCandidates(lib: Library, words: string[]): ArrayLike<number> | null {
+    let best: Int32Array | null = null
+    for (const word of words) {
+      let rarest: Int32Array | null = null
+      for (const char of word) {
+        if (!isHan(char)) continue
+        const titles = lib.meaning.titlesWith(char) ?? new Int32Array(0)
+        if (!rarest || titles.length < rarest.length) rarest = titles
+      }
+      if (!rarest) continue
+      if (!best || rarest.length < best.length) best = rarest
+    }
+    return best
+  }
+
+  /** Positions of the scripts whose titles hold every word (or, for a sentence of signs only, the sentence). */
+  function titleHits(lib: Library, plan: SearchPlan): number[] {
+    const hits: number[] = []
+    const matchAll = (words: string[]) => {
+      const candidates = titleCandidates(lib, words)
+      const count = candidates ? candidates.length : lib.titles.length
+      for (let i = 0; i < count; i++) {
+        const title = lib.titles[candidates ? candidates[i] : i]
+        if (words.every((word) => title.squeezed.includes(word))) hits.push(...title.scripts)
+      }
+    }
+    if (plan.words.length) {
+      matchAll(plan.words)
+      if (!hits.length && plan.relaxed) matchAll(plan.relaxed)
+    } else if (plan.literal) {
+      const literal = plan.literal
+      for (const title of lib.titles) if (title.plain.includes(literal)) hits.push(...title.scripts)
+    }
+    return hits
+  }
+
+  /**
+   * Both modes' results of a sentence. Smart: the titles holding every word, a title equal to the
+   * sentence first, then one containing it, then by similarity; when they are fewer than
+   * `smartFewer`, the most similar other scripts follow. Deep: the same titles first, then every
+   * script similar enough by meaning, so it always finds what smart search finds.
+   */
+  function rank(lib: Library, plan: SearchPlan, keep: number, size: number): Found {
+    const { scores, touched } = lib.meaning.score(plan.query)
+    const hits = titleHits(lib, plan)
+    const { isHit, titleLength } = lib
+    const tier = (d: number) => {
+      const title = lib.titles[lib.titleOf[d]].squeezed
+      if (plan.squeezed && title === plan.squeezed) return 0
+      return plan.squeezed && title.includes(plan.squeezed) ? 1 : 2
+    }
+    const smartKeys = new Float64Array(hits.length)
+    for (let i = 0; i < hits.length; i++) {
+      const d = hits[i]
+      isHit[d] = 1
+      smartKeys[i] = sortKey(tier(d), scores[d], titleLength[d], d)
+    }
+    smartKeys.sort()
+    let otherCount = 0
+    const others = new Float64Array(touched.length)
+    for (let i = 0; i < touched.length; i++) {
+      const d = touched[i]
+      if (!isHit[d] && scores[d] >= deepMinimum)
+        others[otherCount++] = sortKey(3, scores[d], titleLength[d], d)
+    }
+    for (const d of hits) isHit[d] = 0
+    const otherKeys = others.subarray(0, otherCount).sort()
+    const idsOf = (keys: Float64Array, limit: number) =>
+      Int32Array.from(keys.subarray(0, limit), (key) => lib.ids[positionOf(key)])
+
+    const deepIds = new Int32Array(Math.min(keep, smartKeys.length + otherKeys.length))
+    deepIds.set(idsOf(smartKeys, deepIds.length))
+    if (smartKeys.length < deepIds.length) {
+      deepIds.set(idsOf(otherKeys, deepIds.length - smartKeys.length), smartKeys.length)
+    }
+    const deep = { ids: deepIds, found: smartKeys.length + otherKeys.length, exact: deepIds.length }
+
+    let smart: Ranked = {
+      ids: idsOf(smartKeys, keep),
+      found: hits.length,
+      exact: Math.min(keep, hits.length),
+    }
+    if (hits.length < smartFewer) {
+      let similar = 0
+      while (
+        similar < otherKeys.length &&
+        hits.length + similar < size &&
+        scores[positionOf(otherKeys[similar])] >= similarMinimum
+      )
+        similar++
+      const ids = new Int32Array(hits.length + similar)
+      ids.set(smart.ids)
+      ids.set(idsOf(otherKeys, similar), hits.length)
+      smart = { ids, found: ids.length, exact: hits.length }
+    }
+    return { smart, deep }
+  }
+
   const insertLog = db.prepare(
     'INSERT INTO search_log (sentence, sex, mode, member_id, created_at) VALUES (?, ?, ?, ?, ?)',
   )
@@ -173,34 +325,6 @@ export function searchQueries(
   }
 
   const queries = {
-    /** One page of the scripts for a Perspective that match, best first. */
-    find(target: SearchTarget, sex: Perspective, page: number, size: number): SearchPage {
-      const shape: Shape | null = target.match ? 'words' : target.literal ? 'titles' : null
-      if (!shape) return { ids: [], found: 0 }
-      const bound: Record<string, string | number> = { squeezed: target.squeezed, sex }
-      if (shape === 'words') bound.match = target.match!
-      else bound.literal = target.literal!
-      const rows = (limit: number, offset: number) =>
-        pageStatement(shape, sex).all({ ...bound, limit, offset }) as { id: number; found: number }[]
-
-      if (scripts.version() !== cacheVersion) {
-        cache.clear()
-        cacheVersion = scripts.version()
-      }
-      const key = `${sex}\n${target.match ?? ''}\n${target.literal ?? ''}\n${target.squeezed}`
-      let head = cache.get(key)
-      if (!head) {
-        const best = rows(cachedIds, 0)
-        head = { ids: Int32Array.from(best, (row) => row.id), found: best.length ? best[0].found : 0 }
-        cache.set(key, head, head.ids.length + 64)
-      }
-      const start = (page - 1) * size
-      if (start + size <= head.ids.length || head.ids.length >= head.found) {
-        return { ids: Array.from(head.ids.subarray(start, start + size)), found: head.found }
-      }
-      return { ids: rows(size, start).map((row) => row.id), found: head.found }
-    },
-
     /**
      * Records a search: the sentence, the Perspective and mode, the member id if any, who searched
      * ("m<id>" or a keyed hash of the address) and the time.
@@ -253,20 +377,31 @@ export function searchQueries(
     },
 
     /**
-     * One page of a search. Smart: every meaning-bearing word in the title, asked again with words
-     * trimmed of particles when that finds nothing. Deep: any word in the title or the lines, plus
-     * what the smart search found, so that deep always finds at least as much.
+     * One page of a search: smart (every meaning-bearing word in the title, similar scripts added
+     * when that finds few) or deep (by meaning, in the title or the lines, smart's results first).
      */
     search(plan: SearchPlan, mode: SearchMode, sex: Perspective, page: number, size: number): SearchPage {
-      const target = (match: string | null) => ({ match, literal: plan.literal, squeezed: plan.squeezed })
-      const smartFinds = () => queries.find(target(plan.smart), sex, 1, size).found > 0
-      if (mode === SearchMode.smart) {
-        const found = queries.find(target(plan.smart), sex, page, size)
-        if (found.found || !plan.smartRelaxed) return found
-        return queries.find(target(plan.smartRelaxed), sex, page, size)
+      const lib = library(sex)
+      const key = `${sex}\n${size}\n${plan.squeezed}\n${plan.literal ?? ''}\n${[...plan.query.keys()].join(' ')}`
+      let found = cache.get(key)
+      if (!found) {
+        found = rank(lib, plan, cachedIds, size)
+        cache.set(key, found, found.smart.ids.length + found.deep.ids.length + 64)
       }
-      const widen = plan.deep && plan.smartRelaxed && !smartFinds()
-      return queries.find(target(widen ? either(plan.deep!, plan.smartRelaxed!) : plan.deep), sex, page, size)
+      let ranked = mode === SearchMode.deep ? found.deep : found.smart
+      const start = (page - 1) * size
+      if (start + size > ranked.ids.length && ranked.ids.length < ranked.found) {
+        // Past the cached head: worked out again in full, which only a long scroll asks for.
+        const all = rank(lib, plan, start + size, size)
+        ranked = mode === SearchMode.deep ? all.deep : all.smart
+      }
+      const ids = Array.from(ranked.ids.subarray(start, start + size))
+      return { ids, found: ranked.found, exact: Math.max(0, Math.min(ids.length, ranked.exact - start)) }
+    },
+
+    /** Reads a Perspective's scripts into memory ahead of its first search. */
+    prepare(sex: Perspective): void {
+      library(sex)
     },
 
     /** Titles that begin with the word, the most common first. */

@@ -12,7 +12,6 @@ import type { Db } from '../db/index.ts'
 import { feedbackQueries } from '../db/feedback.ts'
 import { settingKeys, settingsQueries } from '../db/init.ts'
 import { scriptQueries } from '../db/script.ts'
-import { indexText, type IndexedText } from '../search/segment.ts'
 
 /** One script per line: its category by name (under its parent's name, if any), title and lines. */
 export const ScriptRow = Type.Object(
@@ -81,27 +80,17 @@ const scripts: ContentKind<ScriptRow> = {
       if (found) return found.category_id
       return Number(addCategory.run(parentId, name, nextSort.get()?.sort ?? 1).lastInsertRowid)
     }
-    // Lines repeat across scripts; segment each text once.
-    const segmented = new Map<string, IndexedText>()
-    const segment = (text: string): IndexedText => {
-      let found = segmented.get(text)
-      if (!found) segmented.set(text, (found = indexText(text)))
-      return found
-    }
     let added = 0
     db.transaction(() => {
       for (const row of rows) {
         const parentId = row.parent ? categoryId(row.parent, null) : null
-        queries.insert(
-          {
-            category_id: categoryId(row.category, parentId),
-            sex: row.sex,
-            title: row.title,
-            lines: row.lines,
-            sustain: row.sustain ?? 0,
-          },
-          segment,
-        )
+        queries.insert({
+          category_id: categoryId(row.category, parentId),
+          sex: row.sex,
+          title: row.title,
+          lines: row.lines,
+          sustain: row.sustain ?? 0,
+        })
         added += 1
         if (added % 200 === 0) progress(added)
       }

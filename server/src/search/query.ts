@@ -1,22 +1,19 @@
-import { charTokens, isHan, pairTokens, segmentGroups, squeeze } from './segment.ts'
+import { isHan, normalize, segmentGroups, squeeze } from './segment.ts'
+import { queryTokens } from './meaning.ts'
 
 /**
- * Particles and pronouns that carry no meaning of their own in a sentence someone pastes; smart
- * search leaves them out. Kept short on purpose: a word wrongly dropped loses results.
+ * Particles, pronouns and terms of address that carry no meaning of their own in a sentence
+ * someone pastes; smart search leaves them out. Kept short on purpose: a word wrongly dropped loses results.
  */
 export const stopwords: ReadonlySet<string> = new Set([
   '的', '了', '吗', '呢', '啊', '吧', '呀', '嘛', '哦', '喔', '哟', '啦', '么', '嗯', '哈',
   '你', '我', '他', '她', '它', '得', '地', '着', '哇', '呗',
+  // ways of addressing the other person, which say nothing of the topic
+  '宝贝', '宝宝', '亲爱的', '亲爱', '宝子',
 ]) // prettier-ignore
 
 /** More words than this make a query no better, only slower. */
 const maxWords = 16
-
-/** Columns of the word index, in this order; their weights live in the index's rank setting. */
-export const titleColumns = '{title_words title_chars title_pairs}'
-
-/** An FTS5 string: whatever the user typed is text, never query syntax. */
-export const quote = (text: string): string => `"${text.replace(/"/g, '""')}"`
 
 function trimStopwords(word: string): string {
   const chars = [...word]
@@ -71,65 +68,28 @@ export function sentenceWords(sentence: string): SentenceWords {
   return { strict, relaxed }
 }
 
-/**
- * One word as an FTS5 expression: one token for a single character or a pair (the segmenter's word
- * and the pair are the same token), else the word as the segmenter found it (a strong match) or the
- * phrase of its character pairs (the word inside a longer one, or split differently).
- */
-export function wordTerm(word: string): string {
-  const chars = charTokens(word)
-  if (chars.length === 1) return quote(chars[0])
-  const pairs = pairTokens([word])
-  if (pairs.length === 1) return quote(pairs[0])
-  return `(${quote(word)} OR ${quote(pairs.join(' '))})`
-}
-
-/** Smart search: every word, in the title. */
-export function smartExpression(words: string[]): string | null {
-  if (!words.length) return null
-  return `${titleColumns} : (${words.map(wordTerm).join(' AND ')})`
-}
-
-/**
- * Deep search: any word, in the title or the lines. Single characters only count in the title, where
- * they mean something; in the lines nearly every script has them.
- */
-export function deepExpression(words: string[]): string | null {
-  const parts: string[] = []
-  const long = words.filter((word) => charTokens(word).length > 1)
-  const short = words.filter((word) => charTokens(word).length === 1)
-  parts.push(...long.map(wordTerm))
-  if (short.length) parts.push(`${titleColumns} : (${short.map(wordTerm).join(' OR ')})`)
-  return parts.length ? parts.join(' OR ') : null
-}
-
-/** Both expressions together: what either finds. */
-export const either = (a: string, b: string): string => `(${a}) OR (${b})`
-
-/** FTS5 expressions for a sentence, already quoted: nothing the user typed is query syntax. */
+/** What the search needs of a sentence, worked out once per sentence. */
 export interface SearchPlan {
-  /** Smart search: every meaning-bearing word in the title; null when the sentence has no words. */
-  smart: string | null
-  /** Smart search again with particles and pronouns trimmed off words, for when `smart` finds nothing. */
-  smartRelaxed: string | null
-  /** Deep search: any of the words, in the title or the lines. */
-  deep: string | null
-  /** The sentence as a literal for the trigram title index, when it has no words (emoji, signs). */
+  /** Smart search: every one of these in the title (empty when the sentence has no words). */
+  words: string[]
+  /** The same trimmed of particles and pronouns, for when `words` finds nothing; null when no different. */
+  relaxed: string[] | null
+  /** The sentence as typed, normalised, for titles made of signs and emoji when it has no words. */
   literal: string | null
   /** The sentence's letters and digits: a title equal to it comes first, one containing it next. */
   squeezed: string
+  /** Weighted tokens for the similarity by meaning, synonyms included. */
+  query: Map<string, number>
 }
 
 export function planSearch(sentence: string): SearchPlan {
   const words = sentenceWords(sentence)
-  // The titles are indexed as written, so the literal is too (the trigram index ignores case itself).
-  const text = sentence.trim()
-  const literal = !words.strict.length && [...text].length >= 3 ? quote(text) : null
+  const text = normalize(sentence.trim())
   return {
-    smart: smartExpression(words.strict),
-    smartRelaxed: words.relaxed && smartExpression(words.relaxed),
-    deep: deepExpression(words.strict),
-    literal,
+    words: words.strict,
+    relaxed: words.relaxed,
+    literal: !words.strict.length && text ? text : null,
     squeezed: squeeze(sentence),
+    query: queryTokens(sentence),
   }
 }

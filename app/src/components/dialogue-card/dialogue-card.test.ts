@@ -158,6 +158,25 @@ describe.each(cards)('$name actions', ({ card, copyControl }) => {
     expect(wrapper.text()).toContain('此话术已成功帮助了345人次')
   })
 
+  it('puts one divider above the first of the similar scripts a search added', () => {
+    const list = [
+      record({ content_id: 1 }),
+      { ...record({ content_id: 2 }), similar: true },
+      { ...record({ content_id: 3 }), similar: true },
+    ]
+    const { wrapper } = mountCards(card, 'light', list)
+    expect(wrapper.findAll('.similar-divider').map((divider) => divider.text())).toEqual(['以下为相似话术'])
+    // the divider stands between the first record and the second
+    const children = [...wrapper.element.children].map((child) => child.className.split(' ')[0])
+    expect(children.slice(0, 4)).toEqual([
+      expect.stringMatching(/__record$/),
+      'similar-divider',
+      expect.stringMatching(/__record$/),
+      expect.stringMatching(/__record$/),
+    ])
+    expect(mountCards(card).wrapper.find('.similar-divider').exists()).toBe(false)
+  })
+
   it('copies a line, says so, then tells the server', async () => {
     const { wrapper } = mountCards(card)
     await wrapper.find(copyControl).trigger('click')

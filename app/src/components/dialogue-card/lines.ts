@@ -27,3 +27,8 @@ export function shareText(title: string, system: Pick<SystemSettings, 'name' | '
     system.introduce
   )
 }
+
+/** Whether the record at `index` is the first of the similar scripts a search added below its own. */
+export function startsSimilar(list: readonly { similar?: boolean }[], index: number): boolean {
+  return Boolean(list[index]?.similar) && !list[index - 1]?.similar
+}

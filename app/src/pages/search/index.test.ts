@@ -227,15 +227,27 @@ describe('reply search: pages and footer', () => {
     expect(feedback.showToast).toHaveBeenCalledWith(EMPTY_TOAST, { icon: 'none', duration: 2000 })
   })
 
-  it('shows the results view with tabs, no cards, nomore and the toast for a search without results', async () => {
+  it('shows the results view with tabs, no cards, the toast and ways on for a search without results', async () => {
     server.on(KEYWORDS, results([], 0))
     await open('/pages/search/index?keyword=火星文')
     expect(wrapper.text()).toContain('智能搜索')
     expect(wrapper.text()).toContain('深度搜索')
     expect(wrapper.text()).toContain('A:0')
-    expect(wrapper.find('.search-page__results').attributes('style') ?? '').not.toContain('display: none')
-    expect(footer()).toBe('is-nomore')
     expect(feedback.showToast).toHaveBeenCalledWith(EMPTY_TOAST, { icon: 'none', duration: 2000 })
+    // instead of a bare footer: the popular searches and, in smart mode, the deep search
+    const empty = wrapper.find('.nothing-found')
+    expect(empty.text()).toContain('没有找到相关话术')
+    expect(wrapper.find('.load-more').exists()).toBe(false)
+    expect(empty.findAll('.chip').map((chip) => chip.text())).toEqual(['在干嘛', '晚安'])
+    await empty.find('.nothing-found__deep').trigger('click')
+    await flushPromises()
+    expect(sent()[1]).toMatchObject({ keyword: '火星文', mode: 1, page: 1 })
+    // deep search found nothing either: no button for the mode already chosen
+    expect(wrapper.find('.nothing-found').exists()).toBe(true)
+    expect(wrapper.find('.nothing-found__deep').exists()).toBe(false)
+    await wrapper.find('.nothing-found .chip').trigger('click')
+    await flushPromises()
+    expect(sent()[2]).toMatchObject({ keyword: '在干嘛', mode: 1, page: 1 })
   })
 
   it('switching to deep search asks for page 1 in mode 1 and replaces the results', async () => {

@@ -1,4 +1,5 @@
 import type { Perspective } from '@talvoro/wire'
+import { everydayContent } from './scripts-everyday.ts'
 
 /*
  * Demo reply scripts, written for this app. A topic is one situation: things the other person says
@@ -1456,6 +1457,7 @@ export const scriptContent: ParentCategory[] = [
       },
     ],
   },
+  ...everydayContent,
 ]
 
 /** Search sentences a fresh install ranks as popular, with their demo counts. */

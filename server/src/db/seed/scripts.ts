@@ -4,12 +4,12 @@ import type { Settings } from '../../settings.ts'
 import type { SeedStep } from './index.ts'
 import { bannerQueries, scriptQueries } from '../script.ts'
 import { searchQueries } from '../search.ts'
-import { indexText, squeeze, type IndexedText } from '../../search/segment.ts'
+import { squeeze } from '../../search/segment.ts'
 import { gradient, svg, writeAsset } from './pictures.ts'
 import { rankingSeed, scriptContent, type Topic } from './scripts-content.ts'
 
 /** Demo scripts per Perspective at a first start. */
-export const defaultScriptsPerSex = 2200
+export const defaultScriptsPerSex = 3600
 
 /** Share of scripts that end with a note. */
 const tipShare = 0.25
@@ -62,10 +62,13 @@ interface TopicPool {
   exchanges: ScriptLine[][]
 }
 
+/** Answers every title keeps before a topic's more common titles get more. */
+const answersEach = 2
+
 /**
- * Fewer scripts than exchanges: each topic keeps the share it would get round by round, and what it
- * leaves out are its least common titles (the last `says`), so the usual phrasing keeps every answer.
- * The kept exchanges stay in their shuffled order.
+ * Fewer scripts than exchanges: each topic keeps the share it would get round by round: first
+ * `answersEach` answers for every title, so every phrasing stays findable, then more answers for
+ * its most common titles (the first `says`). The kept exchanges stay in their shuffled order.
  */
 function trimToShare(topics: TopicPool[], count: number): void {
   const share = topics.map(() => 0)
@@ -80,7 +83,21 @@ function trimToShare(topics: TopicPool[], count: number): void {
   }
   topics.forEach((pool, i) => {
     if (share[i] >= pool.exchanges.length) return
-    const rank = (lines: ScriptLine[]) => pool.topic.says.indexOf(lines[0].value)
+    // The n-th answer of each exchange's title.
+    const round = new Map<ScriptLine[], number>()
+    const perTitle = new Map<string, number>()
+    for (const lines of pool.exchanges) {
+      const n = perTitle.get(lines[0].value) ?? 0
+      perTitle.set(lines[0].value, n + 1)
+      round.set(lines, n)
+    }
+    const says = (lines: ScriptLine[]) => pool.topic.says.indexOf(lines[0].value)
+    const titles = pool.topic.says.length
+    const rank = (lines: ScriptLine[]) => {
+      const n = round.get(lines)!
+      // First every title's first two answers, then the rest for the usual phrasing first.
+      return n < answersEach ? n * titles + says(lines) : answersEach * titles + says(lines) * 1000 + n
+    }
     const kept = new Set([...pool.exchanges].sort((a, b) => rank(a) - rank(b)).slice(0, share[i]))
     pool.exchanges = pool.exchanges.filter((lines) => kept.has(lines))
   })
@@ -110,14 +127,6 @@ export function seedScripts(db: Db, options: ScriptSeedOptions = {}): Map<string
     seen[sex].add(key)
     return true
   }
-  // Lines repeat across scripts: segment each distinct text once.
-  const segmented = new Map<string, IndexedText>()
-  const indexed = (text: string) => {
-    let found = segmented.get(text)
-    if (!found) segmented.set(text, (found = indexText(text)))
-    return found
-  }
-
   db.transaction(() => {
     scriptContent.forEach((parent, p) => {
       const parentId = Number(addCategory.run(null, null, parent.name, p).lastInsertRowid)
@@ -164,18 +173,15 @@ export function seedScripts(db: Db, options: ScriptSeedOptions = {}): Map<string
         if (roomy(entry) && random() < noteChance) {
           lines.push({ key: 3, value: tips[Math.floor(random() * tips.length)] })
         }
-        scripts.insert(
-          {
-            category_id: entry.pool.categoryId,
-            sex,
-            title: lines[0].value,
-            lines,
-            sustain: Math.floor(random() ** 2 * 5000),
-            // Spread over the last month, so that "new today" is a fraction of them.
-            created_at: now - Math.floor(random() * 30) * 86_400_000,
-          },
-          indexed,
-        )
+        scripts.insert({
+          category_id: entry.pool.categoryId,
+          sex,
+          title: lines[0].value,
+          lines,
+          sustain: Math.floor(random() ** 2 * 5000),
+          // Spread over the last month, so that "new today" is a fraction of them.
+          created_at: now - Math.floor(random() * 30) * 86_400_000,
+        })
       }
     })
   })()

@@ -1,0 +1,318 @@
+import { normalize } from './segment.ts'
+import { synonymsOf } from './synonyms.ts'
+
+/*
+ * Similarity by meaning for the reply search: TF-IDF vectors over single characters and character
+ * pairs, compared by cosine. Chinese sentences that mean the same share most of their characters
+ * and pairs even when worded differently ("你吃饭了吗" / "吃了吗"); rare characters weigh more than
+ * particles. Titles (what the other person says) and reply lines are two fields with their own
+ * vectors; titles count more. Everything is kept in memory as compact posting lists.
+ */
+
+const hanChar = /\p{Script=Han}/u
+const letterOrDigit = /[\p{L}\p{N}]/u
+
+/**
+ * Characters that carry no topic of their own: particles and pronouns. A query token made of them
+ * (or a pair holding one) weighs less, so "你好帅" is about 帅 more than about the greeting 你好.
+ */
+const lightChars: ReadonlySet<string> = new Set([
+  ...'的了吗呢啊吧呀嘛哦喔哟啦么嗯哈你我他她它得地着哇呗是在有个就都也很还这那么',
+])
+const lightWeight = 0.35
+
+/** Synonyms found in a sentence add their tokens at this share of their own weight. */
+const synonymWeight = 0.7
+
+/** Weight of a sentence's token that no script has, as a share of the rarest token's. */
+const unknownShare = 0.5
+
+/**
+ * A token held by more documents than this share of them (and than the floor) is common: it adds
+ * to the scores of documents that rarer tokens of the sentence found, and finds none of its own.
+ */
+const commonShare = 0.005
+const commonFloor = 400
+
+/** Share of the title field in a script's score; the reply lines have the rest. */
+const titleShare = 0.72
+
+/** Runs of Chinese characters and runs of other letters or digits, normalised; anything else splits. */
+export function textRuns(text: string): { han: boolean; run: string }[] {
+  const runs: { han: boolean; run: string }[] = []
+  let run = ''
+  let han = false
+  const end = () => {
+    if (run) runs.push({ han, run })
+    run = ''
+  }
+  for (const char of normalize(text)) {
+    const isHan = hanChar.test(char)
+    if (!isHan && !letterOrDigit.test(char)) {
+      end()
+      continue
+    }
+    if (run && isHan !== han) end()
+    han = isHan
+    run += char
+  }
+  end()
+  return runs
+}
+
+/** The tokens of a text: each Chinese character (when `chars`), each pair of neighbours, other runs whole. */
+export function meaningTokens(text: string, chars = true): string[] {
+  const tokens: string[] = []
+  for (const { han, run } of textRuns(text)) {
+    if (!han) {
+      tokens.push(run)
+      continue
+    }
+    const list = [...run]
+    if (chars || list.length === 1) tokens.push(...list)
+    for (let i = 0; i + 1 < list.length; i++) tokens.push(list[i] + list[i + 1])
+  }
+  return tokens
+}
+
+const isLight = (token: string) => [...token].some((char) => lightChars.has(char))
+
+/**
+ * The weighted tokens of a sentence: its own (positive weights), then its synonyms' pairs at a
+ * lower weight, stored negated: they add to a script's score but not to the sentence's length, so
+ * that a sentence with many synonyms is not taken as a longer one.
+ */
+export function queryTokens(sentence: string): Map<string, number> {
+  const weights = new Map<string, number>()
+  for (const token of meaningTokens(sentence)) {
+    weights.set(token, isLight(token) ? lightWeight : 1)
+  }
+  for (const synonym of synonymsOf(sentence)) {
+    // A long form weighs about as much as a short one, not once per pair.
+    const tokens = meaningTokens(synonym, false)
+    const share = synonymWeight / Math.sqrt(tokens.length)
+    for (const token of tokens) {
+      const weight = (isLight(token) ? lightWeight : 1) * share
+      if (Math.abs(weights.get(token) ?? 0) >= weight) continue
+      weights.set(token, -weight)
+    }
+  }
+  return weights
+}
+
+/**
+ * One field of every document: token ids per document turned into posting lists. `cosine`: a
+ * document scores the cosine of its vector and the sentence's; otherwise the share of the
+ * sentence's weight it holds, however long the document (for reply lines, which are long and say
+ * a topic word once).
+ */
+class FieldIndex {
+  private readonly vocabulary = new Map<string, number>()
+  private starts = new Int32Array(1)
+  private postingList = new Int32Array(0)
+  private idf = new Float32Array(0)
+  /** 1 / the length of each document's vector. */
+  private inverseNorm = new Float32Array(0)
+  private maxIdf = 0
+  private documents = 0
+  /** Each document's token ids, ascending: `docTokens` from `docStarts[d]` to `docStarts[d + 1]`. */
+  private docStarts = new Int32Array(1)
+  private docTokens = new Int32Array(0)
+
+  constructor(
+    texts: string[][],
+    private readonly chars: boolean,
+    private readonly cosine: boolean,
+  ) {
+    const docs = texts.map((parts) => {
+      const ids = new Set<number>()
+      for (const part of parts) {
+        for (const token of meaningTokens(part, this.chars)) {
+          let id = this.vocabulary.get(token)
+          if (id === undefined) this.vocabulary.set(token, (id = this.vocabulary.size))
+          ids.add(id)
+        }
+      }
+      return Int32Array.from(ids).sort()
+    })
+    const size = this.vocabulary.size
+    const df = new Int32Array(size)
+    for (const doc of docs) for (const id of doc) df[id]++
+    this.starts = new Int32Array(size + 1)
+    for (let id = 0; id < size; id++) this.starts[id + 1] = this.starts[id] + df[id]
+    this.postingList = new Int32Array(this.starts[size])
+    const fill = this.starts.slice(0, size)
+    docs.forEach((doc, d) => {
+      for (const id of doc) this.postingList[fill[id]++] = d
+    })
+    this.documents = docs.length
+    this.docStarts = new Int32Array(docs.length + 1)
+    docs.forEach((doc, d) => (this.docStarts[d + 1] = this.docStarts[d] + doc.length))
+    this.docTokens = new Int32Array(this.docStarts[docs.length])
+    docs.forEach((doc, d) => this.docTokens.set(doc, this.docStarts[d]))
+    const count = Math.max(1, docs.length)
+    this.idf = Float32Array.from(df, (n) => Math.log(1 + count / n))
+    this.maxIdf = Math.log(1 + count)
+    this.inverseNorm = Float32Array.from(docs, (doc) => {
+      let sum = 0
+      for (const id of doc) sum += this.idf[id] ** 2
+      return sum ? 1 / Math.sqrt(sum) : 0
+    })
+  }
+
+  /** The documents holding a token, in order; undefined when no document has it. */
+  postings(token: string): Int32Array | undefined {
+    const id = this.vocabulary.get(token)
+    return id === undefined ? undefined : this.postingList.subarray(this.starts[id], this.starts[id + 1])
+  }
+
+  /** Whether document `doc` holds token `id`. */
+  private holds(doc: number, id: number): boolean {
+    let low = this.docStarts[doc]
+    let high = this.docStarts[doc + 1] - 1
+    const tokens = this.docTokens
+    while (low <= high) {
+      const middle = (low + high) >> 1
+      const at = tokens[middle]
+      if (at === id) return true
+      if (at < id) low = middle + 1
+      else high = middle - 1
+    }
+    return false
+  }
+
+  /**
+   * Adds share × cosine(query, document) to `scores` for the documents sharing a token. Documents
+   * whose score leaves zero are appended to `touched` after its first `count`; returns the new count.
+   */
+  addScores(
+    query: Map<string, number>,
+    scores: Float32Array,
+    share: number,
+    touched: Int32Array,
+    count: number,
+  ): number {
+    let norm = 0
+    const found: [id: number, weight: number][] = []
+    // A field of pairs only leaves out a sentence's single characters, unless it has nothing else.
+    const skipChars = !this.chars && [...query.keys()].some((token) => token.length > 1)
+    for (const [token, signed] of query) {
+      if (skipChars && token.length === 1) continue
+      const id = this.vocabulary.get(token)
+      const weight = Math.abs(signed)
+      // A token no script has still belongs to the sentence: that part of its meaning is not covered.
+      const w = weight * (id === undefined ? unknownShare * this.maxIdf : this.idf[id])
+      if (signed > 0) norm += w * w
+      if (id !== undefined) found.push([id, w])
+    }
+    if (!norm) return count
+    // Rarest first: the rare tokens find the candidates, and a common token (one most documents
+    // hold, a particle or a greeting's character) only adds to documents found already, so the
+    // cost follows the sentence's topic words, not the size of the library. When nothing is found
+    // yet, the rarest token finds candidates however common it is.
+    found.sort((a, b) => this.df(a[0]) - this.df(b[0]))
+    const common = Math.max(commonFloor, this.documents * commonShare)
+    const postings = this.postingList
+    const inverseNorm = this.inverseNorm
+    for (const [id, w] of found) {
+      const start = this.starts[id]
+      const end = this.starts[id + 1]
+      const factor = this.cosine ? (w * this.idf[id] * share) / Math.sqrt(norm) : (w * w * share) / norm
+      if (end - start <= common || count === 0) {
+        for (let p = start; p < end; p++) {
+          const doc = postings[p]
+          if (scores[doc] === 0) touched[count++] = doc
+          scores[doc] += this.cosine ? factor * inverseNorm[doc] : factor
+        }
+      } else if (count * 4 < end - start) {
+        // Fewer candidates than documents with the token: look the token up in each candidate.
+        for (let i = 0; i < count; i++) {
+          const doc = touched[i]
+          if (this.holds(doc, id)) scores[doc] += this.cosine ? factor * inverseNorm[doc] : factor
+        }
+      } else {
+        for (let p = start; p < end; p++) {
+          const doc = postings[p]
+          if (scores[doc] !== 0) scores[doc] += this.cosine ? factor * inverseNorm[doc] : factor
+        }
+      }
+    }
+    return count
+  }
+
+  private df(id: number): number {
+    return this.starts[id + 1] - this.starts[id]
+  }
+}
+
+/**
+ * Title and line vectors of a fixed list of scripts, scored by position in the list. Scripts share
+ * titles (one title, several answers), so title vectors are kept once per distinct title.
+ */
+export class MeaningIndex {
+  private readonly titles: FieldIndex
+  private readonly lines: FieldIndex
+  private readonly titleScores: Float32Array
+  private readonly scores: Float32Array
+  /** The scripts under each title: `titleScripts` from `titleStarts[t]` to `titleStarts[t + 1]`. */
+  private readonly titleStarts: Int32Array
+  private readonly titleScripts: Int32Array
+  private readonly touchedTitles: Int32Array
+  private touchedTitleCount = 0
+  private readonly touched: Int32Array
+  private touchedCount = 0
+
+  /**
+   * `titles`: the distinct titles; `titleOf`: each script's title as a position in `titles`;
+   * `lines`: each script's reply lines (its title's own line left out).
+   */
+  constructor(titles: string[], titleOf: Int32Array, lines: string[][]) {
+    this.titles = new FieldIndex(
+      titles.map((title) => [title]),
+      true,
+      true,
+    )
+    // Single characters of reply lines match nearly everything; pairs carry their topic.
+    this.lines = new FieldIndex(lines, false, false)
+    this.titleScores = new Float32Array(titles.length)
+    this.scores = new Float32Array(titleOf.length)
+    this.titleStarts = new Int32Array(titles.length + 1)
+    for (const t of titleOf) this.titleStarts[t + 1]++
+    for (let t = 0; t < titles.length; t++) this.titleStarts[t + 1] += this.titleStarts[t]
+    this.titleScripts = new Int32Array(titleOf.length)
+    const fill = this.titleStarts.slice(0, titles.length)
+    titleOf.forEach((t, d) => (this.titleScripts[fill[t]++] = d))
+    this.touchedTitles = new Int32Array(titles.length)
+    this.touched = new Int32Array(titleOf.length)
+  }
+
+  /** The distinct titles holding a token (a character, a pair or a run of letters or digits). */
+  titlesWith(token: string): Int32Array | undefined {
+    return this.titles.postings(token)
+  }
+
+  /**
+   * The similarity (0 to 1) of every script to the sentence, and the scripts whose similarity is
+   * above zero (every other one is zero). Only the scripts sharing a token with the sentence are
+   * visited. Single threaded: the arrays returned are reused by the next call.
+   */
+  score(query: Map<string, number>): { scores: Float32Array; touched: Int32Array } {
+    const { titleScores, scores, touchedTitles, touched } = this
+    for (let i = 0; i < this.touchedTitleCount; i++) titleScores[touchedTitles[i]] = 0
+    for (let i = 0; i < this.touchedCount; i++) scores[touched[i]] = 0
+    this.touchedTitleCount = 0
+    this.touchedCount = 0
+    this.touchedTitleCount = this.titles.addScores(query, titleScores, titleShare, touchedTitles, 0)
+    let count = 0
+    for (let i = 0; i < this.touchedTitleCount; i++) {
+      const t = touchedTitles[i]
+      for (let p = this.titleStarts[t]; p < this.titleStarts[t + 1]; p++) {
+        const d = this.titleScripts[p]
+        scores[d] = titleScores[t]
+        touched[count++] = d
+      }
+    }
+    this.touchedCount = this.lines.addScores(query, scores, 1 - titleShare, touched, count)
+    return { scores, touched: touched.subarray(0, this.touchedCount) }
+  }
+}

@@ -1,0 +1,47 @@
+import { describe, expect, test } from 'vitest'
+import { MeaningIndex, queryTokens } from '../src/search/meaning.ts'
+
+// A library big enough that 今天 and 你 are common tokens (held by most titles), with a few titles
+// on a rarer topic among them.
+const filler = Array.from({ length: 1200 }, (_, i) => `你今天第${i}次说话`)
+const topical = ['你今天，加班吗', '加班吗', '加班到很晚', '今天下雨了']
+const titles = [...filler, ...topical]
+const titleOf = Int32Array.from(titles, (_, i) => i)
+const lines = titles.map((_, i) => (i % 2 ? ['你今天好吗'] : ['我今天很好']))
+
+/** The scores of a sentence from an index that has answered nothing before. */
+function firstScores(sentence: string): Float32Array {
+  const index = new MeaningIndex(titles, titleOf, lines)
+  const { scores } = index.score(queryTokens(sentence))
+  return Float32Array.from(scores)
+}
+
+describe('the similarity index', () => {
+  const index = new MeaningIndex(titles, titleOf, lines)
+
+  test('scripts holding a rare token are found with every token counted, common ones included', () => {
+    const { scores, touched } = index.score(queryTokens('你今天，加班吗'))
+    const found = [...touched].map((d) => titles[d])
+    expect(found).toEqual(expect.arrayContaining(['你今天，加班吗', '加班吗', '加班到很晚']))
+    // Both found through 加班 and 吗; only 你 and 今天 tell them apart, and they count.
+    expect(scores[titles.indexOf('你今天，加班吗')]).toBeGreaterThan(scores[titles.indexOf('加班吗')])
+    // Scripts sharing only the common tokens are not visited.
+    expect(found).not.toContain(filler[0])
+    expect(touched.length).toBeLessThan(20)
+    for (const d of touched) expect(scores[d]).toBeGreaterThan(0)
+  })
+
+  test('a sentence of common tokens only still finds the scripts that share them', () => {
+    const { touched } = index.score(queryTokens('你今天'))
+    expect(touched.length).toBeGreaterThan(1000)
+  })
+
+  test('each search starts from zero: nothing is left over from the one before', () => {
+    index.score(queryTokens('你今天，加班吗'))
+    const { scores, touched } = index.score(queryTokens('今天下雨了'))
+    expect(scores[titles.indexOf('加班到很晚')]).toBe(0)
+    expect([...touched].map((d) => titles[d])).toContain('今天下雨了')
+    const fresh = firstScores('今天下雨了')
+    expect(scores[titles.indexOf('今天下雨了')]).toBeCloseTo(fresh[titles.indexOf('今天下雨了')], 6)
+  })
+})

@@ -1,0 +1,122 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import type { SearchRecord } from '@talvoro/wire'
+import { makeTestApp, type TestApp } from './helpers.ts'
+
+// A dozen scripts, each there to show one rule of the search by meaning. 今天 stands in several
+// titles, as in any chat library, so that it is a common word here too.
+const library: [title: string, answer: string][] = [
+  ['周末有空吗', '有空，你约我就有空'],
+  ['这周末有空吗？', '空着呢，等你安排'],
+  ['周末你有空吗', '有，一整天都给你'],
+  ['周末好无聊', '无聊就来找我聊天'],
+  ['你今天吃饭了吗', '刚吃完，你呢'],
+  ['你有男朋友吗', '还没有，在等一个合适的人'],
+  ['你多大了', '你猜，猜对了有奖'],
+  ['今天好累啊', '辛苦了，早点休息'],
+  ['累死了', '快躺下歇一会儿'],
+  ['今天天气真好', '适合出去走走'],
+  ['晚安，今天早点睡', '晚安，好梦'],
+  ['你话好少', '我是个闷葫芦，但跟你话多'],
+]
+
+let t: TestApp
+const ids = new Map<string, number>()
+
+beforeAll(async () => {
+  t = await makeTestApp({ seed: false })
+  t.app.db.exec("INSERT INTO script_categories (category_id, category_name) VALUES (1, '日常')")
+  for (const [title, answer] of library) {
+    const id = t.app.queries.scripts.insert({
+      category_id: 1,
+      sex: 'light',
+      title,
+      lines: [
+        { key: 2, value: title },
+        { key: 1, value: answer },
+      ],
+    })
+    ids.set(title, id)
+  }
+})
+afterAll(() => t.cleanup())
+
+const search = async (keyword: string, mode: 0 | 1) =>
+  (await t.post<SearchRecord[]>('/api/Search/keywords', { keyword, mode, sex: 'light' })).data
+const titles = (records: SearchRecord[]) => records.map((record) => record.title)
+
+describe('search by meaning', () => {
+  test('smart search needs every meaning word in the title, and adds nothing when it finds enough', async () => {
+    const found = await search('周末有空吗？', 0)
+    expect(new Set(titles(found))).toEqual(new Set(['周末有空吗', '这周末有空吗？', '周末你有空吗']))
+    expect(found[0].title).toBe('周末有空吗')
+    expect(found.some((record) => record.similar)).toBe(false)
+  })
+
+  test.each([
+    // reworded sentence, the script it means, why
+    ['你对象呢', '你有男朋友吗', 'synonym table'],
+    ['你几岁啦', '你多大了', 'synonym table'],
+    ['吃饭了没', '你今天吃饭了吗', 'shared characters and pairs'],
+    ['今天真累', '今天好累啊', 'shared characters and pairs'],
+  ])('deep search finds %s through the %s', async (sentence, title) => {
+    expect(titles(await search(sentence, 1)).slice(0, 3)).toContain(title)
+  })
+
+  test('smart search that finds too few adds the most similar scripts below, marked similar', async () => {
+    const found = await search('你几岁啦', 0)
+    expect(found.length).toBeGreaterThan(0)
+    expect(found[0]).toMatchObject({ title: '你多大了', similar: true })
+    for (const record of found) expect(record.similar).toBe(true)
+  })
+
+  test('the found scripts come before the similar ones', async () => {
+    // one title holds 累死 and nothing else does
+    const found = await search('累死我了', 0)
+    expect(found[0]).toMatchObject({ title: '累死了' })
+    expect(found[0].similar).toBeUndefined()
+    expect(found.slice(1).every((record) => record.similar)).toBe(true)
+    expect(titles(found)).toContain('今天好累啊')
+  })
+
+  test('a script sharing only a common word ranks below one sharing the meaning', async () => {
+    const found = titles(await search('今天好累', 1))
+    expect(found.indexOf('今天好累啊')).toBe(0)
+    expect(found).toContain('累死了')
+    const weather = found.indexOf('今天天气真好')
+    if (weather !== -1) expect(weather).toBeGreaterThan(found.indexOf('累死了'))
+  })
+
+  test('deep search finds what smart search finds, and a word that stands only in the lines', async () => {
+    for (const sentence of ['周末有空吗', '晚安', '累死我了', '你多大了', '今天好累']) {
+      const smart = (await search(sentence, 0)).filter((record) => !record.similar)
+      const deep = new Set((await search(sentence, 1)).map((record) => record.content_id))
+      for (const record of smart) expect(deep.has(record.content_id), sentence).toBe(true)
+    }
+    expect(titles(await search('闷葫芦', 1))).toEqual(['你话好少'])
+  })
+
+  test('no empty page for a sentence whose topic the library covers', async () => {
+    for (const sentence of ['晚安啦', '你有女朋友吗', '吃了吗', '天气不错', '你今年多大']) {
+      expect((await search(sentence, 0)).length, sentence).toBeGreaterThan(0)
+    }
+  })
+
+  test('a sentence on no topic of the library finds nothing in either mode', async () => {
+    expect(await search('量子力学的薛定谔方程', 0)).toEqual([])
+    expect(await search('量子力学的薛定谔方程', 1)).toEqual([])
+  })
+
+  test('a script added later is found at the next search', async () => {
+    expect(await search('下雪了', 0)).toEqual([])
+    const id = t.app.queries.scripts.insert({
+      category_id: 1,
+      sex: 'light',
+      title: '外面下雪了',
+      lines: [
+        { key: 2, value: '外面下雪了' },
+        { key: 1, value: '拍给我看看' },
+      ],
+    })
+    expect((await search('下雪了', 0)).map((record) => record.content_id)).toEqual([id])
+  })
+})
