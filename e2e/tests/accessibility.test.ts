@@ -1,11 +1,12 @@
 // The app's built pages, checked by axe-core in both Perspectives: names for every control, valid ARIA,
 // and text contrast of at least 4.5:1.
+import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { topPage, useJourney, waitForTopPage } from '../support/index.ts'
 
-const axeScript = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 const journey = useJourney()
 
 interface Violation {
@@ -15,7 +16,8 @@ interface Violation {
 
 /** What axe finds on the page as it stands, one line per rule and element. */
 async function violations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: axeScript })
+  // Evaluated rather than added as a script element: the page's content policy runs no inline script.
+  await page.evaluate(axeSource)
   const found = await page.evaluate(async () => {
     const axe = (
       window as unknown as {
@@ -33,7 +35,7 @@ async function violations(page: Page): Promise<string[]> {
 }
 
 const pages = [
-  { name: 'home', route: 'pages/index/index', ready: '.placeholder, .home' },
+  { name: 'home', route: 'pages/index/index', ready: '.home-page' },
   {
     name: 'reply search with results',
     route: 'pages/search/index?keyword=在干嘛',
