@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { topPage, useJourney, waitForTopPage } from '../support/index.ts'
 
-const axeScript = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 const journey = useJourney()
 
 interface Violation {
@@ -17,7 +17,7 @@ interface Violation {
 /** What axe finds on the page as it stands, one line per rule and element. */
 async function violations(page: Page): Promise<string[]> {
   // Evaluated by the test's own channel: the page's content policy admits none but its own scripts.
-  await page.evaluate(axeScript)
+  await page.evaluate(axeSource)
   const found = await page.evaluate(async () => {
     const axe = (
       window as unknown as {
