@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
-import helmet from '@fastify/helmet'
+import helmet from 'helmet'
 
 /** The origin of an absolute address (the asset host), or nothing for a path on this server. */
 function originOf(address: string): string[] {
@@ -20,7 +20,8 @@ function originOf(address: string): string[] {
  */
 export const securityHeaders = fp(async (app: FastifyInstance) => {
   const assetHost = originOf(app.settings.assetBase)
-  await app.register(helmet, {
+  // Built once: the headers are the same for every reply (the plugin wrapper rebuilt them per request).
+  const apply = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -44,5 +45,8 @@ export const securityHeaders = fp(async (app: FastifyInstance) => {
     frameguard: { action: 'deny' },
     // The server often runs on plain http on a local network; a proxy with TLS sets its own.
     strictTransportSecurity: false,
+  })
+  app.addHook('onRequest', (request, reply, done) => {
+    void apply(request.raw, reply.raw, (error?: unknown) => done(error instanceof Error ? error : undefined))
   })
 })
