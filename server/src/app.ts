@@ -4,6 +4,8 @@ import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import { Code } from '@talvoro/wire'
 import { openDatabase, type Db } from './db/index.ts'
+import type { Store } from './db/sql.ts'
+import { sqliteStore } from './db/stores/sqlite.ts'
 import { checkSettings, ensureSecret, loadSettings, prepareDataDir, type Settings } from './settings.ts'
 import { identity } from './plugins/identity.ts'
 import { Refusal, envelopes } from './plugins/envelope.ts'
@@ -24,6 +26,8 @@ import { runSeed } from './db/seed/index.ts'
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db
+    /** The database every query module and service goes through (see db/sql.ts). */
+    store: Store
     settings: Settings
     /** Key for signatures and keyed hashes. */
     secret: string
@@ -71,6 +75,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   })
   const db = openDatabase(settings.dataDir)
   app.decorate('db', db)
+  app.decorate('store', sqliteStore(db))
   app.decorate('settings', settings)
   app.decorate('secret', ensureSecret(settings))
   app.decorate('clock', options.clock ?? Date.now)

@@ -1,4 +1,5 @@
 import type { Db } from './index.ts'
+import type { Sql } from './sql.ts'
 import type { Settings } from '../settings.ts'
 import { assetUrl } from '../assets.ts'
 import { accountQueries, smsCodeQueries } from './accounts.ts'
@@ -25,7 +26,7 @@ import { rankingRules, searchQueries } from './search.ts'
  * the modules' caches (script records, search results, operator settings) are shared by all routes.
  * Records with pictures name them under the settings' asset base.
  */
-export function createQueries(db: Db, settings: Pick<Settings, 'assetBase'>) {
+export function createQueries(db: Db, sql: Sql, settings: Pick<Settings, 'assetBase'>) {
   const scripts = scriptQueries(db)
   const operatorSettings = settingsQueries(db)
   const emojis = emojiQueries(db, settings)

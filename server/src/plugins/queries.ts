@@ -11,7 +11,7 @@ declare module 'fastify' {
 
 export const queries = fp(
   async (app: FastifyInstance) => {
-    app.decorate('queries', createQueries(app.db, app.settings))
+    app.decorate('queries', createQueries(app.db, app.store, app.settings))
     // Searches wait in memory for a moment before they are written; write them before the database closes.
     app.addHook('onClose', async () => app.queries.search.flushLog())
   },

@@ -1,0 +1,92 @@
+import type Database from 'better-sqlite3'
+import type { Params, RunResult, Sql, Store } from '../sql.ts'
+
+type Statement = Database.Statement<unknown[], unknown>
+
+/** better-sqlite3 binds numbers, text, blobs and null; booleans are stored as 1/0 as everywhere else. */
+function bind(params: Params | undefined): unknown[] {
+  if (params === undefined) return []
+  if (Array.isArray(params)) return [params.map(value)]
+  const record: Record<string, unknown> = {}
+  for (const [key, v] of Object.entries(params)) record[key] = value(v)
+  return [record]
+}
+const value = (v: unknown) => (typeof v === 'boolean' ? (v ? 1 : 0) : v)
+
+/**
+ * The store on one SQLite connection. Statements run at once (better-sqlite3 is synchronous); while
+ * a transaction is open, every statement from outside it waits until it ends, since they would
+ * otherwise land inside it on the shared connection.
+ */
+export function sqliteStore(db: Database.Database): Store & { readonly db: Database.Database } {
+  const statements = new Map<string, Statement>()
+  const prepared = (text: string) => {
+    let statement = statements.get(text)
+    if (!statement) {
+      statement = db.prepare(text)
+      statements.set(text, statement)
+    }
+    return statement
+  }
+  let gate: Promise<void> | null = null
+
+  const direct: Sql = {
+    dialect: 'sqlite',
+    all: async <T>(text: string, params?: Params) => prepared(text).all(...bind(params)) as T[],
+    get: async <T>(text: string, params?: Params) => prepared(text).get(...bind(params)) as T | undefined,
+    run: async (text: string, params?: Params): Promise<RunResult> => ({
+      changes: prepared(text).run(...bind(params)).changes,
+    }),
+    exec: async (text: string) => {
+      db.exec(text)
+    },
+    transaction: (work) => work(direct),
+  }
+
+  const waitForGate = async () => {
+    while (gate) await gate
+  }
+
+  return {
+    dialect: 'sqlite',
+    db,
+    async all<T>(text: string, params?: Params) {
+      if (gate) await waitForGate()
+      return direct.all<T>(text, params)
+    },
+    async get<T>(text: string, params?: Params) {
+      if (gate) await waitForGate()
+      return direct.get<T>(text, params)
+    },
+    async run(text, params) {
+      if (gate) await waitForGate()
+      return direct.run(text, params)
+    },
+    async exec(text) {
+      if (gate) await waitForGate()
+      return direct.exec(text)
+    },
+    async transaction(work) {
+      if (gate) await waitForGate()
+      let open!: () => void
+      gate = new Promise((resolve) => (open = resolve))
+      try {
+        db.exec('BEGIN IMMEDIATE')
+        try {
+          const result = await work(direct)
+          db.exec('COMMIT')
+          return result
+        } catch (error) {
+          if (db.inTransaction) db.exec('ROLLBACK')
+          throw error
+        }
+      } finally {
+        gate = null
+        open()
+      }
+    },
+    async close() {
+      if (db.open) db.close()
+    },
+  }
+}
