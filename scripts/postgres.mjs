@@ -22,6 +22,10 @@ function findBin() {
   return null
 }
 
+export function postgresAvailable() {
+  return Boolean(findBin()) || (isRoot && existsSync('/usr/bin/apt-get'))
+}
+
 function install() {
   if (!isRoot || !existsSync('/usr/bin/apt-get')) return false
   console.log('Installing PostgreSQL (apt-get install postgresql)…')
