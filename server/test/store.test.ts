@@ -76,4 +76,20 @@ describe('the store', () => {
     expect(await store.get('SELECT n FROM things WHERE id = 1')).toEqual({ n: 2 ** 40 })
     expect(await store.get('SELECT name FROM things WHERE id = 5')).toEqual({ name: 'e' })
   })
+
+  it('never hands out the id of a deleted member again, and cascades to what was theirs', async () => {
+    const add = () =>
+      store.get<{ member_id: number }>(
+        "INSERT INTO members (nickname, created_at) VALUES ('x', 0) RETURNING member_id",
+      )
+    await add()
+    const newest = (await add())!.member_id
+    await store.run(
+      "INSERT INTO tokens (token_hash, member_id, created_at, expires_at) VALUES ('h', ?, 0, 1)",
+      [newest],
+    )
+    await store.run('DELETE FROM members WHERE member_id = ?', [newest])
+    expect(await store.get('SELECT count(*) AS n FROM tokens')).toEqual({ n: 0 })
+    expect((await add())!.member_id).toBe(newest + 1)
+  })
 })
