@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3'
 import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { SettingError } from '../settings.ts'
 import type { Store } from './sql.ts'
 import { sqliteStore } from './stores/sqlite.ts'
 import { postgresStore } from './stores/postgres.ts'
@@ -62,6 +63,21 @@ export function migrate(db: Db): void {
   }
 }
 
+/** A failure to reach the database at all, as a setting to fix; other failures stay as they are. */
+function unreachable(error: unknown): SettingError | undefined {
+  const code = String((error as { code?: unknown } | null)?.code ?? '')
+  const reasons: Record<string, string> = {
+    ECONNREFUSED: 'nothing answers at its address',
+    ENOTFOUND: 'its host name is unknown',
+    ETIMEDOUT: 'its server did not answer in time',
+    '28P01': 'the password was refused',
+    '28000': 'the user may not connect',
+    '3D000': 'the database does not exist (create it first: createdb NAME)',
+  }
+  const reason = reasons[code]
+  return reason ? new SettingError('DATABASE_URL', `cannot connect to PostgreSQL: ${reason}`) : undefined
+}
+
 export interface OpenedStore {
   store: Store
   /** The SQLite connection under the store; null on PostgreSQL. */
@@ -85,7 +101,7 @@ export async function openStore(
       await setUpPostgres(store.pool, seed, picturesMissing)
     } catch (error) {
       await store.close()
-      throw error
+      throw unreachable(error) ?? error
     }
     return { store, db: null }
   }
