@@ -166,23 +166,23 @@ describe('provider sign-in', () => {
       provider: 'demo',
       model: 0,
     })
-    const before = accountSnapshot(t.app.db)
+    const before = await accountSnapshot(t.app.store)
     const attempt = (body: Record<string, unknown>) =>
       t.call('POST', '/api/Login/userAuthLogin', { model: 6, ...body })
     const refused = { code: 400, msg: '登录凭证无效，请重新登录', data: null }
     expect(await attempt({ member_id: demoId })).toEqual(refused)
     expect(await attempt({ member_id: demoId, ticket: mini.data.ticket })).toEqual(refused)
     expect(await attempt({ member_id: mini.data.member_id, ticket: 'x'.repeat(43) })).toEqual(refused)
-    expect(accountSnapshot(t.app.db)).toBe(before)
+    expect(await accountSnapshot(t.app.store)).toBe(before)
 
     expect(await attempt({ member_id: String(mini.data.member_id), ticket: mini.data.ticket })).toMatchObject(
       {
         code: 200,
       },
     )
-    const afterUse = accountSnapshot(t.app.db)
+    const afterUse = await accountSnapshot(t.app.store)
     expect(await attempt({ member_id: mini.data.member_id, ticket: mini.data.ticket })).toEqual(refused)
-    expect(accountSnapshot(t.app.db)).toBe(afterUse)
+    expect(await accountSnapshot(t.app.store)).toBe(afterUse)
   })
 
   it('lets tickets and provider codes lapse after five minutes; codes work once', async () => {
@@ -231,13 +231,13 @@ describe('WeChat binding', () => {
     expect(bound.openid).toMatch(/^demo_[0-9a-f]{28}$/)
     expect(bound.cash_headimg).toMatch(/^\/assets\/demo-avatar-\d\.svg$/)
 
-    const before = accountSnapshot(t.app.db)
+    const before = await accountSnapshot(t.app.store)
     const again = await consent()
     expect(await bind({ code: again.code, memberId: demoId, key })).toMatchObject({
       code: 400,
       msg: '该绑定二维码已使用，请在提现页面刷新后重新扫码',
     })
-    expect(accountSnapshot(t.app.db)).toBe(before)
+    expect(await accountSnapshot(t.app.store)).toBe(before)
   })
 
   it('refuses forged, moved and expired keys, storing nothing', async () => {
@@ -256,7 +256,7 @@ describe('WeChat binding', () => {
       [{ memberId: 'x', key: good }, '无效'],
       [{ memberId: other, key: makeBindingKey(t.app.secret, other, t.now()) }, '过期'],
     ]
-    const before = accountSnapshot(t.app.db)
+    const before = await accountSnapshot(t.app.store)
     for (const [body, kind] of cases) {
       const { code } = await consent()
       const reply = await bind({ code, ...body })
@@ -266,17 +266,17 @@ describe('WeChat binding', () => {
           : '绑定二维码已过期，请在提现页面刷新后重新扫码',
       )
     }
-    expect(accountSnapshot(t.app.db)).toBe(before)
+    expect(await accountSnapshot(t.app.store)).toBe(before)
   })
 
   it('keeps the key usable when the WeChat code was not accepted', async () => {
     const memberId = (await providerSignIn()).mini.member_id
     const key = makeBindingKey(t.app.secret, memberId, t.now() + minutes(10))
-    const before = accountSnapshot(t.app.db)
+    const before = await accountSnapshot(t.app.store)
     expect(await bind({ code: 'not-a-code', memberId, key })).toMatchObject({
       msg: '微信授权已失效，请重新扫码',
     })
-    expect(accountSnapshot(t.app.db)).toBe(before)
+    expect(await accountSnapshot(t.app.store)).toBe(before)
     const { code } = await consent()
     expect(await bind({ code, memberId, key })).toMatchObject({ code: 200 })
   })

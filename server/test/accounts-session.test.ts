@@ -145,7 +145,7 @@ describe('account cancellation', () => {
     })
     expect(dump()).not.toContain(phone)
 
-    const before = accountSnapshot(db)
+    const before = await accountSnapshot(t.app.store)
     const cancelled = { code: 400, msg: '该手机号已注销，无法再次注册', data: null }
     expect(await t.call('GET', `/api/Register/phoneCheck?phone=${phone}`)).toEqual(cancelled)
     t.advance(61_000)
@@ -161,7 +161,7 @@ describe('account cancellation', () => {
     expect(await t.call('GET', `/api/Login/phoneCaptcha?phone=${phone}`)).toMatchObject({
       msg: '该手机号尚未注册，请先注册',
     })
-    expect(accountSnapshot(db)).toBe(before)
+    expect(await accountSnapshot(t.app.store)).toBe(before)
   })
 
   it('leaves nothing of the account usable: its binding QR code, its invitation, its id', async () => {
@@ -183,14 +183,14 @@ describe('account cancellation', () => {
   })
 
   it('needs a signed-in member', async () => {
-    const before = accountSnapshot(t.app.db)
+    const before = await accountSnapshot(t.app.store)
     expect((await t.call('GET', '/api/Member/logout')).code).toBe(401)
     expect((await t.call('GET', '/api/Member/logout', undefined, { token: 'forged' })).code).toBe(401)
-    expect(accountSnapshot(t.app.db)).toBe(before)
+    expect(await accountSnapshot(t.app.store)).toBe(before)
   })
 
   it('cancels an account without a mobile number too', async () => {
-    const signedIn = t.signIn({ username: 'noPhoneMember' })
+    const signedIn = await t.signIn({ username: 'noPhoneMember' })
     expect((await t.call('GET', '/api/Member/logout', undefined, { token: signedIn.token })).code).toBe(200)
     expect(rowsPointingAt(signedIn.memberId)).toEqual([])
     expect(

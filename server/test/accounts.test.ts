@@ -63,9 +63,9 @@ describe('sign-in by password', () => {
     ['nobody', 'demo1234'],
     ['13999999999', 'demo1234'],
   ])('refuses %s with %s alike, storing nothing', async (account, password) => {
-    const before = accountSnapshot(t.app.db)
+    const before = await accountSnapshot(t.app.store)
     expect(await passwordLogin(account, password)).toEqual({ code: 400, msg: '账号或密码错误', data: null })
-    expect(accountSnapshot(t.app.db)).toBe(before)
+    expect(await accountSnapshot(t.app.store)).toBe(before)
   })
 
   it('keeps passwords as salted scrypt hashes', async () => {
@@ -109,7 +109,7 @@ describe('image captcha', () => {
   it('is used up by the first check, right or wrong, and expires after five minutes', async () => {
     const login = (captcha_id: string, captcha_code: string) =>
       t.call('POST', '/api/Login/login', { account: 'demo', password: 'demo1234', captcha_id, captcha_code })
-    const before = accountSnapshot(t.app.db)
+    const before = await accountSnapshot(t.app.store)
 
     const wrongFirst = await t.captcha()
     expect(await login(wrongFirst, 'zzzz')).toMatchObject({
@@ -123,7 +123,7 @@ describe('image captcha', () => {
 
     const rightFirst = await t.captcha()
     expect(await login(rightFirst, captchaAnswer)).toMatchObject({ code: 200 })
-    const afterSuccess = accountSnapshot(t.app.db)
+    const afterSuccess = await accountSnapshot(t.app.store)
     expect(await login(rightFirst, captchaAnswer)).toMatchObject({
       code: 400,
       msg: '图形校验码已失效，请点击图片刷新',
@@ -150,7 +150,7 @@ describe('image captcha', () => {
 
     const tokens = (s: string) => (JSON.parse(s) as unknown[][])[1].length
     expect(tokens(afterSuccess)).toBe(tokens(before) + 1)
-    expect(accountSnapshot(t.app.db)).toBe(afterSuccess)
+    expect(await accountSnapshot(t.app.store)).toBe(afterSuccess)
   })
 
   it('is not asked for when the switch is off', async () => {
@@ -212,14 +212,14 @@ describe('SMS codes', () => {
     expect(signedIn).toMatchObject({ code: 200, data: { nickname: '演示用户' } })
     expect((await me(signedIn.data.api_token)).code).toBe(200)
 
-    const before = accountSnapshot(t.app.db)
+    const before = await accountSnapshot(t.app.store)
     expect(
       await t.call('POST', '/api/Login/phoneLogin', { phone: '13800000000', captcha_code: code }),
     ).toMatchObject({
       code: 400,
       msg: '验证码已失效，请重新获取',
     })
-    expect(accountSnapshot(t.app.db)).toBe(before)
+    expect(await accountSnapshot(t.app.store)).toBe(before)
   })
 
   it('gives up a code at the fifth wrong try, so the sixth fails even when right', async () => {
@@ -227,7 +227,7 @@ describe('SMS codes', () => {
     await t.call('GET', '/api/Login/phoneCaptcha?phone=13800000000')
     const code = t.lastCode('13800000000')
     const wrong = code === '0000' ? '1111' : '0000'
-    const before = accountSnapshot(t.app.db)
+    const before = await accountSnapshot(t.app.store)
     const tries = []
     for (let i = 0; i < 5; i++) {
       tries.push(
@@ -247,7 +247,7 @@ describe('SMS codes', () => {
       code: 400,
       msg: '验证码已失效，请重新获取',
     })
-    expect(accountSnapshot(t.app.db)).toBe(before)
+    expect(await accountSnapshot(t.app.store)).toBe(before)
   })
 
   it('sends a new code for a number only after 60 s, and the new one replaces the old', async () => {
@@ -278,7 +278,7 @@ describe('SMS codes', () => {
     const phone = freePhone()
     await t.call('GET', `/api/Register/phoneCaptcha?phone=${phone}`)
     t.advance(minutes(5))
-    const before = accountSnapshot(t.app.db)
+    const before = await accountSnapshot(t.app.store)
     const reply = await t.call('POST', '/api/Register/phoneRegister', {
       phone,
       nickname: '来晚了的人',
@@ -286,7 +286,7 @@ describe('SMS codes', () => {
       captcha_code: t.lastCode(phone),
     })
     expect(reply).toMatchObject({ code: 400, msg: '验证码已失效，请重新获取' })
-    expect(accountSnapshot(t.app.db)).toBe(before)
+    expect(await accountSnapshot(t.app.store)).toBe(before)
   })
 
   it('caps the codes per number and per client address within 24 hours', async () => {
@@ -406,7 +406,7 @@ describe('registration', () => {
       data: null,
     })
 
-    const before = accountSnapshot(t.app.db)
+    const before = await accountSnapshot(t.app.store)
     const captcha_id = await t.captcha('register')
     expect(
       await t.call('POST', '/api/Register/register', {
@@ -425,11 +425,11 @@ describe('registration', () => {
         captcha_code: '123456',
       }),
     ).toMatchObject({ code: 400, msg: '该手机号已注册，请直接登录' })
-    expect(accountSnapshot(t.app.db)).toBe(before)
+    expect(await accountSnapshot(t.app.store)).toBe(before)
   })
 
   it('refuses a registration without the right captcha or SMS code, storing nothing', async () => {
-    const before = accountSnapshot(t.app.db)
+    const before = await accountSnapshot(t.app.store)
     const captcha_id = await t.captcha('register')
     const body = { username: 'nocaptcha', nickname: '没有校验码', password: 'secret1', captcha_id }
     expect(await t.call('POST', '/api/Register/register', { ...body, captcha_code: '' })).toMatchObject({
@@ -447,7 +447,7 @@ describe('registration', () => {
         captcha_code: '123456',
       }),
     ).toMatchObject({ code: 400, msg: '验证码已失效，请重新获取' })
-    expect(accountSnapshot(t.app.db)).toBe(before)
+    expect(await accountSnapshot(t.app.store)).toBe(before)
   })
 })
 
