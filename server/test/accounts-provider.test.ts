@@ -146,14 +146,14 @@ describe('provider sign-in', () => {
     expect(first.auth.data.nickname).toMatch(/^体验用户/)
     expect(first.auth.data.api_token).toMatch(/^[\w-]{43}$/)
     const row = () =>
-      t.app.db
-        .prepare('SELECT pid, reg_channel, model FROM members WHERE member_id = ?')
-        .get(first.mini.member_id)
-    expect(row()).toEqual({ pid: demoId, reg_channel: 7, model: 0 })
+      t.app.store.get('SELECT pid, reg_channel, model FROM members WHERE member_id = ?', [
+        first.mini.member_id,
+      ])
+    expect(await row()).toEqual({ pid: demoId, reg_channel: 7, model: 0 })
 
     const again = await providerSignIn(first.cookie, { pid: '', model: 6 })
     expect(again.auth.data.member_id).toBe(first.mini.member_id)
-    expect(row()).toEqual({ pid: demoId, reg_channel: 7, model: 0 })
+    expect(await row()).toEqual({ pid: demoId, reg_channel: 7, model: 0 })
 
     const someoneElse = await providerSignIn()
     expect(someoneElse.auth.data.member_id).not.toBe(first.mini.member_id)
@@ -218,16 +218,16 @@ describe('provider sign-in', () => {
 describe('WeChat binding', () => {
   const bind = (body: Record<string, unknown>) => t.call('POST', '/api/Login/wechatCode', body)
   const wechatOf = (memberId: number) =>
-    t.app.db.prepare('SELECT openid, cash_headimg FROM members WHERE member_id = ?').get(memberId) as {
-      openid: string
-      cash_headimg: string
-    }
+    t.app.store.get<{ openid: string; cash_headimg: string }>(
+      'SELECT openid, cash_headimg FROM members WHERE member_id = ?',
+      [memberId],
+    )
 
   it('stores the WeChat identity of a valid key once, and refuses the key again', async () => {
     const key = makeBindingKey(t.app.secret, demoId, t.now() + minutes(10))
     const { code } = await consent()
     expect(await bind({ code, memberId: String(demoId), key })).toEqual({ code: 200, msg: 'ok', data: null })
-    const bound = wechatOf(demoId)
+    const bound = (await wechatOf(demoId))!
     expect(bound.openid).toMatch(/^demo_[0-9a-f]{28}$/)
     expect(bound.cash_headimg).toMatch(/^\/assets\/demo-avatar-\d\.svg$/)
 

@@ -71,13 +71,14 @@ describe('sign-in by password', () => {
   it('keeps passwords as salted scrypt hashes', async () => {
     const a = await registerByPhone(freePhone(), { password: 'samePass1' })
     const b = await registerByPhone(freePhone(), { password: 'samePass1' })
-    const hashes = [a, b].map(
-      (reply) =>
-        t.app.db
-          .prepare('SELECT password_hash FROM members WHERE member_id = ?')
-          .get(reply.data.member_id) as {
-          password_hash: string
-        },
+    const hashes = await Promise.all(
+      [a, b].map(
+        async (reply) =>
+          (await t.app.store.get<{ password_hash: string }>(
+            'SELECT password_hash FROM members WHERE member_id = ?',
+            [reply.data.member_id],
+          ))!,
+      ),
     )
     expect(hashes[0].password_hash).toMatch(/^scrypt\$16384\$8\$1\$[\w-]{22}\$[\w-]{43}$/)
     expect(hashes[0].password_hash).not.toBe(hashes[1].password_hash)
@@ -342,7 +343,7 @@ describe('SMS codes', () => {
   it('keeps neither numbers, codes nor client addresses in clear', async () => {
     const phone = freePhone()
     await t.call('GET', `/api/Register/phoneCaptcha?phone=${phone}`, undefined, { from: '10.222.33.44' })
-    const rows = JSON.stringify(t.app.db.prepare('SELECT * FROM sms_codes').all())
+    const rows = JSON.stringify(await t.app.store.all('SELECT * FROM sms_codes'))
     expect(rows).not.toContain(phone)
     expect(rows).not.toContain('10.222.33.44')
     expect(rows).not.toContain(`"${t.lastCode(phone)}"`)
@@ -374,9 +375,9 @@ describe('registration', () => {
     })
     expect((await me(reply.data.api_token)).data.member_id).toBe(reply.data.member_id)
     expect(
-      t.app.db
-        .prepare('SELECT reg_channel, model, pid FROM members WHERE member_id = ?')
-        .get(reply.data.member_id),
+      await t.app.store.get('SELECT reg_channel, model, pid FROM members WHERE member_id = ?', [
+        reply.data.member_id,
+      ]),
     ).toEqual({ reg_channel: 7, model: 1, pid: inviter })
     expect(await passwordLogin('newcomer', 'newcomer1')).toMatchObject({ code: 200 })
   })
@@ -384,11 +385,11 @@ describe('registration', () => {
   it.each([['999999'], ['abc'], [''], [null]])('ignores the inviter %j when it is no member', async (pid) => {
     const reply = await registerByPhone(freePhone(), { pid })
     expect(reply).toMatchObject({ code: 200 })
-    expect(t.app.db.prepare('SELECT pid FROM members WHERE member_id = ?').get(reply.data.member_id)).toEqual(
-      {
-        pid: null,
-      },
-    )
+    expect(
+      await t.app.store.get('SELECT pid FROM members WHERE member_id = ?', [reply.data.member_id]),
+    ).toEqual({
+      pid: null,
+    })
   })
 
   it('refuses a taken user name or number, storing nothing', async () => {

@@ -53,7 +53,7 @@ describe('userInfo', () => {
 
   test('a cancelled member is signed out', async () => {
     const { memberId, token } = await t.signIn()
-    t.app.db.prepare('DELETE FROM members WHERE member_id = ?').run(memberId)
+    await t.app.store.run('DELETE FROM members WHERE member_id = ?', [memberId])
     expect((await t.get('/api/Member/info?reg_channel=6', { token })).code).toBe(401)
   })
 })
