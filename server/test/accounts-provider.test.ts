@@ -281,3 +281,38 @@ describe('WeChat binding', () => {
     expect(await bind({ code, memberId, key })).toMatchObject({ code: 200 })
   })
 })
+
+describe('two servers on one database', () => {
+  it('take each other’s captchas, provider codes, tickets and tokens, each once', async () => {
+    const other = await makeTestApp({ dataDir: t.dataDir })
+    try {
+      const { code } = await consent()
+      const mini = await other.call<{ member_id: number; ticket: string }>('POST', '/api/Login/miniLogin', {
+        code,
+        provider: 'demo',
+        model: 0,
+      })
+      expect(mini.code).toBe(200)
+      expect(
+        await t.call('POST', '/api/Login/miniLogin', { code, provider: 'demo', model: 0 }),
+      ).toMatchObject({ code: 400, msg: '授权已失效，请重新登录' })
+      const ticket = { member_id: mini.data.member_id, ticket: mini.data.ticket, model: 7, pid: '' }
+      const auth = await t.call<SignedIn>('POST', '/api/Login/userAuthLogin', ticket)
+      expect(auth.code).toBe(200)
+      expect((await other.call('POST', '/api/Login/userAuthLogin', ticket)).code).toBe(400)
+      expect((await other.get('/api/Test/me', { token: auth.data.api_token })).data).toEqual({
+        member_id: mini.data.member_id,
+      })
+
+      const captcha_id = await other.captcha('login')
+      const login = { account: 'demo', password: 'demo1234', captcha_id, captcha_code: captchaAnswer }
+      expect((await t.call('POST', '/api/Login/login', login)).code).toBe(200)
+      expect(await other.call('POST', '/api/Login/login', login)).toMatchObject({
+        code: 400,
+        msg: '图形校验码已失效，请点击图片刷新',
+      })
+    } finally {
+      await other.close()
+    }
+  })
+})
