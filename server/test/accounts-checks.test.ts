@@ -87,7 +87,7 @@ describe('the server checks every rule again', () => {
     [{ password: '1abcdef' }, '以字母开头，长度在6~18之间'],
     [{ password: 'abc-def' }, '以字母开头，长度在6~18之间'],
   ])('register with %j is refused: %s', async (change, msg) => {
-    const before = accountSnapshot(t.app.db)
+    const before = await accountSnapshot(t.app.store)
     const captcha_id = await t.captcha('register')
     const reply = await t.call('POST', '/api/Register/register', {
       ...good,
@@ -96,7 +96,7 @@ describe('the server checks every rule again', () => {
       captcha_code: captchaAnswer,
     })
     expect(reply).toMatchObject({ code: 400, msg })
-    expect(accountSnapshot(t.app.db)).toBe(before)
+    expect(await accountSnapshot(t.app.store)).toBe(before)
   })
 
   it.each([
@@ -105,7 +105,7 @@ describe('the server checks every rule again', () => {
     [{ nickname: 'abc' }, '仅支持3位以上中文昵称'],
     [{ password: 'short' }, '以字母开头，长度在6~18之间'],
   ])('phoneRegister with %j is refused: %s', async (change, msg) => {
-    const before = accountSnapshot(t.app.db)
+    const before = await accountSnapshot(t.app.store)
     const reply = await t.call('POST', '/api/Register/phoneRegister', {
       ...good,
       phone: '13900000001',
@@ -113,6 +113,6 @@ describe('the server checks every rule again', () => {
       ...change,
     })
     expect(reply).toMatchObject({ code: 400, msg })
-    expect(accountSnapshot(t.app.db)).toBe(before)
+    expect(await accountSnapshot(t.app.store)).toBe(before)
   })
 })

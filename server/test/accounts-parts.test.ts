@@ -29,13 +29,26 @@ describe('binding keys', () => {
 })
 
 describe('captcha store', () => {
-  it('answers only for its own purpose, in any case, once', () => {
-    const store = new CaptchaStore('abcd')
-    const { captcha_id } = store.issue('register', 0)
-    expect(store.check(captcha_id, 'abcd', 'login', 1)).toBe('expired')
-    const again = store.issue('register', 0)
-    expect(store.check(again.captcha_id, 'ABCD', 'register', 1)).toBe('ok')
-    expect(store.size).toBe(0)
+  it('answers only for its own purpose, in any case, once', async () => {
+    const t = await makeTestApp({ seed: false })
+    try {
+      const store = new CaptchaStore(t.app.store, 'abcd')
+      const { captcha_id } = await store.issue('register', 0)
+      expect(await store.check(captcha_id, 'abcd', 'login', 1)).toBe('expired')
+      const again = await store.issue('register', 0)
+      expect(await store.check(again.captcha_id, 'ABCD', 'register', 1)).toBe('ok')
+      expect(await store.size()).toBe(0)
+      // Two checks of one picture arriving together: one of them gets to use it.
+      const raced = await store.issue('login', 0)
+      const checks = await Promise.all([1, 2].map(() => store.check(raced.captcha_id, 'abcd', 'login', 1)))
+      expect(checks.sort()).toEqual(['expired', 'ok'])
+      // An expired picture is cleared by the next one issued.
+      await store.issue('login', 0)
+      await store.issue('login', 10 * 60_000)
+      expect(await store.size()).toBe(1)
+    } finally {
+      await t.cleanup()
+    }
   })
 })
 

@@ -146,14 +146,14 @@ describe('provider sign-in', () => {
     expect(first.auth.data.nickname).toMatch(/^体验用户/)
     expect(first.auth.data.api_token).toMatch(/^[\w-]{43}$/)
     const row = () =>
-      t.app.db
-        .prepare('SELECT pid, reg_channel, model FROM members WHERE member_id = ?')
-        .get(first.mini.member_id)
-    expect(row()).toEqual({ pid: demoId, reg_channel: 7, model: 0 })
+      t.app.store.get('SELECT pid, reg_channel, model FROM members WHERE member_id = ?', [
+        first.mini.member_id,
+      ])
+    expect(await row()).toEqual({ pid: demoId, reg_channel: 7, model: 0 })
 
     const again = await providerSignIn(first.cookie, { pid: '', model: 6 })
     expect(again.auth.data.member_id).toBe(first.mini.member_id)
-    expect(row()).toEqual({ pid: demoId, reg_channel: 7, model: 0 })
+    expect(await row()).toEqual({ pid: demoId, reg_channel: 7, model: 0 })
 
     const someoneElse = await providerSignIn()
     expect(someoneElse.auth.data.member_id).not.toBe(first.mini.member_id)
@@ -166,23 +166,23 @@ describe('provider sign-in', () => {
       provider: 'demo',
       model: 0,
     })
-    const before = accountSnapshot(t.app.db)
+    const before = await accountSnapshot(t.app.store)
     const attempt = (body: Record<string, unknown>) =>
       t.call('POST', '/api/Login/userAuthLogin', { model: 6, ...body })
     const refused = { code: 400, msg: '登录凭证无效，请重新登录', data: null }
     expect(await attempt({ member_id: demoId })).toEqual(refused)
     expect(await attempt({ member_id: demoId, ticket: mini.data.ticket })).toEqual(refused)
     expect(await attempt({ member_id: mini.data.member_id, ticket: 'x'.repeat(43) })).toEqual(refused)
-    expect(accountSnapshot(t.app.db)).toBe(before)
+    expect(await accountSnapshot(t.app.store)).toBe(before)
 
     expect(await attempt({ member_id: String(mini.data.member_id), ticket: mini.data.ticket })).toMatchObject(
       {
         code: 200,
       },
     )
-    const afterUse = accountSnapshot(t.app.db)
+    const afterUse = await accountSnapshot(t.app.store)
     expect(await attempt({ member_id: mini.data.member_id, ticket: mini.data.ticket })).toEqual(refused)
-    expect(accountSnapshot(t.app.db)).toBe(afterUse)
+    expect(await accountSnapshot(t.app.store)).toBe(afterUse)
   })
 
   it('lets tickets and provider codes lapse after five minutes; codes work once', async () => {
@@ -218,26 +218,26 @@ describe('provider sign-in', () => {
 describe('WeChat binding', () => {
   const bind = (body: Record<string, unknown>) => t.call('POST', '/api/Login/wechatCode', body)
   const wechatOf = (memberId: number) =>
-    t.app.db.prepare('SELECT openid, cash_headimg FROM members WHERE member_id = ?').get(memberId) as {
-      openid: string
-      cash_headimg: string
-    }
+    t.app.store.get<{ openid: string; cash_headimg: string }>(
+      'SELECT openid, cash_headimg FROM members WHERE member_id = ?',
+      [memberId],
+    )
 
   it('stores the WeChat identity of a valid key once, and refuses the key again', async () => {
     const key = makeBindingKey(t.app.secret, demoId, t.now() + minutes(10))
     const { code } = await consent()
     expect(await bind({ code, memberId: String(demoId), key })).toEqual({ code: 200, msg: 'ok', data: null })
-    const bound = wechatOf(demoId)
+    const bound = (await wechatOf(demoId))!
     expect(bound.openid).toMatch(/^demo_[0-9a-f]{28}$/)
     expect(bound.cash_headimg).toMatch(/^\/assets\/demo-avatar-\d\.svg$/)
 
-    const before = accountSnapshot(t.app.db)
+    const before = await accountSnapshot(t.app.store)
     const again = await consent()
     expect(await bind({ code: again.code, memberId: demoId, key })).toMatchObject({
       code: 400,
       msg: '该绑定二维码已使用，请在提现页面刷新后重新扫码',
     })
-    expect(accountSnapshot(t.app.db)).toBe(before)
+    expect(await accountSnapshot(t.app.store)).toBe(before)
   })
 
   it('refuses forged, moved and expired keys, storing nothing', async () => {
@@ -256,7 +256,7 @@ describe('WeChat binding', () => {
       [{ memberId: 'x', key: good }, '无效'],
       [{ memberId: other, key: makeBindingKey(t.app.secret, other, t.now()) }, '过期'],
     ]
-    const before = accountSnapshot(t.app.db)
+    const before = await accountSnapshot(t.app.store)
     for (const [body, kind] of cases) {
       const { code } = await consent()
       const reply = await bind({ code, ...body })
@@ -266,18 +266,53 @@ describe('WeChat binding', () => {
           : '绑定二维码已过期，请在提现页面刷新后重新扫码',
       )
     }
-    expect(accountSnapshot(t.app.db)).toBe(before)
+    expect(await accountSnapshot(t.app.store)).toBe(before)
   })
 
   it('keeps the key usable when the WeChat code was not accepted', async () => {
     const memberId = (await providerSignIn()).mini.member_id
     const key = makeBindingKey(t.app.secret, memberId, t.now() + minutes(10))
-    const before = accountSnapshot(t.app.db)
+    const before = await accountSnapshot(t.app.store)
     expect(await bind({ code: 'not-a-code', memberId, key })).toMatchObject({
       msg: '微信授权已失效，请重新扫码',
     })
-    expect(accountSnapshot(t.app.db)).toBe(before)
+    expect(await accountSnapshot(t.app.store)).toBe(before)
     const { code } = await consent()
     expect(await bind({ code, memberId, key })).toMatchObject({ code: 200 })
+  })
+})
+
+describe('two servers on one database', () => {
+  it('take each other’s captchas, provider codes, tickets and tokens, each once', async () => {
+    const other = await makeTestApp({ dataDir: t.dataDir })
+    try {
+      const { code } = await consent()
+      const mini = await other.call<{ member_id: number; ticket: string }>('POST', '/api/Login/miniLogin', {
+        code,
+        provider: 'demo',
+        model: 0,
+      })
+      expect(mini.code).toBe(200)
+      expect(
+        await t.call('POST', '/api/Login/miniLogin', { code, provider: 'demo', model: 0 }),
+      ).toMatchObject({ code: 400, msg: '授权已失效，请重新登录' })
+      const ticket = { member_id: mini.data.member_id, ticket: mini.data.ticket, model: 7, pid: '' }
+      const auth = await t.call<SignedIn>('POST', '/api/Login/userAuthLogin', ticket)
+      expect(auth.code).toBe(200)
+      expect((await other.call('POST', '/api/Login/userAuthLogin', ticket)).code).toBe(400)
+      expect((await other.get('/api/Test/me', { token: auth.data.api_token })).data).toEqual({
+        member_id: mini.data.member_id,
+      })
+
+      const captcha_id = await other.captcha('login')
+      const login = { account: 'demo', password: 'demo1234', captcha_id, captcha_code: captchaAnswer }
+      expect((await t.call('POST', '/api/Login/login', login)).code).toBe(200)
+      expect(await other.call('POST', '/api/Login/login', login)).toMatchObject({
+        code: 400,
+        msg: '图形校验码已失效，请点击图片刷新',
+      })
+    } finally {
+      await other.close()
+    }
   })
 })

@@ -78,42 +78,69 @@ describe('notices', () => {
 })
 
 describe('account cancellation', () => {
+  /** Every table, with its columns that may hold a member id: `member_id`, or a foreign key to members. */
+  async function memberColumns(): Promise<Map<string, Set<string>>> {
+    const { store } = t.app
+    const tables = new Map<string, Set<string>>()
+    const add = (table: string, column?: string) => {
+      const columns = tables.get(table) ?? new Set<string>()
+      if (column) columns.add(column)
+      tables.set(table, columns)
+    }
+    if (store.dialect === 'postgres') {
+      const names = await store.all<{ name: string }>(
+        "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'",
+      )
+      for (const { name } of names) add(name)
+      const columns = await store.all<{ name: string }>(
+        "SELECT table_name AS name FROM information_schema.columns WHERE table_schema = current_schema() AND column_name = 'member_id'",
+      )
+      for (const { name } of columns) add(name, 'member_id')
+      const keys = await store.all<{ name: string; col: string }>(
+        `SELECT t.relname AS name, a.attname AS col FROM pg_constraint c
+           JOIN pg_class t ON t.oid = c.conrelid
+           JOIN pg_attribute a ON a.attrelid = c.conrelid AND a.attnum = ANY (c.conkey)
+          WHERE c.contype = 'f' AND c.confrelid = 'members'::regclass`,
+      )
+      for (const { name, col } of keys) add(name, col)
+      return tables
+    }
+    const names = await store.all<{ name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+    )
+    for (const { name } of names) {
+      add(name)
+      const columns = await store.all<{ name: string }>('SELECT name FROM pragma_table_info(?)', [name])
+      if (columns.some((c) => c.name === 'member_id')) add(name, 'member_id')
+      const keys = await store.all<{ target: string; col: string }>(
+        'SELECT "table" AS target, "from" AS col FROM pragma_foreign_key_list(?)',
+        [name],
+      )
+      for (const fk of keys) if (fk.target === 'members') add(name, fk.col)
+    }
+    return tables
+  }
+
   /** Rows of any table that still point at the member, through a foreign key or a `member_id` column. */
-  function rowsPointingAt(memberId: number): string[] {
-    const { db } = t.app
-    const tables = db
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-      .all() as { name: string }[]
+  async function rowsPointingAt(memberId: number): Promise<string[]> {
     const found: string[] = []
-    for (const { name } of tables) {
-      const columns = new Set<string>()
-      for (const column of db.prepare('SELECT name FROM pragma_table_info(?)').all(name) as {
-        name: string
-      }[]) {
-        if (column.name === 'member_id') columns.add(column.name)
-      }
-      const foreignKeys = db
-        .prepare('SELECT "table" AS target, "from" AS col FROM pragma_foreign_key_list(?)')
-        .all(name) as { target: string; col: string }[]
-      for (const fk of foreignKeys) if (fk.target === 'members') columns.add(fk.col)
+    for (const [name, columns] of await memberColumns()) {
       for (const column of columns) {
-        const count = db
-          .prepare(`SELECT count(*) AS n FROM "${name}" WHERE "${column}" = ?`)
-          .get(memberId) as {
-          n: number
-        }
-        if (count.n > 0) found.push(`${name}.${column}`)
+        const count = await t.app.store.get<{ n: number }>(
+          `SELECT count(*) AS n FROM "${name}" WHERE "${column}" = ?`,
+          [memberId],
+        )
+        if (count!.n > 0) found.push(`${name}.${column}`)
       }
     }
     return found
   }
 
-  const dump = () => {
-    const { db } = t.app
-    const tables = db
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-      .all() as { name: string }[]
-    return JSON.stringify(tables.map(({ name }) => db.prepare(`SELECT * FROM "${name}"`).all()))
+  const dump = async () => {
+    const rows: unknown[] = []
+    for (const name of (await memberColumns()).keys())
+      rows.push(await t.app.store.all(`SELECT * FROM "${name}"`))
+    return JSON.stringify(rows)
   }
 
   it('deletes the member and everything theirs, keeps the number from registering again', async () => {
@@ -121,14 +148,16 @@ describe('account cancellation', () => {
     const member = await registerByPhone(phone)
     const otherDevice = await phoneSignIn(phone)
     const invitee = await registerByPhone(freePhone(), member.member_id)
-    const { db } = t.app
+    const { store } = t.app
     const now = Date.now()
-    db.prepare(
+    await store.run(
       'INSERT INTO collections (member_id, type_id, item_id, created_at) VALUES (?, 1, 1, ?), (?, 2, 5, ?)',
-    ).run(member.member_id, now, member.member_id, now)
-    db.prepare(
+      [member.member_id, now, member.member_id, now],
+    )
+    await store.run(
       "INSERT INTO search_log (sentence, sex, mode, member_id, created_at) VALUES ('在吗', 'light', 0, ?, ?)",
-    ).run(member.member_id, now)
+      [member.member_id, now],
+    )
 
     expect(await t.call('GET', '/api/Member/logout', undefined, { token: member.api_token })).toEqual({
       code: 200,
@@ -138,14 +167,14 @@ describe('account cancellation', () => {
 
     expect((await me(member.api_token)).code).toBe(401)
     expect((await me(otherDevice)).code).toBe(401)
-    expect(rowsPointingAt(member.member_id)).toEqual([])
-    expect(db.prepare('SELECT count(*) AS n FROM search_log WHERE member_id IS NULL').get()).toEqual({ n: 1 })
-    expect(db.prepare('SELECT pid FROM members WHERE member_id = ?').get(invitee.member_id)).toEqual({
+    expect(await rowsPointingAt(member.member_id)).toEqual([])
+    expect(await store.get('SELECT count(*) AS n FROM search_log WHERE member_id IS NULL')).toEqual({ n: 1 })
+    expect(await store.get('SELECT pid FROM members WHERE member_id = ?', [invitee.member_id])).toEqual({
       pid: null,
     })
-    expect(dump()).not.toContain(phone)
+    expect(await dump()).not.toContain(phone)
 
-    const before = accountSnapshot(db)
+    const before = await accountSnapshot(t.app.store)
     const cancelled = { code: 400, msg: '该手机号已注销，无法再次注册', data: null }
     expect(await t.call('GET', `/api/Register/phoneCheck?phone=${phone}`)).toEqual(cancelled)
     t.advance(61_000)
@@ -161,7 +190,7 @@ describe('account cancellation', () => {
     expect(await t.call('GET', `/api/Login/phoneCaptcha?phone=${phone}`)).toMatchObject({
       msg: '该手机号尚未注册，请先注册',
     })
-    expect(accountSnapshot(db)).toBe(before)
+    expect(await accountSnapshot(t.app.store)).toBe(before)
   })
 
   it('leaves nothing of the account usable: its binding QR code, its invitation, its id', async () => {
@@ -177,24 +206,24 @@ describe('account cancellation', () => {
     // The next member, invited by the old link, is neither credited to it nor given its id.
     const next = await registerByPhone(freePhone(), String(leaving.member_id))
     expect(next.member_id).toBeGreaterThan(leaving.member_id)
-    expect(t.app.db.prepare('SELECT pid FROM members WHERE member_id = ?').get(next.member_id)).toEqual({
+    expect(await t.app.store.get('SELECT pid FROM members WHERE member_id = ?', [next.member_id])).toEqual({
       pid: null,
     })
   })
 
   it('needs a signed-in member', async () => {
-    const before = accountSnapshot(t.app.db)
+    const before = await accountSnapshot(t.app.store)
     expect((await t.call('GET', '/api/Member/logout')).code).toBe(401)
     expect((await t.call('GET', '/api/Member/logout', undefined, { token: 'forged' })).code).toBe(401)
-    expect(accountSnapshot(t.app.db)).toBe(before)
+    expect(await accountSnapshot(t.app.store)).toBe(before)
   })
 
   it('cancels an account without a mobile number too', async () => {
-    const signedIn = t.signIn({ username: 'noPhoneMember' })
+    const signedIn = await t.signIn({ username: 'noPhoneMember' })
     expect((await t.call('GET', '/api/Member/logout', undefined, { token: signedIn.token })).code).toBe(200)
-    expect(rowsPointingAt(signedIn.memberId)).toEqual([])
+    expect(await rowsPointingAt(signedIn.memberId)).toEqual([])
     expect(
-      t.app.db.prepare('SELECT count(*) AS n FROM members WHERE member_id = ?').get(signedIn.memberId),
+      await t.app.store.get('SELECT count(*) AS n FROM members WHERE member_id = ?', [signedIn.memberId]),
     ).toEqual({
       n: 0,
     })

@@ -63,21 +63,22 @@ describe('sign-in by password', () => {
     ['nobody', 'demo1234'],
     ['13999999999', 'demo1234'],
   ])('refuses %s with %s alike, storing nothing', async (account, password) => {
-    const before = accountSnapshot(t.app.db)
+    const before = await accountSnapshot(t.app.store)
     expect(await passwordLogin(account, password)).toEqual({ code: 400, msg: '账号或密码错误', data: null })
-    expect(accountSnapshot(t.app.db)).toBe(before)
+    expect(await accountSnapshot(t.app.store)).toBe(before)
   })
 
   it('keeps passwords as salted scrypt hashes', async () => {
     const a = await registerByPhone(freePhone(), { password: 'samePass1' })
     const b = await registerByPhone(freePhone(), { password: 'samePass1' })
-    const hashes = [a, b].map(
-      (reply) =>
-        t.app.db
-          .prepare('SELECT password_hash FROM members WHERE member_id = ?')
-          .get(reply.data.member_id) as {
-          password_hash: string
-        },
+    const hashes = await Promise.all(
+      [a, b].map(
+        async (reply) =>
+          (await t.app.store.get<{ password_hash: string }>(
+            'SELECT password_hash FROM members WHERE member_id = ?',
+            [reply.data.member_id],
+          ))!,
+      ),
     )
     expect(hashes[0].password_hash).toMatch(/^scrypt\$16384\$8\$1\$[\w-]{22}\$[\w-]{43}$/)
     expect(hashes[0].password_hash).not.toBe(hashes[1].password_hash)
@@ -109,7 +110,7 @@ describe('image captcha', () => {
   it('is used up by the first check, right or wrong, and expires after five minutes', async () => {
     const login = (captcha_id: string, captcha_code: string) =>
       t.call('POST', '/api/Login/login', { account: 'demo', password: 'demo1234', captcha_id, captcha_code })
-    const before = accountSnapshot(t.app.db)
+    const before = await accountSnapshot(t.app.store)
 
     const wrongFirst = await t.captcha()
     expect(await login(wrongFirst, 'zzzz')).toMatchObject({
@@ -123,7 +124,7 @@ describe('image captcha', () => {
 
     const rightFirst = await t.captcha()
     expect(await login(rightFirst, captchaAnswer)).toMatchObject({ code: 200 })
-    const afterSuccess = accountSnapshot(t.app.db)
+    const afterSuccess = await accountSnapshot(t.app.store)
     expect(await login(rightFirst, captchaAnswer)).toMatchObject({
       code: 400,
       msg: '图形校验码已失效，请点击图片刷新',
@@ -150,7 +151,7 @@ describe('image captcha', () => {
 
     const tokens = (s: string) => (JSON.parse(s) as unknown[][])[1].length
     expect(tokens(afterSuccess)).toBe(tokens(before) + 1)
-    expect(accountSnapshot(t.app.db)).toBe(afterSuccess)
+    expect(await accountSnapshot(t.app.store)).toBe(afterSuccess)
   })
 
   it('is not asked for when the switch is off', async () => {
@@ -212,14 +213,14 @@ describe('SMS codes', () => {
     expect(signedIn).toMatchObject({ code: 200, data: { nickname: '演示用户' } })
     expect((await me(signedIn.data.api_token)).code).toBe(200)
 
-    const before = accountSnapshot(t.app.db)
+    const before = await accountSnapshot(t.app.store)
     expect(
       await t.call('POST', '/api/Login/phoneLogin', { phone: '13800000000', captcha_code: code }),
     ).toMatchObject({
       code: 400,
       msg: '验证码已失效，请重新获取',
     })
-    expect(accountSnapshot(t.app.db)).toBe(before)
+    expect(await accountSnapshot(t.app.store)).toBe(before)
   })
 
   it('gives up a code at the fifth wrong try, so the sixth fails even when right', async () => {
@@ -227,7 +228,7 @@ describe('SMS codes', () => {
     await t.call('GET', '/api/Login/phoneCaptcha?phone=13800000000')
     const code = t.lastCode('13800000000')
     const wrong = code === '0000' ? '1111' : '0000'
-    const before = accountSnapshot(t.app.db)
+    const before = await accountSnapshot(t.app.store)
     const tries = []
     for (let i = 0; i < 5; i++) {
       tries.push(
@@ -247,7 +248,7 @@ describe('SMS codes', () => {
       code: 400,
       msg: '验证码已失效，请重新获取',
     })
-    expect(accountSnapshot(t.app.db)).toBe(before)
+    expect(await accountSnapshot(t.app.store)).toBe(before)
   })
 
   it('sends a new code for a number only after 60 s, and the new one replaces the old', async () => {
@@ -278,7 +279,7 @@ describe('SMS codes', () => {
     const phone = freePhone()
     await t.call('GET', `/api/Register/phoneCaptcha?phone=${phone}`)
     t.advance(minutes(5))
-    const before = accountSnapshot(t.app.db)
+    const before = await accountSnapshot(t.app.store)
     const reply = await t.call('POST', '/api/Register/phoneRegister', {
       phone,
       nickname: '来晚了的人',
@@ -286,7 +287,7 @@ describe('SMS codes', () => {
       captcha_code: t.lastCode(phone),
     })
     expect(reply).toMatchObject({ code: 400, msg: '验证码已失效，请重新获取' })
-    expect(accountSnapshot(t.app.db)).toBe(before)
+    expect(await accountSnapshot(t.app.store)).toBe(before)
   })
 
   it('caps the codes per number and per client address within 24 hours', async () => {
@@ -342,7 +343,7 @@ describe('SMS codes', () => {
   it('keeps neither numbers, codes nor client addresses in clear', async () => {
     const phone = freePhone()
     await t.call('GET', `/api/Register/phoneCaptcha?phone=${phone}`, undefined, { from: '10.222.33.44' })
-    const rows = JSON.stringify(t.app.db.prepare('SELECT * FROM sms_codes').all())
+    const rows = JSON.stringify(await t.app.store.all('SELECT * FROM sms_codes'))
     expect(rows).not.toContain(phone)
     expect(rows).not.toContain('10.222.33.44')
     expect(rows).not.toContain(`"${t.lastCode(phone)}"`)
@@ -374,9 +375,9 @@ describe('registration', () => {
     })
     expect((await me(reply.data.api_token)).data.member_id).toBe(reply.data.member_id)
     expect(
-      t.app.db
-        .prepare('SELECT reg_channel, model, pid FROM members WHERE member_id = ?')
-        .get(reply.data.member_id),
+      await t.app.store.get('SELECT reg_channel, model, pid FROM members WHERE member_id = ?', [
+        reply.data.member_id,
+      ]),
     ).toEqual({ reg_channel: 7, model: 1, pid: inviter })
     expect(await passwordLogin('newcomer', 'newcomer1')).toMatchObject({ code: 200 })
   })
@@ -384,11 +385,11 @@ describe('registration', () => {
   it.each([['999999'], ['abc'], [''], [null]])('ignores the inviter %j when it is no member', async (pid) => {
     const reply = await registerByPhone(freePhone(), { pid })
     expect(reply).toMatchObject({ code: 200 })
-    expect(t.app.db.prepare('SELECT pid FROM members WHERE member_id = ?').get(reply.data.member_id)).toEqual(
-      {
-        pid: null,
-      },
-    )
+    expect(
+      await t.app.store.get('SELECT pid FROM members WHERE member_id = ?', [reply.data.member_id]),
+    ).toEqual({
+      pid: null,
+    })
   })
 
   it('refuses a taken user name or number, storing nothing', async () => {
@@ -406,7 +407,7 @@ describe('registration', () => {
       data: null,
     })
 
-    const before = accountSnapshot(t.app.db)
+    const before = await accountSnapshot(t.app.store)
     const captcha_id = await t.captcha('register')
     expect(
       await t.call('POST', '/api/Register/register', {
@@ -425,11 +426,11 @@ describe('registration', () => {
         captcha_code: '123456',
       }),
     ).toMatchObject({ code: 400, msg: '该手机号已注册，请直接登录' })
-    expect(accountSnapshot(t.app.db)).toBe(before)
+    expect(await accountSnapshot(t.app.store)).toBe(before)
   })
 
   it('refuses a registration without the right captcha or SMS code, storing nothing', async () => {
-    const before = accountSnapshot(t.app.db)
+    const before = await accountSnapshot(t.app.store)
     const captcha_id = await t.captcha('register')
     const body = { username: 'nocaptcha', nickname: '没有校验码', password: 'secret1', captcha_id }
     expect(await t.call('POST', '/api/Register/register', { ...body, captcha_code: '' })).toMatchObject({
@@ -447,7 +448,7 @@ describe('registration', () => {
         captcha_code: '123456',
       }),
     ).toMatchObject({ code: 400, msg: '验证码已失效，请重新获取' })
-    expect(accountSnapshot(t.app.db)).toBe(before)
+    expect(await accountSnapshot(t.app.store)).toBe(before)
   })
 })
 

@@ -85,7 +85,7 @@ describe('tutorial centre and categories', () => {
 describe('article detail', () => {
   test('the record with its body; views count once an hour per member or device', async () => {
     const id = centre.list[1].category_list.list[0].content_id
-    const { token } = t.signIn()
+    const { token } = await t.signIn()
     const first = (await info(id, token)).data
     expect(first).toMatchObject({
       content_id: id,
@@ -104,7 +104,7 @@ describe('article detail', () => {
 
   test('an hour later the same viewer counts again', async () => {
     const id = centre.list[2].category_list.list[0].content_id
-    const { token } = t.signIn()
+    const { token } = await t.signIn()
     const views = (await info(id, token)).data.base_browse
     t.advance(59 * 60_000)
     expect((await info(id, token)).data.base_browse).toBe(views)
@@ -117,7 +117,7 @@ describe('favourites', () => {
   test('keeping is for members, idempotent both ways, and listed among the favourites', async () => {
     const [a, b] = centre.list[3].category_list.list
     expect((await t.post('/api/Article/collection', { content_id: a.content_id })).code).toBe(401)
-    const { token } = t.signIn()
+    const { token } = await t.signIn()
     for (const id of [a.content_id, b.content_id, a.content_id]) {
       const reply = await t.post('/api/Article/collection', { content_id: id }, { token })
       expect(reply.data).toEqual({ content_id: id, is_collection: true })

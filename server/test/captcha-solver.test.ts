@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import { randomInt } from 'node:crypto'
 import svgCaptcha from 'svg-captcha'
-import { CaptchaStore } from '../src/accounts/captcha.ts'
+import { drawCaptcha } from '../src/accounts/captcha.ts'
 
 const draw = svgCaptcha as unknown as (text: string, options: object) => string
 const alphabet = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKMNPQRSTUVWXYZ23456789'
@@ -71,8 +71,7 @@ describe('picture captcha against an outline-matching solver', () => {
   })
 
   it('reads none of the pictures the server hands out', () => {
-    const store = new CaptchaStore()
-    const pictures = Array.from({ length: 20 }, () => store.issue('login', 0).captcha_src)
+    const pictures = Array.from({ length: 20 }, () => drawCaptcha(randomText()))
     for (const src of pictures) expect(solve(src)).toBe('')
     // Pixels only: no outline of a letter leaves the server.
     for (const src of pictures) expect(src).toMatch(/^data:image\/png;base64,/)

@@ -92,7 +92,7 @@ describe('chat assistant and tip bag, message mode', () => {
 
   it('hands out the seeded tips, never the same one twice in a row for a device or member', async () => {
     expect(new Set(tips).size).toBeGreaterThanOrEqual(300)
-    const { token } = t.signIn()
+    const { token } = await t.signIn()
     for (const headers of [{ 'user-agent': 'phone-a' }, { 'user-agent': 'phone-a', apitoken: token }]) {
       let last = ''
       for (let i = 0; i < 25; i++) {

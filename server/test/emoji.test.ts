@@ -57,7 +57,7 @@ describe('one sticker and favourites', () => {
   test('info says whether the signed-in member keeps it; keeping is idempotent and for members only', async () => {
     const [first, second] = allStickers()
     const id = first.plugin_emoji_gif_id
-    const { token } = t.signIn()
+    const { token } = await t.signIn()
     const info = async (token?: string) =>
       (await t.post<EmojiItem>('/api/Emoji/info', { plugin_emoji_gif_id: String(id) }, { token })).data
 

@@ -261,8 +261,11 @@ describe('envelope, identity and refusals', () => {
   })
 
   test('a route that needs a member answers 401 without a valid, unexpired token', async () => {
-    const { memberId, token } = t.signIn()
-    const expired = identityQueries(t.app.db).issueToken(memberId, Date.now() - 31 * 24 * 3600 * 1000)
+    const { memberId, token } = await t.signIn()
+    const expired = await identityQueries(t.app.store).issueToken(
+      memberId,
+      Date.now() - 31 * 24 * 3600 * 1000,
+    )
     for (const apiToken of [undefined, '', 'not-a-token', expired]) {
       expect(await t.post('/api/Test/me', {}, { token: apiToken })).toEqual({
         code: 401,
@@ -455,7 +458,7 @@ describe('scripts added today', () => {
 describe('data across a restart', () => {
   test('members, tokens and operator edits survive; the seed does not run twice', async () => {
     const first = await makeTestApp({ setup: testRoutes })
-    const { memberId, token } = first.signIn()
+    const { memberId, token } = await first.signIn()
     settingsQueries(first.app.db).set('name', '改过的名字')
     expect((await first.post('/api/Test/note', { note: 'kept' })).code).toBe(200)
     await first.close()

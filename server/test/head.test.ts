@@ -86,8 +86,8 @@ describe('favourites', () => {
     const head = (await page('headClassifyList', { category_id: firstSub().category_id })).data.list[0]
     expect((await t.post('/api/Head/collection', { head_id: head.head_id })).code).toBe(401)
 
-    const { token } = t.signIn()
-    const other = t.signIn()
+    const { token } = await t.signIn()
+    const other = await t.signIn()
     const info = async (as: string) =>
       (await t.post<HeadItem>('/api/Head/info', { head_id: String(head.head_id) }, { token: as })).data
     const favourites = async () =>

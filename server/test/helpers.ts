@@ -6,7 +6,7 @@ import type { ApiResponse } from '@talvoro/wire'
 import { buildApp, type BuildOptions } from '../src/app.ts'
 import type { Settings } from '../src/settings.ts'
 import type { SmsMessage } from '../src/accounts/sms.ts'
-import type { Db } from '../src/db/index.ts'
+import type { Sql } from '../src/db/sql.ts'
 import { requireMember } from '../src/plugins/identity.ts'
 import { testDatabase } from './postgres.ts'
 
@@ -60,10 +60,10 @@ export interface TestApp {
   /** Raw inject with the `manageId` header already set (overridable through `headers`). */
   inject(options: InjectOptions): Promise<LightMyRequestResponse>
   /** Creates a member row and signs it in; returns its id and a valid token. */
-  signIn(fields?: { username?: string; phone?: string; nickname?: string }): {
+  signIn(fields?: { username?: string; phone?: string; nickname?: string }): Promise<{
     memberId: number
     token: string
-  }
+  }>
   /** The server's time now. */
   now(): number
   /** Moves the server's clock on. */
@@ -162,14 +162,15 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
     inject(injectOptions: InjectOptions) {
       return app.inject({ ...injectOptions, headers: withHeaders(injectOptions.headers) })
     },
-    signIn(fields = {}) {
+    async signIn(fields = {}) {
       serial += 1
       const username = fields.username ?? `member${serial}_${Date.now()}`
-      const result = app.db
-        .prepare('INSERT INTO members (username, phone, nickname, created_at) VALUES (?, ?, ?, ?)')
-        .run(username, fields.phone ?? null, fields.nickname ?? username, now)
-      const memberId = Number(result.lastInsertRowid)
-      return { memberId, token: app.queries.identity.issueToken(memberId, now) }
+      const row = await app.store.get<{ member_id: number }>(
+        'INSERT INTO members (username, phone, nickname, created_at) VALUES (?, ?, ?, ?) RETURNING member_id',
+        [username, fields.phone ?? null, fields.nickname ?? username, now],
+      )
+      const memberId = row!.member_id
+      return { memberId, token: await app.queries.identity.issueToken(memberId, now) }
     },
     now: () => now,
     advance: (ms) => void (now += ms),
@@ -207,7 +208,7 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
 }
 
 /** The account tables, row by row, to show that a refused call stored nothing. */
-export function accountSnapshot(db: Db): string {
+export async function accountSnapshot(sql: Sql): Promise<string> {
   const tables = [
     'members',
     'tokens',
@@ -216,5 +217,8 @@ export function accountSnapshot(db: Db): string {
     'used_binding_keys',
     'cancelled_phones',
   ]
-  return JSON.stringify(tables.map((table) => db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()))
+  const rows: unknown[] = []
+  // Ordered by the leading columns (each table's key), so that both engines list the rows alike.
+  for (const table of tables) rows.push(await sql.all(`SELECT * FROM ${table} ORDER BY 1, 2`))
+  return JSON.stringify(rows)
 }

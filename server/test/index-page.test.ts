@@ -80,7 +80,7 @@ describe('index', () => {
   test('a popular sticker moves to the front once members keep it', async () => {
     const last = home.loversEmoji.light.at(-1) as EmojiItem
     for (let i = 0; i < 2; i++) {
-      const { token } = t.signIn()
+      const { token } = await t.signIn()
       await t.post('/api/Emoji/collection', { plugin_emoji_gif_id: last.plugin_emoji_gif_id }, { token })
     }
     const after = (await t.post<HomeData>('/api/Index/index')).data
@@ -149,8 +149,8 @@ describe('index', () => {
 
 describe('userCollection of every kind', () => {
   test('each kind lists only its own items for the member of the token; limit at most 50', async () => {
-    const { token } = t.signIn()
-    const other = t.signIn()
+    const { token } = await t.signIn()
+    const other = await t.signIn()
     const script = (
       await t.post<ScriptRecord[]>('/api/Script/list', {
         category_id: home.hotSpeech.light[0].category_id,
@@ -183,7 +183,7 @@ describe('userCollection of every kind', () => {
     for (const type_id of ['1', '2', '3', '4']) expect(await kept(type_id, other.token)).toEqual([])
 
     // Sixty more stickers kept: a page holds 50 at most.
-    const collector = t.signIn()
+    const collector = await t.signIn()
     t.app.db
       .prepare(
         `INSERT INTO collections (member_id, type_id, item_id, created_at)

@@ -33,7 +33,7 @@ describe('userInfo', () => {
   })
 
   test('the member record without a token, and the further functions per Perspective', async () => {
-    const { memberId, token } = t.signIn({ nickname: '小明', phone: '13912345678' })
+    const { memberId, token } = await t.signIn({ nickname: '小明', phone: '13912345678' })
     const reply = await t.get<MemberRecord>('/api/Member/info?reg_channel=6', { token })
     expect(reply.code).toBe(200)
     const record = reply.data
@@ -52,14 +52,14 @@ describe('userInfo', () => {
   })
 
   test('a cancelled member is signed out', async () => {
-    const { memberId, token } = t.signIn()
-    t.app.db.prepare('DELETE FROM members WHERE member_id = ?').run(memberId)
+    const { memberId, token } = await t.signIn()
+    await t.app.store.run('DELETE FROM members WHERE member_id = ?', [memberId])
     expect((await t.get('/api/Member/info?reg_channel=6', { token })).code).toBe(401)
   })
 })
 
 describe('userAdd', () => {
-  const latest = () => feedbackQueries(t.app.db).latest(1)[0]
+  const latest = async () => (await feedbackQueries(t.app.store).latest(1))[0]
 
   test.each([
     [{ contact: '', content: '建议内容很长' }, '请输入联系方式'],
@@ -69,9 +69,9 @@ describe('userAdd', () => {
     [{ contact: 'x'.repeat(51), content: '建议内容很长' }, '联系方式不能超过50个字'],
     [{ contact: 'wx123', content: '长'.repeat(501) }, '建议内容不能超过500个字'],
   ])('refuses %j', async (body, msg) => {
-    const before = latest()?.feedback_id
+    const before = (await latest())?.feedback_id
     expect(await complain(body)).toMatchObject({ code: 400, msg })
-    expect(latest()?.feedback_id).toBe(before)
+    expect((await latest())?.feedback_id).toBe(before)
   })
 
   test('stores a signed-out complaint with what it says of itself', async () => {
@@ -82,7 +82,7 @@ describe('userAdd', () => {
       headimg: '',
     })
     expect(reply.code).toBe(200)
-    expect(latest()).toMatchObject({
+    expect(await latest()).toMatchObject({
       member_id: null,
       contact: 'wx123',
       content: '希望多一些话术',
@@ -91,8 +91,8 @@ describe('userAdd', () => {
   })
 
   test('a member files in their own name, whatever member_id the body names', async () => {
-    const other = t.signIn({ nickname: '别人' })
-    const { memberId, token } = t.signIn({ nickname: '本人' })
+    const other = await t.signIn({ nickname: '别人' })
+    const { memberId, token } = await t.signIn({ nickname: '本人' })
     const body = {
       contact: '13900000000',
       content: '页面有点卡顿',
@@ -100,7 +100,7 @@ describe('userAdd', () => {
       nickname: '别人',
     }
     expect((await complain(body, token)).code).toBe(200)
-    expect(latest()).toMatchObject({ member_id: memberId, nickname: '本人' })
+    expect(await latest()).toMatchObject({ member_id: memberId, nickname: '本人' })
   })
 })
 

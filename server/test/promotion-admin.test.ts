@@ -46,7 +46,7 @@ describe('the operator command', () => {
       (await admin('purchase', '--member', String(buyer), '--amount', '128.00', '--order', 'A1')).lines[0],
     ).toContain('recorded before')
 
-    const token = t.app.queries.identity.issueToken(promoter)
+    const token = await t.app.queries.identity.issueToken(promoter)
     const allowed = async () =>
       (await t.get<{ allowed: string }>('/api/Kickback/cashSystem', { token })).data.allowed
     const before = await allowed()

@@ -85,7 +85,7 @@ describe('the payment code upload', () => {
       '一张',
     ],
   ])('refuses %s and keeps the old payment code', async (_case, files, msg) => {
-    const { token, memberId } = t.signIn()
+    const { token, memberId } = await t.signIn()
     const reply = await upload(token, files)
     expect(reply.code).not.toBe(200)
     expect(reply.msg).toContain(msg)
@@ -93,7 +93,7 @@ describe('the payment code upload', () => {
   })
 
   it('stores a picture under a name of its own, serves it, and replaces the old one', async () => {
-    const { token, memberId } = t.signIn()
+    const { token, memberId } = await t.signIn()
     expect((await upload(undefined, [{ name: 'a.png', type: 'image/png', bytes: png(10, 10) }])).code).toBe(
       401,
     )
@@ -119,7 +119,7 @@ describe('the demo promoter', () => {
       member_id: number
     }
     const { identityQueries } = await import('../src/db/identity.ts')
-    const token = identityQueries(t.app.db).issueToken(demo.member_id)
+    const token = await identityQueries(t.app.store).issueToken(demo.member_id)
     const centre = (await t.post<KickbackData>('/api/Kickback/index', {}, { token })).data
     const form = (await t.get<CashSystemData>('/api/Kickback/cashSystem', { token })).data
     expect(form.member_info.agent).toBe(2)

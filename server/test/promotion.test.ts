@@ -154,8 +154,8 @@ describe('the ledger', () => {
 
 describe('withdrawals', () => {
   /** A promoter with earnings of `cents` and a payment code, signed in. */
-  function promoter(cents: number) {
-    const signed = t.signIn()
+  async function promoter(cents: number) {
+    const signed = await t.signIn()
     db().prepare("UPDATE members SET cashimg_url = '/uploads/x.png' WHERE member_id = ?").run(signed.memberId)
     const buyer = member(signed.memberId)
     const order = db()
@@ -176,7 +176,7 @@ describe('withdrawals', () => {
     t.post('/api/Kickback/StartWithdrawal', { moniker }, { token })
 
   it('two requests at once pay once, and the centre, the form and the records agree', async () => {
-    const { token } = promoter(3582)
+    const { token } = await promoter(3582)
     const replies = await Promise.all([withdraw(token), withdraw(token)])
     expect(replies.map((r) => r.code).sort()).toEqual([200, 400])
     expect(replies.find((r) => r.code === 400)?.msg).toBe('暂无可提现的收益哦...')
@@ -200,7 +200,7 @@ describe('withdrawals', () => {
     ['below 1 yuan', 99, '王小明', '暂无可提现的收益哦...'],
     ['without a real name', 500, '   ', '请输入提现微信的真实姓名...'],
   ])('refuses a request %s', async (_case, cents, name, msg) => {
-    const { token } = promoter(cents)
+    const { token } = await promoter(cents)
     expect(await withdraw(token, name)).toMatchObject({ code: 400, msg })
     expect(db().prepare('SELECT COUNT(*) AS n FROM withdrawals').get()).toEqual({ n: 0 })
   })
@@ -208,7 +208,7 @@ describe('withdrawals', () => {
   it('a rejected request hands the amount back; an approved one is paid once', async () => {
     // The operator's view, as `npm run admin` uses it.
     const ledger = promotionLedger(t.app.db)
-    const { token, memberId } = promoter(1250)
+    const { token, memberId } = await promoter(1250)
     expect((await withdraw(token)).code).toBe(200)
     const [first] = ledger.queries.withdrawalsUnderReview(10)
     ledger.review(first.withdrawal_id, false, '收款码无法识别', Date.now())
@@ -237,7 +237,7 @@ describe('withdrawals', () => {
 
 describe('the binding QR code', () => {
   it('points at a picture of a key that the binding accepts, and refuses forged keys', async () => {
-    const { token, memberId } = t.signIn()
+    const { token, memberId } = await t.signIn()
     const address = (await t.get<string>('/api/Member/weChatQRCode', { token })).data
     const url = new URL(address)
     expect(url.pathname).toBe('/qr/binding.png')

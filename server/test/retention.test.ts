@@ -103,7 +103,7 @@ it('deletes exactly the rows that ran out, and nothing on a second run', () => {
 
 it('sweeps when the server starts, so a token that ran out while it was down is gone', async () => {
   const first = await makeTestApp({ seed: false })
-  const { memberId } = first.signIn()
+  const { memberId } = await first.signIn()
   first.app.db.prepare('UPDATE tokens SET expires_at = 1 WHERE member_id = ?').run(memberId)
   await first.close()
   folders.push(first.dataDir)

@@ -147,7 +147,7 @@ describe('thumbs', () => {
       sustain: sustain + 1,
       counted: false,
     })
-    const member = t.signIn()
+    const member = await t.signIn()
     expect((await thumbs(content_id, phone, member.token)).data.counted).toBe(true)
     expect((await thumbs(content_id, { 'user-agent': 'Phone C' }, member.token)).data.counted).toBe(false)
     // the next day (China time) counts again
@@ -185,8 +185,8 @@ describe('collection', () => {
   test('idempotent, counted over members, shown per member in every script reply', async () => {
     const record = await firstScript('吃了吗')
     const id = record.content_id
-    const a = t.signIn()
-    const b = t.signIn()
+    const a = await t.signIn()
+    const b = await t.signIn()
     expect((await keep(id, a.token)).data).toEqual({ content_id: id, is_collection: true, collection: 1 })
     expect((await keep(id, a.token)).data.collection).toBe(1)
     expect((await keep(id, b.token)).data.collection).toBe(2)
@@ -219,7 +219,7 @@ describe('collection', () => {
 
   test('counts changed elsewhere show within seconds', async () => {
     const record = await firstScript('工作学习')
-    const member = t.signIn()
+    const member = await t.signIn()
     await keep(record.content_id, member.token)
     const count = async () =>
       (await list({ category_id: categoryId('工作学习') })).data.find(
@@ -233,7 +233,7 @@ describe('collection', () => {
   })
 
   test('an unknown script is refused', async () => {
-    const member = t.signIn()
+    const member = await t.signIn()
     expect(await keep(99_999_999, member.token)).toMatchObject({ code: 404, msg: '话术不存在' })
     expect(await letGo(99_999_999, member.token)).toMatchObject({ code: 404, msg: '话术不存在' })
   })
@@ -241,7 +241,7 @@ describe('collection', () => {
 
 describe('userCollection', () => {
   test('kept scripts newest first, paged, per Perspective', async () => {
-    const member = t.signIn()
+    const member = await t.signIn()
     const light = (await list({ category_id: categoryId('晚安'), limit: 12 })).data
     const dark = (await list({ category_id: categoryId('晚安', 'dark'), sex: 'dark', limit: 2 })).data
     for (const record of [...light, ...dark]) {
@@ -276,7 +276,7 @@ describe('userCollection', () => {
   })
 
   test('a member who keeps nothing gets empty lists of every kind; an unknown kind is refused', async () => {
-    const member = t.signIn()
+    const member = await t.signIn()
     for (const type_id of [2, 3, '4']) {
       expect(
         await t.post('/api/Member/userCollection', { type_id, page: 1, limit: 32 }, { token: member.token }),
@@ -292,7 +292,7 @@ describe('userQr', () => {
   const qrOptions = { type: 'png', width: 360, margin: 2, errorCorrectionLevel: 'M' } as const
 
   test('a signed-in member gets a QR code of the invite address with the member id', async () => {
-    const member = t.signIn()
+    const member = await t.signIn()
     const reply = await t.post<string>('/api/Member/userQr', { channel: 6 }, { token: member.token })
     expect(reply.code).toBe(200)
     expect(reply.data).toBe(`http://localhost:80/qr/invite.png?pid=${member.memberId}`)
@@ -315,7 +315,7 @@ describe('userQr', () => {
   test('the configured public address wins over the request', async () => {
     const other = await makeTestApp({ settings: { publicUrl: 'https://talvoro.example' } })
     try {
-      const member = other.signIn()
+      const member = await other.signIn()
       const reply = await other.post<string>('/api/Member/userQr', {}, { token: member.token })
       expect(reply.data).toBe(`https://talvoro.example/qr/invite.png?pid=${member.memberId}`)
       const picture = await other.app.inject({ method: 'GET', url: `/qr/invite.png?pid=${member.memberId}` })

@@ -215,7 +215,7 @@ describe('keywords', () => {
 
 describe('search log and ranking', () => {
   test('every search is logged with the member id only; paging is not a new search', async () => {
-    const member = t.signIn()
+    const member = await t.signIn()
     const logged = (sentence: string) =>
       t.app.db
         .prepare('SELECT sex, mode, member_id FROM search_log WHERE sentence = ? ORDER BY log_id')
@@ -260,12 +260,12 @@ describe('search log and ranking', () => {
     }
   })
 
-  test('the ranking counts people, not searches: one client searching in a loop gains one', () => {
+  test('the ranking counts people, not searches: one client searching in a loop gains one', async () => {
     const queries = searchQueries(t.app.db, t.app.queries.scripts)
     for (let i = 0; i < 600; i++) queries.log('刷榜的句子', 'light', 0, null, 'dOneClient')
     expect(queries.ranking(Date.now(), 50).map((e) => e.name)).not.toContain('刷榜的句子')
     queries.log('刷榜的句子', 'dark', 1, null, 'dSecond')
-    const member = t.signIn()
+    const member = await t.signIn()
     queries.log('刷榜的句子', 'light', 0, member.memberId, `m${member.memberId}`)
     queries.refreshRanking()
     expect(queries.ranking(Date.now(), 50)).toContainEqual({ name: '刷榜的句子', count: 3 })

@@ -1,6 +1,8 @@
-import { randomBytes, randomInt } from 'node:crypto'
+import { createHash, randomBytes, randomInt } from 'node:crypto'
 import { Resvg } from '@resvg/resvg-js'
 import svgCaptcha from 'svg-captcha'
+import type { Sql } from '../db/sql.ts'
+import { sameText } from './keyed.ts'
 
 // The package draws a given text when called as a function; its typings only describe `create`,
 // which picks the text with Math.random. Answers are chosen here with a cryptographic source instead.
@@ -134,54 +136,49 @@ export interface IssuedCaptcha {
 
 export type CaptchaCheck = 'ok' | 'wrong' | 'expired'
 
-interface Entry {
-  answer: string
-  purpose: CaptchaPurpose
-  expiresAt: number
-}
-
 export const captchaLifetimeMs = 5 * 60 * 1000
-// Bounds memory when someone asks for pictures in a loop; the oldest entries go first.
-const maxEntries = 20000
+
+const idHash = (id: string) => createHash('sha256').update(id).digest('hex')
 
 /**
- * Image captchas kept in memory: a random id per picture, an answer that expires after five minutes,
- * is compared without regard to case and is used up by its first check, right or wrong.
+ * Image captchas kept in the database, so that any server instance can check them: a random id per
+ * picture, an answer that expires after five minutes, is compared without regard to case and is
+ * used up by its first check, right or wrong.
  */
 export class CaptchaStore {
-  private readonly entries = new Map<string, Entry>()
-
   /** `fixedAnswer` makes every answer predictable, for browser journeys on a loopback server only. */
-  constructor(private readonly fixedAnswer = '') {}
+  constructor(
+    private readonly sql: Sql,
+    private readonly fixedAnswer = '',
+  ) {}
 
-  issue(purpose: CaptchaPurpose, now: number): IssuedCaptcha {
-    this.sweep(now)
+  async issue(purpose: CaptchaPurpose, now: number): Promise<IssuedCaptcha> {
     const text =
       this.fixedAnswer || Array.from({ length: 4 }, () => alphabet[randomInt(alphabet.length)]).join('')
     const id = randomBytes(16).toString('base64url')
-    this.entries.set(id, { answer: text.toLowerCase(), purpose, expiresAt: now + captchaLifetimeMs })
-    return { captcha_id: id, captcha_src: drawCaptcha(text) }
+    const picture = drawCaptcha(text)
+    await this.sql.run('DELETE FROM captchas WHERE expires_at <= ?', [now])
+    await this.sql.run(
+      'INSERT INTO captchas (captcha_hash, answer, purpose, expires_at) VALUES (?, ?, ?, ?)',
+      [idHash(id), text.toLowerCase(), purpose, now + captchaLifetimeMs],
+    )
+    return { captcha_id: id, captcha_src: picture }
   }
 
-  check(id: string, answer: string, purpose: CaptchaPurpose, now: number): CaptchaCheck {
-    const entry = this.entries.get(id)
-    this.entries.delete(id)
-    if (!entry || entry.purpose !== purpose || entry.expiresAt <= now) return 'expired'
-    return entry.answer === answer.trim().toLowerCase() ? 'ok' : 'wrong'
+  async check(id: string, answer: string, purpose: CaptchaPurpose, now: number): Promise<CaptchaCheck> {
+    if (!id) return 'expired'
+    // Taken and used up in one statement: two checks of one picture never both pass.
+    const entry = await this.sql.get<{ answer: string; purpose: string; expires_at: number }>(
+      'DELETE FROM captchas WHERE captcha_hash = ? RETURNING answer, purpose, expires_at',
+      [idHash(id)],
+    )
+    if (!entry || entry.purpose !== purpose || entry.expires_at <= now) return 'expired'
+    return sameText(entry.answer, answer.trim().toLowerCase()) ? 'ok' : 'wrong'
   }
 
-  get size(): number {
-    return this.entries.size
-  }
-
-  private sweep(now: number): void {
-    for (const [id, entry] of this.entries) {
-      if (entry.expiresAt <= now) this.entries.delete(id)
-    }
-    while (this.entries.size >= maxEntries) {
-      const oldest = this.entries.keys().next().value
-      if (oldest === undefined) break
-      this.entries.delete(oldest)
-    }
+  /** Pictures waiting for their answer (expired ones included until the next issue clears them). */
+  async size(): Promise<number> {
+    const row = await this.sql.get<{ n: number }>('SELECT count(*) AS n FROM captchas')
+    return row?.n ?? 0
   }
 }

@@ -1,5 +1,6 @@
-import { randomBytes } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import type { ProviderProfile } from '@talvoro/wire'
+import type { Sql } from '../db/sql.ts'
 import { keyedHash } from './keyed.ts'
 
 // A browser has no platform sign-in provider, so the server ships a stand-in, "demo". Each browser
@@ -12,7 +13,7 @@ export interface ProviderIdentity extends ProviderProfile {
 }
 
 export const providerCodeLifetimeMs = 5 * 60 * 1000
-const maxCodes = 10000
+const codeHash = (code: string) => createHash('sha256').update(code).digest('hex')
 
 const places = [
   ['广东', '深圳'],
@@ -22,10 +23,12 @@ const places = [
 ] as const
 
 export class DemoProvider {
-  private readonly codes = new Map<string, { account: string; expiresAt: number }>()
-
-  /** `avatarFor(n)` gives the address of demo avatar picture n (0 to 3). */
+  /**
+   * `avatarFor(n)` gives the address of demo avatar picture n (0 to 3). Codes live in the database,
+   * so that any server instance can exchange them.
+   */
   constructor(
+    private readonly sql: Sql,
     private readonly secret: string,
     private readonly avatarFor: (n: number) => string,
   ) {}
@@ -61,23 +64,25 @@ export class DemoProvider {
   }
 
   /** A one-time authorisation code for the account, valid for five minutes. */
-  issueCode(account: string, now: number): string {
-    for (const [code, entry] of this.codes) if (entry.expiresAt <= now) this.codes.delete(code)
-    while (this.codes.size >= maxCodes) {
-      const oldest = this.codes.keys().next().value
-      if (oldest === undefined) break
-      this.codes.delete(oldest)
-    }
+  async issueCode(account: string, now: number): Promise<string> {
     const code = randomBytes(24).toString('base64url')
-    this.codes.set(code, { account, expiresAt: now + providerCodeLifetimeMs })
+    await this.sql.run('DELETE FROM provider_codes WHERE expires_at <= ?', [now])
+    await this.sql.run('INSERT INTO provider_codes (code_hash, account, expires_at) VALUES (?, ?, ?)', [
+      codeHash(code),
+      account,
+      now + providerCodeLifetimeMs,
+    ])
     return code
   }
 
   /** Exchanges a code for the account's identity; a code works once, and not after it expired. */
-  exchange(code: string, now: number): ProviderIdentity | null {
-    const entry = this.codes.get(code)
-    this.codes.delete(code)
-    if (!entry || entry.expiresAt <= now) return null
+  async exchange(code: string, now: number): Promise<ProviderIdentity | null> {
+    if (!code) return null
+    const entry = await this.sql.get<{ account: string; expires_at: number }>(
+      'DELETE FROM provider_codes WHERE code_hash = ? RETURNING account, expires_at',
+      [codeHash(code)],
+    )
+    if (!entry || entry.expires_at <= now) return null
     return this.identity(entry.account)
   }
 }

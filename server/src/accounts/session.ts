@@ -8,14 +8,14 @@ export function sessionIssuer(
   accounts: AccountQueries,
   identity: IdentityQueries,
   clock: () => number,
-): (memberId: number) => SignedInData {
-  return (memberId) => {
-    const row = accounts.byId(memberId)
+): (memberId: number) => Promise<SignedInData> {
+  return async (memberId) => {
+    const row = await accounts.byId(memberId)
     if (!row) throw unauthorized()
     return {
       ...memberRecord(row),
       member_id: row.member_id,
-      api_token: identity.issueToken(memberId, clock()),
+      api_token: await identity.issueToken(memberId, clock()),
     }
   }
 }

@@ -34,48 +34,49 @@ export function smsCodes({ queries, secret, clock, sender, limits }: SmsCodeOpti
       const now = clock()
       const client = keyedHash(secret, 'sms-client', clientAddress)
       const phoneKey = smsPhoneKey(secret, phone)
-      const last = queries.lastSentAt(phoneKey)
-      if (last !== null && now - last < smsResendAfterMs) {
-        const wait = Math.ceil((smsResendAfterMs - (now - last)) / 1000)
-        throw badRequest(`验证码已发送，请${wait}秒后再试`)
-      }
-      const since = now - dayMs
-      if (queries.sentForPhoneSince(phoneKey, since) >= limits.perPhone) {
-        throw badRequest('该手机号今日获取验证码次数已达上限，请明天再试')
-      }
-      if (queries.sentForClientSince(client, since) >= limits.perClient) {
-        throw badRequest('今日获取验证码次数已达上限，请明天再试')
-      }
-      queries.purgeSentBefore(since)
       const code = makeCode(purpose)
-      const id = queries.add({
-        phoneKey,
-        purpose,
-        codeHash: codeHash(secret, phone, purpose, code),
-        client,
-        now,
-        expiresAt: now + smsCodeLifetimeMs,
-      })
+      const added = await queries.add(
+        {
+          phoneKey,
+          purpose,
+          codeHash: codeHash(secret, phone, purpose, code),
+          client,
+          now,
+          expiresAt: now + smsCodeLifetimeMs,
+        },
+        { resendAfterMs: smsResendAfterMs, since: now - dayMs, ...limits },
+      )
+      if ('wait' in added) throw badRequest(`验证码已发送，请${Math.ceil(added.wait / 1000)}秒后再试`)
+      if ('cap' in added) {
+        throw badRequest(
+          added.cap === 'phone'
+            ? '该手机号今日获取验证码次数已达上限，请明天再试'
+            : '今日获取验证码次数已达上限，请明天再试',
+        )
+      }
+      const id = added.id
       try {
         await sender.send({ phone, code, purpose })
       } catch {
         // Not delivered: forget the code, so that it neither blocks a new try nor counts towards the caps.
-        queries.remove(id)
+        await queries.remove(id)
         throw new Refusal(Code.internal, '短信发送失败，请稍后重试')
       }
     },
 
     /** Uses up the number's live code when `code` matches it; refuses otherwise (a wrong try counts). */
-    verify(phone: string, purpose: SmsPurpose, code: string): void {
+    async verify(phone: string, purpose: SmsPurpose, code: string): Promise<void> {
       if (!code) throw badRequest('请输入验证码')
-      const live = queries.live(smsPhoneKey(secret, phone), purpose, clock())
+      const live = await queries.live(smsPhoneKey(secret, phone), purpose, clock())
       if (!live) throw badRequest('验证码已失效，请重新获取')
       if (!sameText(live.code_hash, codeHash(secret, phone, purpose, code.trim()))) {
-        queries.wrongTry(live.sms_code_id, smsMaxWrongTries)
-        if (live.wrong_tries + 1 >= smsMaxWrongTries) throw badRequest('验证码错误次数过多，请重新获取')
+        const tries = await queries.wrongTry(live.sms_code_id, smsMaxWrongTries)
+        if (tries === null) throw badRequest('验证码已失效，请重新获取')
+        if (tries >= smsMaxWrongTries) throw badRequest('验证码错误次数过多，请重新获取')
         throw badRequest('验证码错误')
       }
-      queries.spend(live.sms_code_id)
+      // Two requests with the same code: only the first signs in.
+      if (!(await queries.spend(live.sms_code_id))) throw badRequest('验证码已失效，请重新获取')
     },
   }
 }

@@ -28,8 +28,8 @@ const routes: Controller = async (app) => {
       const contact = typed(body.contact, '请输入联系方式', feedbackLimits.contact, '联系方式不能超过50个字')
       const content = typed(body.content, '请填写建议内容', feedbackLimits.content, '建议内容不能超过500个字')
       if ([...content].length < 5) throw badRequest('建议内容不能少于5个字')
-      const member = request.memberId === null ? undefined : accounts.byId(request.memberId)
-      feedback.add(
+      const member = request.memberId === null ? undefined : await accounts.byId(request.memberId)
+      await feedback.add(
         {
           memberId: member?.member_id ?? null,
           contact,

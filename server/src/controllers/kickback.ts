@@ -103,7 +103,7 @@ const routes: Controller = async (app) => {
 
   app.get('/api/Kickback/cashSystem', { schema: { response: replyOf(CashSystemData) } }, async (request) => {
     const memberId = requireMember(request)
-    const row = accounts.byId(memberId)
+    const row = await accounts.byId(memberId)
     if (!row) throw unauthorized()
     const programme = ledger.programme()
     return {
@@ -122,7 +122,7 @@ const routes: Controller = async (app) => {
     },
     async (request) => {
       const memberId = requireMember(request)
-      const row = accounts.byId(memberId)
+      const row = await accounts.byId(memberId)
       if (!row) throw unauthorized()
       const payCash = ledger.programme().pay_cash
       const payee = payCash === 1 ? row.openid : row.cashimg_url
@@ -142,7 +142,7 @@ const routes: Controller = async (app) => {
         reviewing: yuan(sums.reviewing),
         withdrawn: yuan(sums.withdrawn),
         accumulated: yuan(sums.accumulated),
-        agent: accounts.byId(memberId)?.agent ?? 0,
+        agent: (await accounts.byId(memberId))?.agent ?? 0,
       }
     },
   )

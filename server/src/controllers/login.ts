@@ -12,7 +12,9 @@ import {
   WechatCodeRequest,
   isMobileNumber,
 } from '@talvoro/wire'
+import { isUniqueViolation } from '../db/sql.ts'
 import { badRequest, replyOf, type Controller } from '../plugins/envelope.ts'
+import type { ProviderIdentity } from '../accounts/demo-provider.ts'
 import { checkBindingKey } from '../accounts/binding.ts'
 import { keyedHash } from '../accounts/keyed.ts'
 import { verifyPassword } from '../accounts/password.ts'
@@ -23,6 +25,7 @@ export const providers = ['demo'] as const
 const ticketLifetimeMs = 5 * 60 * 1000
 /** Shown while an account is held after too many wrong passwords (known and unknown accounts alike). */
 export const accountHeld = '密码错误次数过多，请15分钟后再试'
+const usedKey = '该绑定二维码已使用，请在提现页面刷新后重新扫码'
 const sha256 = (value: string) => createHash('sha256').update(value).digest('hex')
 
 const routes: Controller = async (app) => {
@@ -31,13 +34,47 @@ const routes: Controller = async (app) => {
   const { settings } = app
   const signedIn = replyOf(SignedInData)
 
+  /** The member of a provider account; a first sign-in creates one. */
+  const providerMember = async (
+    providerName: string,
+    outside: ProviderIdentity,
+    model: unknown,
+    now: number,
+  ): Promise<{ memberId: number; newMember: boolean }> => {
+    const known = await logins.memberForProvider(providerName, outside.subject)
+    if (known !== null) return { memberId: known, newMember: false }
+    try {
+      return await app.store.transaction(async (tx) => {
+        const created = await accounts.create(
+          {
+            nickname: outside.nickname,
+            avatarUrl: outside.avatar_url,
+            headimgurl: outside.avatar_url,
+            model: smallNumberOf(model),
+          },
+          now,
+          tx,
+        )
+        await logins.linkProvider(providerName, outside.subject, created, now, tx)
+        return { memberId: created, newMember: true }
+      })
+    } catch (error) {
+      // The same account's first sign-in on another request or server won: use its member.
+      const winner = isUniqueViolation(error)
+        ? await logins.memberForProvider(providerName, outside.subject)
+        : null
+      if (winner === null) throw error
+      return { memberId: winner, newMember: false }
+    }
+  }
+
   app.get(
     '/api/Login/captcha',
     { config: { rateLimit: rateLimits.captcha }, schema: { response: replyOf(CaptchaData) } },
     async () => {
       // With the switch off the page hides the captcha row and the sign-in does not ask for it.
       if (!settings.captchaSwitch) return { captcha_id: '', captcha_src: '', captcha_switch: false }
-      return { ...captchas.issue('login', app.clock()), captcha_switch: true }
+      return { ...(await captchas.issue('login', app.clock())), captcha_switch: true }
     },
   )
 
@@ -50,20 +87,20 @@ const routes: Controller = async (app) => {
       if (settings.captchaSwitch) {
         const answer = request.body.captcha_code?.trim() ?? ''
         if (!answer) throw badRequest('请输入图形校验码')
-        const check = captchas.check(request.body.captcha_id ?? '', answer, 'login', app.clock())
+        const check = await captchas.check(request.body.captcha_id ?? '', answer, 'login', app.clock())
         if (check === 'expired') throw badRequest('图形校验码已失效，请点击图片刷新')
         if (check === 'wrong') throw badRequest('图形校验码错误，请点击图片刷新')
       }
       const name = account.trim()
       const accountKey = keyedHash(app.secret, 'sign-in-account', name.toLowerCase())
-      if (failures.held(accountKey, app.clock())) throw badRequest(accountHeld)
-      const member = isMobileNumber(name) ? accounts.byPhone(name) : accounts.byUsername(name)
+      if (await failures.held(accountKey, app.clock())) throw badRequest(accountHeld)
+      const member = isMobileNumber(name) ? await accounts.byPhone(name) : await accounts.byUsername(name)
       // Unknown account and wrong password: the same answer, after the same work.
       if (!(await verifyPassword(password, member?.password_hash)) || !member) {
-        failures.fail(accountKey, app.clock())
+        await failures.fail(accountKey, app.clock())
         throw badRequest('账号或密码错误')
       }
-      failures.clear(accountKey)
+      await failures.clear(accountKey)
       return signIn(member.member_id)
     },
   )
@@ -77,7 +114,7 @@ const routes: Controller = async (app) => {
     async (request) => {
       const phone = (request.query.phone ?? '').trim()
       requireValid('mobile', phone)
-      if (!registration.phoneTaken(phone)) throw badRequest('该手机号尚未注册，请先注册')
+      if (!(await registration.phoneTaken(phone))) throw badRequest('该手机号尚未注册，请先注册')
       await codes.send(phone, 'login', request.ip)
       return null
     },
@@ -89,8 +126,8 @@ const routes: Controller = async (app) => {
     async (request) => {
       const phone = request.body.phone.trim()
       requireValid('mobile', phone)
-      codes.verify(phone, 'login', request.body.captcha_code)
-      const member = accounts.byPhone(phone)
+      await codes.verify(phone, 'login', request.body.captcha_code)
+      const member = await accounts.byPhone(phone)
       if (!member) throw badRequest('该手机号尚未注册，请先注册')
       return signIn(member.member_id)
     },
@@ -106,26 +143,12 @@ const routes: Controller = async (app) => {
       const { code, provider: providerName } = request.body
       if (!(providers as readonly string[]).includes(providerName)) throw badRequest('暂不支持该登录方式')
       const now = app.clock()
-      const outside = provider.exchange(code, now)
+      const outside = await provider.exchange(code, now)
       if (!outside) throw badRequest('授权已失效，请重新登录')
-      const { memberId, newMember } = app.db.transaction(() => {
-        const known = logins.memberForProvider(providerName, outside.subject)
-        if (known !== null) return { memberId: known, newMember: false }
-        const created = accounts.create(
-          {
-            nickname: outside.nickname,
-            avatarUrl: outside.avatar_url,
-            headimgurl: outside.avatar_url,
-            model: smallNumberOf(request.body.model),
-          },
-          now,
-        )
-        logins.linkProvider(providerName, outside.subject, created, now)
-        return { memberId: created, newMember: true }
-      })()
+      const { memberId, newMember } = await providerMember(providerName, outside, request.body.model, now)
       // The member id alone is no proof: the provider sign-in that follows must show this ticket.
       const ticket = randomBytes(32).toString('base64url')
-      logins.addTicket(sha256(ticket), memberId, newMember, now + ticketLifetimeMs, now)
+      await logins.addTicket(sha256(ticket), memberId, newMember, now + ticketLifetimeMs, now)
       return { member_id: memberId, ticket, expires_in: ticketLifetimeMs / 1000 }
     },
   )
@@ -137,13 +160,16 @@ const routes: Controller = async (app) => {
       const memberId = idOf(request.body.member_id)
       const ticket = request.body.ticket ?? ''
       const taken =
-        memberId !== null && ticket ? logins.takeTicket(sha256(ticket), memberId, app.clock()) : undefined
+        memberId !== null && ticket
+          ? await logins.takeTicket(sha256(ticket), memberId, app.clock())
+          : undefined
       if (!taken || memberId === null) throw badRequest('登录凭证无效，请重新登录')
       if (taken.newMember) {
         // `model` carries the channel here. An inviter counts only when it is another existing member.
         const pid = idOf(request.body.pid)
-        const inviter = pid !== null && pid !== memberId && registration.memberExists(pid) ? pid : null
-        accounts.completeRegistration(memberId, inviter, smallNumberOf(request.body.model))
+        const inviter =
+          pid !== null && pid !== memberId && (await registration.memberExists(pid)) ? pid : null
+        await accounts.completeRegistration(memberId, inviter, smallNumberOf(request.body.model))
       }
       return signIn(memberId)
     },
@@ -165,11 +191,15 @@ const routes: Controller = async (app) => {
       }
       if (!check.ok) throw badRequest('绑定二维码已过期，请在提现页面刷新后重新扫码')
       const keyHash = sha256(key)
-      if (logins.bindingKeyUsed(keyHash)) throw badRequest('该绑定二维码已使用，请在提现页面刷新后重新扫码')
-      if (!accounts.byId(memberId)) throw badRequest('账号不存在或已注销')
-      const wechat = provider.exchange(request.body.code, now)
+      if (await logins.bindingKeyUsed(keyHash)) throw badRequest(usedKey)
+      if (!(await accounts.byId(memberId))) throw badRequest('账号不存在或已注销')
+      const wechat = await provider.exchange(request.body.code, now)
       if (!wechat) throw badRequest('微信授权已失效，请重新扫码')
-      logins.bindWechat(memberId, keyHash, check.expiresAt, wechat.subject, wechat.avatar_url, now)
+      if (
+        !(await logins.bindWechat(memberId, keyHash, check.expiresAt, wechat.subject, wechat.avatar_url, now))
+      ) {
+        throw badRequest(usedKey)
+      }
       return null
     },
   )
@@ -177,7 +207,7 @@ const routes: Controller = async (app) => {
   // Ends only the token that calls it; the member's other devices stay signed in. Always answers
   // success, since the app does not wait for it and may call it with a token that already ended.
   app.get('/api/Login/logout', { schema: { response: replyOf(Nothing) } }, async (request) => {
-    if (request.apiToken) identity.endToken(request.apiToken)
+    if (request.apiToken) await identity.endToken(request.apiToken)
     return null
   })
 }

@@ -124,7 +124,7 @@ const routes: Controller = async (app) => {
     async (request) => {
       const memberId = requireMember(request)
       const { bytes, kind } = await readPicture(request)
-      const row = accounts.byId(memberId)
+      const row = await accounts.byId(memberId)
       if (!row) throw unauthorized()
       const name = `cash-${randomBytes(16).toString('hex')}.${pictureTypes[kind].ext}`
       // Written whole under a temporary name first, so a half-written picture is never served.

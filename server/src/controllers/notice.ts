@@ -10,7 +10,7 @@ const routes: Controller = async (app) => {
     { schema: { body: NoticeRequest, response: replyOf(NoticeData) } },
     async (request) => {
       const id = idOf(request.body.notice_id)
-      const notice = id === null ? undefined : notices.byId(id)
+      const notice = id === null ? undefined : await notices.byId(id)
       if (!notice) throw notFound('公告不存在或已下线')
       return { notice_id: notice.notice_id, title: notice.title, content: notice.content }
     },

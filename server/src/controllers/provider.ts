@@ -151,7 +151,7 @@ const routes: Controller = async (app) => {
     if (!provider.isAccountId(account)) return refuse(reply, '授权页面已失效，请返回应用重新发起登录')
     if (body.decision !== 'allow')
       return reply.redirect(withParams(target, { error: 'access_denied', state }), 303)
-    const code = provider.issueCode(account, app.clock())
+    const code = await provider.issueCode(account, app.clock())
     return reply.header('cache-control', 'no-store').redirect(withParams(target, { code, state }), 303)
   })
 

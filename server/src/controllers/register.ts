@@ -8,6 +8,7 @@ import {
   UsernameCheckRequest,
 } from '@talvoro/wire'
 import type { NewMember } from '../db/accounts.ts'
+import { isUniqueViolation } from '../db/sql.ts'
 import { badRequest, replyOf, type Controller } from '../plugins/envelope.ts'
 import { hashPassword } from '../accounts/password.ts'
 import {
@@ -20,9 +21,6 @@ import {
   smallNumberOf,
 } from '../accounts/rules.ts'
 
-const isUniqueViolation = (error: unknown) =>
-  (error as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE'
-
 const routes: Controller = async (app) => {
   const { captchas, codes, signIn } = app.accounts
   const { accounts, registration } = app.queries
@@ -30,26 +28,26 @@ const routes: Controller = async (app) => {
   const signedIn = replyOf(SignedInData)
 
   /** Refuses a number that belongs to a member or to a cancelled account. */
-  const requireFreePhone = (phone: string) => {
-    if (accounts.phoneCancelled(cancelledPhoneHash(app.secret, phone))) {
+  const requireFreePhone = async (phone: string) => {
+    if (await accounts.phoneCancelled(cancelledPhoneHash(app.secret, phone))) {
       throw badRequest('该手机号已注销，无法再次注册')
     }
-    if (registration.phoneTaken(phone)) throw badRequest('该手机号已注册，请直接登录')
+    if (await registration.phoneTaken(phone)) throw badRequest('该手机号已注册，请直接登录')
   }
-  const requireFreeUsername = (username: string) => {
-    if (registration.usernameTaken(username)) throw badRequest('该用户名已被注册')
+  const requireFreeUsername = async (username: string) => {
+    if (await registration.usernameTaken(username)) throw badRequest('该用户名已被注册')
   }
 
   /** The inviter, when it is an existing member; anything else is ignored. */
-  const inviterOf = (pid: unknown) => {
+  const inviterOf = async (pid: unknown) => {
     const id = idOf(pid)
-    return id !== null && registration.memberExists(id) ? id : null
+    return id !== null && (await registration.memberExists(id)) ? id : null
   }
 
   /** Creates the member; a name or number taken in the meantime is refused like one taken before. */
-  const create = (member: NewMember) => {
+  const create = async (member: NewMember) => {
     try {
-      return accounts.create(member, app.clock())
+      return await accounts.create(member, app.clock())
     } catch (error) {
       if (!isUniqueViolation(error)) throw error
       throw badRequest(member.username ? '该用户名已被注册' : '该手机号已注册，请直接登录')
@@ -59,7 +57,7 @@ const routes: Controller = async (app) => {
   app.get(
     '/api/Register/captcha',
     { config: { rateLimit: rateLimits.captcha }, schema: { response: replyOf(CaptchaData) } },
-    async () => captchas.issue('register', app.clock()),
+    async () => await captchas.issue('register', app.clock()),
   )
 
   app.get(
@@ -72,7 +70,7 @@ const routes: Controller = async (app) => {
       const username = (request.query.username ?? '').trim()
       if (!username) throw badRequest('请输入用户名')
       requireUsername(username)
-      requireFreeUsername(username)
+      await requireFreeUsername(username)
       return null
     },
   )
@@ -84,7 +82,7 @@ const routes: Controller = async (app) => {
       const phone = (request.query.phone ?? '').trim()
       if (!phone) throw badRequest('请输入手机号')
       requireValid('mobile', phone)
-      requireFreePhone(phone)
+      await requireFreePhone(phone)
       return null
     },
   )
@@ -95,7 +93,7 @@ const routes: Controller = async (app) => {
     async (request) => {
       const phone = (request.query.phone ?? '').trim()
       requireValid('mobile', phone)
-      requireFreePhone(phone)
+      await requireFreePhone(phone)
       await codes.send(phone, 'register', request.ip)
       return null
     },
@@ -113,16 +111,16 @@ const routes: Controller = async (app) => {
       requireValid('password', password)
       const answer = request.body.captcha_code?.trim() ?? ''
       if (!answer) throw badRequest('请输入图形校验码')
-      const check = captchas.check(request.body.captcha_id ?? '', answer, 'register', app.clock())
+      const check = await captchas.check(request.body.captcha_id ?? '', answer, 'register', app.clock())
       if (check === 'expired') throw badRequest('图形校验码已失效，请点击图片刷新')
       if (check === 'wrong') throw badRequest('图形校验码错误，请点击图片刷新')
-      requireFreeUsername(username)
+      await requireFreeUsername(username)
       const passwordHash = await hashPassword(password)
-      const memberId = create({
+      const memberId = await create({
         username,
         nickname: nickname.trim(),
         passwordHash,
-        pid: inviterOf(pid),
+        pid: await inviterOf(pid),
         regChannel: smallNumberOf(reg_channel),
         model: smallNumberOf(model),
       })
@@ -142,14 +140,14 @@ const routes: Controller = async (app) => {
       requireNickname(nickname.trim())
       requireValid('mobile', phone)
       requireValid('password', password)
-      requireFreePhone(phone)
-      codes.verify(phone, 'register', request.body.captcha_code)
+      await requireFreePhone(phone)
+      await codes.verify(phone, 'register', request.body.captcha_code)
       const passwordHash = await hashPassword(password)
-      const memberId = create({
+      const memberId = await create({
         phone,
         nickname: nickname.trim(),
         passwordHash,
-        pid: inviterOf(pid),
+        pid: await inviterOf(pid),
         regChannel: smallNumberOf(reg_channel),
         model: smallNumberOf(model),
       })

@@ -1,5 +1,5 @@
 import type { MemberRecord } from '@talvoro/wire'
-import type { Db } from './index.ts'
+import type { Sql } from './sql.ts'
 
 /** A member as stored. */
 export interface MemberRow {
@@ -53,105 +53,157 @@ export function memberRecord(row: MemberRow): MemberRecord {
 
 const quote = (name: string) => `"${name.replace(/"/g, '""')}"`
 
+interface ForeignKey {
+  table: string
+  column: string
+  on_delete: string
+}
+
+/** The schema as the deletion needs it: every table's member references and whether it has `member_id`. */
+async function memberReferences(
+  sql: Sql,
+): Promise<{ tables: string[]; keys: ForeignKey[]; withColumn: Set<string> }> {
+  if (sql.dialect === 'postgres') {
+    const tables = await sql.all<{ name: string }>(
+      `SELECT table_name AS name FROM information_schema.tables
+        WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' AND table_name <> 'members'
+        ORDER BY table_name`,
+    )
+    const keys = await sql.all<ForeignKey>(
+      `SELECT t.relname AS "table", a.attname AS "column",
+              CASE c.confdeltype WHEN 'c' THEN 'CASCADE' WHEN 'n' THEN 'SET NULL' WHEN 'd' THEN 'SET DEFAULT'
+                WHEN 'r' THEN 'RESTRICT' ELSE 'NO ACTION' END AS on_delete
+         FROM pg_constraint c
+         JOIN pg_class t ON t.oid = c.conrelid
+         JOIN pg_class target ON target.oid = c.confrelid
+         JOIN pg_namespace n ON n.oid = target.relnamespace
+         JOIN pg_attribute a ON a.attrelid = c.conrelid AND a.attnum = ANY (c.conkey)
+        WHERE c.contype = 'f' AND target.relname = 'members' AND n.nspname = current_schema()`,
+    )
+    const columns = await sql.all<{ name: string }>(
+      `SELECT table_name AS name FROM information_schema.columns
+        WHERE table_schema = current_schema() AND column_name = 'member_id'`,
+    )
+    return { tables: tables.map((t) => t.name), keys, withColumn: new Set(columns.map((c) => c.name)) }
+  }
+  const tables = await sql.all<{ name: string }>(
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'members' ORDER BY name",
+  )
+  const keys: ForeignKey[] = []
+  const withColumn = new Set<string>()
+  for (const { name } of tables) {
+    const found = await sql.all<{ target: string; column: string; on_delete: string }>(
+      'SELECT "table" AS target, "from" AS "column", on_delete FROM pragma_foreign_key_list(?)',
+      [name],
+    )
+    for (const fk of found) {
+      if (fk.target === 'members') keys.push({ table: name, column: fk.column, on_delete: fk.on_delete })
+    }
+    const columns = await sql.all<{ name: string }>('SELECT name FROM pragma_table_info(?)', [name])
+    if (columns.some((c) => c.name === 'member_id')) withColumn.add(name)
+  }
+  return { tables: tables.map((t) => t.name), keys, withColumn }
+}
+
 /**
  * Statements that delete a member's rows in tables that the member deletion itself would not reach:
  * rows pointing at the member through a foreign key without ON DELETE CASCADE / SET NULL, and rows of
  * tables with a plain `member_id` column and no foreign key on it. Found from the schema, so tables
  * added later are covered too. Names come from the schema, never from a request.
  */
-function ownedRowDeletes(db: Db): string[] {
-  const tables = db
-    .prepare<[], { name: string }>(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'members'",
-    )
-    .all()
-  const foreignKeys = db.prepare<[string], { target: string; column: string; on_delete: string }>(
-    'SELECT "table" AS target, "from" AS column, on_delete FROM pragma_foreign_key_list(?)',
-  )
-  const columns = db.prepare<[string], { name: string }>('SELECT name FROM pragma_table_info(?)')
+export async function ownedRowDeletes(sql: Sql): Promise<string[]> {
+  const { tables, keys, withColumn } = await memberReferences(sql)
   const statements: string[] = []
-  for (const { name } of tables) {
-    const toMembers = foreignKeys.all(name).filter((fk) => fk.target === 'members')
+  for (const name of tables) {
+    const toMembers = keys.filter((fk) => fk.table === name)
     for (const fk of toMembers) {
       if (!['CASCADE', 'SET NULL'].includes(fk.on_delete.toUpperCase())) {
         statements.push(`DELETE FROM ${quote(name)} WHERE ${quote(fk.column)} = ?`)
       }
     }
-    const hasMemberColumn = columns.all(name).some((c) => c.name === 'member_id')
-    if (hasMemberColumn && !toMembers.some((fk) => fk.column === 'member_id')) {
+    if (withColumn.has(name) && !toMembers.some((fk) => fk.column === 'member_id')) {
       statements.push(`DELETE FROM ${quote(name)} WHERE member_id = ?`)
     }
   }
   return statements
 }
 
-export function accountQueries(db: Db) {
-  const byId = db.prepare<[number], MemberRow>('SELECT * FROM members WHERE member_id = ?')
-  const byUsername = db.prepare<[string], MemberRow>('SELECT * FROM members WHERE username = ?')
-  const byPhone = db.prepare<[string], MemberRow>('SELECT * FROM members WHERE phone = ?')
-  const insert = db.prepare(
-    `INSERT INTO members (username, phone, nickname, password_hash, avatar_url, headimgurl, pid, reg_channel,
-       model, created_at)
-     VALUES (@username, @phone, @nickname, @passwordHash, @avatarUrl, @headimgurl, @pid, @regChannel, @model, @now)`,
-  )
-  const isCancelled = db.prepare<[string], { one: number }>(
-    'SELECT 1 AS one FROM cancelled_phones WHERE phone_hash = ?',
-  )
-  const recordCancelled = db.prepare(
-    'INSERT OR IGNORE INTO cancelled_phones (phone_hash, cancelled_at) VALUES (?, ?)',
-  )
-  const dropCodes = db.prepare('DELETE FROM sms_codes WHERE phone_key = ?')
-  const deleteMember = db.prepare('DELETE FROM members WHERE member_id = ?')
-  const setInviter = db.prepare('UPDATE members SET pid = ? WHERE member_id = ? AND pid IS NULL')
-  const setRegChannel = db.prepare(
-    'UPDATE members SET reg_channel = ? WHERE member_id = ? AND reg_channel IS NULL',
-  )
-  let ownedDeletes: ReturnType<Db['prepare']>[] | undefined
+export function accountQueries(sql: Sql) {
+  let ownedDeletes: Promise<string[]> | undefined
 
   return {
-    byId: (memberId: number) => byId.get(memberId),
-    byUsername: (username: string) => byUsername.get(username),
-    byPhone: (phone: string) => byPhone.get(phone),
+    byId: (memberId: number) => sql.get<MemberRow>('SELECT * FROM members WHERE member_id = ?', [memberId]),
+    byUsername: (username: string) =>
+      sql.get<MemberRow>('SELECT * FROM members WHERE username = ?', [username]),
+    byPhone: (phone: string) => sql.get<MemberRow>('SELECT * FROM members WHERE phone = ?', [phone]),
 
-    create(member: NewMember, now: number): number {
-      const result = insert.run({
-        username: member.username ?? null,
-        phone: member.phone ?? null,
-        nickname: member.nickname,
-        passwordHash: member.passwordHash ?? null,
-        avatarUrl: member.avatarUrl ?? '',
-        headimgurl: member.headimgurl ?? '',
-        pid: member.pid ?? null,
-        regChannel: member.regChannel ?? null,
-        model: member.model ?? null,
-        now,
-      })
-      return Number(result.lastInsertRowid)
+    async create(member: NewMember, now: number, tx: Sql = sql): Promise<number> {
+      const row = await tx.get<{ member_id: number }>(
+        `INSERT INTO members (username, phone, nickname, password_hash, avatar_url, headimgurl, pid, reg_channel,
+           model, created_at)
+         VALUES (@username, @phone, @nickname, @passwordHash, @avatarUrl, @headimgurl, @pid, @regChannel, @model, @now)
+         RETURNING member_id`,
+        {
+          username: member.username ?? null,
+          phone: member.phone ?? null,
+          nickname: member.nickname,
+          passwordHash: member.passwordHash ?? null,
+          avatarUrl: member.avatarUrl ?? '',
+          headimgurl: member.headimgurl ?? '',
+          pid: member.pid ?? null,
+          regChannel: member.regChannel ?? null,
+          model: member.model ?? null,
+          now,
+        },
+      )
+      return row!.member_id
     },
 
     /** Sets the inviter and the channel of a new member that has none yet. */
-    completeRegistration(memberId: number, pid: number | null, regChannel: number | null): void {
-      if (pid !== null && pid !== memberId) setInviter.run(pid, memberId)
-      if (regChannel !== null) setRegChannel.run(regChannel, memberId)
+    async completeRegistration(
+      memberId: number,
+      pid: number | null,
+      regChannel: number | null,
+    ): Promise<void> {
+      if (pid !== null && pid !== memberId) {
+        await sql.run('UPDATE members SET pid = ? WHERE member_id = ? AND pid IS NULL', [pid, memberId])
+      }
+      if (regChannel !== null) {
+        await sql.run('UPDATE members SET reg_channel = ? WHERE member_id = ? AND reg_channel IS NULL', [
+          regChannel,
+          memberId,
+        ])
+      }
     },
 
-    phoneCancelled: (phoneHash: string) => Boolean(isCancelled.get(phoneHash)),
+    phoneCancelled: async (phoneHash: string) =>
+      Boolean(await sql.get('SELECT 1 AS one FROM cancelled_phones WHERE phone_hash = ?', [phoneHash])),
 
     /**
      * Deletes the member and everything that is theirs; of the mobile number only its keyed hash
      * stays, so that it cannot register again. Returns false when there was no such member.
      */
-    cancel(memberId: number, phone: { hash: string; smsKey: string } | null, now: number): boolean {
-      ownedDeletes ??= ownedRowDeletes(db).map((sql) => db.prepare(sql))
-      const statements = ownedDeletes
-      return db.transaction(() => {
-        for (const statement of statements) statement.run(memberId)
+    async cancel(
+      memberId: number,
+      phone: { hash: string; smsKey: string } | null,
+      now: number,
+    ): Promise<boolean> {
+      ownedDeletes ??= ownedRowDeletes(sql)
+      const statements = await ownedDeletes.catch((error: unknown) => {
+        ownedDeletes = undefined
+        throw error
+      })
+      return sql.transaction(async (tx) => {
+        for (const statement of statements) await tx.run(statement, [memberId])
         if (phone) {
-          recordCancelled.run(phone.hash, now)
-          dropCodes.run(phone.smsKey)
+          await tx.run(
+            'INSERT INTO cancelled_phones (phone_hash, cancelled_at) VALUES (?, ?) ON CONFLICT (phone_hash) DO NOTHING',
+            [phone.hash, now],
+          )
+          await tx.run('DELETE FROM sms_codes WHERE phone_key = ?', [phone.smsKey])
         }
-        return deleteMember.run(memberId).changes > 0
-      })()
+        return (await tx.run('DELETE FROM members WHERE member_id = ?', [memberId])).changes > 0
+      })
     },
   }
 }
@@ -163,67 +215,95 @@ export interface LiveCode {
   wrong_tries: number
 }
 
-export function smsCodeQueries(db: Db) {
-  const latest = db.prepare<[string], { created_at: number }>(
-    'SELECT created_at FROM sms_codes WHERE phone_key = ? ORDER BY created_at DESC LIMIT 1',
-  )
-  const countPhone = db.prepare<[string, number], { n: number }>(
-    'SELECT count(*) AS n FROM sms_codes WHERE phone_key = ? AND created_at > ?',
-  )
-  const countClient = db.prepare<[string, number], { n: number }>(
-    'SELECT count(*) AS n FROM sms_codes WHERE client = ? AND created_at > ?',
-  )
-  const supersede = db.prepare(
-    'UPDATE sms_codes SET spent = 1 WHERE phone_key = ? AND purpose = ? AND spent = 0',
-  )
-  const insert = db.prepare(
-    `INSERT INTO sms_codes (phone_key, purpose, code_hash, client, created_at, expires_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  )
-  const remove = db.prepare('DELETE FROM sms_codes WHERE sms_code_id = ?')
-  const purge = db.prepare('DELETE FROM sms_codes WHERE created_at <= ?')
-  const live = db.prepare<[string, string, number], LiveCode>(
-    `SELECT sms_code_id, code_hash, wrong_tries FROM sms_codes
-     WHERE phone_key = ? AND purpose = ? AND spent = 0 AND expires_at > ?
-     ORDER BY created_at DESC LIMIT 1`,
-  )
-  const wrongTry = db.prepare<[number, number]>(
-    'UPDATE sms_codes SET wrong_tries = wrong_tries + 1, spent = (wrong_tries + 1 >= ?) WHERE sms_code_id = ?',
-  )
-  const spend = db.prepare('UPDATE sms_codes SET spent = 1 WHERE sms_code_id = ?')
+export interface NewSmsCode {
+  phoneKey: string
+  purpose: string
+  codeHash: string
+  client: string
+  now: number
+  expiresAt: number
+}
 
+/** Why a new code may not be sent yet: the last one is too recent, or a daily cap is reached. */
+export type SmsRefusal = { wait: number } | { cap: 'phone' | 'client' }
+
+export function smsCodeQueries(sql: Sql) {
   return {
-    lastSentAt: (phoneKey: string) => latest.get(phoneKey)?.created_at ?? null,
-    sentForPhoneSince: (phoneKey: string, since: number) => countPhone.get(phoneKey, since)?.n ?? 0,
-    sentForClientSince: (client: string, since: number) => countClient.get(client, since)?.n ?? 0,
-    /** Stores a new code; an earlier unused code of the same number and purpose stops working. */
-    add(code: {
-      phoneKey: string
-      purpose: string
-      codeHash: string
-      client: string
-      now: number
-      expiresAt: number
-    }) {
-      return db.transaction(() => {
-        supersede.run(code.phoneKey, code.purpose)
-        const result = insert.run(
+    /**
+     * Stores a new code when the number and the client may have one (`resendAfterMs` since the
+     * number's last code, fewer than the caps since `since`), all in one transaction; an earlier
+     * unused code of the same number and purpose stops working. Requests for the same number or
+     * client wait for each other, on every server instance.
+     */
+    async add(
+      code: NewSmsCode,
+      rules: { resendAfterMs: number; since: number; perPhone: number; perClient: number },
+    ): Promise<{ id: number } | SmsRefusal> {
+      return sql.transaction(async (tx) => {
+        if (tx.dialect === 'postgres') {
+          await tx.get("SELECT pg_advisory_xact_lock(hashtextextended('sms-phone ' || ?::text, 0))", [
+            code.phoneKey,
+          ])
+          await tx.get("SELECT pg_advisory_xact_lock(hashtextextended('sms-client ' || ?::text, 0))", [
+            code.client,
+          ])
+        }
+        const last = await tx.get<{ created_at: number }>(
+          'SELECT created_at FROM sms_codes WHERE phone_key = ? ORDER BY created_at DESC LIMIT 1',
+          [code.phoneKey],
+        )
+        if (last && code.now - last.created_at < rules.resendAfterMs) {
+          return { wait: rules.resendAfterMs - (code.now - last.created_at) }
+        }
+        const forPhone = await tx.get<{ n: number }>(
+          'SELECT count(*) AS n FROM sms_codes WHERE phone_key = ? AND created_at > ?',
+          [code.phoneKey, rules.since],
+        )
+        if ((forPhone?.n ?? 0) >= rules.perPhone) return { cap: 'phone' as const }
+        const forClient = await tx.get<{ n: number }>(
+          'SELECT count(*) AS n FROM sms_codes WHERE client = ? AND created_at > ?',
+          [code.client, rules.since],
+        )
+        if ((forClient?.n ?? 0) >= rules.perClient) return { cap: 'client' as const }
+        await tx.run('DELETE FROM sms_codes WHERE created_at <= ?', [rules.since])
+        await tx.run('UPDATE sms_codes SET spent = 1 WHERE phone_key = ? AND purpose = ? AND spent = 0', [
           code.phoneKey,
           code.purpose,
-          code.codeHash,
-          code.client,
-          code.now,
-          code.expiresAt,
+        ])
+        const row = await tx.get<{ sms_code_id: number }>(
+          `INSERT INTO sms_codes (phone_key, purpose, code_hash, client, created_at, expires_at)
+           VALUES (?, ?, ?, ?, ?, ?) RETURNING sms_code_id`,
+          [code.phoneKey, code.purpose, code.codeHash, code.client, code.now, code.expiresAt],
         )
-        return Number(result.lastInsertRowid)
-      })()
+        return { id: row!.sms_code_id }
+      })
     },
-    remove: (id: number) => void remove.run(id),
-    purgeSentBefore: (before: number) => void purge.run(before),
-    live: (phoneKey: string, purpose: string, now: number) => live.get(phoneKey, purpose, now),
-    /** Counts a wrong try; the code stops working at the `maxTries`-th. */
-    wrongTry: (id: number, maxTries: number) => void wrongTry.run(maxTries, id),
-    spend: (id: number) => void spend.run(id),
+    remove: async (id: number) => {
+      await sql.run('DELETE FROM sms_codes WHERE sms_code_id = ?', [id])
+    },
+    live: (phoneKey: string, purpose: string, now: number) =>
+      sql.get<LiveCode>(
+        `SELECT sms_code_id, code_hash, wrong_tries FROM sms_codes
+         WHERE phone_key = ? AND purpose = ? AND spent = 0 AND expires_at > ?
+         ORDER BY created_at DESC LIMIT 1`,
+        [phoneKey, purpose, now],
+      ),
+    /**
+     * Counts a wrong try on a code still in use; the code stops working at the `maxTries`-th.
+     * Returns the tries counted so far, or null when the code was used up in the meantime.
+     */
+    async wrongTry(id: number, maxTries: number): Promise<number | null> {
+      const row = await sql.get<{ wrong_tries: number }>(
+        `UPDATE sms_codes SET wrong_tries = wrong_tries + 1,
+           spent = CASE WHEN wrong_tries + 1 >= ? THEN 1 ELSE 0 END
+         WHERE sms_code_id = ? AND spent = 0 RETURNING wrong_tries`,
+        [maxTries, id],
+      )
+      return row?.wrong_tries ?? null
+    },
+    /** Uses the code up; false when another request used it first. */
+    spend: async (id: number) =>
+      (await sql.run('UPDATE sms_codes SET spent = 1 WHERE sms_code_id = ? AND spent = 0', [id])).changes > 0,
   }
 }
 export type SmsCodeQueries = ReturnType<typeof smsCodeQueries>

@@ -1,4 +1,4 @@
-import type { Db } from './index.ts'
+import type { Sql } from './sql.ts'
 
 export interface NewFeedback {
   memberId: number | null
@@ -18,17 +18,18 @@ export interface FeedbackRow {
   created_at: number
 }
 
-export function feedbackQueries(db: Db) {
-  const insert = db.prepare(
-    `INSERT INTO feedback (member_id, contact, content, nickname, headimg, created_at)
-     VALUES (@memberId, @contact, @content, @nickname, @headimg, @now)`,
-  )
-  const latest = db.prepare<[number], FeedbackRow>('SELECT * FROM feedback ORDER BY feedback_id DESC LIMIT ?')
+export function feedbackQueries(sql: Sql) {
   return {
-    add(feedback: NewFeedback, now: number): number {
-      return Number(insert.run({ ...feedback, now }).lastInsertRowid)
+    async add(feedback: NewFeedback, now: number): Promise<number> {
+      const row = await sql.get<{ feedback_id: number }>(
+        `INSERT INTO feedback (member_id, contact, content, nickname, headimg, created_at)
+         VALUES (@memberId, @contact, @content, @nickname, @headimg, @now) RETURNING feedback_id`,
+        { ...feedback, now },
+      )
+      return row!.feedback_id
     },
     /** Newest first, for the operator. */
-    latest: (limit: number) => latest.all(limit),
+    latest: (limit: number) =>
+      sql.all<FeedbackRow>('SELECT * FROM feedback ORDER BY feedback_id DESC LIMIT ?', [limit]),
   }
 }

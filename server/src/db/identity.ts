@@ -1,31 +1,31 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { Db } from './index.ts'
+import type { Sql } from './sql.ts'
 
 const tokenLifetimeMs = 30 * 24 * 3600 * 1000
 
 export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
 
-export function identityQueries(db: Db) {
-  const findMember = db.prepare<[string, number], { member_id: number }>(
-    'SELECT member_id FROM tokens WHERE token_hash = ? AND expires_at > ?',
-  )
-  const insertToken = db.prepare(
-    'INSERT INTO tokens (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  )
-  const deleteToken = db.prepare('DELETE FROM tokens WHERE token_hash = ?')
+export function identityQueries(sql: Sql) {
   return {
     /** The member a token belongs to, or null when it is unknown or expired. */
-    memberForToken(token: string, now = Date.now()): number | null {
-      return findMember.get(hashToken(token), now)?.member_id ?? null
+    async memberForToken(token: string, now = Date.now()): Promise<number | null> {
+      const row = await sql.get<{ member_id: number }>(
+        'SELECT member_id FROM tokens WHERE token_hash = ? AND expires_at > ?',
+        [hashToken(token), now],
+      )
+      return row?.member_id ?? null
     },
     /** Issues a new random token (256 bits) for the member; only its hash is stored. */
-    issueToken(memberId: number, now = Date.now()): string {
+    async issueToken(memberId: number, now = Date.now()): Promise<string> {
       const token = randomBytes(32).toString('base64url')
-      insertToken.run(hashToken(token), memberId, now, now + tokenLifetimeMs)
+      await sql.run(
+        'INSERT INTO tokens (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+        [hashToken(token), memberId, now, now + tokenLifetimeMs],
+      )
       return token
     },
-    endToken(token: string): void {
-      deleteToken.run(hashToken(token))
+    async endToken(token: string): Promise<void> {
+      await sql.run('DELETE FROM tokens WHERE token_hash = ?', [hashToken(token)])
     },
   }
 }

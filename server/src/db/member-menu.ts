@@ -1,6 +1,5 @@
 import type { PerPerspective, StateLinkItem } from '@talvoro/wire'
-import { settingsQueries } from './init.ts'
-import type { Db } from './index.ts'
+import type { Sql } from './sql.ts'
 
 /** Operator setting (JSON) with the user centre's further functions, one list per Perspective. */
 export const memberMenuKey = 'member_menu'
@@ -22,11 +21,20 @@ export function readMenu(text: string | undefined): PerPerspective<StateLinkItem
   return { light: list(record.light), dark: list(record.dark) }
 }
 
-export function memberMenuQueries(db: Db) {
-  const settings = settingsQueries(db)
+export function memberMenuQueries(sql: Sql) {
   return {
-    menu: () => readMenu(settings.all()[memberMenuKey]),
-    setDefault: (menu: PerPerspective<StateLinkItem>) =>
-      settings.setDefault(memberMenuKey, JSON.stringify(menu)),
+    async menu() {
+      const row = await sql.get<{ value: string }>('SELECT value FROM settings WHERE key = ?', [
+        memberMenuKey,
+      ])
+      return readMenu(row?.value)
+    },
+    /** Stores the menu only when there is none yet (an operator's edit stays). */
+    async setDefault(menu: PerPerspective<StateLinkItem>) {
+      await sql.run('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING', [
+        memberMenuKey,
+        JSON.stringify(menu),
+      ])
+    },
   }
 }

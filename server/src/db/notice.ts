@@ -1,4 +1,4 @@
-import type { Db } from './index.ts'
+import type { Sql } from './sql.ts'
 
 export interface NoticeRecord {
   notice_id: number
@@ -7,16 +7,19 @@ export interface NoticeRecord {
   created_at: number
 }
 
-export function noticeQueries(db: Db) {
-  const byId = db.prepare<[number], NoticeRecord>(
-    'SELECT notice_id, title, content, created_at FROM notices WHERE notice_id = ?',
-  )
-  const insert = db.prepare(
-    'INSERT OR REPLACE INTO notices (notice_id, title, content, created_at) VALUES (?, ?, ?, ?)',
-  )
+export function noticeQueries(sql: Sql) {
   return {
-    byId: (noticeId: number) => byId.get(noticeId),
-    put: (notice: NoticeRecord) =>
-      void insert.run(notice.notice_id, notice.title, notice.content, notice.created_at),
+    byId: (noticeId: number) =>
+      sql.get<NoticeRecord>('SELECT notice_id, title, content, created_at FROM notices WHERE notice_id = ?', [
+        noticeId,
+      ]),
+    async put(notice: NoticeRecord): Promise<void> {
+      await sql.run(
+        `INSERT INTO notices (notice_id, title, content, created_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (notice_id) DO UPDATE
+           SET title = excluded.title, content = excluded.content, created_at = excluded.created_at`,
+        [notice.notice_id, notice.title, notice.content, notice.created_at],
+      )
+    },
   }
 }

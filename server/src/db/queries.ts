@@ -32,27 +32,27 @@ export function createQueries(db: Db, sql: Sql, settings: Pick<Settings, 'assetB
   const emojis = emojiQueries(db, settings)
   const heads = headQueries(db, (file) => assetUrl(settings, file))
   return {
-    accounts: accountQueries(db),
+    accounts: accountQueries(sql),
     articles: articleQueries(db, settings),
     banners: bannerQueries(db),
     chat: chatQueries(db),
     emojis,
-    feedback: feedbackQueries(db),
+    feedback: feedbackQueries(sql),
     heads,
     home: homeQueries(db, settings, { emojis, heads }),
-    identity: identityQueries(db),
+    identity: identityQueries(sql),
     init: initQueries(db),
-    login: loginQueries(db),
+    login: loginQueries(sql),
     marks: changeMarks(db),
-    member: memberQueries(db),
-    memberMenu: memberMenuQueries(db),
-    notices: noticeQueries(db),
-    registration: registrationQueries(db),
+    member: memberQueries(sql),
+    memberMenu: memberMenuQueries(sql),
+    notices: noticeQueries(sql),
+    registration: registrationQueries(sql),
     scripts,
     search: searchQueries(db, scripts, () => rankingRules(operatorSettings.all())),
     settings: operatorSettings,
-    signInFailures: signInFailureQueries(db),
-    smsCodes: smsCodeQueries(db),
+    signInFailures: signInFailureQueries(sql),
+    smsCodes: smsCodeQueries(sql),
   }
 }
 export type Queries = ReturnType<typeof createQueries>

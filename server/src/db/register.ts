@@ -1,14 +1,10 @@
-import type { Db } from './index.ts'
+import type { Sql } from './sql.ts'
 
-export function registrationQueries(db: Db) {
-  const usernameTaken = db.prepare<[string], { one: number }>(
-    'SELECT 1 AS one FROM members WHERE username = ?',
-  )
-  const phoneTaken = db.prepare<[string], { one: number }>('SELECT 1 AS one FROM members WHERE phone = ?')
-  const exists = db.prepare<[number], { one: number }>('SELECT 1 AS one FROM members WHERE member_id = ?')
+export function registrationQueries(sql: Sql) {
+  const exists = async (text: string, value: string | number) => Boolean(await sql.get(text, [value]))
   return {
-    usernameTaken: (username: string) => Boolean(usernameTaken.get(username)),
-    phoneTaken: (phone: string) => Boolean(phoneTaken.get(phone)),
-    memberExists: (memberId: number) => Boolean(exists.get(memberId)),
+    usernameTaken: (username: string) => exists('SELECT 1 AS one FROM members WHERE username = ?', username),
+    phoneTaken: (phone: string) => exists('SELECT 1 AS one FROM members WHERE phone = ?', phone),
+    memberExists: (memberId: number) => exists('SELECT 1 AS one FROM members WHERE member_id = ?', memberId),
   }
 }

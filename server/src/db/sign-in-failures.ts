@@ -1,4 +1,4 @@
-import type { Db } from './index.ts'
+import type { Sql } from './sql.ts'
 
 /** Failed password sign-ins an account may have in `failureWindowMs` before it is held. */
 export const allowedFailures = 5
@@ -6,43 +6,44 @@ export const failureWindowMs = 15 * 60 * 1000
 /** How long an account is held after too many failures, whatever the client address. */
 export const holdMs = 15 * 60 * 1000
 
-interface FailureRow {
-  failures: number
-  first_at: number
-  locked_until: number
-}
-
 /**
  * Failed password sign-ins per account, kept under a keyed hash of the account text (known or not,
  * so a hold tells nothing about which accounts exist). Someone guessing from many addresses can slow
- * one account down for a while, never try more than a handful of passwords on it.
+ * one account down for a while, never try more than a handful of passwords on it. Each failure is
+ * counted by one statement, so failures arriving together on several servers all count.
  */
-export function signInFailureQueries(db: Db) {
-  const read = db.prepare<[string], FailureRow>(
-    'SELECT failures, first_at, locked_until FROM sign_in_failures WHERE account_key = ?',
-  )
-  const write = db.prepare(
-    `INSERT INTO sign_in_failures (account_key, failures, first_at, locked_until) VALUES (?, ?, ?, ?)
-     ON CONFLICT (account_key) DO UPDATE
-       SET failures = excluded.failures, first_at = excluded.first_at, locked_until = excluded.locked_until`,
-  )
-  const remove = db.prepare('DELETE FROM sign_in_failures WHERE account_key = ?')
+export function signInFailureQueries(sql: Sql) {
   return {
     /** True while the account is held after too many failures. */
-    held(key: string, now: number): boolean {
-      return (read.get(key)?.locked_until ?? 0) > now
+    async held(key: string, now: number): Promise<boolean> {
+      const row = await sql.get<{ locked_until: number }>(
+        'SELECT locked_until FROM sign_in_failures WHERE account_key = ?',
+        [key],
+      )
+      return (row?.locked_until ?? 0) > now
     },
     /** Counts a failure; the one that reaches the allowance holds the account. */
-    fail(key: string, now: number): void {
-      const row = read.get(key)
-      const fresh = !row || row.first_at <= now - failureWindowMs
-      const failures = fresh ? 1 : row.failures + 1
-      if (failures >= allowedFailures) write.run(key, 0, now, now + holdMs)
-      else write.run(key, failures, fresh ? now : row.first_at, row?.locked_until ?? 0)
+    async fail(key: string, now: number): Promise<void> {
+      const counted = await sql.get<{ failures: number }>(
+        `INSERT INTO sign_in_failures (account_key, failures, first_at, locked_until) VALUES (@key, 1, @now, 0)
+         ON CONFLICT (account_key) DO UPDATE SET
+           failures = CASE WHEN sign_in_failures.first_at <= @windowStart THEN 1
+                           ELSE sign_in_failures.failures + 1 END,
+           first_at = CASE WHEN sign_in_failures.first_at <= @windowStart THEN @now
+                           ELSE sign_in_failures.first_at END
+         RETURNING failures`,
+        { key, now, windowStart: now - failureWindowMs },
+      )
+      if ((counted?.failures ?? 0) >= allowedFailures) {
+        await sql.run(
+          'UPDATE sign_in_failures SET failures = 0, first_at = ?, locked_until = ? WHERE account_key = ?',
+          [now, now + holdMs, key],
+        )
+      }
     },
     /** A right password forgets the failures. */
-    clear(key: string): void {
-      remove.run(key)
+    async clear(key: string): Promise<void> {
+      await sql.run('DELETE FROM sign_in_failures WHERE account_key = ?', [key])
     },
   }
 }

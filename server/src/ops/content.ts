@@ -13,6 +13,7 @@ import { Perspective, ScriptLine } from '@talvoro/wire'
 import type { Db } from '../db/index.ts'
 import { contentQueries } from '../db/content.ts'
 import { feedbackQueries } from '../db/feedback.ts'
+import { sqliteStore } from '../db/stores/sqlite.ts'
 import { settingKeys, settingsQueries } from '../db/init.ts'
 
 type ContentQueries = ReturnType<typeof contentQueries>
@@ -223,14 +224,12 @@ export async function importContent(
 }
 
 /** The newest complaints, one line each. */
-export function feedbackLines(db: Db, limit: number): string[] {
-  return feedbackQueries(db)
-    .latest(limit)
-    .map((row) => {
-      const when = new Date(row.created_at).toISOString().replace('T', ' ').slice(0, 16)
-      const who = row.member_id === null ? 'signed out' : `member ${row.member_id}`
-      return `#${row.feedback_id} ${when} UTC, ${who}, contact ${row.contact || '-'}: ${row.content}`
-    })
+export async function feedbackLines(db: Db, limit: number): Promise<string[]> {
+  return (await feedbackQueries(sqliteStore(db)).latest(limit)).map((row) => {
+    const when = new Date(row.created_at).toISOString().replace('T', ' ').slice(0, 16)
+    const who = row.member_id === null ? 'signed out' : `member ${row.member_id}`
+    return `#${row.feedback_id} ${when} UTC, ${who}, contact ${row.contact || '-'}: ${row.content}`
+  })
 }
 
 const jsonSettings = new Set<string>([
@@ -302,7 +301,7 @@ export async function runContentCommand(
       out('usage: feedback list [N], N a whole number above 0')
       return 2
     }
-    const lines = feedbackLines(db, limit)
+    const lines = await feedbackLines(db, limit)
     for (const line of lines) out(line)
     if (lines.length === 0) out('no complaints yet')
     return 0

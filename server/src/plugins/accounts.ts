@@ -14,7 +14,7 @@ export interface Accounts {
   provider: DemoProvider
   codes: SmsCodes
   /** Signs a member in on a new device: a fresh token beside any others. */
-  signIn(memberId: number): SignedInData
+  signIn(memberId: number): Promise<SignedInData>
 }
 
 declare module 'fastify' {
@@ -30,15 +30,15 @@ export interface AccountsOptions {
 
 export const accounts = fp<AccountsOptions>(
   async (app, options) => {
-    const { settings, secret, queries, clock } = app
+    const { settings, secret, queries, clock, store } = app
     const sender =
       options.smsSender ??
       (settings.smsSender === 'http'
         ? httpSender(settings.smsGatewayUrl, settings.smsGatewayToken)
         : consoleSender())
     const service: Accounts = {
-      captchas: new CaptchaStore(settings.captchaTestAnswer),
-      provider: new DemoProvider(secret, (n) => assetUrl(settings, demoAvatarName(n))),
+      captchas: new CaptchaStore(store, settings.captchaTestAnswer),
+      provider: new DemoProvider(store, secret, (n) => assetUrl(settings, demoAvatarName(n))),
       codes: smsCodes({
         queries: queries.smsCodes,
         secret,

@@ -35,6 +35,6 @@ export const identity = fp(async (app: FastifyInstance) => {
     }
     const token = request.headers['apitoken']
     request.apiToken = typeof token === 'string' ? token : ''
-    request.memberId = request.apiToken ? tokens.memberForToken(request.apiToken, app.clock()) : null
+    request.memberId = request.apiToken ? await tokens.memberForToken(request.apiToken, app.clock()) : null
   })
 })

@@ -1,6 +1,5 @@
 import { hashPasswordSync } from '../../accounts/password.ts'
-import { accountQueries } from '../accounts.ts'
-import { noticeQueries } from '../notice.ts'
+import { seedMembers } from './members.ts'
 import type { SeedStep } from './index.ts'
 import { assetUrl, demoAvatarName } from '../../assets.ts'
 import { gradient, svg, writeAsset } from './pictures.ts'
@@ -70,7 +69,7 @@ export const accountsStep: SeedStep = {
   run(db, settings) {
     for (let n = 0; n < avatarColours.length; n++) writeAsset(settings, demoAvatarName(n), avatarSvg(n))
 
-    const accounts = accountQueries(db)
+    const accounts = seedMembers(db)
     if (!accounts.byUsername(demoMember.username) && !accounts.byPhone(demoMember.phone)) {
       const avatar = assetUrl(settings, demoAvatarName(4))
       accounts.create(
@@ -86,7 +85,11 @@ export const accountsStep: SeedStep = {
       )
     }
 
-    const queries = noticeQueries(db)
-    for (const notice of notices) queries.put({ ...notice, created_at: Date.now() })
+    const putNotice = db.prepare(
+      `INSERT INTO notices (notice_id, title, content, created_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (notice_id) DO UPDATE
+         SET title = excluded.title, content = excluded.content, created_at = excluded.created_at`,
+    )
+    for (const notice of notices) putNotice.run(notice.notice_id, notice.title, notice.content, Date.now())
   },
 }

@@ -1,5 +1,5 @@
 import type { PerPerspective, StateLinkItem } from '@talvoro/wire'
-import { memberMenuQueries } from '../member-menu.ts'
+import { memberMenuKey } from '../member-menu.ts'
 import type { SeedStep } from './index.ts'
 import { assetUrl } from '../../assets.ts'
 import { gradient, svg, writeAsset } from './pictures.ts'
@@ -66,6 +66,10 @@ export const memberMenuStep: SeedStep = {
   name: 'member-menu',
   run(db, settings) {
     for (const tile of tiles) writeAsset(settings, tile.name, tileSvg(tile))
-    memberMenuQueries(db).setDefault(demoMemberMenu(settings))
+    // Only when there is none yet: an operator's edit stays.
+    db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING').run(
+      memberMenuKey,
+      JSON.stringify(demoMemberMenu(settings)),
+    )
   },
 }

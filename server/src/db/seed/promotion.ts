@@ -1,9 +1,9 @@
 import { assetUrl, demoAvatarName } from '../../assets.ts'
 import { promotionLedger } from '../../promotion/ledger.ts'
 import { defaultProgramme, programmeQueries } from '../../promotion/programme.ts'
-import { accountQueries } from '../accounts.ts'
 import type { SeedStep } from './index.ts'
 import { demoMember } from './accounts.ts'
+import { seedMembers } from './members.ts'
 import { gradient, svg, writeAsset } from './pictures.ts'
 
 /*
@@ -116,7 +116,7 @@ export const promotionStep: SeedStep = {
       true,
     )
 
-    const accounts = accountQueries(db)
+    const accounts = seedMembers(db)
     const demo = accounts.byUsername(demoMember.username)
     if (!demo) return
     const now = Date.now()
