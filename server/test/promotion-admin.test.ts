@@ -22,22 +22,20 @@ async function admin(...argv: string[]): Promise<{ code: number; lines: string[]
   return { code, lines }
 }
 
-const member = (pid: number | null) =>
-  Number(
-    t.app.db
-      .prepare('INSERT INTO members (nickname, pid, created_at) VALUES (?, ?, ?)')
-      .run('成员', pid, Date.now()).lastInsertRowid,
-  )
+const member = async (pid: number | null) =>
+  (await t.app.store.get<{ member_id: number }>(
+    'INSERT INTO members (nickname, pid, created_at) VALUES (?, ?, ?) RETURNING member_id',
+    ['成员', pid, Date.now()],
+  ))!.member_id
 
 describe('the operator command', () => {
   it('records a purchase once, and a review pays or hands the money back', async () => {
-    const promoter = member(null)
-    const buyer = member(promoter)
-    t.app.db
-      .prepare(
-        "UPDATE members SET openid = 'wx-openid', cashimg_url = '/uploads/code.png' WHERE member_id = ?",
-      )
-      .run(promoter)
+    const promoter = await member(null)
+    const buyer = await member(promoter)
+    await t.app.store.run(
+      "UPDATE members SET openid = 'wx-openid', cashimg_url = '/uploads/code.png' WHERE member_id = ?",
+      [promoter],
+    )
 
     const bought = await admin('purchase', '--member', String(buyer), '--amount', '128.00', '--order', 'A1')
     expect(bought.code).toBe(0)

@@ -38,7 +38,9 @@ const routes: Controller = async (app) => {
   const { accounts } = app.queries
   const uploadsDir = join(app.settings.dataDir, 'uploads')
   mkdirSync(uploadsDir, { recursive: true })
-  const setCashImage = app.db.prepare('UPDATE members SET cashimg_url = ? WHERE member_id = ?')
+  const setCashImage = async (address: string, memberId: number) => {
+    await app.store.run('UPDATE members SET cashimg_url = ? WHERE member_id = ?', [address, memberId])
+  }
 
   app.get('/api/Member/weChatQRCode', { schema: { response: replyOf(CashQrData) } }, async (request) => {
     const memberId = requireMember(request)
@@ -132,7 +134,7 @@ const routes: Controller = async (app) => {
       await writeFile(temporary, bytes, { mode: 0o600 })
       await rename(temporary, join(uploadsDir, name))
       const address = `${uploadsPrefix}${name}`
-      setCashImage.run(address, memberId)
+      await setCashImage(address, memberId)
       // The payment code it replaces is removed, when it was an upload of ours.
       const old = row.cashimg_url.startsWith(uploadsPrefix) ? row.cashimg_url.slice(uploadsPrefix.length) : ''
       if (storedName.test(old)) await unlink(join(uploadsDir, old)).catch(() => undefined)

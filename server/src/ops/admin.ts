@@ -5,6 +5,7 @@
 // DATA_DIR chooses the database as for the server.
 import { assetsDir } from '../assets.ts'
 import { openDatabase } from '../db/index.ts'
+import { sqliteStore } from '../db/stores/sqlite.ts'
 import { loadSettings } from '../settings.ts'
 import { contentUsage, runContentCommand } from './content.ts'
 import { promotionUsage, runPromotionCommand } from './promotion.ts'
@@ -21,10 +22,13 @@ export async function runAdmin(argv: string[], out: (line: string) => void = con
     return 0
   }
   const settings = loadSettings()
+  // The store the server uses, on the same database.
   const db = openDatabase(settings.dataDir)
+  const store = sqliteStore(db)
   try {
     const place = { assets: assetsDir(settings), assetBase: settings.assetBase }
-    const code = runPromotionCommand(db, argv, out) ?? (await runContentCommand(db, argv, place, out))
+    const code =
+      (await runPromotionCommand(store, argv, out)) ?? (await runContentCommand(db, argv, place, out))
     if (code !== null) return code
     out(`unknown command "${command}"`)
     out(usage)
@@ -33,7 +37,7 @@ export async function runAdmin(argv: string[], out: (line: string) => void = con
     out(`error: ${error instanceof Error ? error.message : String(error)}`)
     return 1
   } finally {
-    db.close()
+    await store.close()
   }
 }
 

@@ -67,9 +67,9 @@ export const orderHook: FastifyPluginAsync<{ ledger: PromotionLedger; now?: () =
     const delivery = signatures.get(request.body as object)
     if (!delivery) throw refusal(401, 'unsigned delivery')
     const at = now()
-    if (!ledger.queries.takeDelivery(delivery, at + 2 * hookToleranceMs, at))
+    if (!(await ledger.queries.takeDelivery(delivery, at + 2 * hookToleranceMs, at)))
       throw refusal(409, 'this delivery was taken before')
-    const result = ledger.recordPurchase(
+    const result = await ledger.recordPurchase(
       {
         orderNo: `hook:${request.body.order_id}`,
         buyerId: Number(request.body.member_id),
