@@ -130,7 +130,14 @@ export function kickbackQueries(sql: Sql) {
         memberId,
       ]),
     async setAgent(memberId: number, agent: number): Promise<void> {
-      await sql.run('UPDATE members SET agent = ? WHERE member_id = ? AND agent <> 0', [agent, memberId])
+      // Written only when it moves, so that purchases at once do not queue on an unchanged row.
+      await sql.run(
+        'UPDATE members SET agent = @agent WHERE member_id = @member AND agent <> 0 AND agent <> @agent',
+        {
+          agent,
+          member: memberId,
+        },
+      )
     },
     sums: async (memberId: number): Promise<Sums> =>
       (await sql.get<Sums>(sumsSql, [memberId])) ?? {

@@ -2,10 +2,9 @@
 //
 //   npm run admin -- <command>
 //
-// DATA_DIR chooses the database as for the server.
+// DATA_DIR or DATABASE_URL choose the database as for the server.
 import { assetsDir } from '../assets.ts'
-import { openDatabase } from '../db/index.ts'
-import { sqliteStore } from '../db/stores/sqlite.ts'
+import { openStore } from '../db/index.ts'
 import { loadSettings } from '../settings.ts'
 import { contentUsage, runContentCommand } from './content.ts'
 import { promotionUsage, runPromotionCommand } from './promotion.ts'
@@ -22,13 +21,20 @@ export async function runAdmin(argv: string[], out: (line: string) => void = con
     return 0
   }
   const settings = loadSettings()
-  // The store the server uses, on the same database.
-  const db = openDatabase(settings.dataDir)
-  const store = sqliteStore(db)
+  // The store the server would use: PostgreSQL when DATABASE_URL is set, else the data folder's SQLite.
+  let opened: Awaited<ReturnType<typeof openStore>>
+  try {
+    opened = await openStore(settings)
+  } catch (error) {
+    out(`error: ${error instanceof Error ? error.message : String(error)}`)
+    return 1
+  }
+  const { store, db } = opened
   try {
     const place = { assets: assetsDir(settings), assetBase: settings.assetBase }
-    const code =
-      (await runPromotionCommand(store, argv, out)) ?? (await runContentCommand(db, argv, place, out))
+    let code = await runPromotionCommand(store, argv, out)
+    if (code === null && db) code = await runContentCommand(db, argv, place, out)
+    else if (code === null) throw new Error(`"${command}" runs on the SQLite database only for now`)
     if (code !== null) return code
     out(`unknown command "${command}"`)
     out(usage)
