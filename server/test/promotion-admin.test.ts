@@ -1,18 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { runAdmin } from '../src/ops/admin.ts'
 import { makeTestApp, type TestApp } from './helpers.ts'
+import { testDatabase } from './postgres.ts'
 
 // The operator command works on the server's own database, beside the running server.
 let t: TestApp
-let savedDataDir: string | undefined
+const saved = { DATA_DIR: process.env.DATA_DIR, DATABASE_URL: process.env.DATABASE_URL }
 beforeAll(async () => {
   t = await makeTestApp({ seed: false })
-  savedDataDir = process.env.DATA_DIR
   process.env.DATA_DIR = t.dataDir
+  // On PostgreSQL, the test server's own database (the same one again for its data folder).
+  process.env.DATABASE_URL = await testDatabase(t.dataDir, false)
 })
 afterAll(() => {
-  if (savedDataDir === undefined) delete process.env.DATA_DIR
-  else process.env.DATA_DIR = savedDataDir
+  for (const [name, value] of Object.entries(saved)) {
+    if (value === undefined) delete process.env[name]
+    else process.env[name] = value
+  }
   return t.cleanup()
 })
 

@@ -4,7 +4,7 @@
 //
 // DATA_DIR or DATABASE_URL choose the database as for the server.
 import { assetsDir } from '../assets.ts'
-import { openStore } from '../db/index.ts'
+import { openStore, type Db } from '../db/index.ts'
 import { loadSettings } from '../settings.ts'
 import { contentUsage, runContentCommand } from './content.ts'
 import { promotionUsage, runPromotionCommand } from './promotion.ts'
@@ -12,6 +12,15 @@ import { promotionUsage, runPromotionCommand } from './promotion.ts'
 const usage = `usage: npm run admin -- <command>
 ${promotionUsage}
 ${contentUsage}`
+
+/** The connection the content commands still take, which is not there on PostgreSQL. */
+function sqliteOnly(command: string): Db {
+  return new Proxy({} as Db, {
+    get() {
+      throw new Error(`"${command}" needs the SQLite database for now (DATABASE_URL chose PostgreSQL)`)
+    },
+  })
+}
 
 /** Runs one operator command; resolves to the process exit code (0 done, 1 refused or unknown). */
 export async function runAdmin(argv: string[], out: (line: string) => void = console.log): Promise<number> {
@@ -32,9 +41,9 @@ export async function runAdmin(argv: string[], out: (line: string) => void = con
   const { store, db } = opened
   try {
     const place = { assets: assetsDir(settings), assetBase: settings.assetBase }
-    let code = await runPromotionCommand(store, argv, out)
-    if (code === null && db) code = await runContentCommand(db, argv, place, out)
-    else if (code === null) throw new Error(`"${command}" runs on the SQLite database only for now`)
+    const code =
+      (await runPromotionCommand(store, argv, out)) ??
+      (await runContentCommand(db ?? sqliteOnly(command), argv, place, out))
     if (code !== null) return code
     out(`unknown command "${command}"`)
     out(usage)
