@@ -109,6 +109,20 @@ describe('the payment code upload', () => {
     const oldFile = join(t.dataDir, 'uploads', String(first.data).split('/').pop() ?? '')
     expect(existsSync(oldFile)).toBe(false)
   })
+
+  it('keeps only the winning picture of two uploads at once', async () => {
+    const { token, memberId } = t.signIn()
+    const replies = await Promise.all(
+      [png(20, 20), png(30, 30)].map((bytes) => upload(token, [{ name: 'a.png', type: 'image/png', bytes }])),
+    )
+    expect(replies.map((r) => r.code)).toEqual([200, 200])
+    const current = await cashImage(memberId)
+    expect(replies.map((r) => r.data)).toContain(current)
+    const names = replies.map((r) => String(r.data).split('/').pop() ?? '')
+    expect(names.filter((name) => existsSync(join(t.dataDir, 'uploads', name)))).toEqual([
+      current.split('/').pop(),
+    ])
+  })
 })
 
 describe('the demo promoter', () => {
