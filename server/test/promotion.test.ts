@@ -140,6 +140,13 @@ describe('the ledger', () => {
     expect(await earned(promoter)).toBe(199)
   })
 
+  it('takes a delivery only with its purchase, so one that failed may come again', async () => {
+    const body = { order_id: 'C-1', member_id: 987654, order_name: '月度会员', amount_cents: 990 }
+    const first = await deliver(body)
+    const again = await deliver(body, { same: [first.timestamp, first.text] })
+    expect([first.status, again.status]).toEqual([404, 404])
+  })
+
   it('credits an order once when two deliveries of it arrive at the same moment', async () => {
     const promoter = await member()
     const buyer = await member(promoter)

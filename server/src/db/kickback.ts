@@ -227,18 +227,21 @@ export function kickbackQueries(sql: Sql) {
       ]),
     recentWithdrawals: (limit: number) =>
       sql.all<WithdrawalRow>('SELECT * FROM withdrawals ORDER BY withdrawal_id DESC LIMIT ?', [limit]),
+    /** Forgets deliveries whose timestamps are too old to be taken anyway. */
+    async purgeDeliveries(now: number): Promise<void> {
+      await sql.run('DELETE FROM order_hook_deliveries WHERE expires_at <= ?', [now])
+    },
     /**
      * Records a hook delivery's signature; false when it was seen before (a replay), also when the
      * same delivery arrives at two instances at once: the unique key lets one of them through.
      */
-    async takeDelivery(signature: string, expiresAt: number, now: number): Promise<boolean> {
-      await sql.run('DELETE FROM order_hook_deliveries WHERE expires_at <= ?', [now])
-      const taken = await sql.run(
-        'INSERT INTO order_hook_deliveries (signature, expires_at) VALUES (?, ?) ON CONFLICT (signature) DO NOTHING',
-        [signature, expiresAt],
-      )
-      return taken.changes === 1
-    },
+    takeDelivery: async (signature: string, expiresAt: number): Promise<boolean> =>
+      (
+        await sql.run(
+          'INSERT INTO order_hook_deliveries (signature, expires_at) VALUES (?, ?) ON CONFLICT (signature) DO NOTHING',
+          [signature, expiresAt],
+        )
+      ).changes === 1,
   }
 }
 export type KickbackQueries = ReturnType<typeof kickbackQueries>

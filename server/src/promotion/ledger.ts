@@ -40,6 +40,15 @@ export interface PurchaseResult {
   /** False when the order was known already: nothing was credited this time. */
   recorded: boolean
   credited: Credit[]
+  /** True when the delivery that brought it had been taken before: nothing was looked at. */
+  replayed?: boolean
+}
+
+/** A signed delivery of the order hook, taken once. */
+export interface Delivery {
+  signature: string
+  /** When its record may be forgotten (its timestamp is too old by then anyway). */
+  expiresAt: number
 }
 
 export interface Payee {
@@ -115,13 +124,18 @@ export function promotionLedger(sql: Sql) {
   return {
     programme: () => programmes.current(),
 
-    /** Records a purchase and credits the chain once; the same order id again changes nothing. */
-    async recordPurchase(purchase: Purchase, now: number): Promise<PurchaseResult> {
+    /**
+     * Records a purchase and credits the chain once; the same order id again changes nothing. With
+     * a `delivery`, that is taken in the same transaction, so a delivery that failed can come again.
+     */
+    async recordPurchase(purchase: Purchase, now: number, delivery?: Delivery): Promise<PurchaseResult> {
       if (!Number.isInteger(purchase.amountCents) || purchase.amountCents <= 0)
         throw badRequest('订单金额有误')
       if (!Number.isSafeInteger(purchase.buyerId)) throw notFound('下单用户不存在')
       return sql.transaction(async (tx): Promise<PurchaseResult> => {
         const t = kickbackQueries(tx)
+        if (delivery && !(await t.takeDelivery(delivery.signature, delivery.expiresAt)))
+          return { recorded: false, credited: [], replayed: true }
         if (await t.orderByNo(purchase.orderNo)) return { recorded: false, credited: [] }
         if (!(await t.memberExists(purchase.buyerId))) throw notFound('下单用户不存在')
         const orderId = await t.insertOrder(
