@@ -81,9 +81,11 @@ const sumsSql = `SELECT
 
 export function kickbackQueries(sql: Sql) {
   // Locks the member's row until the transaction ends, so one member's withdrawals queue up on
-  // PostgreSQL; SQLite's transactions take the whole database's write lock anyway.
+  // PostgreSQL (purchases crediting the member do not wait: their key share lock is compatible);
+  // SQLite's transactions take the whole database's write lock anyway.
   const lockMemberSql =
-    'SELECT member_id FROM members WHERE member_id = ?' + (sql.dialect === 'postgres' ? ' FOR UPDATE' : '')
+    'SELECT member_id FROM members WHERE member_id = ?' +
+    (sql.dialect === 'postgres' ? ' FOR NO KEY UPDATE' : '')
 
   return {
     orderByNo: (orderNo: string) =>
