@@ -1,18 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { runAdmin } from '../src/ops/admin.ts'
 import { makeTestApp, type TestApp } from './helpers.ts'
+import { testDatabase } from './postgres.ts'
 
 // The operator command works on the server's own database, beside the running server.
 let t: TestApp
-let savedDataDir: string | undefined
+const saved = { DATA_DIR: process.env.DATA_DIR, DATABASE_URL: process.env.DATABASE_URL }
 beforeAll(async () => {
   t = await makeTestApp({ seed: false })
-  savedDataDir = process.env.DATA_DIR
   process.env.DATA_DIR = t.dataDir
+  // On PostgreSQL, the test server's own database (the same one again for its data folder).
+  process.env.DATABASE_URL = await testDatabase(t.dataDir, false)
 })
 afterAll(() => {
-  if (savedDataDir === undefined) delete process.env.DATA_DIR
-  else process.env.DATA_DIR = savedDataDir
+  for (const [name, value] of Object.entries(saved)) {
+    if (value === undefined) delete process.env[name]
+    else process.env[name] = value
+  }
   return t.cleanup()
 })
 
@@ -22,22 +26,20 @@ async function admin(...argv: string[]): Promise<{ code: number; lines: string[]
   return { code, lines }
 }
 
-const member = (pid: number | null) =>
-  Number(
-    t.app.db
-      .prepare('INSERT INTO members (nickname, pid, created_at) VALUES (?, ?, ?)')
-      .run('成员', pid, Date.now()).lastInsertRowid,
-  )
+const member = async (pid: number | null) =>
+  (await t.app.store.get<{ member_id: number }>(
+    'INSERT INTO members (nickname, pid, created_at) VALUES (?, ?, ?) RETURNING member_id',
+    ['成员', pid, Date.now()],
+  ))!.member_id
 
 describe('the operator command', () => {
   it('records a purchase once, and a review pays or hands the money back', async () => {
-    const promoter = member(null)
-    const buyer = member(promoter)
-    t.app.db
-      .prepare(
-        "UPDATE members SET openid = 'wx-openid', cashimg_url = '/uploads/code.png' WHERE member_id = ?",
-      )
-      .run(promoter)
+    const promoter = await member(null)
+    const buyer = await member(promoter)
+    await t.app.store.run(
+      "UPDATE members SET openid = 'wx-openid', cashimg_url = '/uploads/code.png' WHERE member_id = ?",
+      [promoter],
+    )
 
     const bought = await admin('purchase', '--member', String(buyer), '--amount', '128.00', '--order', 'A1')
     expect(bought.code).toBe(0)

@@ -56,12 +56,10 @@ function upload(
     .then((response) => response.json() as { code: number; msg: string; data: unknown })
 }
 
-const cashImage = (memberId: number) =>
-  (
-    t.app.db.prepare('SELECT cashimg_url FROM members WHERE member_id = ?').get(memberId) as {
-      cashimg_url: string
-    }
-  ).cashimg_url
+const cashImage = async (memberId: number) =>
+  (await t.app.store.get<{ cashimg_url: string }>('SELECT cashimg_url FROM members WHERE member_id = ?', [
+    memberId,
+  ]))!.cashimg_url
 
 describe('the payment code upload', () => {
   it.each([
@@ -89,7 +87,7 @@ describe('the payment code upload', () => {
     const reply = await upload(token, files)
     expect(reply.code).not.toBe(200)
     expect(reply.msg).toContain(msg)
-    expect(cashImage(memberId)).toBe('')
+    expect(await cashImage(memberId)).toBe('')
   })
 
   it('stores a picture under a name of its own, serves it, and replaces the old one', async () => {
@@ -101,23 +99,37 @@ describe('the payment code upload', () => {
     const first = await upload(token, [{ name: '../../evil.php', type: 'text/html', bytes: png(300, 300) }])
     expect(first).toMatchObject({ code: 200 })
     expect(first.data).toMatch(/^\/uploads\/cash-[0-9a-f]{32}\.png$/)
-    expect(cashImage(memberId)).toBe(first.data)
+    expect(await cashImage(memberId)).toBe(first.data)
     const served = await t.app.inject({ method: 'GET', url: String(first.data) })
     expect(served.headers['content-type']).toBe('image/png')
     expect(served.headers['x-content-type-options']).toBe('nosniff')
 
     const second = await upload(token, [{ name: 'b.png', type: 'image/png', bytes: png(200, 200) }])
-    expect(cashImage(memberId)).toBe(second.data)
+    expect(await cashImage(memberId)).toBe(second.data)
     const oldFile = join(t.dataDir, 'uploads', String(first.data).split('/').pop() ?? '')
     expect(existsSync(oldFile)).toBe(false)
+  })
+
+  it('keeps only the winning picture of two uploads at once', async () => {
+    const { token, memberId } = t.signIn()
+    const replies = await Promise.all(
+      [png(20, 20), png(30, 30)].map((bytes) => upload(token, [{ name: 'a.png', type: 'image/png', bytes }])),
+    )
+    expect(replies.map((r) => r.code)).toEqual([200, 200])
+    const current = await cashImage(memberId)
+    expect(replies.map((r) => r.data)).toContain(current)
+    const names = replies.map((r) => String(r.data).split('/').pop() ?? '')
+    expect(names.filter((name) => existsSync(join(t.dataDir, 'uploads', name)))).toEqual([
+      current.split('/').pop(),
+    ])
   })
 })
 
 describe('the demo promoter', () => {
   it('is grade 2 with a team, earnings in several tabs and past withdrawals, and the figures agree', async () => {
-    const demo = t.app.db.prepare("SELECT member_id FROM members WHERE username = 'demo'").get() as {
-      member_id: number
-    }
+    const demo = (await t.app.store.get<{ member_id: number }>(
+      "SELECT member_id FROM members WHERE username = 'demo'",
+    ))!
     const { identityQueries } = await import('../src/db/identity.ts')
     const token = await identityQueries(t.app.store).issueToken(demo.member_id)
     const centre = (await t.post<KickbackData>('/api/Kickback/index', {}, { token })).data

@@ -16,30 +16,40 @@ beforeAll(async () => {
 afterAll(() => t.cleanup())
 
 /** Wipes the ledger and the members, and puts the default programme back. */
-beforeEach(() => {
-  t.app.db.exec(
+beforeEach(async () => {
+  await t.app.store.exec(
     'DELETE FROM kickbacks; DELETE FROM withdrawals; DELETE FROM promotion_orders; DELETE FROM members',
   )
-  programmeQueries(t.app.db).save(defaultProgramme)
+  await programmeQueries(t.app.store).save(defaultProgramme)
 })
 
-const db = () => t.app.db
-const member = (pid: number | null = null) =>
-  Number(
-    db()
-      .prepare('INSERT INTO members (nickname, pid, created_at) VALUES (?, ?, ?)')
-      .run('成员', pid, Date.now()).lastInsertRowid,
-  )
-const earned = (memberId: number) =>
-  (
-    db()
-      .prepare('SELECT COALESCE(SUM(profit_cents), 0) AS c FROM kickbacks WHERE member_id = ?')
-      .get(memberId) as {
-      c: number
-    }
-  ).c
+const store = () => t.app.store
+const member = async (pid: number | null = null) =>
+  (await store().get<{ member_id: number }>(
+    'INSERT INTO members (nickname, pid, created_at) VALUES (?, ?, ?) RETURNING member_id',
+    ['成员', pid, Date.now()],
+  ))!.member_id
+const earned = async (memberId: number) =>
+  (await store().get<{ c: number }>(
+    'SELECT COALESCE(SUM(profit_cents), 0) AS c FROM kickbacks WHERE member_id = ?',
+    [memberId],
+  ))!.c
 const setProgramme = (changes: Partial<typeof defaultProgramme>) =>
-  programmeQueries(db()).save({ ...defaultProgramme, ...changes })
+  programmeQueries(store()).save({ ...defaultProgramme, ...changes })
+
+/** An earlier order of `buyer` that credited `promoter` with `cents` at level 1. */
+async function pastEarning(orderNo: string, promoter: number, buyer: number, cents: number) {
+  const order = await store().get<{ order_id: number }>(
+    `INSERT INTO promotion_orders (order_no, buyer_id, order_name, amount_cents, source, paid_at, created_at)
+     VALUES (?, ?, '往期', ?, 'admin', 0, 0) RETURNING order_id`,
+    [orderNo, buyer, cents * 10],
+  )
+  await store().run(
+    `INSERT INTO kickbacks (order_id, member_id, buyer_id, level, grade, rate_bp, profit_cents, created_at)
+     VALUES (?, ?, ?, 1, 1, 1000, ?, 0)`,
+    [order!.order_id, promoter, buyer, cents],
+  )
+}
 
 /** Delivers a purchase through the signed hook; `at` moves the timestamp, `sign` false leaves it out. */
 async function deliver(
@@ -63,21 +73,9 @@ async function deliver(
 }
 
 /** A member with earlier earnings of `cents`, which decide the grade. */
-function promoterWith(cents: number, pid: number | null = null): number {
-  const id = member(pid)
-  if (cents > 0) {
-    const buyer = member(id)
-    const order = db()
-      .prepare(
-        "INSERT INTO promotion_orders (order_no, buyer_id, order_name, amount_cents, source, paid_at, created_at) VALUES (?, ?, '往期', ?, 'admin', 0, 0)",
-      )
-      .run(`history-${id}`, buyer, cents * 10).lastInsertRowid
-    db()
-      .prepare(
-        'INSERT INTO kickbacks (order_id, member_id, buyer_id, level, grade, rate_bp, profit_cents, created_at) VALUES (?, ?, ?, 1, 1, 1000, ?, 0)',
-      )
-      .run(order, id, buyer, cents)
-  }
+async function promoterWith(cents: number, pid: number | null = null): Promise<number> {
+  const id = await member(pid)
+  if (cents > 0) await pastEarning(`history-${id}`, id, await member(id), cents)
   return id
 }
 
@@ -89,13 +87,13 @@ describe('the ledger', () => {
     ['one level paid', 10000, 1, [1000, 0, 0]],
     ['cents round half up', 1999, 3, [200, 160, 100]],
   ])('%s', async (_case, amount, level, expected) => {
-    setProgramme({ level })
+    await setProgramme({ level })
     // Three levels up from the buyer: grade 3 (600 yuan), grade 2 (150 yuan), grade 1 (nothing yet).
-    const top = promoterWith(60000)
-    const middle = promoterWith(15000, top)
-    const direct = promoterWith(0, middle)
-    const buyer = member(direct)
-    const before = [direct, middle, top].map(earned)
+    const top = await promoterWith(60000)
+    const middle = await promoterWith(15000, top)
+    const direct = await promoterWith(0, middle)
+    const buyer = await member(direct)
+    const before = await Promise.all([direct, middle, top].map(earned))
     const reply = await deliver({
       order_id: `o-${amount}-${level}`,
       member_id: buyer,
@@ -103,7 +101,8 @@ describe('the ledger', () => {
       amount_cents: amount,
     })
     expect(reply.status).toBe(200)
-    expect([direct, middle, top].map((id, i) => earned(id) - before[i])).toEqual(expected)
+    const after = await Promise.all([direct, middle, top].map(earned))
+    expect(after.map((cents, i) => cents - before[i])).toEqual(expected)
   })
 
   it.each([
@@ -117,8 +116,8 @@ describe('the ledger', () => {
   })
 
   it('credits nothing for a replayed, unsigned, forged or stale delivery, and an order id only once', async () => {
-    const promoter = member()
-    const buyer = member(promoter)
+    const promoter = await member()
+    const buyer = await member(promoter)
     const body = { order_id: 'A-1', member_id: buyer, order_name: '月度会员', amount_cents: 1990 }
     const first = await deliver(body)
     expect(first.status).toBe(200)
@@ -138,7 +137,24 @@ describe('the ledger', () => {
     const again = await deliver(body, { at: Date.now() + 1000 })
     expect(again.status).toBe(200)
     expect(again.json()).toMatchObject({ recorded: false, credited: [] })
-    expect(earned(promoter)).toBe(199)
+    expect(await earned(promoter)).toBe(199)
+  })
+
+  it('takes a delivery only with its purchase, so one that failed may come again', async () => {
+    const body = { order_id: 'C-1', member_id: 987654, order_name: '月度会员', amount_cents: 990 }
+    const first = await deliver(body)
+    const again = await deliver(body, { same: [first.timestamp, first.text] })
+    expect([first.status, again.status]).toEqual([404, 404])
+  })
+
+  it('credits an order once when two deliveries of it arrive at the same moment', async () => {
+    const promoter = await member()
+    const buyer = await member(promoter)
+    const body = { order_id: 'B-1', member_id: buyer, order_name: '季度会员', amount_cents: 4990 }
+    const replies = await Promise.all([deliver(body), deliver(body, { at: Date.now() + 1000 })])
+    expect(replies.map((r) => r.status)).toEqual([200, 200])
+    expect(replies.map((r) => (r.json() as { recorded: boolean }).recorded).sort()).toEqual([false, true])
+    expect(await earned(promoter)).toBe(499)
   })
 
   it('refuses every delivery while no hook secret is configured', async () => {
@@ -156,18 +172,10 @@ describe('withdrawals', () => {
   /** A promoter with earnings of `cents` and a payment code, signed in. */
   async function promoter(cents: number) {
     const signed = await t.signIn()
-    db().prepare("UPDATE members SET cashimg_url = '/uploads/x.png' WHERE member_id = ?").run(signed.memberId)
-    const buyer = member(signed.memberId)
-    const order = db()
-      .prepare(
-        "INSERT INTO promotion_orders (order_no, buyer_id, order_name, amount_cents, source, paid_at, created_at) VALUES (?, ?, '月度会员', ?, 'admin', 0, 0)",
-      )
-      .run(`w-${signed.memberId}`, buyer, cents * 10).lastInsertRowid
-    db()
-      .prepare(
-        'INSERT INTO kickbacks (order_id, member_id, buyer_id, level, grade, rate_bp, profit_cents, created_at) VALUES (?, ?, ?, 1, 1, 1000, ?, 0)',
-      )
-      .run(order, signed.memberId, buyer, cents)
+    await store().run("UPDATE members SET cashimg_url = '/uploads/x.png' WHERE member_id = ?", [
+      signed.memberId,
+    ])
+    await pastEarning(`w-${signed.memberId}`, signed.memberId, await member(signed.memberId), cents)
     return signed
   }
   const allowed = async (token: string) =>
@@ -202,24 +210,24 @@ describe('withdrawals', () => {
   ])('refuses a request %s', async (_case, cents, name, msg) => {
     const { token } = await promoter(cents)
     expect(await withdraw(token, name)).toMatchObject({ code: 400, msg })
-    expect(db().prepare('SELECT COUNT(*) AS n FROM withdrawals').get()).toEqual({ n: 0 })
+    expect(await store().get('SELECT COUNT(*) AS n FROM withdrawals')).toEqual({ n: 0 })
   })
 
   it('a rejected request hands the amount back; an approved one is paid once', async () => {
     // The operator's view, as `npm run admin` uses it.
-    const ledger = promotionLedger(t.app.db)
+    const ledger = promotionLedger(t.app.store)
     const { token, memberId } = await promoter(1250)
     expect((await withdraw(token)).code).toBe(200)
-    const [first] = ledger.queries.withdrawalsUnderReview(10)
-    ledger.review(first.withdrawal_id, false, '收款码无法识别', Date.now())
+    const [first] = await ledger.queries.withdrawalsUnderReview(10)
+    await ledger.review(first.withdrawal_id, false, '收款码无法识别', Date.now())
     expect(await allowed(token)).toBe('12.50')
-    expect(() => ledger.review(first.withdrawal_id, true, '', Date.now())).toThrow('已审核')
+    await expect(ledger.review(first.withdrawal_id, true, '', Date.now())).rejects.toThrow('已审核')
 
     expect((await withdraw(token)).code).toBe(200)
-    const [second] = ledger.queries.withdrawalsUnderReview(10)
-    ledger.review(second.withdrawal_id, true, '', Date.now())
+    const [second] = await ledger.queries.withdrawalsUnderReview(10)
+    await ledger.review(second.withdrawal_id, true, '', Date.now())
     expect(await allowed(token)).toBe('0.00')
-    expect(ledger.sums(memberId)).toMatchObject({
+    expect(await ledger.sums(memberId)).toMatchObject({
       allowed: 0,
       reviewing: 0,
       withdrawn: 1250,
@@ -232,6 +240,23 @@ describe('withdrawals', () => {
       ['12.50', 3],
       ['12.50', 2],
     ])
+  })
+
+  it('of two reviews of one request at once, one wins and the other is refused', async () => {
+    const ledger = promotionLedger(t.app.store)
+    const { token, memberId } = await promoter(800)
+    expect((await withdraw(token)).code).toBe(200)
+    const [request] = await ledger.queries.withdrawalsUnderReview(10)
+    const outcomes = await Promise.allSettled([
+      ledger.review(request.withdrawal_id, true, '', Date.now()),
+      ledger.review(request.withdrawal_id, false, '重复审核', Date.now()),
+    ])
+    expect(outcomes.map((o) => o.status).sort()).toEqual(['fulfilled', 'rejected'])
+    const won = outcomes.find((o) => o.status === 'fulfilled')!.value.is_cash
+    const sums = await ledger.sums(memberId)
+    // Paid: withdrawn; rejected: withdrawable again. Never both, never neither.
+    expect([sums.allowed, sums.reviewing, sums.withdrawn]).toEqual(won === 3 ? [0, 0, 800] : [800, 0, 0])
+    expect((await ledger.queries.withdrawal(request.withdrawal_id))?.is_cash).toBe(won)
   })
 })
 

@@ -46,7 +46,8 @@ const routes: Controller = async (app) => {
     { schema: { body: NoFields, response: replyOf(KickbackData) } },
     async (request) => {
       const memberId = requireMember(request)
-      return { profit: yuan(ledger.sums(memberId).allowed), system: ledger.programme() }
+      const [sums, system] = await Promise.all([ledger.sums(memberId), ledger.programme()])
+      return { profit: yuan(sums.allowed), system }
     },
   )
 
@@ -57,14 +58,12 @@ const routes: Controller = async (app) => {
       const memberId = requireMember(request)
       const type = Number(request.body.type)
       const { limit, offset } = pageOf(request.body.page, request.body.limit ?? tabLimit)
-      const rows = (level: number, at: number) =>
-        ledger.queries.earnings(memberId, level, limit, at).map(earningsRecord)
+      const rows = async (level: number, at: number) =>
+        (await ledger.queries.earnings(memberId, level, limit, at)).map(earningsRecord)
       const levelOf = (source: number) => (source === allEarnings ? 0 : source)
       if (type === 0) {
-        return earningsTabs(ledger.programme().level).map((tab) => ({
-          ...tab,
-          list: rows(levelOf(tab.source), 0),
-        }))
+        const tabs = earningsTabs((await ledger.programme()).level)
+        return Promise.all(tabs.map(async (tab) => ({ ...tab, list: await rows(levelOf(tab.source), 0) })))
       }
       if (type !== allEarnings && (type < 1 || type > 3)) throw badRequest('收益类型有误')
       return rows(levelOf(type), offset)
@@ -78,13 +77,13 @@ const routes: Controller = async (app) => {
       const memberId = requireMember(request)
       const type = Number(request.body.type)
       const { limit, offset } = pageOf(request.body.page, request.body.limit ?? tabLimit)
-      const rows = (level: 1 | 2 | 3, at: number) =>
-        ledger.queries.team(memberId, level, limit, at).map((row) => teamRecord(row, logo))
+      const rows = async (level: 1 | 2 | 3, at: number) =>
+        (await ledger.queries.team(memberId, level, limit, at)).map((row) => teamRecord(row, logo))
       if (type === 0) {
-        return teamTabs(ledger.programme().level).map((tab) => ({
-          ...tab,
-          list: rows(tab.source as 1 | 2 | 3, 0),
-        }))
+        const tabs = teamTabs((await ledger.programme()).level)
+        return Promise.all(
+          tabs.map(async (tab) => ({ ...tab, list: await rows(tab.source as 1 | 2 | 3, 0) })),
+        )
       }
       if (type < 1 || type > 3) throw badRequest('团队类型有误')
       return rows(type as 1 | 2 | 3, offset)
@@ -97,7 +96,7 @@ const routes: Controller = async (app) => {
     async (request) => {
       const memberId = requireMember(request)
       const { limit, offset } = pageOf(request.body.page, request.body.limit ?? cashLimit)
-      return { list: ledger.queries.withdrawals(memberId, limit, offset).map(withdrawalRecord) }
+      return { list: (await ledger.queries.withdrawals(memberId, limit, offset)).map(withdrawalRecord) }
     },
   )
 
@@ -105,11 +104,11 @@ const routes: Controller = async (app) => {
     const memberId = requireMember(request)
     const row = await accounts.byId(memberId)
     if (!row) throw unauthorized()
-    const programme = ledger.programme()
+    const [programme, sums] = await Promise.all([ledger.programme(), ledger.sums(memberId)])
     return {
       pay_cash: programme.pay_cash,
       pay_rate: programme.pay_rate,
-      allowed: yuan(ledger.sums(memberId).allowed),
+      allowed: yuan(sums.allowed),
       member_info: { ...memberRecord(row), member_id: row.member_id },
     }
   })
@@ -124,9 +123,14 @@ const routes: Controller = async (app) => {
       const memberId = requireMember(request)
       const row = await accounts.byId(memberId)
       if (!row) throw unauthorized()
-      const payCash = ledger.programme().pay_cash
+      const payCash = (await ledger.programme()).pay_cash
       const payee = payCash === 1 ? row.openid : row.cashimg_url
-      const started = ledger.startWithdrawal(memberId, request.body.moniker, { payCash, payee }, app.clock())
+      const started = await ledger.startWithdrawal(
+        memberId,
+        request.body.moniker,
+        { payCash, payee },
+        app.clock(),
+      )
       return { withdrawal_id: started.withdrawalId, money: yuan(started.moneyCents) }
     },
   )
@@ -136,7 +140,7 @@ const routes: Controller = async (app) => {
     { schema: { body: NoFields, response: replyOf(CashSummary) } },
     async (request) => {
       const memberId = requireMember(request)
-      const sums = ledger.sums(memberId)
+      const sums = await ledger.sums(memberId)
       return {
         allowed: yuan(sums.allowed),
         reviewing: yuan(sums.reviewing),
@@ -154,7 +158,7 @@ const routes: Controller = async (app) => {
       const memberId = requireMember(request)
       const address = publicAddress(request, app.settings.publicUrl)
       return {
-        poster_image_url: ledger.programme().poster_image_url,
+        poster_image_url: (await ledger.programme()).poster_image_url,
         qr: `${address}${inviteQrPath}?pid=${memberId}`,
       }
     },

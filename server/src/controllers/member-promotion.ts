@@ -38,7 +38,27 @@ const routes: Controller = async (app) => {
   const { accounts } = app.queries
   const uploadsDir = join(app.settings.dataDir, 'uploads')
   mkdirSync(uploadsDir, { recursive: true })
-  const setCashImage = app.db.prepare('UPDATE members SET cashimg_url = ? WHERE member_id = ?')
+  /**
+   * Puts `address` in place of the member's payment code; answers the one it replaced. The write is
+   * conditional on the code read, so that of two uploads at once (on two instances too) each
+   * replaced picture is known to exactly one of them; null when the member is gone.
+   */
+  async function replaceCashImage(memberId: number, address: string, seen: string): Promise<string | null> {
+    let current = seen
+    for (;;) {
+      const { changes } = await app.store.run(
+        'UPDATE members SET cashimg_url = ? WHERE member_id = ? AND cashimg_url = ?',
+        [address, memberId, current],
+      )
+      if (changes === 1) return current
+      const row = await app.store.get<{ cashimg_url: string }>(
+        'SELECT cashimg_url FROM members WHERE member_id = ?',
+        [memberId],
+      )
+      if (!row) return null
+      current = row.cashimg_url
+    }
+  }
 
   app.get('/api/Member/weChatQRCode', { schema: { response: replyOf(CashQrData) } }, async (request) => {
     const memberId = requireMember(request)
@@ -132,9 +152,13 @@ const routes: Controller = async (app) => {
       await writeFile(temporary, bytes, { mode: 0o600 })
       await rename(temporary, join(uploadsDir, name))
       const address = `${uploadsPrefix}${name}`
-      setCashImage.run(address, memberId)
+      const replaced = await replaceCashImage(memberId, address, row.cashimg_url)
+      if (replaced === null) {
+        await unlink(join(uploadsDir, name)).catch(() => undefined)
+        throw unauthorized()
+      }
       // The payment code it replaces is removed, when it was an upload of ours.
-      const old = row.cashimg_url.startsWith(uploadsPrefix) ? row.cashimg_url.slice(uploadsPrefix.length) : ''
+      const old = replaced.startsWith(uploadsPrefix) ? replaced.slice(uploadsPrefix.length) : ''
       if (storedName.test(old)) await unlink(join(uploadsDir, old)).catch(() => undefined)
       return address
     },

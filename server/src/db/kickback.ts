@@ -1,7 +1,8 @@
-import type { Db } from './index.ts'
+import type { Sql } from './sql.ts'
 
 // Storage of the referral programme's ledger (see migration 0070). Only plain rows here; the rules
-// (chain, grades, rates, who may withdraw what) live in promotion/ledger.ts.
+// (chain, grades, rates, who may withdraw what) live in promotion/ledger.ts, which runs these
+// statements on a transaction's `tx` whenever several of them must hold together.
 
 export interface OrderRow {
   order_id: number
@@ -58,83 +59,44 @@ const teamLevelSql = (level: 1 | 2 | 3) => {
   }
   return inner[level - 1]
 }
+const teamSql = ([1, 2, 3] as const).map(
+  (level) =>
+    `SELECT member_id, nickname, avatar_url, created_at FROM members WHERE member_id IN (${teamLevelSql(level)})
+     ORDER BY created_at DESC, member_id DESC LIMIT @limit OFFSET @offset`,
+)
 
-export function kickbackQueries(db: Db) {
-  const orderByNo = db.prepare<[string], OrderRow>('SELECT * FROM promotion_orders WHERE order_no = ?')
-  const insertOrder = db.prepare(
-    `INSERT INTO promotion_orders (order_no, buyer_id, order_name, amount_cents, source, paid_at, created_at)
-     VALUES (@orderNo, @buyerId, @orderName, @amountCents, @source, @paidAt, @now)`,
-  )
-  const insertKickback = db.prepare(
-    `INSERT INTO kickbacks (order_id, member_id, buyer_id, level, grade, rate_bp, profit_cents, created_at)
-     VALUES (@orderId, @memberId, @buyerId, @level, @grade, @rateBp, @profitCents, @now)`,
-  )
-  const inviter = db.prepare<[number], { pid: number | null; agent: number }>(
-    'SELECT pid, agent FROM members WHERE member_id = ?',
-  )
-  const setAgent = db.prepare('UPDATE members SET agent = ? WHERE member_id = ? AND agent <> 0')
-  const sums = db.prepare<[number], Sums>(
-    `SELECT
+const kickbackColumns = `k.kickback_id, o.order_name, k.rate_bp, k.profit_cents, o.paid_at, k.is_cash
+     FROM kickbacks k JOIN promotion_orders o ON o.order_id = k.order_id`
+const earningsAllSql = `SELECT ${kickbackColumns} WHERE k.member_id = ?
+     ORDER BY o.paid_at DESC, k.kickback_id DESC LIMIT ? OFFSET ?`
+const earningsLevelSql = `SELECT ${kickbackColumns} WHERE k.member_id = ? AND k.level = ?
+     ORDER BY o.paid_at DESC, k.kickback_id DESC LIMIT ? OFFSET ?`
+
+const sumsSql = `SELECT
        COALESCE(SUM(CASE WHEN is_cash = 1 THEN profit_cents END), 0) AS allowed,
        COALESCE(SUM(CASE WHEN is_cash = 2 THEN profit_cents END), 0) AS reviewing,
        COALESCE(SUM(CASE WHEN is_cash = 3 THEN profit_cents END), 0) AS withdrawn,
        COALESCE(SUM(profit_cents), 0) AS accumulated
-     FROM kickbacks WHERE member_id = ?`,
-  )
-  const kickbackColumns = `k.kickback_id, o.order_name, k.rate_bp, k.profit_cents, o.paid_at, k.is_cash
-     FROM kickbacks k JOIN promotion_orders o ON o.order_id = k.order_id`
-  const earningsAll = db.prepare<[number, number, number], KickbackRow>(
-    `SELECT ${kickbackColumns} WHERE k.member_id = ? ORDER BY o.paid_at DESC, k.kickback_id DESC LIMIT ? OFFSET ?`,
-  )
-  const earningsLevel = db.prepare<[number, number, number, number], KickbackRow>(
-    `SELECT ${kickbackColumns} WHERE k.member_id = ? AND k.level = ?
-     ORDER BY o.paid_at DESC, k.kickback_id DESC LIMIT ? OFFSET ?`,
-  )
-  const team = ([1, 2, 3] as const).map((level) =>
-    db.prepare<{ member: number; limit: number; offset: number }, TeamRow>(
-      `SELECT member_id, nickname, avatar_url, created_at FROM members WHERE member_id IN (${teamLevelSql(level)})
-       ORDER BY created_at DESC, member_id DESC LIMIT @limit OFFSET @offset`,
-    ),
-  )
-  const insertWithdrawal = db.prepare(
-    `INSERT INTO withdrawals (member_id, user_name, money_cents, fee_cents, pay_cash, payee, created_at)
-     VALUES (@memberId, @userName, @money, @fee, @payCash, @payee, @now)`,
-  )
-  const holdEarnings = db.prepare(
-    'UPDATE kickbacks SET is_cash = 2, withdrawal_id = ? WHERE member_id = ? AND is_cash = 1',
-  )
-  const withdrawalById = db.prepare<[number], WithdrawalRow>(
-    'SELECT * FROM withdrawals WHERE withdrawal_id = ?',
-  )
-  const setWithdrawal = db.prepare(
-    'UPDATE withdrawals SET is_cash = ?, reviewed_at = ?, review_note = ? WHERE withdrawal_id = ? AND is_cash = 1',
-  )
-  const payEarnings = db.prepare('UPDATE kickbacks SET is_cash = 3 WHERE withdrawal_id = ? AND is_cash = 2')
-  const returnEarnings = db.prepare(
-    'UPDATE kickbacks SET is_cash = 1, withdrawal_id = NULL WHERE withdrawal_id = ? AND is_cash = 2',
-  )
-  const heldFor = db.prepare<[number], { cents: number }>(
-    'SELECT COALESCE(SUM(profit_cents), 0) AS cents FROM kickbacks WHERE withdrawal_id = ?',
-  )
-  const withdrawalsPage = db.prepare<[number, number, number], WithdrawalRow>(
-    'SELECT * FROM withdrawals WHERE member_id = ? ORDER BY withdrawal_id DESC LIMIT ? OFFSET ?',
-  )
-  const withdrawalsUnder = db.prepare<[number], WithdrawalRow>(
-    'SELECT * FROM withdrawals WHERE is_cash = 1 ORDER BY withdrawal_id LIMIT ?',
-  )
-  const withdrawalsRecent = db.prepare<[number], WithdrawalRow>(
-    'SELECT * FROM withdrawals ORDER BY withdrawal_id DESC LIMIT ?',
-  )
-  const purgeDeliveries = db.prepare('DELETE FROM order_hook_deliveries WHERE expires_at <= ?')
-  const takeDelivery = db.prepare(
-    'INSERT INTO order_hook_deliveries (signature, expires_at) VALUES (?, ?) ON CONFLICT (signature) DO NOTHING',
-  )
+     FROM kickbacks WHERE member_id = ?`
+
+export function kickbackQueries(sql: Sql) {
+  // Locks the member's row until the transaction ends, so one member's withdrawals queue up on
+  // PostgreSQL (purchases crediting the member do not wait: their key share lock is compatible);
+  // SQLite's transactions take the whole database's write lock anyway.
+  const lockMemberSql =
+    'SELECT member_id FROM members WHERE member_id = ?' +
+    (sql.dialect === 'postgres' ? ' FOR NO KEY UPDATE' : '')
 
   return {
-    orderByNo: (orderNo: string) => orderByNo.get(orderNo),
-    insertOrder(order: Omit<OrderRow, 'order_id'>, now: number): number {
-      return Number(
-        insertOrder.run({
+    orderByNo: (orderNo: string) =>
+      sql.get<OrderRow>('SELECT * FROM promotion_orders WHERE order_no = ?', [orderNo]),
+    /** Records an order; null when its order number is taken (by this or a simultaneous request). */
+    async insertOrder(order: Omit<OrderRow, 'order_id'>, now: number): Promise<number | null> {
+      const row = await sql.get<{ order_id: number }>(
+        `INSERT INTO promotion_orders (order_no, buyer_id, order_name, amount_cents, source, paid_at, created_at)
+         VALUES (@orderNo, @buyerId, @orderName, @amountCents, @source, @paidAt, @now)
+         ON CONFLICT (order_no) DO NOTHING RETURNING order_id`,
+        {
           orderNo: order.order_no,
           buyerId: order.buyer_id,
           orderName: order.order_name,
@@ -142,10 +104,11 @@ export function kickbackQueries(db: Db) {
           source: order.source,
           paidAt: order.paid_at,
           now,
-        }).lastInsertRowid,
+        },
       )
+      return row?.order_id ?? null
     },
-    insertKickback(row: {
+    async insertKickback(row: {
       orderId: number
       memberId: number
       buyerId: number | null
@@ -154,22 +117,46 @@ export function kickbackQueries(db: Db) {
       rateBp: number
       profitCents: number
       now: number
-    }): void {
-      insertKickback.run(row)
+    }): Promise<void> {
+      await sql.run(
+        `INSERT INTO kickbacks (order_id, member_id, buyer_id, level, grade, rate_bp, profit_cents, created_at)
+         VALUES (@orderId, @memberId, @buyerId, @level, @grade, @rateBp, @profitCents, @now)`,
+        row,
+      )
     },
-    memberChainLink: (memberId: number) => inviter.get(memberId),
-    setAgent: (memberId: number, agent: number) => void setAgent.run(agent, memberId),
-    sums: (memberId: number): Sums =>
-      sums.get(memberId) ?? { allowed: 0, reviewing: 0, withdrawn: 0, accumulated: 0 },
+    memberExists: async (memberId: number) =>
+      (await sql.get('SELECT 1 AS one FROM members WHERE member_id = ?', [memberId])) !== undefined,
+    lockMember: async (memberId: number) => void (await sql.get(lockMemberSql, [memberId])),
+    memberChainLink: (memberId: number) =>
+      sql.get<{ pid: number | null; agent: number }>('SELECT pid, agent FROM members WHERE member_id = ?', [
+        memberId,
+      ]),
+    async setAgent(memberId: number, agent: number): Promise<void> {
+      // Written only when it moves, so that purchases at once do not queue on an unchanged row.
+      await sql.run(
+        'UPDATE members SET agent = @agent WHERE member_id = @member AND agent <> 0 AND agent <> @agent',
+        {
+          agent,
+          member: memberId,
+        },
+      )
+    },
+    sums: async (memberId: number): Promise<Sums> =>
+      (await sql.get<Sums>(sumsSql, [memberId])) ?? {
+        allowed: 0,
+        reviewing: 0,
+        withdrawn: 0,
+        accumulated: 0,
+      },
     /** `level` 0: every level. */
-    earnings(memberId: number, level: number, limit: number, offset: number): KickbackRow[] {
+    earnings(memberId: number, level: number, limit: number, offset: number): Promise<KickbackRow[]> {
       return level === 0
-        ? earningsAll.all(memberId, limit, offset)
-        : earningsLevel.all(memberId, level, limit, offset)
+        ? sql.all<KickbackRow>(earningsAllSql, [memberId, limit, offset])
+        : sql.all<KickbackRow>(earningsLevelSql, [memberId, level, limit, offset])
     },
     team: (memberId: number, level: 1 | 2 | 3, limit: number, offset: number) =>
-      team[level - 1].all({ member: memberId, limit, offset }),
-    insertWithdrawal(row: {
+      sql.all<TeamRow>(teamSql[level - 1], { member: memberId, limit, offset }),
+    async insertWithdrawal(row: {
       memberId: number
       userName: string
       money: number
@@ -177,28 +164,86 @@ export function kickbackQueries(db: Db) {
       payCash: number
       payee: string
       now: number
-    }): number {
-      return Number(insertWithdrawal.run(row).lastInsertRowid)
+    }): Promise<number> {
+      const inserted = await sql.get<{ withdrawal_id: number }>(
+        `INSERT INTO withdrawals (member_id, user_name, money_cents, fee_cents, pay_cash, payee, created_at)
+         VALUES (@memberId, @userName, @money, @fee, @payCash, @payee, @now) RETURNING withdrawal_id`,
+        row,
+      )
+      return inserted!.withdrawal_id
+    },
+    /** Sets a request's amount and fee (to what it really holds). */
+    async setWithdrawalMoney(withdrawalId: number, money: number, fee: number): Promise<void> {
+      await sql.run('UPDATE withdrawals SET money_cents = ?, fee_cents = ? WHERE withdrawal_id = ?', [
+        money,
+        fee,
+        withdrawalId,
+      ])
     },
     /** Puts every not yet withdrawn earning of the member into the withdrawal; returns their count. */
-    holdEarnings: (withdrawalId: number, memberId: number) =>
-      holdEarnings.run(withdrawalId, memberId).changes,
-    heldFor: (withdrawalId: number) => heldFor.get(withdrawalId)?.cents ?? 0,
-    withdrawal: (withdrawalId: number) => withdrawalById.get(withdrawalId),
-    /** Moves a withdrawal under review to `isCash`; false when it was not under review. */
-    closeWithdrawal: (withdrawalId: number, isCash: 2 | 3, note: string, now: number) =>
-      setWithdrawal.run(isCash, now, note, withdrawalId).changes === 1,
-    payEarnings: (withdrawalId: number) => payEarnings.run(withdrawalId).changes,
-    returnEarnings: (withdrawalId: number) => returnEarnings.run(withdrawalId).changes,
+    holdEarnings: async (withdrawalId: number, memberId: number) =>
+      (
+        await sql.run(
+          'UPDATE kickbacks SET is_cash = 2, withdrawal_id = ? WHERE member_id = ? AND is_cash = 1',
+          [withdrawalId, memberId],
+        )
+      ).changes,
+    heldFor: async (withdrawalId: number) =>
+      (
+        await sql.get<{ cents: number }>(
+          'SELECT COALESCE(SUM(profit_cents), 0) AS cents FROM kickbacks WHERE withdrawal_id = ?',
+          [withdrawalId],
+        )
+      )?.cents ?? 0,
+    withdrawal: (withdrawalId: number) =>
+      sql.get<WithdrawalRow>('SELECT * FROM withdrawals WHERE withdrawal_id = ?', [withdrawalId]),
+    /** Moves a withdrawal under review to `isCash`; false when it was not under review (any more). */
+    closeWithdrawal: async (withdrawalId: number, isCash: 2 | 3, note: string, now: number) =>
+      (
+        await sql.run(
+          'UPDATE withdrawals SET is_cash = ?, reviewed_at = ?, review_note = ? WHERE withdrawal_id = ? AND is_cash = 1',
+          [isCash, now, note, withdrawalId],
+        )
+      ).changes === 1,
+    payEarnings: async (withdrawalId: number) =>
+      (
+        await sql.run('UPDATE kickbacks SET is_cash = 3 WHERE withdrawal_id = ? AND is_cash = 2', [
+          withdrawalId,
+        ])
+      ).changes,
+    returnEarnings: async (withdrawalId: number) =>
+      (
+        await sql.run(
+          'UPDATE kickbacks SET is_cash = 1, withdrawal_id = NULL WHERE withdrawal_id = ? AND is_cash = 2',
+          [withdrawalId],
+        )
+      ).changes,
     withdrawals: (memberId: number, limit: number, offset: number) =>
-      withdrawalsPage.all(memberId, limit, offset),
-    withdrawalsUnderReview: (limit: number) => withdrawalsUnder.all(limit),
-    recentWithdrawals: (limit: number) => withdrawalsRecent.all(limit),
-    /** Records a hook delivery's signature; false when it was seen before (a replay). */
-    takeDelivery(signature: string, expiresAt: number, now: number): boolean {
-      purgeDeliveries.run(now)
-      return takeDelivery.run(signature, expiresAt).changes === 1
+      sql.all<WithdrawalRow>(
+        'SELECT * FROM withdrawals WHERE member_id = ? ORDER BY withdrawal_id DESC LIMIT ? OFFSET ?',
+        [memberId, limit, offset],
+      ),
+    withdrawalsUnderReview: (limit: number) =>
+      sql.all<WithdrawalRow>('SELECT * FROM withdrawals WHERE is_cash = 1 ORDER BY withdrawal_id LIMIT ?', [
+        limit,
+      ]),
+    recentWithdrawals: (limit: number) =>
+      sql.all<WithdrawalRow>('SELECT * FROM withdrawals ORDER BY withdrawal_id DESC LIMIT ?', [limit]),
+    /** Forgets deliveries whose timestamps are too old to be taken anyway. */
+    async purgeDeliveries(now: number): Promise<void> {
+      await sql.run('DELETE FROM order_hook_deliveries WHERE expires_at <= ?', [now])
     },
+    /**
+     * Records a hook delivery's signature; false when it was seen before (a replay), also when the
+     * same delivery arrives at two instances at once: the unique key lets one of them through.
+     */
+    takeDelivery: async (signature: string, expiresAt: number): Promise<boolean> =>
+      (
+        await sql.run(
+          'INSERT INTO order_hook_deliveries (signature, expires_at) VALUES (?, ?) ON CONFLICT (signature) DO NOTHING',
+          [signature, expiresAt],
+        )
+      ).changes === 1,
   }
 }
 export type KickbackQueries = ReturnType<typeof kickbackQueries>

@@ -2,9 +2,9 @@
 //
 //   npm run admin -- <command>
 //
-// DATA_DIR chooses the database as for the server.
+// DATA_DIR or DATABASE_URL choose the database as for the server.
 import { assetsDir } from '../assets.ts'
-import { openDatabase } from '../db/index.ts'
+import { openStore, type Db } from '../db/index.ts'
 import { loadSettings } from '../settings.ts'
 import { contentUsage, runContentCommand } from './content.ts'
 import { promotionUsage, runPromotionCommand } from './promotion.ts'
@@ -12,6 +12,15 @@ import { promotionUsage, runPromotionCommand } from './promotion.ts'
 const usage = `usage: npm run admin -- <command>
 ${promotionUsage}
 ${contentUsage}`
+
+/** The connection the content commands still take, which is not there on PostgreSQL. */
+function sqliteOnly(command: string): Db {
+  return new Proxy({} as Db, {
+    get() {
+      throw new Error(`"${command}" needs the SQLite database for now (DATABASE_URL chose PostgreSQL)`)
+    },
+  })
+}
 
 /** Runs one operator command; resolves to the process exit code (0 done, 1 refused or unknown). */
 export async function runAdmin(argv: string[], out: (line: string) => void = console.log): Promise<number> {
@@ -21,10 +30,20 @@ export async function runAdmin(argv: string[], out: (line: string) => void = con
     return 0
   }
   const settings = loadSettings()
-  const db = openDatabase(settings.dataDir)
+  // The store the server would use: PostgreSQL when DATABASE_URL is set, else the data folder's SQLite.
+  let opened: Awaited<ReturnType<typeof openStore>>
+  try {
+    opened = await openStore(settings)
+  } catch (error) {
+    out(`error: ${error instanceof Error ? error.message : String(error)}`)
+    return 1
+  }
+  const { store, db } = opened
   try {
     const place = { assets: assetsDir(settings), assetBase: settings.assetBase }
-    const code = runPromotionCommand(db, argv, out) ?? (await runContentCommand(db, argv, place, out))
+    const code =
+      (await runPromotionCommand(store, argv, out)) ??
+      (await runContentCommand(db ?? sqliteOnly(command), argv, place, out))
     if (code !== null) return code
     out(`unknown command "${command}"`)
     out(usage)
@@ -33,7 +52,7 @@ export async function runAdmin(argv: string[], out: (line: string) => void = con
     out(`error: ${error instanceof Error ? error.message : String(error)}`)
     return 1
   } finally {
-    db.close()
+    await store.close()
   }
 }
 

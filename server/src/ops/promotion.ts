@@ -6,8 +6,9 @@
 //   reject <withdrawal id> [--note <reason>]
 //   programme [set <key>=<value> ...]
 import { randomBytes } from 'node:crypto'
+import type { ProgrammeSettings } from '@talvoro/wire'
 import { parseArgs } from 'node:util'
-import type { Db } from '../db/index.ts'
+import type { Sql } from '../db/sql.ts'
 import { promotionLedger } from '../promotion/ledger.ts'
 import { parseYuan, yuan } from '../promotion/money.ts'
 import { parseSetting, programmeQueries } from '../promotion/programme.ts'
@@ -32,13 +33,18 @@ const isPromotionCommand = (command: string | undefined): command is PromotionCo
 const states: Record<number, string> = { 1: 'under review', 2: 'rejected', 3: 'paid' }
 
 /**
- * Runs one of the programme's commands on `db`: the exit code, or null when `argv` names none of them.
- * A refusal (an unknown member, a request reviewed before, a bad setting) is thrown with its message.
+ * Runs one of the programme's commands on the store: the exit code, or null when `argv` names none
+ * of them. A refusal (an unknown member, a request reviewed before, a bad setting) is thrown with its
+ * message.
  */
-export function runPromotionCommand(db: Db, argv: string[], out: (line: string) => void): number | null {
+export async function runPromotionCommand(
+  sql: Sql,
+  argv: string[],
+  out: (line: string) => void,
+): Promise<number | null> {
   const [command, ...rest] = argv
   if (!isPromotionCommand(command)) return null
-  const ledger = promotionLedger(db)
+  const ledger = promotionLedger(sql)
   switch (command) {
     case 'purchase': {
       const { values } = parseArgs({
@@ -50,16 +56,15 @@ export function runPromotionCommand(db: Db, argv: string[], out: (line: string) 
           order: { type: 'string' },
         },
       })
-      const member = db
-        .prepare<[string, string, string], { member_id: number }>(
-          'SELECT member_id FROM members WHERE CAST(member_id AS TEXT) = ? OR username = ? OR phone = ?',
-        )
-        .get(values.member ?? '', values.member ?? '', values.member ?? '')
+      const member = await sql.get<{ member_id: number }>(
+        'SELECT member_id FROM members WHERE CAST(member_id AS TEXT) = @who OR username = @who OR phone = @who',
+        { who: values.member ?? '' },
+      )
       if (!member) throw new Error(`no member "${values.member ?? ''}"`)
       const cents = parseYuan(values.amount ?? '')
       if (!cents) throw new Error('--amount must be yuan with at most two decimals, above 0')
       const orderNo = values.order ?? `admin-${Date.now()}-${randomBytes(3).toString('hex')}`
-      const result = ledger.recordPurchase(
+      const result = await ledger.recordPurchase(
         {
           orderNo: `admin:${orderNo}`,
           buyerId: member.member_id,
@@ -83,7 +88,9 @@ export function runPromotionCommand(db: Db, argv: string[], out: (line: string) 
     }
     case 'withdrawals': {
       const all = rest.includes('--all')
-      const rows = all ? ledger.queries.recentWithdrawals(50) : ledger.queries.withdrawalsUnderReview(200)
+      const rows = all
+        ? await ledger.queries.recentWithdrawals(50)
+        : await ledger.queries.withdrawalsUnderReview(200)
       if (rows.length === 0) out(all ? 'no withdrawals' : 'no withdrawals under review')
       for (const w of rows) {
         const fee = w.fee_cents ? `, fee ${yuan(w.fee_cents)}` : ''
@@ -103,14 +110,14 @@ export function runPromotionCommand(db: Db, argv: string[], out: (line: string) 
       })
       const id = Number(positionals[0])
       if (!Number.isInteger(id) || id < 1) throw new Error(`${command} needs a withdrawal id`)
-      const done = ledger.review(id, command === 'approve', values.note.slice(0, 200), Date.now())
+      const done = await ledger.review(id, command === 'approve', values.note.slice(0, 200), Date.now())
       out(`#${id} ${states[done.is_cash]}: ${yuan(done.money_cents)} yuan, ${done.earnings} earnings records`)
       return 0
     }
     case 'programme': {
-      const programmes = programmeQueries(db)
+      const programmes = programmeQueries(sql)
       if (rest[0] === 'set') {
-        const next = { ...programmes.current() } as Record<string, string | number>
+        const next = { ...(await programmes.current()) } as Record<string, string | number>
         for (const pair of rest.slice(1)) {
           const at = pair.indexOf('=')
           const key = at < 0 ? pair : pair.slice(0, at)
@@ -118,9 +125,9 @@ export function runPromotionCommand(db: Db, argv: string[], out: (line: string) 
           if ('error' in parsed) throw new Error(parsed.error)
           next[key] = parsed.value
         }
-        programmes.save(next as unknown as ReturnType<typeof programmes.current>)
+        await programmes.save(next as unknown as ProgrammeSettings)
       }
-      for (const [key, value] of Object.entries(programmes.current())) out(`${key}=${value}`)
+      for (const [key, value] of Object.entries(await programmes.current())) out(`${key}=${value}`)
       return 0
     }
   }

@@ -11,7 +11,7 @@ declare module 'fastify' {
 
 export const promotion = fp(
   async (app: FastifyInstance) => {
-    app.decorate('promotion', promotionLedger(app.db))
+    app.decorate('promotion', promotionLedger(app.store))
   },
   { name: 'promotion' },
 )

@@ -13,7 +13,8 @@ import { yuan } from './money.ts'
  * HMAC-SHA256, keyed with ORDER_HOOK_SECRET, of the timestamp, a ".", and the body exactly as sent.
  * Refused: no secret configured (503), unsigned or wrongly signed (401), a timestamp more than five
  * minutes off (401), the same delivery again (409). The same order id in a new delivery is accepted
- * but credits nothing again.
+ * but credits nothing again. A delivery is taken together with its purchase: one that failed (an
+ * unknown member, the database away) may be sent again as it was.
  */
 
 export const hookPath = '/hooks/order'
@@ -67,9 +68,8 @@ export const orderHook: FastifyPluginAsync<{ ledger: PromotionLedger; now?: () =
     const delivery = signatures.get(request.body as object)
     if (!delivery) throw refusal(401, 'unsigned delivery')
     const at = now()
-    if (!ledger.queries.takeDelivery(delivery, at + 2 * hookToleranceMs, at))
-      throw refusal(409, 'this delivery was taken before')
-    const result = ledger.recordPurchase(
+    await ledger.queries.purgeDeliveries(at)
+    const result = await ledger.recordPurchase(
       {
         orderNo: `hook:${request.body.order_id}`,
         buyerId: Number(request.body.member_id),
@@ -79,7 +79,9 @@ export const orderHook: FastifyPluginAsync<{ ledger: PromotionLedger; now?: () =
         paidAt: request.body.paid_at ?? at,
       },
       at,
+      { signature: delivery, expiresAt: at + 2 * hookToleranceMs },
     )
+    if (result.replayed) throw refusal(409, 'this delivery was taken before')
     return {
       order_id: request.body.order_id,
       recorded: result.recorded,

@@ -1,6 +1,5 @@
 import type { ProgrammeSettings } from '@talvoro/wire'
-import type { Db } from '../db/index.ts'
-import { settingsQueries } from '../db/init.ts'
+import type { Sql } from '../db/sql.ts'
 
 /** Key of the programme's settings (one JSON record) in the `settings` table. */
 export const programmeKey = 'promotion'
@@ -65,36 +64,40 @@ export function parseSetting(key: string, text: string): { value: string | numbe
   return { value }
 }
 
-export function programmeQueries(db: Db) {
-  const settings = settingsQueries(db)
-  const read = db.prepare<[string], { value: string }>('SELECT value FROM settings WHERE key = ?')
-
-  function current(): ProgrammeSettings {
-    const row = read.get(programmeKey)
-    let stored: Record<string, unknown> = {}
-    try {
-      const parsed: unknown = row ? JSON.parse(row.value) : {}
-      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
-        stored = parsed as Record<string, unknown>
-    } catch {
-      // A damaged record falls back to the defaults rather than stopping the programme's pages.
-    }
-    const merged: Record<string, unknown> = { ...defaultProgramme }
-    for (const key of Object.keys(defaultProgramme)) {
-      const value = stored[key]
-      const expected = typeof defaultProgramme[key as keyof ProgrammeSettings]
-      if (typeof value === expected && (expected !== 'number' || Number.isFinite(value))) merged[key] = value
-    }
-    return merged as ProgrammeSettings
+/** The stored record merged over the defaults: a missing, damaged or mistyped value is the default's. */
+export function programmeOf(stored: string | undefined): ProgrammeSettings {
+  let values: Record<string, unknown> = {}
+  try {
+    const parsed: unknown = stored === undefined ? {} : JSON.parse(stored)
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
+      values = parsed as Record<string, unknown>
+  } catch {
+    // A damaged record falls back to the defaults rather than stopping the programme's pages.
   }
+  const merged: Record<string, unknown> = { ...defaultProgramme }
+  for (const key of Object.keys(defaultProgramme)) {
+    const value = values[key]
+    const expected = typeof defaultProgramme[key as keyof ProgrammeSettings]
+    if (typeof value === expected && (expected !== 'number' || Number.isFinite(value))) merged[key] = value
+  }
+  return merged as ProgrammeSettings
+}
 
+export function programmeQueries(sql: Sql) {
   return {
-    current,
+    async current(): Promise<ProgrammeSettings> {
+      const row = await sql.get<{ value: string }>('SELECT value FROM settings WHERE key = ?', [programmeKey])
+      return programmeOf(row?.value)
+    },
     /** Writes the whole record (seeding writes it only when there is none). */
-    save(programme: ProgrammeSettings, onlyWhenMissing = false): void {
+    async save(programme: ProgrammeSettings, onlyWhenMissing = false): Promise<void> {
       const text = JSON.stringify(programme)
-      if (onlyWhenMissing) settings.setDefault(programmeKey, text)
-      else settings.set(programmeKey, text)
+      await sql.run(
+        onlyWhenMissing
+          ? 'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING'
+          : 'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+        [programmeKey, text],
+      )
     },
   }
 }

@@ -1,16 +1,16 @@
 import { assetUrl, demoAvatarName } from '../../assets.ts'
-import { promotionLedger } from '../../promotion/ledger.ts'
-import { defaultProgramme, programmeQueries } from '../../promotion/programme.ts'
+import { defaultProgramme, programmeKey } from '../../promotion/programme.ts'
 import type { SeedStep } from './index.ts'
 import { demoMember } from './accounts.ts'
 import { seedMembers } from './members.ts'
 import { gradient, svg, writeAsset } from './pictures.ts'
+import { seedLedger } from './promotion-ledger.ts'
 
 /*
  * The referral programme of a new install: its settings, the poster picture, the payment code
  * placeholder, and the demo member as a grade 2 promoter with a team three levels deep, earnings
- * from their purchases and past withdrawals (one paid, one rejected). Purchases go through the
- * ledger itself, so every figure the pages show is one the ledger computed.
+ * from their purchases and past withdrawals (one paid, one rejected). Purchases follow the ledger's
+ * own rules, so every figure the pages show is one the ledger would compute.
  */
 
 export const promotionPictures = {
@@ -110,10 +110,10 @@ export const promotionStep: SeedStep = {
   run(db, settings) {
     writeAsset(settings, promotionPictures.poster, posterHeaderSvg(500, 320, '#ffb199', '#f6716f', 7))
     writeAsset(settings, promotionPictures.noPaymentCode, noPaymentCodeSvg())
-    const programmes = programmeQueries(db)
-    programmes.save(
-      { ...defaultProgramme, poster_image_url: assetUrl(settings, promotionPictures.poster) },
-      true,
+    // An operator's programme is kept.
+    db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING').run(
+      programmeKey,
+      JSON.stringify({ ...defaultProgramme, poster_image_url: assetUrl(settings, promotionPictures.poster) }),
     )
 
     const accounts = seedMembers(db)
@@ -131,7 +131,7 @@ export const promotionStep: SeedStep = {
       )
     })
 
-    const ledger = promotionLedger(db)
+    const ledger = seedLedger(db)
     const buy = (n: number) => {
       const [member, product, daysAgo] = purchases[n]
       const [name, cents] = products[product]
@@ -153,10 +153,10 @@ export const promotionStep: SeedStep = {
     const payee = { payCash: 2, payee: assetUrl(settings, promotionPictures.noPaymentCode) }
     for (let n = 0; n < 8; n++) buy(n)
     const paid = ledger.startWithdrawal(demo.member_id, demoMember.nickname, payee, now - 27 * day)
-    ledger.review(paid.withdrawalId, true, '', now - 26 * day)
+    ledger.review(paid, true, '', now - 26 * day)
     for (let n = 8; n < 16; n++) buy(n)
     const rejected = ledger.startWithdrawal(demo.member_id, demoMember.nickname, payee, now - 11 * day)
-    ledger.review(rejected.withdrawalId, false, '收款码无法识别，请重新上传', now - 10 * day)
+    ledger.review(rejected, false, '收款码无法识别，请重新上传', now - 10 * day)
     for (let n = 16; n < purchases.length; n++) buy(n)
   },
 }
