@@ -47,7 +47,7 @@ type CollectionKind = (
   body: UserCollectionRequest,
   page: number,
   limit: number,
-) => Paged<UserCollectionItem>
+) => Paged<UserCollectionItem> | Promise<Paged<UserCollectionItem>>
 
 const routes: Controller = async (app) => {
   const { member, scripts, accounts, memberMenu, emojis, articles } = app.queries
@@ -59,12 +59,12 @@ const routes: Controller = async (app) => {
       const kept = member.keptScripts(memberId, body.sex ?? null, page, limit)
       return paged(scripts.records(kept.ids, memberId, app.clock()), kept.pages)
     },
-    2: (memberId, _body, page, limit) => {
-      const kept = articles.keptPage(memberId, page, limit)
+    2: async (memberId, _body, page, limit) => {
+      const kept = await articles.keptPage(memberId, page, limit)
       return paged(kept.list, kept.pages)
     },
-    3: (memberId, _body, page, limit) => {
-      const kept = emojis.keptPage(memberId, page, limit)
+    3: async (memberId, _body, page, limit) => {
+      const kept = await emojis.keptPage(memberId, page, limit)
       return paged(kept.items, kept.pages)
     },
     4: keptHeads(app),

@@ -5,6 +5,7 @@
 // DATA_DIR chooses the database as for the server.
 import { assetsDir } from '../assets.ts'
 import { openDatabase } from '../db/index.ts'
+import { sqliteStore } from '../db/stores/sqlite.ts'
 import { loadSettings } from '../settings.ts'
 import { contentUsage, runContentCommand } from './content.ts'
 import { promotionUsage, runPromotionCommand } from './promotion.ts'
@@ -24,7 +25,8 @@ export async function runAdmin(argv: string[], out: (line: string) => void = con
   const db = openDatabase(settings.dataDir)
   try {
     const place = { assets: assetsDir(settings), assetBase: settings.assetBase }
-    const code = runPromotionCommand(db, argv, out) ?? (await runContentCommand(db, argv, place, out))
+    const code =
+      runPromotionCommand(db, argv, out) ?? (await runContentCommand(sqliteStore(db), argv, place, out))
     if (code !== null) return code
     out(`unknown command "${command}"`)
     out(usage)
