@@ -5,6 +5,7 @@ import {
   emojiWords,
   ftsTokens,
   parseMatch,
+  rankedWordMatches,
   tsQuery,
   wordDocument,
 } from '../src/db/word-search.ts'
@@ -111,6 +112,32 @@ describe.skipIf(!onPostgres)('the same sticker and tutorial searches on SQLite a
       expect(a.found, keyword).toBeGreaterThan(0)
       expect(b.list.map((item) => item.title)).toEqual(a.list.map((item) => item.title))
       expect(b.found).toBe(a.found)
+    }
+  })
+
+  test('the BM25 scores of PostgreSQL are those of FTS5', async () => {
+    // The first searches fill the word index of the copied demo content.
+    await postgres.app.queries.emojis.search('开心', 1, 1)
+    await postgres.app.queries.articles.search(articleSearchTerms('约会')[0]!, 'light', 1, 1)
+    const cases = [
+      ...stickerSearches.flatMap((text) =>
+        emojiSearchPlan(text).map((plan) => [emojiWords, 'emoji_fts', plan] as const),
+      ),
+      ...articleSearches.flatMap((text) =>
+        articleSearchTerms(text).map((plan) => [articleWords, 'article_fts', plan] as const),
+      ),
+    ]
+    for (const [table, fts, plan] of cases) {
+      const expected = await sqlite.app.store.all<{ id: number; score: number }>(
+        `SELECT rowid AS id, rank AS score FROM ${fts} WHERE ${fts} MATCH ? ORDER BY rowid`,
+        [plan],
+      )
+      const got = (await rankedWordMatches(postgres.app.store, table, plan)).sort((x, y) => x.id - y.id)
+      expect(
+        got.map((row) => row.id),
+        plan,
+      ).toEqual(expected.map((row) => row.id))
+      got.forEach((row, i) => expect(row.score, plan).toBeCloseTo(expected[i]!.score, 9))
     }
   })
 
