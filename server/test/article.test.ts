@@ -23,12 +23,10 @@ const info = (content_id: number | string, token?: string, headers?: Record<stri
   t.post<ArticleDetail>('/api/Article/info', { content_id }, { token, headers })
 
 describe('demo content', () => {
-  test('at least 150 articles in at least 8 categories, each with pictures, some bodies escaped', () => {
-    const rows = t.app.db
-      .prepare<[], { content: string; img_url: string; category_id: number }>(
-        'SELECT content, img_url, category_id FROM articles',
-      )
-      .all()
+  test('at least 150 articles in at least 8 categories, each with pictures, some bodies escaped', async () => {
+    const rows = await t.app.store.all<{ content: string; img_url: string; category_id: number }>(
+      'SELECT content, img_url, category_id FROM articles',
+    )
     expect(rows.length).toBeGreaterThanOrEqual(150)
     expect(new Set(rows.map((row) => row.category_id)).size).toBeGreaterThanOrEqual(8)
     const escaped = rows.filter((row) => row.content.startsWith('&lt;p&gt;'))
@@ -175,7 +173,7 @@ describe('article search', () => {
 
   test('an article for one Perspective is found only in that one', async () => {
     const { articles } = t.app.queries
-    articles.insert({
+    await articles.insert({
       category_id: centre.list[0].category_id,
       title: '给他的惊喜纸条',
       content: '<p>纸条</p>',

@@ -12,10 +12,11 @@ const ask = (t: TestApp, content: string, headers?: Record<string, string>) =>
   t.post<GossipWords>('/api/Gossip/getWords', { content }, { headers })
 
 /** The user's first line of every script of a Perspective whose title is the sentence. */
-function ownLines(t: TestApp, title: string, sex: Perspective = 'light'): string[] {
-  const rows = t.app.db
-    .prepare<[string, string], { lines: string }>('SELECT lines FROM scripts WHERE title = ? AND sex = ?')
-    .all(title, sex)
+async function ownLines(t: TestApp, title: string, sex: Perspective = 'light'): Promise<string[]> {
+  const rows = await t.app.store.all<{ lines: string }>(
+    'SELECT lines FROM scripts WHERE title = ? AND sex = ?',
+    [title, sex],
+  )
   return rows.map((row) => (JSON.parse(row.lines) as ScriptLine[]).find((line) => line.key === 1)!.value)
 }
 
@@ -48,7 +49,7 @@ describe('chat assistant and tip bag, message mode', () => {
   it.each(['在干嘛', '晚安', '你好'])(
     'answers %s with the own line of a script that opens with it',
     async (opener) => {
-      const fitting = ownLines(t, opener)
+      const fitting = await ownLines(t, opener)
       expect(fitting.length).toBeGreaterThan(1)
       const answers = new Set<string>()
       for (let i = 0; i < 6; i++) {
@@ -65,7 +66,7 @@ describe('chat assistant and tip bag, message mode', () => {
 
   it("answers from the woman's side when asked for it", async () => {
     const { data } = await t.post<GossipWords>('/api/Gossip/getWords', { content: '在干嘛', sex: 'dark' })
-    expect(ownLines(t, '在干嘛', 'dark')).toContain(data.content)
+    expect(await ownLines(t, '在干嘛', 'dark')).toContain(data.content)
   })
 
   it('answers what it cannot match, and blanks, with a friendly fallback', async () => {
@@ -76,7 +77,7 @@ describe('chat assistant and tip bag, message mode', () => {
 
   it('understands a conversation sent by a page that did not learn the mode', async () => {
     const { data } = await ask(t, '\n\nQ:qxzvbn。\n\nQ:在干嘛。')
-    expect(ownLines(t, '在干嘛')).toContain(data.content)
+    expect(await ownLines(t, '在干嘛')).toContain(data.content)
   })
 
   it.each([
@@ -206,7 +207,7 @@ describe('completion mode', () => {
       expect((await t.post<GossipIndex>('/api/Gossip/index')).data.ai_type).toBe(2)
       const { data } = await ask(t, '\n\nQ:qxzvbn。\n\nQ:在干嘛。')
       expect(data.choices[0].text).toMatch(/^A:/)
-      expect(ownLines(t, '在干嘛')).toContain(data.choices[0].text.slice(2))
+      expect(await ownLines(t, '在干嘛')).toContain(data.choices[0].text.slice(2))
     } finally {
       await t.cleanup()
     }

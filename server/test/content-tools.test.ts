@@ -13,7 +13,7 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }))
 const placeOf = (t: TestApp) => ({ assets: assetsDir(t.app.settings), assetBase: t.app.settings.assetBase })
 const run = async (t: TestApp, ...argv: string[]) => {
   const lines: string[] = []
-  const code = await runContentCommand(t.app.db, argv, placeOf(t), (line) => lines.push(line))
+  const code = await runContentCommand(t.app.store, argv, placeOf(t), (line) => lines.push(line))
   return { code, lines }
 }
 
@@ -70,7 +70,7 @@ describe('scripts out and in', () => {
         JSON.stringify({ ...good, extra: 1 }),
       ].join('\n'),
     )
-    const before = fresh.app.db.prepare('SELECT COUNT(*) AS n FROM scripts').get()
+    const before = await fresh.app.store.get('SELECT COUNT(*) AS n FROM scripts')
     const result = await run(fresh, 'import', 'scripts', bad)
     expect(result.code).toBe(1)
     expect(result.lines.map((line) => line.split(':')[0])).toEqual([
@@ -80,7 +80,7 @@ describe('scripts out and in', () => {
       'line 6',
       `4 bad lines in ${bad}; nothing imported`,
     ])
-    expect(fresh.app.db.prepare('SELECT COUNT(*) AS n FROM scripts').get()).toEqual(before)
+    expect(await fresh.app.store.get('SELECT COUNT(*) AS n FROM scripts')).toEqual(before)
   })
 })
 
@@ -107,10 +107,11 @@ describe('articles, stickers and avatars out and in, with their pictures', () =>
     expect(exported.code).toBe(0)
     const imported = await run(fresh, 'import', kind, file)
     expect(imported.code, imported.lines.join('\n')).toBe(0)
-    const rows = (t: TestApp) => t.app.db.prepare(listing).all() as { name: string; picture: string }[]
-    expect(rows(fresh)).toEqual(rows(seeded))
-    expect(rows(fresh).length).toBeGreaterThan(10)
-    const first = rows(fresh).find((row) => row.picture)!.picture
+    const rows = (t: TestApp) => t.app.store.all<{ name: string; picture: string }>(listing)
+    const got = await rows(fresh)
+    expect(got).toEqual(await rows(seeded))
+    expect(got.length).toBeGreaterThan(10)
+    const first = got.find((row) => row.picture)!.picture
     const picture = first.startsWith('[') ? (JSON.parse(first) as string[])[0] : first
     expect(readFileSync(join(assetsDir(fresh.app.settings), picture))).toEqual(
       readFileSync(join(assetsDir(seeded.app.settings), picture)),
@@ -124,14 +125,14 @@ describe('articles, stickers and avatars out and in, with their pictures', () =>
       file,
       [JSON.stringify(sticker), JSON.stringify({ ...sticker, picture: '../../secret.key' })].join('\n'),
     )
-    const before = fresh.app.db.prepare('SELECT COUNT(*) AS n FROM emojis').get()
+    const before = await fresh.app.store.get('SELECT COUNT(*) AS n FROM emojis')
     const result = await run(fresh, 'import', 'stickers', file)
     expect(result.code).toBe(1)
     expect(result.lines[0]).toBe(
       'line 1: picture nowhere.gif is neither beside the file nor in the asset folder',
     )
     expect(result.lines[1]).toMatch(/^line 2: .*picture/)
-    expect(fresh.app.db.prepare('SELECT COUNT(*) AS n FROM emojis').get()).toEqual(before)
+    expect(await fresh.app.store.get('SELECT COUNT(*) AS n FROM emojis')).toEqual(before)
   })
 })
 
@@ -154,15 +155,14 @@ describe('complaints and settings', () => {
   test('feedback list shows the newest first', async () => {
     expect((await run(t, 'feedback', 'list')).lines).toEqual(['no complaints yet'])
     for (const content of ['第一条', '第二条']) {
-      t.app.db
-        .prepare(
-          "INSERT INTO feedback (member_id, contact, content, nickname, headimg, created_at) VALUES (NULL, '', ?, '', '', 0)",
-        )
-        .run(content)
+      await t.app.store.run(
+        "INSERT INTO feedback (member_id, contact, content, nickname, headimg, created_at) VALUES (NULL, '', ?, '', '', 0)",
+        [content],
+      )
     }
     const { lines } = await run(t, 'feedback', 'list', '1')
     expect(lines).toHaveLength(1)
     expect(lines[0]).toMatch(/第二条$/)
-    expect(await runContentCommand(t.app.db, ['nonsense'], placeOf(t))).toBeNull()
+    expect(await runContentCommand(t.app.store, ['nonsense'], placeOf(t))).toBeNull()
   })
 })

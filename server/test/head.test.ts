@@ -114,4 +114,18 @@ describe('favourites', () => {
     expect((await info(token)).is_collection).toBe(false)
     expect(await favourites()).toEqual([])
   })
+
+  test('keeps and let-gos sent at once warm and cool the avatar once', async () => {
+    const head = (await page('headClassifyList', { category_id: firstSub().category_id })).data.list[1]
+    const hot = async () =>
+      (await t.app.store.get<{ hot: number }>('SELECT hot FROM heads WHERE head_id = ?', [head.head_id]))!.hot
+    const before = await hot()
+    const { token } = t.signIn()
+    const send = (path: string) =>
+      Promise.all([1, 2, 3].map(() => t.post(`/api/Head/${path}`, { head_id: head.head_id }, { token })))
+    await send('collection')
+    expect(await hot()).toBe(before + 1)
+    await send('cancelCollection')
+    expect(await hot()).toBe(before)
+  })
 })

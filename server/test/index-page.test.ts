@@ -107,20 +107,20 @@ describe('index', () => {
     expect(edited.menu).toEqual({ light: [], dark: [] })
   })
 
-  test("today's picks move on each China day, wrapping round the tutorials", () => {
+  test("today's picks move on each China day, wrapping round the tutorials", async () => {
     const queries = t.app.queries.home
     // 16:00 UTC is already the next day in China.
     const day = Date.UTC(2026, 0, 10, 15, 0)
-    const ids = (now: number) => queries.home(now).contentList.map((item) => item.content_id)
-    expect(ids(day)).toEqual(ids(day + 3_600_000 * 0.5))
-    expect(ids(day + 3_600_000)).not.toEqual(ids(day))
+    const ids = async (now: number) => (await queries.home(now)).contentList.map((item) => item.content_id)
+    expect(await ids(day)).toEqual(await ids(day + 3_600_000 * 0.5))
+    expect(await ids(day + 3_600_000)).not.toEqual(await ids(day))
     const seen = new Set<number>()
-    for (let n = 0; n < 40; n++) for (const id of ids(day + n * dayMs)) seen.add(id)
+    for (let n = 0; n < 40; n++) for (const id of await ids(day + n * dayMs)) seen.add(id)
     const total = t.app.db.prepare('SELECT count(*) AS n FROM articles WHERE sex IS NULL').get() as {
       n: number
     }
     expect(seen.size).toBe(Math.min(total.n, 240))
-    expect(ids(day).length).toBe(6)
+    expect((await ids(day)).length).toBe(6)
   })
 
   test('a server without content answers empty lists', async () => {

@@ -111,7 +111,7 @@ describe('the payment code upload', () => {
   })
 
   it('keeps only the winning picture of two uploads at once', async () => {
-    const { token, memberId } = t.signIn()
+    const { token, memberId } = await t.signIn()
     const replies = await Promise.all(
       [png(20, 20), png(30, 30)].map((bytes) => upload(token, [{ name: 'a.png', type: 'image/png', bytes }])),
     )

@@ -24,13 +24,9 @@ interface Row {
   lines: ScriptLine[]
 }
 
-const rows = (): Row[] =>
+const rows = async (): Promise<Row[]> =>
   (
-    t.app.db.prepare('SELECT sex, title, lines FROM scripts').all() as {
-      sex: Sex
-      title: string
-      lines: string
-    }[]
+    await t.app.store.all<{ sex: Sex; title: string; lines: string }>('SELECT sex, title, lines FROM scripts')
   ).map((row) => ({ ...row, lines: JSON.parse(row.lines) as ScriptLine[] }))
 
 /** What a title says at heart: "在干嘛呢", "你在干嘛呀" and "在干嘛" are the same question. */
@@ -41,17 +37,17 @@ const core = (text: string) =>
     .replace(/[呢呀啊啦吗了哦]+$/u, '')
 
 describe('demo scripts', () => {
-  test('at least 2,000 per Perspective, never the same title and answer twice', () => {
+  test('at least 2,000 per Perspective, never the same title and answer twice', async () => {
     for (const sex of sexes) {
-      const mine = rows().filter((row) => row.sex === sex)
+      const mine = (await rows()).filter((row) => row.sex === sex)
       expect(mine.length, sex).toBeGreaterThanOrEqual(2000)
       const pairs = new Set(mine.map((row) => `${squeeze(row.title)}\n${row.lines[1].value}`))
       expect(pairs.size, sex).toBe(mine.length)
     }
   })
 
-  test('every script is the other side, then the user in turn, ending on the user, maybe with a note', () => {
-    for (const row of rows()) {
+  test('every script is the other side, then the user in turn, ending on the user, maybe with a note', async () => {
+    for (const row of await rows()) {
       expect(row.lines[0]).toEqual({ key: 2, value: row.title })
       expect(row.lines.length).toBeGreaterThanOrEqual(2)
       expect(row.lines.length).toBeLessThanOrEqual(6)
@@ -61,9 +57,9 @@ describe('demo scripts', () => {
     }
   })
 
-  test('about a quarter carry a note, and most are longer than one answer', () => {
+  test('about a quarter carry a note, and most are longer than one answer', async () => {
     for (const sex of sexes) {
-      const mine = rows().filter((row) => row.sex === sex)
+      const mine = (await rows()).filter((row) => row.sex === sex)
       const share = (test: (row: Row) => boolean) => mine.filter(test).length / mine.length
       const noted = share((row) => row.lines.some((line) => line.key === 3))
       expect(noted, sex).toBeGreaterThan(0.2)

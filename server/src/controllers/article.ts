@@ -23,7 +23,7 @@ export const articleNotFound = '教程不存在'
 export const articleCategoryNotFound = '教程分类不存在'
 
 /**
- * FTS5 expressions for an article search, already quoted (nothing typed is query syntax): first every
+ * Match expressions for an article search, already quoted (nothing typed is query syntax): first every
  * word somewhere in the title or the text, then, when that finds nothing, any of them.
  */
 export function articleSearchTerms(keyword: string): string[] {
@@ -37,8 +37,8 @@ export function articleSearchTerms(keyword: string): string[] {
 const routes: Controller = async (app) => {
   const { articles } = app.queries
 
-  const categoryOf = (id: number | string) => {
-    const row = articles.category(Number(id))
+  const categoryOf = async (id: number | string) => {
+    const row = await articles.category(Number(id))
     if (!row) throw notFound(articleCategoryNotFound)
     return row
   }
@@ -46,22 +46,25 @@ const routes: Controller = async (app) => {
   app.post(
     '/api/Article/index',
     { schema: { body: NoFields, response: replyOf(ArticleCentreData) } },
-    async () => ({
-      list: articles.tabs().map((tab) => ({
-        category_id: tab.category_id,
-        category_name: tab.category_name,
-        category_list: { list: articles.listPage(tab.category_id, 1, articlePageSize) },
-      })),
-      category: articles.groups(),
-    }),
+    async () => {
+      const tabs = await articles.tabs()
+      const list = []
+      for (const tab of tabs)
+        list.push({
+          category_id: tab.category_id,
+          category_name: tab.category_name,
+          category_list: { list: await articles.listPage(tab.category_id, 1, articlePageSize) },
+        })
+      return { list, category: await articles.groups() }
+    },
   )
 
   app.post(
     '/api/Article/categoryInfo',
     { schema: { body: ArticleCategoryRequest, response: replyOf(ArticleCategoryInfo) } },
     async (request) => {
-      const row = categoryOf(request.body.category_id)
-      const parent = row.parent_id === null ? undefined : articles.category(row.parent_id)
+      const row = await categoryOf(request.body.category_id)
+      const parent = row.parent_id === null ? undefined : await articles.category(row.parent_id)
       return {
         category_id: row.category_id,
         category_name: row.category_name,
@@ -74,8 +77,8 @@ const routes: Controller = async (app) => {
     '/api/Article/getClassifyList',
     { schema: { body: ArticleClassifyListRequest, response: replyOf(ArticleClassifyListData) } },
     async (request) => {
-      const row = categoryOf(request.body.category_id)
-      return { list: articles.listPage(row.category_id, request.body.page ?? 1, articlePageSize) }
+      const row = await categoryOf(request.body.category_id)
+      return { list: await articles.listPage(row.category_id, request.body.page ?? 1, articlePageSize) }
     },
   )
 
@@ -89,9 +92,9 @@ const routes: Controller = async (app) => {
     },
     async (request) => {
       const contentId = Number(request.body.content_id)
-      if (!articles.exists(contentId)) throw notFound(articleNotFound)
-      articles.view(contentId, voterOf(request, app.secret), app.clock())
-      const found = articles.detail(contentId, request.memberId)
+      if (!(await articles.exists(contentId))) throw notFound(articleNotFound)
+      await articles.view(contentId, voterOf(request, app.secret), app.clock())
+      const found = await articles.detail(contentId, request.memberId)
       if (!found) throw notFound(articleNotFound)
       return found
     },
@@ -100,8 +103,8 @@ const routes: Controller = async (app) => {
   const setKept = (kept: boolean) => async (request: FastifyRequest<{ Body: ArticleRequest }>) => {
     const memberId = requireMember(request)
     const contentId = Number(request.body.content_id)
-    if (!articles.exists(contentId)) throw notFound(articleNotFound)
-    articles.setKept(memberId, contentId, kept, app.clock())
+    if (!(await articles.exists(contentId))) throw notFound(articleNotFound)
+    await articles.setKept(memberId, contentId, kept, app.clock())
     const state: ArticleCollectionState = { content_id: contentId, is_collection: kept }
     return state
   }

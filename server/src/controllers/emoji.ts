@@ -21,23 +21,23 @@ const routes: Controller = async (app) => {
     '/api/Emoji/index',
     { schema: { body: EmojiSystemRequest, response: replyOf(EmojiHome) } },
     async () => ({
-      system: emojis.system(),
+      system: await emojis.system(),
       ad: jumpBanners(banners.list(emojiBannerPlace), app.settings),
-      category_list: emojis.categoryLists(),
+      category_list: await emojis.categoryLists(),
     }),
   )
 
   app.post(
     '/api/Emoji/system',
     { schema: { body: EmojiSystemRequest, response: replyOf(EmojiSystem) } },
-    async () => emojis.system(),
+    async () => await emojis.system(),
   )
 
   app.post(
     '/api/Emoji/info',
     { schema: { body: EmojiRequest, response: replyOf(EmojiItem) } },
     async (request) => {
-      const found = emojis.info(Number(request.body.plugin_emoji_gif_id), request.memberId)
+      const found = await emojis.info(Number(request.body.plugin_emoji_gif_id), request.memberId)
       if (!found) throw notFound(emojiNotFound)
       return found
     },
@@ -48,8 +48,8 @@ const routes: Controller = async (app) => {
     async (request: FastifyRequest<{ Body: EmojiRequest }>): Promise<EmojiCollectionState> => {
       const memberId = requireMember(request)
       const id = Number(request.body.plugin_emoji_gif_id)
-      if (!emojis.exists(id)) throw notFound(emojiNotFound)
-      emojis.setKept(memberId, id, keep)
+      if (!(await emojis.exists(id))) throw notFound(emojiNotFound)
+      await emojis.setKept(memberId, id, keep)
       return { plugin_emoji_gif_id: id, is_collection: keep }
     }
   const keepRoute = { schema: { body: EmojiRequest, response: replyOf(EmojiCollectionState) } }

@@ -20,7 +20,9 @@ const answerMark = /^\s*A\s*[:：]\s*/
 const routes: Controller = async (app) => {
   const { chat, search, scripts } = app.queries
   const { gossipAiType } = app.settings
-  const responder = new Responder(search, scripts, () => chat.pageSettings().fallbacks)
+  // The operator's fallback answers, read again before each answer from the library.
+  let fallbacks: string[] = []
+  const responder = new Responder(search, scripts, () => fallbacks)
   const completion =
     gossipAiType !== AiType.message && completionEnabled(app.settings)
       ? completionClient(app.settings, (failure) =>
@@ -29,7 +31,7 @@ const routes: Controller = async (app) => {
       : null
 
   app.post('/api/Gossip/index', { schema: { body: NoFields, response: replyOf(GossipIndex) } }, async () => {
-    const s = chat.pageSettings()
+    const s = await chat.pageSettings()
     return {
       name: s.gossipName,
       guide: s.gossipGuide,
@@ -53,9 +55,12 @@ const routes: Controller = async (app) => {
       const message = questions.at(-1) ?? ''
       if ([...message].length > maxChatMessage) throw badRequest(longMessage)
 
-      const text = completion
-        ? (await completion.answer(questions)).replace(answerMark, '')
-        : responder.answer(message, sex, voterOf(request, app.secret))
+      let text: string
+      if (completion) text = (await completion.answer(questions)).replace(answerMark, '')
+      else {
+        fallbacks = (await chat.pageSettings()).fallbacks
+        text = responder.answer(message, sex, voterOf(request, app.secret))
+      }
       return { content: text, choices: [{ text: `A:${text}` }] }
     },
   )

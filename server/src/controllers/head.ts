@@ -26,8 +26,8 @@ const keepPlugin = 7
 /** The favourites page's kind 4: one page of the avatars a member keeps, newest kept first. */
 export function keptHeads(app: FastifyInstance) {
   const { heads } = app.queries
-  return (memberId: number, _body: unknown, page: number, limit: number): Paged<HeadItem> => {
-    const kept = heads.keptPage(memberId, page, limit)
+  return async (memberId: number, _body: unknown, page: number, limit: number): Promise<Paged<HeadItem>> => {
+    const kept = await heads.keptPage(memberId, page, limit)
     return paged(kept.list, kept.pages)
   }
 }
@@ -35,13 +35,13 @@ export function keptHeads(app: FastifyInstance) {
 const routes: Controller = async (app) => {
   const { heads, init } = app.queries
 
-  const existingCategory = (id: number | string) => {
-    const row = heads.category(Number(id))
+  const existingCategory = async (id: number | string) => {
+    const row = await heads.category(Number(id))
     if (!row) throw notFound(categoryNotFound)
     return row
   }
-  const existingHead = (id: number | string, memberId: number | null): HeadItem => {
-    const head = heads.head(Number(id), memberId)
+  const existingHead = async (id: number | string, memberId: number | null): Promise<HeadItem> => {
+    const head = await heads.head(Number(id), memberId)
     if (!head) throw notFound(headNotFound)
     return head
   }
@@ -49,15 +49,15 @@ const routes: Controller = async (app) => {
   app.post(
     '/api/Head/headCategory',
     { schema: { body: HeadEmptyRequest, response: replyOf(HeadCategoryData) } },
-    async () => heads.tree(),
+    async () => await heads.tree(),
   )
 
   app.post(
     '/api/Head/categoryInfo',
     { schema: { body: HeadCategoryRequest, response: replyOf(HeadCategoryInfo) } },
     async (request) => {
-      const row = existingCategory(request.body.category_id)
-      const parent = row.parent_id === null ? undefined : heads.category(row.parent_id)
+      const row = await existingCategory(request.body.category_id)
+      const parent = row.parent_id === null ? undefined : await heads.category(row.parent_id)
       return {
         ...heads.subCategory(row),
         parent_id: row.parent_id,
@@ -70,8 +70,8 @@ const routes: Controller = async (app) => {
   const listRoute = (path: string, order: 'newest' | 'hot') =>
     app.post(path, { schema: { body: HeadPageRequest, response: replyOf(HeadPage) } }, async (request) => {
       const { category_id, page = 1, limit = headPageSize } = request.body
-      const row = existingCategory(category_id)
-      return heads.page(row.category_id, order, page, limit, request.memberId)
+      const row = await existingCategory(category_id)
+      return await heads.page(row.category_id, order, page, limit, request.memberId)
     })
   listRoute('/api/Head/headClassifyList', 'newest')
   listRoute('/api/Head/headHot', 'hot')
@@ -79,7 +79,7 @@ const routes: Controller = async (app) => {
   app.post(
     '/api/Head/info',
     { schema: { body: HeadRequest, response: replyOf(HeadItem) } },
-    async (request) => existingHead(request.body.head_id, request.memberId),
+    async (request) => await existingHead(request.body.head_id, request.memberId),
   )
 
   const setKept = (wanted: boolean) =>
@@ -88,8 +88,8 @@ const routes: Controller = async (app) => {
       { schema: { body: HeadRequest, response: replyOf(HeadKeepState) } },
       async (request) => {
         const memberId = requireMember(request)
-        const head = existingHead(request.body.head_id, memberId)
-        heads.setKept(memberId, head.head_id, wanted)
+        const head = await existingHead(request.body.head_id, memberId)
+        await heads.setKept(memberId, head.head_id, wanted)
         return { head_id: head.head_id, is_collection: wanted }
       },
     )
@@ -100,13 +100,13 @@ const routes: Controller = async (app) => {
     '/api/Head/system',
     { schema: { body: HeadEmptyRequest, response: replyOf(HeadSystem) } },
     async () => {
-      const { heads: headCount, pairs } = heads.counts()
+      const { heads: headCount, pairs } = await heads.counts()
       const plugins = init.operatorSettings().plugins
       return {
         collect_open: plugins.some((entry) => Number(entry.plugin_id) === keepPlugin),
         head_count: headCount,
         pair_count: pairs,
-        category_count: heads.tree().reduce((n, top) => n + top.children.length, 0),
+        category_count: (await heads.tree()).reduce((n, top) => n + top.children.length, 0),
       }
     },
   )

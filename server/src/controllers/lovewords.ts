@@ -12,9 +12,15 @@ const rememberMs = 30 * 86_400_000
 /** The tip bag: the page's pictures, and one tip at a time. */
 const routes: Controller = async (app) => {
   const { chat } = app.queries
-  const forget = () => chat.forgetGivenBefore(app.clock() - rememberMs)
-  forget()
-  const timer = setInterval(forget, 86_400_000)
+  const forget = async () => {
+    try {
+      await chat.forgetGivenBefore(app.clock() - rememberMs)
+    } catch (error) {
+      app.log.warn({ err: error }, 'forgetting given tips failed')
+    }
+  }
+  await forget()
+  const timer = setInterval(() => void forget(), 86_400_000)
   timer.unref()
   app.addHook('onClose', async () => clearInterval(timer))
 
@@ -22,7 +28,7 @@ const routes: Controller = async (app) => {
     '/api/Lovewords/index',
     { schema: { body: NoFields, response: replyOf(LovewordsIndex) } },
     async () => {
-      const s = chat.pageSettings()
+      const s = await chat.pageSettings()
       return { name: s.lovewordsName, background_url: s.background, picture_url: s.bag, pop_url: s.openedBag }
     },
   )
@@ -34,7 +40,7 @@ const routes: Controller = async (app) => {
       config: { rateLimit: { max: tipsPerMinute, timeWindow: 60_000 } },
     },
     async (request) => {
-      const tip = chat.giveTip(voterOf(request, app.secret), Math.random, app.clock())
+      const tip = await chat.giveTip(voterOf(request, app.secret), Math.random, app.clock())
       if (tip === null) throw notFound(noTips)
       return tip
     },

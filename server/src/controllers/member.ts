@@ -59,12 +59,12 @@ const routes: Controller = async (app) => {
       const kept = await member.keptScripts(memberId, body.sex ?? null, page, limit)
       return paged(scripts.records(kept.ids, memberId, app.clock()), kept.pages)
     },
-    2: (memberId, _body, page, limit) => {
-      const kept = articles.keptPage(memberId, page, limit)
+    2: async (memberId, _body, page, limit) => {
+      const kept = await articles.keptPage(memberId, page, limit)
       return paged(kept.list, kept.pages)
     },
-    3: (memberId, _body, page, limit) => {
-      const kept = emojis.keptPage(memberId, page, limit)
+    3: async (memberId, _body, page, limit) => {
+      const kept = await emojis.keptPage(memberId, page, limit)
       return paged(kept.items, kept.pages)
     },
     4: keptHeads(app),

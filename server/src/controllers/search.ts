@@ -95,7 +95,7 @@ const routes: Controller = async (app) => {
       const text = request.body.keyword.trim()
       if (!text) throw badRequest(blankEmojiKeyword)
       if ([...text].length > emojiKeywordMaxLength) throw badRequest(longEmojiKeyword)
-      return emojis.search(text, request.body.page ?? 1, emojiSearchPageSize)
+      return await emojis.search(text, request.body.page ?? 1, emojiSearchPageSize)
     },
   )
 
@@ -110,7 +110,7 @@ const routes: Controller = async (app) => {
       if ([...keyword].length > maxSentence) throw badRequest(longSentence)
       // The stricter expression first; the looser one only when the stricter finds nothing.
       for (const match of articleSearchTerms(keyword)) {
-        const found = articles.search(match, sex, page, articlePageSize)
+        const found = await articles.search(match, sex, page, articlePageSize)
         if (found.found > 0) return paged(found.list, Math.ceil(found.found / articlePageSize))
       }
       return paged([], 0)

@@ -1,5 +1,7 @@
 import type { ArticleCategoryGroup, ArticleDetail, ArticleItem, Perspective } from '@talvoro/wire'
 import type { Db } from './index.ts'
+import { inList, listParam, type Sql } from './sql.ts'
+import { articleWords, rankedWordMatches, storeWords } from './word-search.ts'
 import type { Settings } from '../settings.ts'
 import { pictureUrl } from '../assets.ts'
 import { indexText } from '../search/word-index.ts'
@@ -55,72 +57,73 @@ export function bodyText(html: string): string {
     .trim()
 }
 
-export function articleQueries(db: Db, settings: Pick<Settings, 'assetBase'>) {
-  const itemColumns = `a.content_id, a.title, a.img_url, a.base_browse, c.category_name`
-  const categories = db.prepare<[], ArticleCategoryRow>(
-    'SELECT category_id, parent_id, category_name FROM article_categories ORDER BY sort, category_id',
-  )
-  const category = db.prepare<[number], ArticleCategoryRow>(
-    'SELECT category_id, parent_id, category_name FROM article_categories WHERE category_id = ?',
-  )
-  const listPage = db.prepare<[number, number, number], ItemRow>(
-    `SELECT ${itemColumns} FROM articles a JOIN article_categories c ON c.category_id = a.category_id
-      WHERE a.category_id = ? ORDER BY a.sort, a.content_id LIMIT ? OFFSET ?`,
-  )
-  const items = db.prepare<{ ids: string }, ItemRow>(
-    `SELECT ${itemColumns} FROM json_each(:ids) j JOIN articles a ON a.content_id = j.value
-       JOIN article_categories c ON c.category_id = a.category_id ORDER BY j.key`,
-  )
-  const detail = db.prepare<[number], DetailRow>(
-    `SELECT ${itemColumns}, a.category_id, a.content FROM articles a
-       JOIN article_categories c ON c.category_id = a.category_id WHERE a.content_id = ?`,
-  )
-  const exists = db.prepare<[number], { one: number }>('SELECT 1 AS one FROM articles WHERE content_id = ?')
-  const kept = db.prepare<[number, number, number], { one: number }>(
-    'SELECT 1 AS one FROM collections WHERE member_id = ? AND type_id = ? AND item_id = ?',
-  )
-  const keep = db.prepare(
-    'INSERT OR IGNORE INTO collections (member_id, type_id, item_id, created_at) VALUES (?, ?, ?, ?)',
-  )
-  const unkeep = db.prepare('DELETE FROM collections WHERE member_id = ? AND type_id = ? AND item_id = ?')
-  const keptPage = db.prepare<
-    { member: number; type: number; limit: number; offset: number },
-    { id: number }
-  >(
-    `SELECT c.item_id AS id FROM collections c JOIN articles a ON a.content_id = c.item_id
-      WHERE c.member_id = :member AND c.type_id = :type
-      ORDER BY c.created_at DESC, c.item_id DESC LIMIT :limit OFFSET :offset`,
-  )
-  const keptCount = db.prepare<{ member: number; type: number }, { n: number }>(
-    `SELECT count(*) AS n FROM collections c JOIN articles a ON a.content_id = c.item_id
-      WHERE c.member_id = :member AND c.type_id = :type`,
-  )
-  // Counts only when the viewer has not counted within the window; the row then holds the new time.
-  const view = db.prepare(
-    `INSERT INTO article_views (content_id, viewer, seen_at) VALUES (:id, :viewer, :now)
-     ON CONFLICT (content_id, viewer) DO UPDATE SET seen_at = excluded.seen_at
-      WHERE article_views.seen_at <= excluded.seen_at - :window`,
-  )
-  const addView = db.prepare('UPDATE articles SET base_browse = base_browse + 1 WHERE content_id = ?')
-  const forgetViews = db.prepare('DELETE FROM article_views WHERE seen_at < ?')
+const itemColumns = `a.content_id, a.title, a.img_url, a.base_browse, c.category_name`
+const categoriesText =
+  'SELECT category_id, parent_id, category_name FROM article_categories ORDER BY sort, category_id'
+const categoryText =
+  'SELECT category_id, parent_id, category_name FROM article_categories WHERE category_id = ?'
+const insertArticleText = `INSERT INTO articles (category_id, sex, title, content, img_url, base_browse, sort, created_at)
+  VALUES (@category_id, @sex, @title, @content, @img_url, @base_browse, @sort, @created_at) RETURNING content_id`
+const insertIndexText = `INSERT INTO article_fts (rowid, title_words, title_chars, title_pairs, line_words, line_pairs)
+  VALUES (?, ?, ?, ?, ?, ?)`
+const insertCategoryText =
+  'INSERT INTO article_categories (parent_id, category_name, sort) VALUES (?, ?, ?) RETURNING category_id'
+
+const articleRecord = (input: ArticleInput) => ({
+  category_id: input.category_id,
+  sex: input.sex ?? null,
+  title: input.title,
+  content: input.content,
+  img_url: input.img_url ?? '',
+  base_browse: input.base_browse ?? 0,
+  sort: input.sort ?? 0,
+  created_at: input.created_at ?? Date.now(),
+})
+
+/**
+ * The five token lists of an article's index entry: its title, and its body as a reader sees it. The
+ * category's name counts as part of the text: searching a category's name finds its articles.
+ */
+function articleIndexValues(title: string, content: string, categoryName: string): string[] {
+  const t = indexText(title)
+  const body = indexText(`${categoryName} ${bodyText(content)}`)
+  return [t.words, t.chars, t.pairs, body.words, body.pairs]
+}
+
+/** The seed's writes of tutorials on the raw SQLite connection (the seed stays synchronous). */
+export function articleSeedWriter(db: Db) {
+  return {
+    categories: () => db.prepare<[], ArticleCategoryRow>(categoriesText).all(),
+    addCategory: (name: string, parentId: number | null, sort: number): number =>
+      db.prepare<unknown[], { category_id: number }>(insertCategoryText).get(parentId, name, sort)!
+        .category_id,
+    insert(input: ArticleInput): number {
+      const id = db
+        .prepare<[ReturnType<typeof articleRecord>], { content_id: number }>(insertArticleText)
+        .get(articleRecord(input))!.content_id
+      const category = db.prepare<[number], ArticleCategoryRow>(categoryText).get(input.category_id)
+      db.prepare(insertIndexText).run(
+        id,
+        ...articleIndexValues(input.title, input.content, category?.category_name ?? ''),
+      )
+      return id
+    },
+  }
+}
+
+/** The categories that are tabs (those under a heading), in picker order. */
+export function tabsOf(rows: ArticleCategoryRow[]): ArticleCategoryRow[] {
+  const order = new Map(rows.filter((r) => r.parent_id === null).map((r, i) => [r.category_id, i]))
+  return rows
+    .filter((row) => row.parent_id !== null && order.has(row.parent_id))
+    .sort((a, b) => order.get(a.parent_id!)! - order.get(b.parent_id!)!)
+}
+
+export function articleQueries(sql: Sql, settings: Pick<Settings, 'assetBase'>) {
+  const categories = () => sql.all<ArticleCategoryRow>(categoriesText)
+  const category = (categoryId: number) => sql.get<ArticleCategoryRow>(categoryText, [categoryId])
   let viewsPrunedAt = 0
-  // The found articles of a search, best first: the title holding the words weighs most (BM25, lower is better).
-  const hits = `FROM (SELECT rowid AS id, rank AS score FROM article_fts WHERE article_fts MATCH :match) h
-       JOIN articles a ON a.content_id = h.id WHERE a.sex IS NULL OR a.sex = :sex`
-  const search = db.prepare<{ match: string; sex: string; limit: number; offset: number }, { id: number }>(
-    `SELECT a.content_id AS id ${hits} ORDER BY h.score, a.content_id LIMIT :limit OFFSET :offset`,
-  )
-  const searchCount = db.prepare<{ match: string; sex: string }, { n: number }>(
-    `SELECT count(*) AS n ${hits}`,
-  )
-  const insertArticle = db.prepare<Required<Omit<ArticleInput, 'sex'>> & { sex: string | null }>(
-    `INSERT INTO articles (category_id, sex, title, content, img_url, base_browse, sort, created_at)
-     VALUES (:category_id, :sex, :title, :content, :img_url, :base_browse, :sort, :created_at)`,
-  )
-  const insertIndex = db.prepare(
-    `INSERT INTO article_fts (rowid, title_words, title_chars, title_pairs, line_words, line_pairs)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  )
+  const indexed = indexMissing(sql)
 
   const item = (row: ItemRow): ArticleItem => ({
     content_id: row.content_id,
@@ -129,15 +132,51 @@ export function articleQueries(db: Db, settings: Pick<Settings, 'assetBase'>) {
     category_name: row.category_name,
     base_browse: row.base_browse,
   })
-  const itemsOf = (ids: number[]) => (ids.length ? items.all({ ids: JSON.stringify(ids) }).map(item) : [])
+  /** The items of these articles, in this order. */
+  const itemsOf = async (ids: number[]): Promise<ArticleItem[]> => {
+    if (!ids.length) return []
+    const rows = await sql.all<ItemRow>(
+      `SELECT ${itemColumns} FROM articles a JOIN article_categories c ON c.category_id = a.category_id
+        WHERE ${inList(sql.dialect, 'a.content_id')}`,
+      [listParam(sql.dialect, ids)],
+    )
+    const byId = new Map(rows.map((row) => [row.content_id, row]))
+    return ids.flatMap((id) => {
+      const row = byId.get(id)
+      return row ? [item(row)] : []
+    })
+  }
+  const forSex = 'a.sex IS NULL OR a.sex = @sex'
+
+  /** The ids of one page of what a match expression finds for a Perspective, and how many it finds. */
+  const searchSqlite = async (match: string, sex: string, limit: number, offset: number) => {
+    // Best first: the title holding the words weighs most (BM25, lower is better).
+    const hits = `FROM (SELECT rowid AS id, rank AS score FROM article_fts WHERE article_fts MATCH @match) h
+         JOIN articles a ON a.content_id = h.id WHERE ${forSex}`
+    const found = (await sql.get<{ n: number }>(`SELECT count(*) AS n ${hits}`, { match, sex }))?.n ?? 0
+    if (!found) return { ids: [], found }
+    const rows = await sql.all<{ id: number }>(
+      `SELECT a.content_id AS id ${hits} ORDER BY h.score, a.content_id LIMIT @limit OFFSET @offset`,
+      { match, sex, limit, offset },
+    )
+    return { ids: rows.map((row) => row.id), found }
+  }
+  const searchPostgres = async (match: string, sex: string, limit: number, offset: number) => {
+    const scores = await rankedWordMatches(sql, articleWords, match, {
+      where: 'w.id IN (SELECT a.content_id FROM articles a WHERE a.sex IS NULL OR a.sex = ?)',
+      params: [sex],
+    })
+    scores.sort((a, b) => a.score - b.score || a.id - b.id)
+    return { ids: scores.slice(offset, offset + limit).map((s) => s.id), found: scores.length }
+  }
 
   return {
-    categories: () => categories.all(),
-    category: (categoryId: number) => category.get(categoryId),
+    categories,
+    category,
 
     /** Picker headings in order, each with its categories; headings without any are left out. */
-    groups(): ArticleCategoryGroup[] {
-      const rows = categories.all()
+    async groups(): Promise<ArticleCategoryGroup[]> {
+      const rows = await categories()
       return rows
         .filter((row) => row.parent_id === null)
         .map((parent) => ({
@@ -150,96 +189,152 @@ export function articleQueries(db: Db, settings: Pick<Settings, 'assetBase'>) {
     },
 
     /** The categories that are tabs (those under a heading), in picker order. */
-    tabs(): ArticleCategoryRow[] {
-      const rows = categories.all()
-      const order = new Map(rows.filter((r) => r.parent_id === null).map((r, i) => [r.category_id, i]))
-      return rows
-        .filter((row) => row.parent_id !== null && order.has(row.parent_id))
-        .sort((a, b) => order.get(a.parent_id!)! - order.get(b.parent_id!)!)
-    },
+    tabs: async (): Promise<ArticleCategoryRow[]> => tabsOf(await categories()),
 
     /** One page of a category's articles, in their order. */
-    listPage: (categoryId: number, page: number, limit: number): ArticleItem[] =>
-      listPage.all(categoryId, limit, (page - 1) * limit).map(item),
-
-    detail(contentId: number, memberId: number | null): ArticleDetail | undefined {
-      const row = detail.get(contentId)
-      if (!row) return undefined
-      return {
-        ...item(row),
-        category_id: row.category_id,
-        content: row.content,
-        is_collection: memberId !== null && kept.get(memberId, articleType, contentId) !== undefined,
-      }
+    async listPage(categoryId: number, page: number, limit: number): Promise<ArticleItem[]> {
+      const rows = await sql.all<ItemRow>(
+        `SELECT ${itemColumns} FROM articles a JOIN article_categories c ON c.category_id = a.category_id
+          WHERE a.category_id = ? ORDER BY a.sort, a.content_id LIMIT ? OFFSET ?`,
+        [categoryId, limit, (page - 1) * limit],
+      )
+      return rows.map(item)
     },
 
-    exists: (contentId: number) => exists.get(contentId) !== undefined,
+    async detail(contentId: number, memberId: number | null): Promise<ArticleDetail | undefined> {
+      const row = await sql.get<DetailRow>(
+        `SELECT ${itemColumns}, a.category_id, a.content FROM articles a
+           JOIN article_categories c ON c.category_id = a.category_id WHERE a.content_id = ?`,
+        [contentId],
+      )
+      if (!row) return undefined
+      const kept =
+        memberId !== null &&
+        (await sql.get(
+          'SELECT 1 AS one FROM collections WHERE member_id = ? AND type_id = ? AND item_id = ?',
+          [memberId, articleType, contentId],
+        )) !== undefined
+      return { ...item(row), category_id: row.category_id, content: row.content, is_collection: kept }
+    },
+
+    exists: async (contentId: number) =>
+      (await sql.get('SELECT 1 AS one FROM articles WHERE content_id = ?', [contentId])) !== undefined,
 
     /** Counts a view unless this viewer counted within the last hour; returns whether it counted. */
-    view(contentId: number, viewer: string, now: number): boolean {
-      const counted = db.transaction(() => {
-        const fresh = view.run({ id: contentId, viewer, now, window: viewWindowMs }).changes > 0
-        if (fresh) addView.run(contentId)
+    async view(contentId: number, viewer: string, now: number): Promise<boolean> {
+      const counted = await sql.transaction(async (tx) => {
+        // Counts only when the viewer has not counted within the window; the row then holds the new time.
+        const fresh =
+          (
+            await tx.run(
+              `INSERT INTO article_views (content_id, viewer, seen_at) VALUES (@id, @viewer, @now)
+               ON CONFLICT (content_id, viewer) DO UPDATE SET seen_at = excluded.seen_at
+                WHERE article_views.seen_at <= excluded.seen_at - @window`,
+              { id: contentId, viewer, now, window: viewWindowMs },
+            )
+          ).changes > 0
+        if (fresh)
+          await tx.run('UPDATE articles SET base_browse = base_browse + 1 WHERE content_id = ?', [contentId])
         return fresh
-      })()
+      })
       if (now - viewsPrunedAt > viewWindowMs) {
         // Views older than the window no longer tell repeats apart.
         viewsPrunedAt = now
-        forgetViews.run(now - viewWindowMs)
+        await sql.run('DELETE FROM article_views WHERE seen_at < ?', [now - viewWindowMs])
       }
       return counted
     },
 
     /** Keeps or lets go of an article; both are idempotent. */
-    setKept(memberId: number, contentId: number, keptNow: boolean, now: number): void {
-      if (keptNow) keep.run(memberId, articleType, contentId, now)
-      else unkeep.run(memberId, articleType, contentId)
+    async setKept(memberId: number, contentId: number, keptNow: boolean, now: number): Promise<void> {
+      if (keptNow)
+        await sql.run(
+          `INSERT INTO collections (member_id, type_id, item_id, created_at) VALUES (?, ?, ?, ?)
+           ON CONFLICT DO NOTHING`,
+          [memberId, articleType, contentId, now],
+        )
+      else
+        await sql.run('DELETE FROM collections WHERE member_id = ? AND type_id = ? AND item_id = ?', [
+          memberId,
+          articleType,
+          contentId,
+        ])
     },
 
     /** One page of the articles a member keeps, newest first, and the number of pages. */
-    keptPage(memberId: number, page: number, limit: number): { list: ArticleItem[]; pages: number } {
+    async keptPage(
+      memberId: number,
+      page: number,
+      limit: number,
+    ): Promise<{ list: ArticleItem[]; pages: number }> {
       const where = { member: memberId, type: articleType }
-      const ids = keptPage.all({ ...where, limit, offset: (page - 1) * limit }).map((row) => row.id)
-      return { list: itemsOf(ids), pages: Math.ceil((keptCount.get(where)?.n ?? 0) / limit) }
+      const rows = await sql.all<{ id: number }>(
+        `SELECT c.item_id AS id FROM collections c JOIN articles a ON a.content_id = c.item_id
+          WHERE c.member_id = @member AND c.type_id = @type
+          ORDER BY c.created_at DESC, c.item_id DESC LIMIT @limit OFFSET @offset`,
+        { ...where, limit, offset: (page - 1) * limit },
+      )
+      const count = await sql.get<{ n: number }>(
+        `SELECT count(*) AS n FROM collections c JOIN articles a ON a.content_id = c.item_id
+          WHERE c.member_id = @member AND c.type_id = @type`,
+        where,
+      )
+      return { list: await itemsOf(rows.map((row) => row.id)), pages: Math.ceil((count?.n ?? 0) / limit) }
     },
 
-    /** One page of the articles an FTS5 expression finds for a Perspective, and how many it finds. */
-    search(match: string, sex: Perspective, page: number, size: number) {
-      const found = searchCount.get({ match, sex })?.n ?? 0
-      if (!found) return { list: [], found }
-      const rows = search.all({ match, sex, limit: size, offset: (page - 1) * size })
-      return { list: itemsOf(rows.map((row) => row.id)), found }
+    /** One page of the articles a match expression finds for a Perspective, and how many it finds. */
+    async search(match: string, sex: Perspective, page: number, size: number) {
+      await indexed()
+      const run = sql.dialect === 'postgres' ? searchPostgres : searchSqlite
+      const { ids, found } = await run(match, sex, size, (page - 1) * size)
+      return { list: await itemsOf(ids), found }
     },
 
     /** Adds an article and its index entry; returns its id. */
-    insert(input: ArticleInput): number {
-      const id = Number(
-        insertArticle.run({
-          category_id: input.category_id,
-          sex: input.sex ?? null,
-          title: input.title,
-          content: input.content,
-          img_url: input.img_url ?? '',
-          base_browse: input.base_browse ?? 0,
-          sort: input.sort ?? 0,
-          created_at: input.created_at ?? Date.now(),
-        }).lastInsertRowid,
-      )
-      const title = indexText(input.title)
-      // The category's name counts as part of the text: searching a category's name finds its articles.
-      const categoryName = category.get(input.category_id)?.category_name ?? ''
-      const body = indexText(`${categoryName} ${bodyText(input.content)}`)
-      insertIndex.run(id, title.words, title.chars, title.pairs, body.words, body.pairs)
-      return id
+    insert(input: ArticleInput): Promise<number> {
+      return sql.transaction(async (tx) => {
+        const id = (await tx.get<{ content_id: number }>(insertArticleText, articleRecord(input)))!.content_id
+        const categoryName =
+          (await tx.get<ArticleCategoryRow>(categoryText, [input.category_id]))?.category_name ?? ''
+        const values = articleIndexValues(input.title, input.content, categoryName)
+        if (tx.dialect === 'postgres') await storeWords(tx, articleWords, id, values)
+        else await tx.run(insertIndexText, [id, ...values])
+        return id
+      })
     },
 
-    addCategory(name: string, parentId: number | null, sort: number): number {
-      return Number(
-        db
-          .prepare('INSERT INTO article_categories (parent_id, category_name, sort) VALUES (?, ?, ?)')
-          .run(parentId, name, sort).lastInsertRowid,
-      )
+    async addCategory(name: string, parentId: number | null, sort: number): Promise<number> {
+      return (await sql.get<{ category_id: number }>(insertCategoryText, [parentId, name, sort]))!.category_id
     },
   }
 }
 export type ArticleQueries = ReturnType<typeof articleQueries>
+
+/**
+ * On PostgreSQL, indexes the articles written without their word vector (the demo content is
+ * copied in from SQLite as plain rows), once per process before the first search.
+ */
+function indexMissing(sql: Sql): () => Promise<void> {
+  let done: Promise<void> | null = null
+  return () => {
+    if (sql.dialect !== 'postgres') return Promise.resolve()
+    done ??= (async () => {
+      const rows = await sql.all<{ id: number; title: string; content: string; category_name: string }>(
+        `SELECT a.content_id AS id, a.title, a.content, c.category_name FROM articles a
+           JOIN article_categories c ON c.category_id = a.category_id
+          WHERE NOT EXISTS (SELECT 1 FROM article_words w WHERE w.id = a.content_id)`,
+      )
+      for (const row of rows)
+        await storeWords(
+          sql,
+          articleWords,
+          row.id,
+          articleIndexValues(row.title, row.content, row.category_name),
+        )
+    })().catch((error: unknown) => {
+      done = null
+      throw error
+    })
+    return done
+  }
+}

@@ -1,5 +1,5 @@
 import type { Db } from './index.ts'
-import { settingsQueries } from './init.ts'
+import { inList, listParam, type Sql } from './sql.ts'
 
 /** Keys of the `settings` table for the chat assistant and the tip bag; `fallbacks` holds JSON. */
 export const chatSettingKeys = {
@@ -38,27 +38,26 @@ function parseList(text: string | undefined): string[] {
   }
 }
 
-export function chatQueries(db: Db) {
-  const settings = settingsQueries(db)
-  const count = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM tips')
-  // The n-th tip leaving out one (the last one given): every other tip is equally likely.
-  const nth = db.prepare<[number, number], { tip_id: number; content: string }>(
-    'SELECT tip_id, content FROM tips WHERE tip_id <> ? ORDER BY tip_id LIMIT 1 OFFSET ?',
-  )
-  const lastGiven = db.prepare<[string], { tip_id: number }>(
-    'SELECT tip_id FROM tip_last_given WHERE voter = ?',
-  )
-  const exists = db.prepare<[number], { n: number }>('SELECT count(*) AS n FROM tips WHERE tip_id = ?')
-  const remember = db.prepare(
-    `INSERT INTO tip_last_given (voter, tip_id, given_at) VALUES (?, ?, ?)
-     ON CONFLICT (voter) DO UPDATE SET tip_id = excluded.tip_id, given_at = excluded.given_at`,
-  )
-  const addTip = db.prepare('INSERT INTO tips (content) VALUES (?)')
-  const prune = db.prepare('DELETE FROM tip_last_given WHERE given_at < ?')
+/** The seed's writes of tips on the raw SQLite connection (the seed stays synchronous). */
+export function addSeedTips(db: Db, texts: string[]): void {
+  const add = db.prepare('INSERT INTO tips (content) VALUES (?)')
+  db.transaction(() => {
+    for (const text of texts) add.run(text)
+  })()
+}
+
+export function chatQueries(sql: Sql) {
+  const keys = Object.values(chatSettingKeys)
 
   return {
-    pageSettings(): ChatPageSettings {
-      const v = settings.all()
+    async pageSettings(): Promise<ChatPageSettings> {
+      const rows = await sql.all<{ key: string; value: string }>(
+        `SELECT key, value FROM settings WHERE ${inList(sql.dialect, 'key')}`,
+        [listParam(sql.dialect, keys)],
+      )
+      const v: Record<string, string | undefined> = Object.fromEntries(
+        rows.map((row) => [row.key, row.value]),
+      )
       const k = chatSettingKeys
       return {
         gossipName: v[k.gossipName] ?? '',
@@ -77,24 +76,42 @@ export function chatQueries(db: Db) {
      * A random tip for a member or device, never the one it was given last (unless it is the only
      * one), remembered as its last; null when there are no tips.
      */
-    giveTip: db.transaction((voter: string, random: () => number, now: number): string | null => {
-      const total = count.get()?.n ?? 0
-      if (!total) return null
-      const last = lastGiven.get(voter)?.tip_id ?? 0
-      const exclude = last && total > 1 && exists.get(last)?.n ? last : 0
-      const choices = exclude ? total - 1 : total
-      const pick = nth.get(exclude, Math.min(Math.floor(random() * choices), choices - 1))
-      if (!pick) return null
-      remember.run(voter, pick.tip_id, now)
-      return pick.content
-    }),
+    giveTip: (voter: string, random: () => number, now: number): Promise<string | null> =>
+      sql.transaction(async (tx) => {
+        const total = (await tx.get<{ n: number }>('SELECT count(*) AS n FROM tips'))?.n ?? 0
+        if (!total) return null
+        const last =
+          (await tx.get<{ tip_id: number }>('SELECT tip_id FROM tip_last_given WHERE voter = ?', [voter]))
+            ?.tip_id ?? 0
+        const lastExists =
+          last && total > 1
+            ? ((await tx.get<{ n: number }>('SELECT count(*) AS n FROM tips WHERE tip_id = ?', [last]))?.n ??
+              0)
+            : 0
+        const exclude = lastExists ? last : 0
+        const choices = exclude ? total - 1 : total
+        // The n-th tip leaving out one (the last one given): every other tip is equally likely.
+        const pick = await tx.get<{ tip_id: number; content: string }>(
+          'SELECT tip_id, content FROM tips WHERE tip_id <> ? ORDER BY tip_id LIMIT 1 OFFSET ?',
+          [exclude, Math.min(Math.floor(random() * choices), choices - 1)],
+        )
+        if (!pick) return null
+        await tx.run(
+          `INSERT INTO tip_last_given (voter, tip_id, given_at) VALUES (?, ?, ?)
+           ON CONFLICT (voter) DO UPDATE SET tip_id = excluded.tip_id, given_at = excluded.given_at`,
+          [voter, pick.tip_id, now],
+        )
+        return pick.content
+      }),
 
     /** Forgets who was given what before a moment: after that long a repeat is no repeat. */
-    forgetGivenBefore: (before: number) => prune.run(before).changes,
+    forgetGivenBefore: async (before: number) =>
+      (await sql.run('DELETE FROM tip_last_given WHERE given_at < ?', [before])).changes,
 
-    addTips: db.transaction((texts: string[]) => {
-      for (const text of texts) addTip.run(text)
-    }),
+    addTips: (texts: string[]) =>
+      sql.transaction(async (tx) => {
+        for (const text of texts) await tx.run('INSERT INTO tips (content) VALUES (?)', [text])
+      }),
   }
 }
 export type ChatQueries = ReturnType<typeof chatQueries>

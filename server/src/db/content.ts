@@ -1,25 +1,29 @@
 // What the operator's content tools read and write: each kind of content as flat rows with its
 // category by name, and the find-or-create of categories by name under their parent.
 import type { Perspective, ScriptLine } from '@talvoro/wire'
-import type { Db } from './index.ts'
+import type { Sql } from './sql.ts'
+import { squeeze } from '../search/segment.ts'
 import { articleQueries } from './article.ts'
 import { emojiQueries } from './emoji.ts'
-import { scriptQueries } from './script.ts'
 
 /** A category tree table of the content tools, by name; never a table name taken from input. */
 type Tree = 'script_categories' | 'article_categories' | 'head_categories'
 
 /** The id of the category `name` under `parentId` (null: a top category), made when missing. */
-function categoryFinder(db: Db, table: Tree): (name: string, parentId: number | null) => number {
-  const find = db.prepare<[string, number | null], { category_id: number }>(
-    `SELECT category_id FROM ${table} WHERE category_name = ? AND parent_id IS ?`,
-  )
-  const add = db.prepare<[number | null, string]>(
-    `INSERT INTO ${table} (parent_id, category_name, sort)
-     VALUES (?, ?, (SELECT COALESCE(MAX(sort), 0) + 1 FROM ${table}))`,
-  )
-  return (name, parentId) =>
-    find.get(name, parentId)?.category_id ?? Number(add.run(parentId, name).lastInsertRowid)
+function categoryFinder(sql: Sql, table: Tree): (name: string, parentId: number | null) => Promise<number> {
+  return async (name, parentId) => {
+    const found = await sql.get<{ category_id: number }>(
+      `SELECT category_id FROM ${table} WHERE category_name = ? AND parent_id IS NOT DISTINCT FROM ?`,
+      [name, parentId],
+    )
+    if (found) return found.category_id
+    const added = await sql.get<{ category_id: number }>(
+      `INSERT INTO ${table} (parent_id, category_name, sort)
+       VALUES (?, ?, (SELECT COALESCE(MAX(sort), 0) + 1 FROM ${table})) RETURNING category_id`,
+      [parentId, name],
+    )
+    return added!.category_id
+  }
 }
 
 export interface ScriptOut {
@@ -54,76 +58,94 @@ export interface AvatarOut {
   hot: number
 }
 
-export function contentQueries(db: Db, settings: { assetBase: string }) {
-  const scriptRows = db.prepare<[], Omit<ScriptOut, 'lines'> & { lines: string }>(
-    `SELECT s.title, s.sex, s.lines, s.sustain, c.category_name AS category, p.category_name AS parent
-     FROM scripts s JOIN script_categories c ON c.category_id = s.category_id
-     LEFT JOIN script_categories p ON p.category_id = c.parent_id
-     ORDER BY s.content_id`,
-  )
-  const articleRows = db.prepare<[], ArticleOut>(
-    `SELECT c.category_name AS category, p.category_name AS parent, a.sex, a.title, a.content,
-            a.img_url AS picture, a.base_browse AS views
-     FROM articles a JOIN article_categories c ON c.category_id = a.category_id
-     LEFT JOIN article_categories p ON p.category_id = c.parent_id
-     ORDER BY a.content_id`,
-  )
-  const stickerRows = db.prepare<[], Omit<StickerOut, 'tags'> & { tags: string }>(
-    `SELECT c.category_name AS category, c.sex, e.name, e.tags, e.image AS picture
-     FROM emojis e JOIN emoji_categories c ON c.category_id = e.category_id
-     ORDER BY e.plugin_emoji_gif_id`,
-  )
-  const avatarRows = db.prepare<[], Omit<AvatarOut, 'pictures'> & { pictures: string }>(
-    `SELECT c.category_name AS category, p.category_name AS parent, h.name, h.pictures, h.hot
-     FROM heads h JOIN head_categories c ON c.category_id = h.category_id
-     LEFT JOIN head_categories p ON p.category_id = c.parent_id
-     ORDER BY h.head_id`,
-  )
-  const findSticker = db.prepare<[string, string | null], { category_id: number }>(
-    'SELECT category_id FROM emoji_categories WHERE category_name = ? AND sex IS ?',
-  )
-  const addAvatar = db.prepare<[number, string, string, number, number]>(
-    'INSERT INTO heads (category_id, name, pictures, hot, created_at) VALUES (?, ?, ?, ?, ?)',
-  )
-  const scripts = scriptQueries(db)
-  const articles = articleQueries(db, settings)
-  const emojis = emojiQueries(db, settings)
-  const scriptCategory = categoryFinder(db, 'script_categories')
-  const articleCategory = categoryFinder(db, 'article_categories')
-  const avatarCategory = categoryFinder(db, 'head_categories')
-  const under = (
-    find: (name: string, parentId: number | null) => number,
+/** Rows read at a time by the exports. */
+const batch = 500
+
+export function contentQueries(sql: Sql, settings: { assetBase: string }) {
+  /** Every row of a listing in key order, a batch at a time; `text` takes the last key and a limit. */
+  async function* pages<R extends { key: number }>(text: string): AsyncIterable<Omit<R, 'key'>> {
+    let after = 0
+    for (;;) {
+      const rows = await sql.all<R>(text, [after, batch])
+      for (const { key, ...row } of rows) {
+        after = key
+        yield row
+      }
+      if (rows.length < batch) return
+    }
+  }
+  const articles = articleQueries(sql, settings)
+  const emojis = emojiQueries(sql, settings)
+  const scriptCategory = categoryFinder(sql, 'script_categories')
+  const articleCategory = categoryFinder(sql, 'article_categories')
+  const avatarCategory = categoryFinder(sql, 'head_categories')
+  const under = async (
+    find: (name: string, parentId: number | null) => Promise<number>,
     name: string,
     parent: string | null,
-  ) => find(name, parent ? find(parent, null) : null)
+  ) => find(name, parent ? await find(parent, null) : null)
 
   return {
-    *scripts(): Iterable<ScriptOut> {
-      for (const row of scriptRows.iterate()) yield { ...row, lines: JSON.parse(row.lines) as ScriptLine[] }
+    async *scripts(): AsyncIterable<ScriptOut> {
+      const rows = pages<Omit<ScriptOut, 'lines'> & { lines: string; key: number }>(
+        `SELECT s.content_id AS key, s.title, s.sex, s.lines, s.sustain, c.category_name AS category,
+                p.category_name AS parent
+         FROM scripts s JOIN script_categories c ON c.category_id = s.category_id
+         LEFT JOIN script_categories p ON p.category_id = c.parent_id
+         WHERE s.content_id > ? ORDER BY s.content_id LIMIT ?`,
+      )
+      for await (const row of rows) yield { ...row, lines: JSON.parse(row.lines) as ScriptLine[] }
     },
-    *articles(): Iterable<ArticleOut> {
-      yield* articleRows.iterate()
+    articles(): AsyncIterable<ArticleOut> {
+      return pages<ArticleOut & { key: number }>(
+        `SELECT a.content_id AS key, c.category_name AS category, p.category_name AS parent, a.sex, a.title,
+                a.content, a.img_url AS picture, a.base_browse AS views
+         FROM articles a JOIN article_categories c ON c.category_id = a.category_id
+         LEFT JOIN article_categories p ON p.category_id = c.parent_id
+         WHERE a.content_id > ? ORDER BY a.content_id LIMIT ?`,
+      )
     },
-    *stickers(): Iterable<StickerOut> {
-      for (const row of stickerRows.iterate())
+    async *stickers(): AsyncIterable<StickerOut> {
+      const rows = pages<Omit<StickerOut, 'tags'> & { tags: string; key: number }>(
+        `SELECT e.plugin_emoji_gif_id AS key, c.category_name AS category, c.sex, e.name, e.tags,
+                e.image AS picture
+         FROM emojis e JOIN emoji_categories c ON c.category_id = e.category_id
+         WHERE e.plugin_emoji_gif_id > ? ORDER BY e.plugin_emoji_gif_id LIMIT ?`,
+      )
+      for await (const row of rows)
         yield { ...row, tags: row.tags ? row.tags.split(' ').filter(Boolean) : [] }
     },
-    *avatars(): Iterable<AvatarOut> {
-      for (const row of avatarRows.iterate()) yield { ...row, pictures: JSON.parse(row.pictures) as string[] }
+    async *avatars(): AsyncIterable<AvatarOut> {
+      const rows = pages<Omit<AvatarOut, 'pictures'> & { pictures: string; key: number }>(
+        `SELECT h.head_id AS key, c.category_name AS category, p.category_name AS parent, h.name, h.pictures,
+                h.hot
+         FROM heads h JOIN head_categories c ON c.category_id = h.category_id
+         LEFT JOIN head_categories p ON p.category_id = c.parent_id
+         WHERE h.head_id > ? ORDER BY h.head_id LIMIT ?`,
+      )
+      for await (const row of rows) yield { ...row, pictures: JSON.parse(row.pictures) as string[] }
     },
 
-    addScript(row: Omit<ScriptOut, 'sustain'> & { sustain?: number }): void {
-      scripts.insert({
-        category_id: under(scriptCategory, row.category, row.parent),
-        sex: row.sex,
-        title: row.title,
-        lines: row.lines,
-        sustain: row.sustain ?? 0,
-      })
+    async addScript(row: Omit<ScriptOut, 'sustain'> & { sustain?: number }, now: number): Promise<void> {
+      await sql.run(
+        `INSERT INTO scripts (category_id, sex, title, title_norm, lines, sustain, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        [
+          await under(scriptCategory, row.category, row.parent),
+          row.sex,
+          row.title,
+          squeeze(row.title),
+          JSON.stringify(row.lines),
+          row.sustain ?? 0,
+          now,
+        ],
+      )
     },
-    addArticle(row: Omit<ArticleOut, 'picture' | 'views'> & { picture?: string; views?: number }): void {
-      articles.insert({
-        category_id: under(articleCategory, row.category, row.parent),
+    async addArticle(
+      row: Omit<ArticleOut, 'picture' | 'views'> & { picture?: string; views?: number },
+    ): Promise<void> {
+      await articles.insert({
+        category_id: await under(articleCategory, row.category, row.parent),
         sex: row.sex,
         title: row.title,
         content: row.content,
@@ -131,14 +153,42 @@ export function contentQueries(db: Db, settings: { assetBase: string }) {
         base_browse: row.views ?? 0,
       })
     },
-    addSticker(row: StickerOut): void {
-      const categoryId =
-        findSticker.get(row.category, row.sex)?.category_id ?? emojis.addCategory(row.category, row.sex, 0)
-      emojis.insert({ category_id: categoryId, name: row.name, tags: row.tags, image: row.picture })
+    async addSticker(row: StickerOut): Promise<void> {
+      const found = await sql.get<{ category_id: number }>(
+        'SELECT category_id FROM emoji_categories WHERE category_name = ? AND sex IS NOT DISTINCT FROM ?',
+        [row.category, row.sex],
+      )
+      const categoryId = found?.category_id ?? (await emojis.addCategory(row.category, row.sex, 0))
+      await emojis.insert({ category_id: categoryId, name: row.name, tags: row.tags, image: row.picture })
     },
-    addAvatar(row: Omit<AvatarOut, 'hot'> & { hot?: number }, now: number): void {
-      const categoryId = under(avatarCategory, row.category, row.parent)
-      addAvatar.run(categoryId, row.name, JSON.stringify(row.pictures), row.hot ?? 0, now)
+    async addAvatar(row: Omit<AvatarOut, 'hot'> & { hot?: number }, now: number): Promise<void> {
+      const categoryId = await under(avatarCategory, row.category, row.parent)
+      await sql.run(
+        'INSERT INTO heads (category_id, name, pictures, hot, created_at) VALUES (?, ?, ?, ?, ?)',
+        [categoryId, row.name, JSON.stringify(row.pictures), row.hot ?? 0, now],
+      )
+    },
+
+    /** The newest complaints, newest first. */
+    latestFeedback: (limit: number) =>
+      sql.all<{
+        feedback_id: number
+        member_id: number | null
+        contact: string
+        content: string
+        created_at: number
+      }>(
+        'SELECT feedback_id, member_id, contact, content, created_at FROM feedback ORDER BY feedback_id DESC LIMIT ?',
+        [limit],
+      ),
+    async setting(key: string): Promise<string | undefined> {
+      return (await sql.get<{ value: string }>('SELECT value FROM settings WHERE key = ?', [key]))?.value
+    },
+    async setSetting(key: string, value: string): Promise<void> {
+      await sql.run(
+        'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+        [key, value],
+      )
     },
   }
 }

@@ -126,35 +126,43 @@ export function homeQueries(
     return rows.map((row) => ({ ...row, img_url: pictureUrl(settings, row.img_url) }))
   }
 
-  function build(now: number): HomeData {
+  async function build(now: number): Promise<HomeData> {
     const stored = operator.all()
     return {
       ad: stateBanners(banners.list(homeBannerPlace), settings),
       menu: readMenu(stored[homeMenuKey]),
       hotSpeech: perSex((sex) => hotSpeech.all({ sex, limit: homeSizes.hotSpeech })),
       loversHead: {
-        lovers: loverIds.all(homeSizes.lovers).flatMap((row) => heads.head(row.head_id, null) ?? []),
+        lovers: (
+          await Promise.all(loverIds.all(homeSizes.lovers).map((row) => heads.head(row.head_id, null)))
+        ).flatMap((head) => head ?? []),
       },
       hotArticleCategory: articleTiles(),
-      loversEmoji: perSex((sex) =>
-        emojiIds.all({ sex, type: emojiType, limit: homeSizes.emoji }).flatMap((row) => {
-          const item = emojis.info(row.id, null)
-          if (!item) return []
-          // The home list carries no keep state: the preview asks for it.
-          const { is_collection: _kept, ...rest } = item
-          return [rest]
-        }),
-      ),
+      loversEmoji: await stickersPerSex(),
       contentList: todaysArticles(now, homeSizes.articles),
     }
+  }
+
+  async function stickersPerSex(): Promise<HomeData['loversEmoji']> {
+    const of = async (sex: Perspective) => {
+      const rows = emojiIds.all({ sex, type: emojiType, limit: homeSizes.emoji })
+      const items = await Promise.all(rows.map((row) => emojis.info(row.id, null)))
+      return items.flatMap((item) => {
+        if (!item) return []
+        // The home list carries no keep state: the preview asks for it.
+        const { is_collection: _kept, ...rest } = item
+        return [rest]
+      })
+    }
+    return { light: await of('light'), dark: await of('dark') }
   }
 
   // Everyone gets the same record: it is made again only after the data changed or the day turned.
   let cached: { key: string; value: HomeData } | null = null
   return {
-    home(now: number): HomeData {
+    async home(now: number): Promise<HomeData> {
       const key = `${changeMark.get()!.mark}@${chinaDay(now)}`
-      if (cached?.key !== key) cached = { key, value: build(now) }
+      if (cached?.key !== key) cached = { key, value: await build(now) }
       return cached.value
     },
   }

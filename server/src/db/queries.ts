@@ -29,13 +29,13 @@ import { rankingRules, searchQueries } from './search.ts'
 export function createQueries(db: Db, sql: Sql, settings: Pick<Settings, 'assetBase'>) {
   const scripts = scriptQueries(db)
   const operatorSettings = settingsQueries(db)
-  const emojis = emojiQueries(db, settings)
-  const heads = headQueries(db, (file) => assetUrl(settings, file))
+  const emojis = emojiQueries(sql, settings)
+  const heads = headQueries(sql, (file) => assetUrl(settings, file))
   return {
     accounts: accountQueries(sql),
-    articles: articleQueries(db, settings),
+    articles: articleQueries(sql, settings),
     banners: bannerQueries(db),
-    chat: chatQueries(db),
+    chat: chatQueries(sql),
     emojis,
     feedback: feedbackQueries(sql),
     heads,

@@ -4,7 +4,7 @@
 //
 // DATA_DIR or DATABASE_URL choose the database as for the server.
 import { assetsDir } from '../assets.ts'
-import { openStore, type Db } from '../db/index.ts'
+import { openStore } from '../db/index.ts'
 import { loadSettings } from '../settings.ts'
 import { contentUsage, runContentCommand } from './content.ts'
 import { promotionUsage, runPromotionCommand } from './promotion.ts'
@@ -12,15 +12,6 @@ import { promotionUsage, runPromotionCommand } from './promotion.ts'
 const usage = `usage: npm run admin -- <command>
 ${promotionUsage}
 ${contentUsage}`
-
-/** The connection the content commands still take, which is not there on PostgreSQL. */
-function sqliteOnly(command: string): Db {
-  return new Proxy({} as Db, {
-    get() {
-      throw new Error(`"${command}" needs the SQLite database for now (DATABASE_URL chose PostgreSQL)`)
-    },
-  })
-}
 
 /** Runs one operator command; resolves to the process exit code (0 done, 1 refused or unknown). */
 export async function runAdmin(argv: string[], out: (line: string) => void = console.log): Promise<number> {
@@ -38,12 +29,11 @@ export async function runAdmin(argv: string[], out: (line: string) => void = con
     out(`error: ${error instanceof Error ? error.message : String(error)}`)
     return 1
   }
-  const { store, db } = opened
+  const { store } = opened
   try {
     const place = { assets: assetsDir(settings), assetBase: settings.assetBase }
     const code =
-      (await runPromotionCommand(store, argv, out)) ??
-      (await runContentCommand(db ?? sqliteOnly(command), argv, place, out))
+      (await runPromotionCommand(store, argv, out)) ?? (await runContentCommand(store, argv, place, out))
     if (code !== null) return code
     out(`unknown command "${command}"`)
     out(usage)

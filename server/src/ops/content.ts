@@ -10,11 +10,9 @@ import { SingleBar } from 'cli-progress'
 import { Type, type Static, type TSchema } from 'typebox'
 import { Value } from 'typebox/value'
 import { Perspective, ScriptLine } from '@talvoro/wire'
-import type { Db } from '../db/index.ts'
+import type { Sql } from '../db/sql.ts'
 import { contentQueries } from '../db/content.ts'
-import { feedbackQueries } from '../db/feedback.ts'
-import { sqliteStore } from '../db/stores/sqlite.ts'
-import { settingKeys, settingsQueries } from '../db/init.ts'
+import { settingKeys } from '../db/init.ts'
 
 type ContentQueries = ReturnType<typeof contentQueries>
 
@@ -87,10 +85,10 @@ export type AvatarRow = Static<typeof AvatarRow>
 
 interface ContentKind<S extends TSchema> {
   schema: S
-  rows(content: ContentQueries): Iterable<Static<S>>
+  rows(content: ContentQueries): AsyncIterable<Static<S>>
   /** The pictures a row names, which must be in the asset folder or beside the imported file. */
   pictures(row: Static<S>): string[]
-  add(content: ContentQueries, row: Static<S>, now: number): void
+  add(content: ContentQueries, row: Static<S>, now: number): Promise<void>
 }
 const kind = <S extends TSchema>(k: ContentKind<S>) => k
 
@@ -99,7 +97,7 @@ export const contentKinds = {
     schema: ScriptRow,
     rows: (content) => content.scripts(),
     pictures: () => [],
-    add: (content, row) => content.addScript({ ...row, parent: row.parent ?? null }),
+    add: (content, row, now) => content.addScript({ ...row, parent: row.parent ?? null }, now),
   }),
   articles: kind({
     schema: ArticleRow,
@@ -131,7 +129,7 @@ export function isContentKind(name: string): name is ContentKindName {
  * name beside it, so that the folder imports as it is into another store; returns the count.
  */
 export async function exportContent(
-  db: Db,
+  sql: Sql,
   kind: ContentKindName,
   file: string,
   place: ContentPlace,
@@ -140,7 +138,7 @@ export async function exportContent(
   const out = createWriteStream(file, { encoding: 'utf8' })
   const beside = dirname(file)
   let count = 0
-  for (const row of rows(contentQueries(db, place))) {
+  for await (const row of rows(contentQueries(sql, place))) {
     for (const picture of pictures(row)) {
       const stored = join(place.assets, picture)
       if (existsSync(stored)) copyFileSync(stored, join(beside, picture))
@@ -165,7 +163,7 @@ export interface ImportResult {
  * then copied into the asset folder.
  */
 export async function importContent(
-  db: Db,
+  sql: Sql,
   kind: ContentKindName,
   file: string,
   place: ContentPlace,
@@ -206,16 +204,16 @@ export async function importContent(
 
   mkdirSync(place.assets, { recursive: true })
   for (const picture of toCopy) copyFileSync(join(beside, picture), join(place.assets, picture))
-  const content = contentQueries(db, place)
   const bar = showProgress && rows.length >= 1000 ? new SingleBar({ clearOnComplete: true }) : null
   bar?.start(rows.length, 0)
   try {
-    db.transaction(() => {
-      rows.forEach((row, done) => {
-        add(content, row, now)
+    await sql.transaction(async (tx) => {
+      const content = contentQueries(tx, place)
+      for (const [done, row] of rows.entries()) {
+        await add(content, row, now)
         if (done % 200 === 0) bar?.update(done)
-      })
-    })()
+      }
+    })
     bar?.update(rows.length)
     return { added: rows.length, errors }
   } finally {
@@ -224,8 +222,9 @@ export async function importContent(
 }
 
 /** The newest complaints, one line each. */
-export async function feedbackLines(db: Db, limit: number): Promise<string[]> {
-  return (await feedbackQueries(sqliteStore(db)).latest(limit)).map((row) => {
+export async function feedbackLines(sql: Sql, limit: number): Promise<string[]> {
+  const rows = await contentQueries(sql, { assetBase: '' }).latestFeedback(limit)
+  return rows.map((row) => {
     const when = new Date(row.created_at).toISOString().replace('T', ' ').slice(0, 16)
     const who = row.member_id === null ? 'signed out' : `member ${row.member_id}`
     return `#${row.feedback_id} ${when} UTC, ${who}, contact ${row.contact || '-'}: ${row.content}`
@@ -241,12 +240,12 @@ const jsonSettings = new Set<string>([
 ])
 
 /** An operator setting's stored text, or undefined when it has none. */
-export function getSetting(db: Db, key: string): string | undefined {
-  return settingsQueries(db).all()[key]
+export function getSetting(sql: Sql, key: string): Promise<string | undefined> {
+  return contentQueries(sql, { assetBase: '' }).setting(key)
 }
 
 /** Stores an operator setting; JSON settings must hold valid JSON. */
-export function setSetting(db: Db, key: string, value: string): void {
+export async function setSetting(sql: Sql, key: string, value: string): Promise<void> {
   if (jsonSettings.has(key)) {
     try {
       JSON.parse(value)
@@ -254,7 +253,7 @@ export function setSetting(db: Db, key: string, value: string): void {
       throw new Error(`"${key}" holds JSON; the value given is not valid JSON`)
     }
   }
-  settingsQueries(db).set(key, value)
+  await contentQueries(sql, { assetBase: '' }).setSetting(key, value)
 }
 
 export const contentUsage = `  export KIND FILE           write the scripts, articles, stickers or avatars (KIND) to FILE, one JSON record per line
@@ -265,11 +264,11 @@ export const contentUsage = `  export KIND FILE           write the scripts, art
   settings set KEY VALUE     change an operator setting (JSON settings take JSON)`
 
 /**
- * Runs a content command on `db`; answers null when `argv` is not one of them, else the exit code.
+ * Runs a content command on the store `sql`; answers null when `argv` is not one of them, else the exit code.
  * Problems the operator can fix are printed as one line, never as a stack.
  */
 export async function runContentCommand(
-  db: Db,
+  sql: Sql,
   argv: string[],
   place: ContentPlace,
   out: (line: string) => void = console.log,
@@ -282,10 +281,10 @@ export async function runContentCommand(
       return 2
     }
     if (command === 'export') {
-      out(`${await exportContent(db, sub, file, place)} ${sub} written to ${file}`)
+      out(`${await exportContent(sql, sub, file, place)} ${sub} written to ${file}`)
       return 0
     }
-    const result = await importContent(db, sub, file, place)
+    const result = await importContent(sql, sub, file, place)
     if (result.errors.length > 0) {
       for (const error of result.errors.slice(0, 50)) out(error)
       if (result.errors.length > 50) out(`… and ${result.errors.length - 50} more`)
@@ -301,7 +300,7 @@ export async function runContentCommand(
       out('usage: feedback list [N], N a whole number above 0')
       return 2
     }
-    const lines = await feedbackLines(db, limit)
+    const lines = await feedbackLines(sql, limit)
     for (const line of lines) out(line)
     if (lines.length === 0) out('no complaints yet')
     return 0
@@ -313,12 +312,12 @@ export async function runContentCommand(
       return 2
     }
     if (sub === 'get') {
-      const stored = getSetting(db, key)
+      const stored = await getSetting(sql, key)
       out(stored ?? `"${key}" is not set`)
       return stored === undefined ? 1 : 0
     }
     try {
-      setSetting(db, key, value ?? '')
+      await setSetting(sql, key, value ?? '')
     } catch (error) {
       out((error as Error).message)
       return 1

@@ -1,7 +1,7 @@
 import type { Db } from '../index.ts'
 import type { Settings } from '../../settings.ts'
 import type { SeedStep } from './index.ts'
-import { articleQueries } from '../article.ts'
+import { articleSeedWriter } from '../article.ts'
 import { assetUrl } from '../../assets.ts'
 import { gradient, svg, writeAsset } from './pictures.ts'
 import { seededRandom } from './scripts.ts'
@@ -102,7 +102,7 @@ export function seedArticles(
   options: ArticleSeedOptions = {},
 ): void {
   const now = options.now ?? Date.now()
-  const articles = articleQueries(db, settings)
+  const articles = articleSeedWriter(db)
   const random = seededRandom(20240611)
   let n = 0
   articleContent.forEach((group, g) => {

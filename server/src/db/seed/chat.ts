@@ -1,6 +1,6 @@
 import { perspectives } from '@talvoro/wire'
 import { bannerQueries } from '../script.ts'
-import { chatQueries, chatSettingKeys } from '../chat.ts'
+import { addSeedTips, chatSettingKeys } from '../chat.ts'
 import { settingsQueries } from '../init.ts'
 import type { SeedStep } from './index.ts'
 import { assetUrl } from '../../assets.ts'
@@ -47,7 +47,7 @@ export const chatStep: SeedStep = {
     ]
     const stored = settingsQueries(db)
     for (const [key, value] of values) stored.setDefault(key, value)
-    chatQueries(db).addTips(tips)
+    addSeedTips(db, tips)
 
     const banners = bannerQueries(db)
     perspectives.forEach((sex, s) => {

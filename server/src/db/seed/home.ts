@@ -5,7 +5,7 @@ import {
   type RewardsPage,
   type StateLinkItem,
 } from '@talvoro/wire'
-import { articleQueries } from '../article.ts'
+import { articleSeedWriter, tabsOf } from '../article.ts'
 import { homeArticleCategoriesKey, homeBannerPlace, homeMenuKey } from '../index-page.ts'
 import { settingKeys, settingsQueries } from '../init.ts'
 import { bannerQueries } from '../script.ts'
@@ -134,15 +134,13 @@ const tileSvg = (category: (typeof articleContent)[number]['children'][number]) 
 /** Tiles per Perspective: eight categories, each side in its own order. */
 function seedTiles(db: Parameters<SeedStep['run']>[0], settings: Parameters<SeedStep['run']>[1]): void {
   const contents = new Map(articleContent.flatMap((group) => group.children).map((c) => [c.name, c]))
-  const tabs = articleQueries(db, settings)
-    .tabs()
-    .flatMap((row) => {
-      const content = contents.get(row.category_name)
-      if (!content) return []
-      const img_url = `home-tile-${row.category_id}.svg`
-      writeAsset(settings, img_url, tileSvg(content))
-      return [{ category_id: row.category_id, img_url }]
-    })
+  const tabs = tabsOf(articleSeedWriter(db).categories()).flatMap((row) => {
+    const content = contents.get(row.category_name)
+    if (!content) return []
+    const img_url = `home-tile-${row.category_id}.svg`
+    writeAsset(settings, img_url, tileSvg(content))
+    return [{ category_id: row.category_id, img_url }]
+  })
   const tiles: PerPerspective<{ category_id: number; img_url: string }> = {
     light: tabs.slice(0, 8),
     dark: [...tabs].reverse().slice(0, 8),

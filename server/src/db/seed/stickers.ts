@@ -3,7 +3,7 @@ import { perspectives, type Perspective } from '@talvoro/wire'
 import type { Db } from '../index.ts'
 import type { Settings } from '../../settings.ts'
 import type { SeedStep } from './index.ts'
-import { emojiBannerPlace, emojiQueries } from '../emoji.ts'
+import { emojiBannerPlace, emojiSeedWriter } from '../emoji.ts'
 import { bannerQueries } from '../script.ts'
 import { writeAsset } from './pictures.ts'
 import { scriptBannerSvg, seededRandom } from './scripts.ts'
@@ -71,7 +71,7 @@ export interface StickerSeedOptions {
 /** Sticker categories, stickers with their pictures, hot words and banners. */
 export function seedStickers(db: Db, settings: Settings, options: StickerSeedOptions = {}): void {
   const now = options.now ?? Date.now()
-  const emojis = emojiQueries(db, settings)
+  const emojis = emojiSeedWriter(db)
   const drawings = allStickerDrawings()
   const files = writeStickers(settings, drawings.flat(), options.cacheDir)
   let file = 0
