@@ -55,7 +55,7 @@ const routes: Controller = async (app) => {
 
       const text = completion
         ? (await completion.answer(questions)).replace(answerMark, '')
-        : responder.answer(message, sex, voterOf(request, app.secret))
+        : await responder.answer(message, sex, voterOf(request, app.secret))
       return { content: text, choices: [{ text: `A:${text}` }] }
     },
   )

@@ -47,7 +47,7 @@ type CollectionKind = (
   body: UserCollectionRequest,
   page: number,
   limit: number,
-) => Paged<UserCollectionItem>
+) => Paged<UserCollectionItem> | Promise<Paged<UserCollectionItem>>
 
 const routes: Controller = async (app) => {
   const { member, scripts, accounts, memberMenu, emojis, articles } = app.queries
@@ -55,9 +55,9 @@ const routes: Controller = async (app) => {
 
   // `type_id` 1 scripts, 2 tutorials, 3 stickers, 4 avatars; each newest kept first.
   const kinds: Record<number, CollectionKind> = {
-    1: (memberId, body, page, limit) => {
+    1: async (memberId, body, page, limit) => {
       const kept = member.keptScripts(memberId, body.sex ?? null, page, limit)
-      return paged(scripts.records(kept.ids, memberId, app.clock()), kept.pages)
+      return paged(await scripts.records(kept.ids, memberId, app.clock()), kept.pages)
     },
     2: (memberId, _body, page, limit) => {
       const kept = articles.keptPage(memberId, page, limit)
@@ -107,7 +107,7 @@ const routes: Controller = async (app) => {
       const memberId = requireMember(request)
       const kind = kinds[Number(request.body.type_id)]
       if (!kind) throw badRequest('收藏类型有误')
-      return kind(memberId, request.body, request.body.page ?? 1, pageLimit(request.body.limit))
+      return await kind(memberId, request.body, request.body.page ?? 1, pageLimit(request.body.limit))
     },
   )
 

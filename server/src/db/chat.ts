@@ -1,5 +1,5 @@
 import type { Db } from './index.ts'
-import { settingsQueries } from './init.ts'
+import { seedSettings } from './seed/statements.ts'
 
 /** Keys of the `settings` table for the chat assistant and the tip bag; `fallbacks` holds JSON. */
 export const chatSettingKeys = {
@@ -39,7 +39,8 @@ function parseList(text: string | undefined): string[] {
 }
 
 export function chatQueries(db: Db) {
-  const settings = settingsQueries(db)
+  // Synchronous until this module moves onto the asynchronous store.
+  const settings = seedSettings(db)
   const count = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM tips')
   // The n-th tip leaving out one (the last one given): every other tip is equally likely.
   const nth = db.prepare<[number, number], { tip_id: number; content: string }>(

@@ -4,7 +4,7 @@ import type { Perspective, ScriptLine } from '@talvoro/wire'
 import type { Db } from './index.ts'
 import { articleQueries } from './article.ts'
 import { emojiQueries } from './emoji.ts'
-import { scriptQueries } from './script.ts'
+import { seedScriptInserter } from './seed/statements.ts'
 
 /** A category tree table of the content tools, by name; never a table name taken from input. */
 type Tree = 'script_categories' | 'article_categories' | 'head_categories'
@@ -85,7 +85,8 @@ export function contentQueries(db: Db, settings: { assetBase: string }) {
   const addAvatar = db.prepare<[number, string, string, number, number]>(
     'INSERT INTO heads (category_id, name, pictures, hot, created_at) VALUES (?, ?, ?, ?, ?)',
   )
-  const scripts = scriptQueries(db)
+  // Synchronous until this module moves onto the asynchronous store.
+  const scripts = { insert: seedScriptInserter(db) }
   const articles = articleQueries(db, settings)
   const emojis = emojiQueries(db, settings)
   const scriptCategory = categoryFinder(db, 'script_categories')

@@ -1,5 +1,5 @@
 import type { PerPerspective, StateLinkItem } from '@talvoro/wire'
-import { settingsQueries } from './init.ts'
+import { seedSettings } from './seed/statements.ts'
 import type { Db } from './index.ts'
 
 /** Operator setting (JSON) with the user centre's further functions, one list per Perspective. */
@@ -23,7 +23,8 @@ export function readMenu(text: string | undefined): PerPerspective<StateLinkItem
 }
 
 export function memberMenuQueries(db: Db) {
-  const settings = settingsQueries(db)
+  // Synchronous until this module moves onto the asynchronous store.
+  const settings = seedSettings(db)
   return {
     menu: () => readMenu(settings.all()[memberMenuKey]),
     setDefault: (menu: PerPerspective<StateLinkItem>) =>

@@ -26,30 +26,33 @@ import { rankingRules, searchQueries } from './search.ts'
  * the modules' caches (script records, search results, operator settings) are shared by all routes.
  * Records with pictures name them under the settings' asset base.
  */
-export function createQueries(db: Db, sql: Sql, settings: Pick<Settings, 'assetBase'>) {
-  const scripts = scriptQueries(db)
-  const operatorSettings = settingsQueries(db)
+export function createQueries(db: Db, store: Sql, settings: Pick<Settings, 'assetBase'>) {
+  const marks = changeMarks(store, { db: store.dialect === 'sqlite' ? db : undefined })
+  // Every module writes through the marks, which so see this server's own changes at once.
+  const sql = marks.watch(store)
+  const scripts = scriptQueries(sql)
+  const operatorSettings = settingsQueries(sql)
   const emojis = emojiQueries(db, settings)
   const heads = headQueries(db, (file) => assetUrl(settings, file))
   return {
     accounts: accountQueries(db),
     articles: articleQueries(db, settings),
-    banners: bannerQueries(db),
+    banners: bannerQueries(sql),
     chat: chatQueries(db),
     emojis,
     feedback: feedbackQueries(db),
     heads,
-    home: homeQueries(db, settings, { emojis, heads }),
+    home: homeQueries(sql, settings, { emojis, heads }, marks),
     identity: identityQueries(db),
-    init: initQueries(db),
+    init: initQueries(sql, marks),
     login: loginQueries(db),
-    marks: changeMarks(db),
+    marks,
     member: memberQueries(db),
     memberMenu: memberMenuQueries(db),
     notices: noticeQueries(db),
     registration: registrationQueries(db),
     scripts,
-    search: searchQueries(db, scripts, () => rankingRules(operatorSettings.all())),
+    search: searchQueries(sql, scripts, async () => rankingRules(await operatorSettings.all()), marks),
     settings: operatorSettings,
     signInFailures: signInFailureQueries(db),
     smsCodes: smsCodeQueries(db),

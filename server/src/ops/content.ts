@@ -13,7 +13,8 @@ import { Perspective, ScriptLine } from '@talvoro/wire'
 import type { Db } from '../db/index.ts'
 import { contentQueries } from '../db/content.ts'
 import { feedbackQueries } from '../db/feedback.ts'
-import { settingKeys, settingsQueries } from '../db/init.ts'
+import { settingKeys } from '../db/init.ts'
+import { seedSettings } from '../db/seed/statements.ts'
 
 type ContentQueries = ReturnType<typeof contentQueries>
 
@@ -243,7 +244,7 @@ const jsonSettings = new Set<string>([
 
 /** An operator setting's stored text, or undefined when it has none. */
 export function getSetting(db: Db, key: string): string | undefined {
-  return settingsQueries(db).all()[key]
+  return seedSettings(db).all()[key]
 }
 
 /** Stores an operator setting; JSON settings must hold valid JSON. */
@@ -255,7 +256,7 @@ export function setSetting(db: Db, key: string, value: string): void {
       throw new Error(`"${key}" holds JSON; the value given is not valid JSON`)
     }
   }
-  settingsQueries(db).set(key, value)
+  seedSettings(db).set(key, value)
 }
 
 export const contentUsage = `  export KIND FILE           write the scripts, articles, stickers or avatars (KIND) to FILE, one JSON record per line

@@ -1,6 +1,6 @@
 import type { ProgrammeSettings } from '@talvoro/wire'
 import type { Db } from '../db/index.ts'
-import { settingsQueries } from '../db/init.ts'
+import { seedSettings } from '../db/seed/statements.ts'
 
 /** Key of the programme's settings (one JSON record) in the `settings` table. */
 export const programmeKey = 'promotion'
@@ -66,7 +66,8 @@ export function parseSetting(key: string, text: string): { value: string | numbe
 }
 
 export function programmeQueries(db: Db) {
-  const settings = settingsQueries(db)
+  // Synchronous until this module moves onto the asynchronous store.
+  const settings = seedSettings(db)
   const read = db.prepare<[string], { value: string }>('SELECT value FROM settings WHERE key = ?')
 
   function current(): ProgrammeSettings {
