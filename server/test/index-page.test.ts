@@ -9,7 +9,6 @@ import {
   type SystemData,
 } from '@talvoro/wire'
 import { homeArticleCategoriesKey, homeMenuKey } from '../src/db/index-page.ts'
-import { settingsQueries } from '../src/db/init.ts'
 import { makeTestApp, type TestApp } from './helpers.ts'
 
 let t: TestApp
@@ -88,16 +87,16 @@ describe('index', () => {
   })
 
   test("the operator's menu and tiles are read as stored; a gone category or a damaged setting drops out", async () => {
-    const settings = settingsQueries(t.app.db)
+    const { settings } = t.app.queries
     const [first, second] = home.hotArticleCategory.light
-    settings.set(
+    await settings.set(
       homeArticleCategoriesKey,
       JSON.stringify({
         light: [second, { category_id: 999999, img_url: 'x.svg' }, { category_id: 'bad' }, first],
         dark: 'not a list',
       }),
     )
-    settings.set(homeMenuKey, '{damaged')
+    await settings.set(homeMenuKey, '{damaged')
     const edited = (await t.post<HomeData>('/api/Index/index')).data
     expect(edited.hotArticleCategory.light.map((tile) => tile.category_id)).toEqual([
       second.category_id,
@@ -107,20 +106,20 @@ describe('index', () => {
     expect(edited.menu).toEqual({ light: [], dark: [] })
   })
 
-  test("today's picks move on each China day, wrapping round the tutorials", () => {
+  test("today's picks move on each China day, wrapping round the tutorials", async () => {
     const queries = t.app.queries.home
     // 16:00 UTC is already the next day in China.
     const day = Date.UTC(2026, 0, 10, 15, 0)
-    const ids = (now: number) => queries.home(now).contentList.map((item) => item.content_id)
-    expect(ids(day)).toEqual(ids(day + 3_600_000 * 0.5))
-    expect(ids(day + 3_600_000)).not.toEqual(ids(day))
+    const ids = async (now: number) => (await queries.home(now)).contentList.map((item) => item.content_id)
+    expect(await ids(day)).toEqual(await ids(day + 3_600_000 * 0.5))
+    expect(await ids(day + 3_600_000)).not.toEqual(await ids(day))
     const seen = new Set<number>()
-    for (let n = 0; n < 40; n++) for (const id of ids(day + n * dayMs)) seen.add(id)
-    const total = t.app.db.prepare('SELECT count(*) AS n FROM articles WHERE sex IS NULL').get() as {
-      n: number
-    }
+    for (let n = 0; n < 40; n++) for (const id of await ids(day + n * dayMs)) seen.add(id)
+    const total = (await t.app.store.get<{ n: number }>(
+      'SELECT count(*) AS n FROM articles WHERE sex IS NULL',
+    ))!
     expect(seen.size).toBe(Math.min(total.n, 240))
-    expect(ids(day).length).toBe(6)
+    expect((await ids(day)).length).toBe(6)
   })
 
   test('a server without content answers empty lists', async () => {
@@ -184,12 +183,11 @@ describe('userCollection of every kind', () => {
 
     // Sixty more stickers kept: a page holds 50 at most.
     const collector = t.signIn()
-    t.app.db
-      .prepare(
-        `INSERT INTO collections (member_id, type_id, item_id, created_at)
-         SELECT ?, 3, plugin_emoji_gif_id, 1 FROM emojis LIMIT 60`,
-      )
-      .run(collector.memberId)
+    await t.app.store.run(
+      `INSERT INTO collections (member_id, type_id, item_id, created_at)
+       SELECT ?, 3, plugin_emoji_gif_id, 1 FROM emojis LIMIT 60`,
+      [collector.memberId],
+    )
     const page = (n: number) =>
       t.post<unknown[]>(
         '/api/Member/userCollection',

@@ -227,7 +227,7 @@ describe('collection', () => {
       )!.collection
     expect(await count()).toBe(1)
     // a cancelled account takes its favourites with it
-    t.app.db.prepare('DELETE FROM members WHERE member_id = ?').run(member.memberId)
+    await t.app.store.run('DELETE FROM members WHERE member_id = ?', [member.memberId])
     t.advance(6000)
     expect(await count()).toBe(0)
   })

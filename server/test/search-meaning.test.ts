@@ -24,9 +24,9 @@ const ids = new Map<string, number>()
 
 beforeAll(async () => {
   t = await makeTestApp({ seed: false })
-  t.app.db.exec("INSERT INTO script_categories (category_id, category_name) VALUES (1, '日常')")
+  await t.app.store.run("INSERT INTO script_categories (category_id, category_name) VALUES (1, '日常')")
   for (const [title, answer] of library) {
-    const id = t.app.queries.scripts.insert({
+    const id = await t.app.queries.scripts.insert({
       category_id: 1,
       sex: 'light',
       title,
@@ -108,7 +108,7 @@ describe('search by meaning', () => {
 
   test('a script added later is found at the next search', async () => {
     expect(await search('下雪了', 0)).toEqual([])
-    const id = t.app.queries.scripts.insert({
+    const id = await t.app.queries.scripts.insert({
       category_id: 1,
       sex: 'light',
       title: '外面下雪了',
