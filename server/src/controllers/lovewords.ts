@@ -12,9 +12,12 @@ const rememberMs = 30 * 86_400_000
 /** The tip bag: the page's pictures, and one tip at a time. */
 const routes: Controller = async (app) => {
   const { chat } = app.queries
-  const forget = () => chat.forgetGivenBefore(app.clock() - rememberMs)
-  forget()
-  const timer = setInterval(forget, 86_400_000)
+  // The tip module's answers are taken as they come, whether at once or later.
+  const forget = () => Promise.resolve(chat.forgetGivenBefore(app.clock() - rememberMs))
+  await forget()
+  const timer = setInterval(() => {
+    forget().catch((error: unknown) => app.log.error({ err: error }, 'tips: forgetting old tips failed'))
+  }, 86_400_000)
   timer.unref()
   app.addHook('onClose', async () => clearInterval(timer))
 
@@ -22,7 +25,7 @@ const routes: Controller = async (app) => {
     '/api/Lovewords/index',
     { schema: { body: NoFields, response: replyOf(LovewordsIndex) } },
     async () => {
-      const s = chat.pageSettings()
+      const s = await Promise.resolve(chat.pageSettings())
       return { name: s.lovewordsName, background_url: s.background, picture_url: s.bag, pop_url: s.openedBag }
     },
   )
@@ -34,7 +37,7 @@ const routes: Controller = async (app) => {
       config: { rateLimit: { max: tipsPerMinute, timeWindow: 60_000 } },
     },
     async (request) => {
-      const tip = chat.giveTip(voterOf(request, app.secret), Math.random, app.clock())
+      const tip = await Promise.resolve(chat.giveTip(voterOf(request, app.secret), Math.random, app.clock()))
       if (tip === null) throw notFound(noTips)
       return tip
     },
