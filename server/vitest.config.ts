@@ -6,7 +6,7 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 20000,
     // Draws the demo stickers into the machine's cache once, before the files that seed run side by side.
-    globalSetup: ['test/warm-stickers.ts'],
+    globalSetup: ['test/warm-stickers.ts', 'test/postgres-global.ts'],
     // Building a seeded server in a beforeAll takes seconds, more on a busy machine.
     hookTimeout: 30000,
   },

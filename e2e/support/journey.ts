@@ -9,6 +9,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, newPhone, type Phone, type Storage } from './browser.ts'
 import { startServer, type RunningServer } from './server.ts'
+import { startPostgres, type ThrowawayPostgres } from '../../scripts/postgres.mjs'
 
 /** What the server answers on `/api/`: the envelope around `data`. */
 export interface Reply<T = unknown> {
@@ -44,6 +45,8 @@ export interface PhoneOptions {
   member?: Member
   /** Browser permissions for the server's origin, for example `['clipboard-read', 'clipboard-write']`. */
   permissions?: string[]
+  /** The server the phone opens the app from (by default the file's first). */
+  server?: RunningServer
 }
 
 export interface NewMember {
@@ -53,9 +56,19 @@ export interface NewMember {
   password?: string
 }
 
+export interface JourneyOptions {
+  /**
+   * Runs this many server instances on one PostgreSQL database (a throwaway PostgreSQL server)
+   * instead of one server on SQLite; `server` is the first of them.
+   */
+  postgresInstances?: number
+}
+
 export interface Journey {
   /** The file's server; started before the first journey. */
   readonly server: RunningServer
+  /** Every server of the file (one, unless `postgresInstances` asked for more). */
+  readonly servers: RunningServer[]
   readonly browser: Browser
   /** The answer to every image captcha on this server. */
   readonly captcha: string
@@ -73,7 +86,10 @@ export interface Journey {
   /** A new session of an existing member (the demo member, say), through the protocol. */
   signIn(account: string, password: string): Promise<Member>
   /** Calls the protocol as the app does: JSON in and out, the item id and the member's token as headers. */
-  api<T = unknown>(path: string, options?: { body?: unknown; member?: Member }): Promise<Reply<T>>
+  api<T = unknown>(
+    path: string,
+    options?: { body?: unknown; member?: Member; server?: RunningServer },
+  ): Promise<Reply<T>>
   /** The code the development SMS sender printed for `phone` after output offset `since`, once it is there. */
   smsCode(phone: string, since?: number): Promise<string>
 }
@@ -108,11 +124,13 @@ async function closePhone(context: BrowserContext): Promise<void> {
  * Starts the file's server with `settings` (environment variables, added to the journey defaults) and a
  * browser; call it once, at the top of a journey file.
  */
-export function useJourney(settings: Record<string, string> = {}): Journey {
+export function useJourney(settings: Record<string, string> = {}, options: JourneyOptions = {}): Journey {
   // Request lines too: a failed journey's report shows the calls it made and how each ended.
   const env: Record<string, string> = { CAPTCHA_TEST_ANSWER: CAPTCHA, LOG_LEVEL: 'info', ...settings }
   const itemId = env.ITEM_ID ?? '1'
   let server: RunningServer | undefined
+  let servers: RunningServer[] = []
+  let postgres: ThrowawayPostgres | null = null
   let browser: Browser | undefined
   let contexts: BrowserContext[] = []
   // What the browser refused under the server's content policy: any of it means a picture, style or
@@ -122,16 +140,35 @@ export function useJourney(settings: Record<string, string> = {}): Journey {
   let outputAtStart = 0
   let made = 0
 
+  async function startServers(): Promise<RunningServer[]> {
+    const instances = options.postgresInstances
+    if (!instances) return [await startServer(env)]
+    postgres = await startPostgres()
+    if (!postgres) throw new Error('PostgreSQL is not installed (apt-get install postgresql)')
+    const url = postgres.urlOf('postgres')
+    const started = await Promise.allSettled(
+      Array.from({ length: instances }, () => startServer({ ...env, DATABASE_URL: url })),
+    )
+    const running = started.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []))
+    const failed = started.find((result) => result.status === 'rejected')
+    if (failed) {
+      await Promise.all(running.map((one) => one.stop()))
+      throw failed.reason
+    }
+    return running
+  }
+
   beforeAll(async () => {
-    const started = await Promise.allSettled([startServer(env), launchBrowser()])
-    if (started[0].status === 'fulfilled') server = started[0].value
+    const started = await Promise.allSettled([startServers(), launchBrowser()])
+    if (started[0].status === 'fulfilled') [server] = servers = started[0].value
     if (started[1].status === 'fulfilled') browser = started[1].value
     for (const result of started) if (result.status === 'rejected') throw result.reason
   })
 
   afterAll(async () => {
     await browser?.close()
-    await server?.stop()
+    await Promise.all(servers.map((one) => one.stop()))
+    postgres?.stop()
   })
 
   beforeEach(() => {
@@ -165,11 +202,14 @@ export function useJourney(settings: Record<string, string> = {}): Journey {
     if (task.result?.state !== 'fail') expect(refused, 'refused under the content policy').toEqual([])
   })
 
-  async function api<T>(path: string, options: { body?: unknown; member?: Member } = {}): Promise<Reply<T>> {
+  async function api<T>(
+    path: string,
+    options: { body?: unknown; member?: Member; server?: RunningServer } = {},
+  ): Promise<Reply<T>> {
     const headers: Record<string, string> = { manageId: itemId }
     if (options.member) headers.ApiToken = options.member.token
     if (options.body !== undefined) headers['content-type'] = 'application/json'
-    const reply = await fetch(`${journey.server.url}${path}`, {
+    const reply = await fetch(`${(options.server ?? journey.server).url}${path}`, {
       method: options.body === undefined ? 'GET' : 'POST',
       headers,
       body: options.body === undefined ? undefined : JSON.stringify(options.body),
@@ -200,6 +240,9 @@ export function useJourney(settings: Record<string, string> = {}): Journey {
       if (!server) throw new Error('The journey server is not running (useJourney starts it in beforeAll).')
       return server
     },
+    get servers() {
+      return servers
+    },
     get browser() {
       if (!browser) throw new Error('The journey browser is not running (useJourney starts it in beforeAll).')
       return browser
@@ -211,7 +254,8 @@ export function useJourney(settings: Record<string, string> = {}): Journey {
 
     async phone(options = {}) {
       const storage = options.member ? signedInStorage(options.member) : {}
-      const context = await newPhone(journey.browser, journey.server.url, options.kind, storage)
+      const origin = (options.server ?? journey.server).url
+      const context = await newPhone(journey.browser, origin, options.kind, storage)
       contexts.push(context)
       context.on('page', (page) =>
         page.on('console', (message) => {
@@ -219,7 +263,7 @@ export function useJourney(settings: Record<string, string> = {}): Journey {
         }),
       )
       if (options.permissions) {
-        await context.grantPermissions(options.permissions, { origin: journey.server.url })
+        await context.grantPermissions(options.permissions, { origin })
       }
       return context
     },

@@ -11,7 +11,8 @@ import { seededRandom } from '../src/db/seed/scripts.ts'
 import { demoTitles, freshSentences } from './corpus.ts'
 import autocannon from 'autocannon'
 import { browserEncoding, rawRequest, startServer, storeReference, type Started } from './processes.ts'
-import { seedLarge } from './search.ts'
+import { seedLarge, seedLargePostgres } from './search.ts'
+import { startPostgres } from '../../scripts/postgres.mjs'
 import { formatFigures, type Bench, type LoadFigures } from './types.ts'
 
 const scriptCount = Number(process.env.BENCH_SCRIPTS ?? 100_000)
@@ -202,52 +203,75 @@ function mix(
   }
 }
 
+/** The mix against one store: SQLite in the data folder, or PostgreSQL at `databaseUrl`. */
+async function mixedOn(
+  store: 'SQLite' | 'PostgreSQL',
+  databaseUrl: string,
+  { reference, headers, print }: Parameters<Bench['run']>[0],
+): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'talvoro-bench-mixed-'))
+  const answer = 'bench'
+  let server: Started | undefined
+  try {
+    const seeded = databaseUrl
+      ? await seedLargePostgres(dataDir, databaseUrl, scriptCount)
+      : seedLarge(dataDir, scriptCount)
+    print(`  ${store}: ${scriptCount.toLocaleString('en')} scripts (${(seeded.ms / 1000).toFixed(1)} s)`)
+    server = await startServer({
+      DATA_DIR: dataDir,
+      CAPTCHA_TEST_ANSWER: answer,
+      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+    })
+    const base = server.baseUrl
+    const ids = await listing(base, headers)
+    const sent = await rawRequest(base + '/api/Script/index', {
+      method: 'POST',
+      headers: { ...headers, 'accept-encoding': browserEncoding },
+      body: '{}',
+    })
+    const referencePath = await storeReference(reference, 'mixed', sent)
+    print(`  server memory before the load: ${server.memoryMb()} MB`)
+    const constant = await mixedLoad('reference, a constant route', reference.baseUrl, headers, () => ({
+      method: 'POST',
+      path: referencePath,
+      body: {},
+    }))
+    // One request in a hundred is a sign-in, each with a captcha of its own fetched beforehand.
+    const tokens = await sessions(base, headers, answer)
+    const signIns = await captchas(base, headers, 2000)
+    const mixed = await mixedLoad(
+      `mixed on ${store}, ${connections} connections, ${seconds} s`,
+      base,
+      headers,
+      mix(demoTitles(), ids, tokens, signIns, answer),
+    )
+    for (const figures of [constant, mixed]) print(formatFigures(figures))
+    print(
+      `  mixed on ${store}: ${(mixed.requestsPerSecond / constant.requestsPerSecond).toFixed(2)} of the reference's throughput`,
+    )
+    const met = mixed.p99 < targetP99 && mixed.failures === 0 && mixed.timeouts === 0
+    print(
+      `  mixed on ${store}: p99 ${mixed.p99.toFixed(1)} ms, ${mixed.failures} errors, ${mixed.timeouts} timed out` +
+        (store === 'SQLite' ? ` (target p99 < ${targetP99} ms, no errors: ${met ? 'met' : 'missed'})` : ''),
+    )
+    print(`  server memory after the load: ${server.memoryMb()} MB`)
+  } finally {
+    await server?.stop()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
 export const mixedBench: Bench = {
   name: 'mixed',
-  async run({ reference, headers, print }) {
-    const dataDir = mkdtempSync(join(tmpdir(), 'talvoro-bench-mixed-'))
-    const answer = 'bench'
-    let server: Started | undefined
+  async run(context) {
+    await mixedOn('SQLite', '', context)
+    // PostgreSQL too where it is installed: a throwaway server for the length of the run.
+    const postgres = await startPostgres()
+    if (!postgres) return
     try {
-      const seeded = seedLarge(dataDir, scriptCount)
-      print(`  corpus: ${scriptCount.toLocaleString('en')} scripts (${(seeded.ms / 1000).toFixed(1)} s)`)
-      server = await startServer({ DATA_DIR: dataDir, CAPTCHA_TEST_ANSWER: answer })
-      const base = server.baseUrl
-      const ids = await listing(base, headers)
-      const sent = await rawRequest(base + '/api/Script/index', {
-        method: 'POST',
-        headers: { ...headers, 'accept-encoding': browserEncoding },
-        body: '{}',
-      })
-      const referencePath = await storeReference(reference, 'mixed', sent)
-      print(`  server memory before the load: ${server.memoryMb()} MB`)
-      const constant = await mixedLoad('reference, a constant route', reference.baseUrl, headers, () => ({
-        method: 'POST',
-        path: referencePath,
-        body: {},
-      }))
-      // One request in a hundred is a sign-in, each with a captcha of its own fetched beforehand.
-      const tokens = await sessions(base, headers, answer)
-      const signIns = await captchas(base, headers, 2000)
-      const mixed = await mixedLoad(
-        `mixed, ${connections} connections, ${seconds} s`,
-        base,
-        headers,
-        mix(demoTitles(), ids, tokens, signIns, answer),
-      )
-      for (const figures of [constant, mixed]) print(formatFigures(figures))
-      print(
-        `  mixed: ${(mixed.requestsPerSecond / constant.requestsPerSecond).toFixed(2)} of the reference's throughput`,
-      )
-      const met = mixed.p99 < targetP99 && mixed.failures === 0 && mixed.timeouts === 0
-      print(
-        `  mixed: p99 ${mixed.p99.toFixed(1)} ms, ${mixed.failures} errors, ${mixed.timeouts} timed out` +
-          ` (target p99 < ${targetP99} ms, no errors: ${met ? 'met' : 'missed'})`,
-      )
-      print(`  server memory after the load: ${server.memoryMb()} MB`)
+      await mixedOn('PostgreSQL', postgres.urlOf('postgres'), context)
     } finally {
-      await server?.stop()
-      rmSync(dataDir, { recursive: true, force: true })
+      postgres.stop()
     }
   },
 }

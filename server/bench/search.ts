@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { maxSentence } from '@talvoro/wire'
-import { openDatabase } from '../src/db/index.ts'
+import { openDatabase, openStore } from '../src/db/index.ts'
 import { runSeed } from '../src/db/seed/index.ts'
 import { seededRandom } from '../src/db/seed/scripts.ts'
 import { loadSettings } from '../src/settings.ts'
@@ -24,6 +24,23 @@ export function seedLarge(dataDir: string, count: number): { added: number; ms: 
   runSeed(db, loadSettings({ ...process.env, DATA_DIR: dataDir }))
   const added = fillCorpus(db, count)
   db.close()
+  return { added, ms: performance.now() - started }
+}
+
+/** The same corpus in a PostgreSQL database (made in memory, then copied across as the seed is). */
+export async function seedLargePostgres(
+  dataDir: string,
+  databaseUrl: string,
+  count: number,
+): Promise<{ added: number; ms: number }> {
+  const started = performance.now()
+  const settings = loadSettings({ ...process.env, DATA_DIR: dataDir })
+  let added = 0
+  const { store } = await openStore({ dataDir, databaseUrl }, (db) => {
+    runSeed(db, settings)
+    added = fillCorpus(db, count)
+  })
+  await store.close()
   return { added, ms: performance.now() - started }
 }
 

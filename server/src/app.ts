@@ -3,9 +3,8 @@ import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import { Code } from '@talvoro/wire'
-import { openDatabase, type Db } from './db/index.ts'
+import { openStore, type Db } from './db/index.ts'
 import type { Store } from './db/sql.ts'
-import { sqliteStore } from './db/stores/sqlite.ts'
 import { checkSettings, ensureSecret, loadSettings, prepareDataDir, type Settings } from './settings.ts'
 import { identity } from './plugins/identity.ts'
 import { Refusal, envelopes } from './plugins/envelope.ts'
@@ -22,6 +21,7 @@ import { applyReadLimits } from './plugins/limits.ts'
 import type { SmsSender } from './accounts/sms.ts'
 import { controllers } from './controllers/index.ts'
 import { runSeed } from './db/seed/index.ts'
+import { markSeedPictures, seedPicturesMissing } from './assets.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -49,6 +49,15 @@ export interface BuildOptions {
   smsSender?: SmsSender
 }
 
+/** What `app.db` is on PostgreSQL: reaching for the SQLite connection there is a fault of the caller. */
+function noSqlite(): Db {
+  return new Proxy({} as Db, {
+    get() {
+      throw new Error('the SQLite connection is not there: DATABASE_URL chose PostgreSQL (use app.store)')
+    },
+  })
+}
+
 /** Largest JSON body; uploads go through multipart with their own limit. */
 export const bodyLimit = 256 * 1024
 export const uploadLimit = 5 * 1024 * 1024
@@ -73,14 +82,19 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     frameworkErrors,
     clientErrorHandler: clientErrors,
   })
-  const db = openDatabase(settings.dataDir)
-  app.decorate('db', db)
-  app.decorate('store', sqliteStore(db))
+  const { store, db } = await openStore(
+    settings,
+    options.seed === false ? undefined : (raw) => runSeed(raw, settings),
+    seedPicturesMissing(settings),
+  )
+  if (options.seed !== false) markSeedPictures(settings)
+  app.decorate('db', db ?? noSqlite())
+  app.decorate('store', store)
   app.decorate('settings', settings)
   app.decorate('secret', ensureSecret(settings))
   app.decorate('clock', options.clock ?? Date.now)
   // Runs after the server stopped taking requests and the ones under way have finished.
-  app.addHook('onClose', async () => db.close())
+  app.addHook('onClose', async () => store.close())
   // Replies that finish while the server stops close their connection, so that a browser's
   // keep-alive connection does not hold the stop up.
   let stopping = false
@@ -91,8 +105,6 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     if (stopping) reply.header('connection', 'close')
     done(null, payload)
   })
-
-  if (options.seed !== false) runSeed(db, settings)
 
   await app.register(errors)
   await app.register(securityHeaders)
@@ -126,9 +138,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     if (request.body === undefined && request.method === 'POST' && !request.isMultipart()) request.body = {}
   })
 
-  const ping = db.prepare('SELECT 1')
   app.get('/healthz', async () => {
-    ping.get()
+    await store.get('SELECT 1 AS one')
     return { status: 'ok' }
   })
 

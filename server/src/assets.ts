@@ -1,3 +1,4 @@
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Settings } from './settings.ts'
 
@@ -24,3 +25,15 @@ export const pictureUrl = (settings: Pick<Settings, 'assetBase'>, image: string)
 
 /** File name of demo avatar n (0 to 4): the demo provider's accounts and the demo member. */
 export const demoAvatarName = (n: number) => `demo-avatar-${n}.svg`
+
+/*
+ * On PostgreSQL several instances share one database but each has its own data folder: an instance
+ * whose folder lacks the seed's pictures draws them although the database is seeded already.
+ */
+const seedPicturesMark = (settings: Pick<Settings, 'dataDir'>) => join(assetsDir(settings), '.seed-pictures')
+export const seedPicturesMissing = (settings: Pick<Settings, 'dataDir'>) =>
+  !existsSync(seedPicturesMark(settings))
+export function markSeedPictures(settings: Pick<Settings, 'dataDir'>): void {
+  mkdirSync(assetsDir(settings), { recursive: true })
+  writeFileSync(seedPicturesMark(settings), '')
+}

@@ -20,6 +20,12 @@ export const settingsTable = [
     meaning: 'folder of the database, the generated secret and uploads',
   },
   {
+    names: ['DATABASE_URL'],
+    default: 'SQLite in `DATA_DIR`',
+    meaning:
+      '`postgres://user:password@host:port/name`: keep the data in PostgreSQL, shared by several server instances',
+  },
+  {
     names: ['ITEM_ID'],
     default: '`1`',
     meaning: 'the item (`manageId` header) this server serves; other items are refused',
@@ -130,6 +136,8 @@ export interface Settings {
   host: string
   /** Folder of the database, the generated secret, the generated pictures and uploads. */
   dataDir: string
+  /** PostgreSQL connection address; empty: the SQLite database in `dataDir`. */
+  databaseUrl: string
   /** The `manageId` this server serves; requests for another item are refused. */
   itemId: string
   /** Address prefix of pictures in replies, ending in "/"; by default the server's own "/assets/". */
@@ -269,6 +277,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port,
     host: read('HOST') ?? '127.0.0.1',
     dataDir: folder(read('DATA_DIR') ?? './data'),
+    databaseUrl: databaseUrl(read('DATABASE_URL')),
     itemId: read('ITEM_ID') ?? '1',
     assetBase: assetBase.endsWith('/') ? assetBase : `${assetBase}/`,
     publicUrl,
@@ -295,6 +304,21 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   }
   checkSettings(settings)
   return settings
+}
+
+function databaseUrl(text: string | undefined): string {
+  const url = (text ?? '').trim()
+  if (!url) return ''
+  let protocol = ''
+  try {
+    protocol = new URL(url).protocol
+  } catch {
+    // reported below
+  }
+  if (protocol !== 'postgres:' && protocol !== 'postgresql:') {
+    throw new SettingError('DATABASE_URL', 'must be a postgres:// address (or unset, for SQLite in DATA_DIR)')
+  }
+  return url
 }
 
 const isOff = (text: string) => ['0', 'off', 'false', 'no'].includes(text.trim().toLowerCase())

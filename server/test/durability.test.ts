@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, expect, test } from 'vitest'
+import { onPostgres } from './postgres.ts'
 import { Code, type ApiResponse } from '@talvoro/wire'
 
 // The real server process, killed with SIGKILL while it takes writes, then started again on the same
@@ -99,54 +100,59 @@ function keptIn(): { kept: Set<number>; integrity: string } {
   }
 }
 
-test('writes acknowledged before a SIGKILL are all there after the restart, and the database is sound', async () => {
-  let server = await start()
-  const registered = await call<{ api_token: string }>(server.url, '/api/Register/captcha').then((c) =>
-    call<{ api_token: string }>(server.url, '/api/Register/register', {
-      username: 'durable1',
-      nickname: '耐久测试',
-      password: 'durable123',
-      captcha_id: (c.data as unknown as { captcha_id: string }).captcha_id,
-      captcha_code: captcha,
-    }),
-  )
-  expect(registered.code, registered.msg).toBe(Code.ok)
-  const token = registered.data.api_token
-  const db = new Database(join(dataDir, 'talvoro.db'), { readonly: true })
-  const ids = (
-    db.prepare('SELECT content_id FROM scripts ORDER BY content_id').all() as { content_id: number }[]
-  ).map((row) => row.content_id)
-  db.close()
-  expect(ids.length).toBeGreaterThan(rounds * 40)
+// The SQLite file itself; the PostgreSQL run leaves durability to PostgreSQL.
+test.skipIf(onPostgres)(
+  'writes acknowledged before a SIGKILL are all there after the restart, and the database is sound',
+  async () => {
+    let server = await start()
+    const registered = await call<{ api_token: string }>(server.url, '/api/Register/captcha').then((c) =>
+      call<{ api_token: string }>(server.url, '/api/Register/register', {
+        username: 'durable1',
+        nickname: '耐久测试',
+        password: 'durable123',
+        captcha_id: (c.data as unknown as { captcha_id: string }).captcha_id,
+        captcha_code: captcha,
+      }),
+    )
+    expect(registered.code, registered.msg).toBe(Code.ok)
+    const token = registered.data.api_token
+    const db = new Database(join(dataDir, 'talvoro.db'), { readonly: true })
+    const ids = (
+      db.prepare('SELECT content_id FROM scripts ORDER BY content_id').all() as { content_id: number }[]
+    ).map((row) => row.content_id)
+    db.close()
+    expect(ids.length).toBeGreaterThan(rounds * 40)
 
-  const acknowledged = new Set<number>()
-  let next = 0
-  for (let round = 0; round < rounds; round++) {
-    // Keep scripts from 8 clients at once until the kill, at a moment between 150 and 650 ms.
-    let stopped = false
-    const worker = async () => {
-      while (!stopped && next < ids.length) {
-        const id = ids[next++]
-        try {
-          const reply = await call(server.url, '/api/Script/collection', { content_id: id }, token)
-          if (reply.code === Code.ok) acknowledged.add(id)
-        } catch {
-          return // the connection went down with the server
+    const acknowledged = new Set<number>()
+    let next = 0
+    for (let round = 0; round < rounds; round++) {
+      // Keep scripts from 8 clients at once until the kill, at a moment between 150 and 650 ms.
+      let stopped = false
+      const worker = async () => {
+        while (!stopped && next < ids.length) {
+          const id = ids[next++]
+          try {
+            const reply = await call(server.url, '/api/Script/collection', { content_id: id }, token)
+            if (reply.code === Code.ok) acknowledged.add(id)
+          } catch {
+            return // the connection went down with the server
+          }
         }
       }
-    }
-    const workers = Array.from({ length: 8 }, worker)
-    await new Promise((resolve) => setTimeout(resolve, 150 + Math.random() * 500))
-    stopped = true
-    await kill(server.child)
-    await Promise.all(workers)
+      const workers = Array.from({ length: 8 }, worker)
+      await new Promise((resolve) => setTimeout(resolve, 150 + Math.random() * 500))
+      stopped = true
+      await kill(server.child)
+      await Promise.all(workers)
 
-    server = await start()
-    const { kept } = keptIn()
-    const lost = [...acknowledged].filter((id) => !kept.has(id))
-    expect(lost, `round ${round + 1}: acknowledged keeps missing after the restart`).toEqual([])
-  }
-  expect(acknowledged.size).toBeGreaterThan(rounds * 5)
-  await kill(server.child)
-  expect(keptIn().integrity).toBe('ok')
-}, 120_000)
+      server = await start()
+      const { kept } = keptIn()
+      const lost = [...acknowledged].filter((id) => !kept.has(id))
+      expect(lost, `round ${round + 1}: acknowledged keeps missing after the restart`).toEqual([])
+    }
+    expect(acknowledged.size).toBeGreaterThan(rounds * 5)
+    await kill(server.child)
+    expect(keptIn().integrity).toBe('ok')
+  },
+  120_000,
+)

@@ -8,6 +8,7 @@ import type { Settings } from '../src/settings.ts'
 import type { SmsMessage } from '../src/accounts/sms.ts'
 import type { Db } from '../src/db/index.ts'
 import { requireMember } from '../src/plugins/identity.ts'
+import { testDatabase } from './postgres.ts'
 
 /*
  * The one harness of the server tests: the whole server built by `buildApp` on a temporary data
@@ -96,8 +97,15 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
   let now = options.now ?? Date.now()
   const sent: SmsMessage[] = []
   const state = { smsDown: false }
+  const databaseUrl = await testDatabase(dataDir, options.seed !== false)
   const app = await buildApp({
-    settings: { dataDir, secret: 'test-secret', captchaTestAnswer: captchaAnswer, ...options.settings },
+    settings: {
+      dataDir,
+      databaseUrl,
+      secret: 'test-secret',
+      captchaTestAnswer: captchaAnswer,
+      ...options.settings,
+    },
     seed: options.seed,
     logger: options.logger ?? false,
     clock: () => now,

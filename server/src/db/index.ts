@@ -1,6 +1,11 @@
 import Database from 'better-sqlite3'
 import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { SettingError } from '../settings.ts'
+import type { Store } from './sql.ts'
+import { sqliteStore } from './stores/sqlite.ts'
+import { postgresStore } from './stores/postgres.ts'
+import { setUpPostgres, type SeedInto } from './stores/postgres-setup.ts'
 
 export type Db = Database.Database
 
@@ -56,4 +61,51 @@ export function migrate(db: Db): void {
       if (rebuild) db.pragma('foreign_keys = ON')
     }
   }
+}
+
+/** A failure to reach the database at all, as a setting to fix; other failures stay as they are. */
+function unreachable(error: unknown): SettingError | undefined {
+  const code = String((error as { code?: unknown } | null)?.code ?? '')
+  const reasons: Record<string, string> = {
+    ECONNREFUSED: 'nothing answers at its address',
+    ENOTFOUND: 'its host name is unknown',
+    ETIMEDOUT: 'its server did not answer in time',
+    '28P01': 'the password was refused',
+    '28000': 'the user may not connect',
+    '3D000': 'the database does not exist (create it first: createdb NAME)',
+  }
+  const reason = reasons[code]
+  return reason ? new SettingError('DATABASE_URL', `cannot connect to PostgreSQL: ${reason}`) : undefined
+}
+
+export interface OpenedStore {
+  store: Store
+  /** The SQLite connection under the store; null on PostgreSQL. */
+  db: Db | null
+}
+
+/**
+ * The store the settings choose: PostgreSQL at `databaseUrl`, else SQLite in `dataDir`; migrated, and
+ * seeded by `seed` when it is given and the database is new. `picturesMissing` says that this
+ * instance's asset folder has not got the seed's pictures yet (on PostgreSQL another instance may
+ * have seeded the database).
+ */
+export async function openStore(
+  settings: { dataDir: string; databaseUrl: string },
+  seed?: SeedInto,
+  picturesMissing = false,
+): Promise<OpenedStore> {
+  if (settings.databaseUrl) {
+    const store = postgresStore(settings.databaseUrl)
+    try {
+      await setUpPostgres(store.pool, seed, picturesMissing)
+    } catch (error) {
+      await store.close()
+      throw unreachable(error) ?? error
+    }
+    return { store, db: null }
+  }
+  const db = openDatabase(settings.dataDir)
+  seed?.(db)
+  return { store: sqliteStore(db), db }
 }
