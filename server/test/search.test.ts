@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { SearchRankingData, SearchRecord } from '@talvoro/wire'
+import { testDatabase } from './postgres.ts'
 import { makeTestApp, type TestApp } from './helpers.ts'
-import { openDatabase } from '../src/db/index.ts'
+import { openStore } from '../src/db/index.ts'
 import { rankable, rankingRules, searchQueries } from '../src/db/search.ts'
 import { rankingRefreshMs } from '../src/controllers/search.ts'
 import { sentenceWords } from '../src/search/query.ts'
@@ -230,24 +231,23 @@ describe('search log and ranking', () => {
     ])
   })
 
-  // Reads the closed server's database file.
-  test.skipIf(process.env.TEST_STORE === 'postgres')(
-    'searches not yet written are written when the server stops',
-    async () => {
-      const other = await makeTestApp()
-      try {
-        await other.post('/api/Search/keywords', { keyword: '关机前的搜索' })
-        await other.close()
-        const db = openDatabase(other.dataDir)
-        expect(
-          db.prepare('SELECT count(*) AS n FROM search_log WHERE sentence = ?').get('关机前的搜索'),
-        ).toEqual({ n: 1 })
-        db.close()
-      } finally {
-        await other.cleanup()
-      }
-    },
-  )
+  test('searches not yet written are written when the server stops', async () => {
+    const other = await makeTestApp()
+    try {
+      await other.post('/api/Search/keywords', { keyword: '关机前的搜索' })
+      await other.close()
+      const { dataDir } = other
+      const { store } = await openStore({ dataDir, databaseUrl: await testDatabase(dataDir, true) })
+      expect(
+        await store.get('SELECT count(*) AS n FROM search_log WHERE sentence = ?', ['关机前的搜索']),
+      ).toEqual({
+        n: 1,
+      })
+      await store.close()
+    } finally {
+      await other.cleanup()
+    }
+  })
 
   test('the ranking lists the most searched sentences with the search banners', async () => {
     const { code, data } = await t.get<SearchRankingData>('/api/Search/ranking')

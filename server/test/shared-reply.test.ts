@@ -5,8 +5,10 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { ScriptCentreData, SystemData } from '@talvoro/wire'
 import { pickEncoding } from '../src/plugins/shared-reply.ts'
+import { onPostgres, testDatabase } from './postgres.ts'
 import { makeTestApp, type TestApp } from './helpers.ts'
-import { openDatabase } from '../src/db/index.ts'
+import { openDatabase, openStore } from '../src/db/index.ts'
+import { settingsQueries } from '../src/db/init.ts'
 import { changeMarks, foreignChangeDelayMs } from '../src/db/marks.ts'
 import { sqliteStore } from '../src/db/stores/sqlite.ts'
 
@@ -84,22 +86,23 @@ describe('replies shared by every caller', () => {
     expect((await system('br')).body.data.system.neologism).toBe(0)
   })
 
-  // An edit from another connection to the same file.
-  test.skipIf(process.env.TEST_STORE === 'postgres')(
-    'the script centre follows a banner edited outside the server',
-    async () => {
-      const centre = async () => (await t.post<ScriptCentreData>('/api/Script/index')).data
-      const before = await centre()
-      expect(before.ad.light.length).toBeGreaterThan(0)
-      t.app.db.exec("UPDATE banners SET title = '新的横幅' WHERE place = 'script'")
-      const after = await centre()
-      expect(after.ad.light.every((banner) => banner.title === '新的横幅')).toBe(true)
-      expect(after.category).toEqual(before.category)
-    },
-  )
+  test('the script centre follows a banner edited outside the query modules, within a moment', async () => {
+    const centre = async () => (await t.post<ScriptCentreData>('/api/Script/index')).data
+    const before = await centre()
+    expect(before.ad.light.length).toBeGreaterThan(0)
+    await t.app.store.run("UPDATE banners SET title = '新的横幅' WHERE place = 'script'")
+    const edited = (data: ScriptCentreData) => data.ad.light.every((banner) => banner.title === '新的横幅')
+    let after = await centre()
+    for (let tries = 0; tries < 50 && !edited(after); tries++) {
+      await new Promise((resolve) => setTimeout(resolve, foreignChangeDelayMs / 5))
+      after = await centre()
+    }
+    expect(edited(after)).toBe(true)
+    expect(after.category).toEqual(before.category)
+  })
 })
 
-describe.skipIf(process.env.TEST_STORE === 'postgres')('change marks on a database file', () => {
+describe.skipIf(onPostgres)('change marks on a database file', () => {
   const settle = () => new Promise((resolve) => setImmediate(resolve))
   test.each([
     ['read through the connection', true],
@@ -142,4 +145,31 @@ describe.skipIf(process.env.TEST_STORE === 'postgres')('change marks on a databa
       }
     },
   )
+})
+
+test('a change by one server instance moves the marks another instance reads, within the delay', async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'talvoro-instances-'))
+  const settings = { dataDir, databaseUrl: await testDatabase(dataDir, false) }
+  const first = await openStore(settings)
+  const second = await openStore(settings)
+  const marksOf = (opened: typeof first) => changeMarks(opened.store, { db: opened.db ?? undefined })
+  const [one, two] = [marksOf(first), marksOf(second)]
+  try {
+    await two.refresh()
+    const before = two.of('settings', 'banners')
+    await settingsQueries(one.watch(first.store)).set('name', '另一台')
+    let after = two.of('settings', 'banners')
+    for (let tries = 0; tries < 50 && after === before; tries++) {
+      await new Promise((resolve) => setTimeout(resolve, foreignChangeDelayMs / 5))
+      after = two.of('settings', 'banners')
+    }
+    expect(after).not.toBe(before)
+    expect(after.split(',')[1]).toBe(before.split(',')[1])
+  } finally {
+    one.close()
+    two.close()
+    await first.store.close()
+    await second.store.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
 })
