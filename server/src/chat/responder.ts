@@ -31,7 +31,7 @@ export class Responder {
   constructor(
     private readonly search: SearchQueries,
     private readonly scripts: ScriptQueries,
-    private readonly fallbacks: () => string[],
+    private readonly fallbacks: () => string[] | Promise<string[]>,
     private readonly random: () => number = Math.random,
   ) {}
 
@@ -54,7 +54,7 @@ export class Responder {
 
   async answer(message: string, sex: Perspective, asker: string): Promise<string> {
     let choices = await this.candidates(message, sex)
-    if (!choices.length) choices = this.fallbacks()
+    if (!choices.length) choices = await this.fallbacks()
     if (!choices.length) return '我还在学习中，换一句话试试吧～'
     const last = this.lastAnswers.get(asker)
     const fresh = choices.length > 1 ? choices.filter((line) => line !== last) : choices
