@@ -231,6 +231,22 @@ describe('search log and ranking', () => {
     ])
   })
 
+  test('a search by a member who leaves before it is written is kept without the member', async () => {
+    const member = t.signIn()
+    await search('走之前搜的', { token: member.token })
+    await search('同一批的别的', {})
+    await t.app.store.run('DELETE FROM members WHERE member_id = ?', [member.memberId])
+    await t.app.queries.search.flushLog()
+    const rows = await t.app.store.all(
+      'SELECT sentence, member_id FROM search_log WHERE sentence IN (?, ?) ORDER BY log_id',
+      ['走之前搜的', '同一批的别的'],
+    )
+    expect(rows).toEqual([
+      { sentence: '走之前搜的', member_id: null },
+      { sentence: '同一批的别的', member_id: null },
+    ])
+  })
+
   test('searches not yet written are written when the server stops', async () => {
     const other = await makeTestApp()
     try {

@@ -1,5 +1,5 @@
 import { SearchMode, type Perspective, type ScriptLine } from '@talvoro/wire'
-import type { Sql } from './sql.ts'
+import { inList, listParam, type Sql } from './sql.ts'
 import type { ChangeMarks } from './marks.ts'
 import type { ScriptQueries } from './script.ts'
 import { settingKeys } from './init.ts'
@@ -106,6 +106,12 @@ type LogEntry = [
   searcher: string,
   now: number,
 ]
+
+/** Whether a statement failed on a reference to a row that is not there, on either engine. */
+function isForeignKeyViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503'
+}
 
 /** The operator's rules for the popular searches, from the `settings` table; bad values fall back. */
 export function rankingRules(values: Record<string, string | undefined>): RankingRules {
@@ -328,6 +334,28 @@ export function searchQueries(
         if (rankable(sentence)) await tx.run(addSearcher, [sentence, chinaDay(now), searcher])
       }
     })
+  /** Writes a batch; searches of a member who has left since are kept without the member. */
+  async function writeEntries(entries: LogEntry[]): Promise<void> {
+    try {
+      await writeLog(entries)
+    } catch (error) {
+      if (!isForeignKeyViolation(error)) throw error
+      const ids = [...new Set(entries.flatMap(([, , , memberId]) => (memberId === null ? [] : [memberId])))]
+      const rows = await sql.all<{ member_id: number }>(
+        `SELECT member_id FROM members WHERE ${inList(sql.dialect, 'member_id')}`,
+        [listParam(sql.dialect, ids)],
+      )
+      const present = new Set(rows.map((row) => row.member_id))
+      await writeLog(
+        entries.map((entry): LogEntry => {
+          const [sentence, sex, mode, memberId, searcher, now] = entry
+          return memberId === null || present.has(memberId)
+            ? entry
+            : [sentence, sex, mode, null, searcher, now]
+        }),
+      )
+    }
+  }
   /** Writes the waiting searches, one batch after the other; a batch that fails is kept for the next try. */
   function flushLog(): Promise<void> {
     if (flushTimer) clearTimeout(flushTimer)
@@ -335,7 +363,7 @@ export function searchQueries(
     if (!pending.length) return writing
     const entries = pending.splice(0)
     writing = writing.then(() =>
-      writeLog(entries).catch((error: unknown) => {
+      writeEntries(entries).catch((error: unknown) => {
         if (pending.length < logBatch * 16) pending.unshift(...entries)
         throw error
       }),

@@ -16,7 +16,9 @@ export const queries = fp(
     // Searches wait in memory for a moment before they are written; write them before the database closes.
     app.addHook('onClose', async () => {
       app.queries.marks.close()
-      await app.queries.search.flushLog()
+      await app.queries.search.flushLog().catch((error: unknown) => {
+        app.log.error({ err: error }, 'search log: the last searches could not be written')
+      })
     })
   },
   { name: 'queries' },
