@@ -73,8 +73,14 @@ const marks: Record<string, string> = {
 
 it('deletes exactly the rows that ran out, and nothing on a second run', async () => {
   const t = await makeTestApp({ seed: false })
-  folders.push(t.dataDir)
-  const sql = t.app.store
+  try {
+    await check(t.app.store)
+  } finally {
+    await t.cleanup()
+  }
+})
+
+async function check(sql: Sql): Promise<void> {
   await fill(sql)
   await sweep(sql, now)
   const left: Record<string, string[]> = {}
@@ -88,8 +94,7 @@ it('deletes exactly the rows that ran out, and nothing on a second run', async (
   })
   expect(Object.values(await sweep(sql, now)).every((n) => n === 0)).toBe(true)
   expect(await sql.get('SELECT count(*) AS n FROM members')).toEqual({ n: 1 })
-  await t.close()
-})
+}
 
 it('sweeps when the server starts, so a token that ran out while it was down is gone', async () => {
   const first = await makeTestApp({ seed: false })

@@ -141,8 +141,10 @@ function sharedMarks(base: Sql, now: () => number): ChangeMarks {
       if (result && result.changes === 0) return
       ownWrites += 1
       if (!touches(text)) return
+      // The write stands whether or not the counters can be read again now: a failed read is
+      // made up for by the next read in the background.
       if (inTransaction) inTransaction.dirty = true
-      else await refresh()
+      else await refresh().catch(() => {})
     }
     return {
       dialect: sql.dialect,
