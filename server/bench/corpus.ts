@@ -4,7 +4,7 @@
 // nobody searched before.
 import { perspectives, type Perspective, type ScriptLine } from '@talvoro/wire'
 import type { Db } from '../src/db/index.ts'
-import { scriptQueries } from '../src/db/script.ts'
+import { seedScriptInserter } from '../src/db/seed/statements.ts'
 import { seededRandom } from '../src/db/seed/scripts.ts'
 import { scriptContent, type Topic } from '../src/db/seed/scripts-content.ts'
 
@@ -79,7 +79,7 @@ function pools(db: Db): Record<Perspective, Pool[]> {
 
 /** Adds recombined scripts until the database holds `total`; returns how many it added. */
 export function fillCorpus(db: Db, total: number, now = Date.now()): number {
-  const scripts = scriptQueries(db)
+  const scripts = { insert: seedScriptInserter(db) }
   const existing = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM scripts').get()!.n
   const seen = new Set(
     db

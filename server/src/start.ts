@@ -35,7 +35,10 @@ export async function start(env: NodeJS.ProcessEnv = process.env): Promise<Fasti
   // rather than at the first user's search.
   setImmediate(() => {
     if (!app.server.listening) return
-    for (const sex of perspectives) app.queries.search.prepare(sex)
+    for (const sex of perspectives)
+      app.queries.search
+        .prepare(sex)
+        .catch((error: unknown) => app.log.error({ err: error }, 'search: reading the scripts failed'))
   })
   return app
 }

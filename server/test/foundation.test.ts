@@ -10,7 +10,8 @@ import type { SystemData } from '@talvoro/wire'
 import { makeTestApp, type TestApp } from './helpers.ts'
 import { requireMember } from '../src/plugins/identity.ts'
 import { identityQueries } from '../src/db/identity.ts'
-import { initQueries, settingsQueries } from '../src/db/init.ts'
+import { initQueries } from '../src/db/init.ts'
+import { sqliteStore } from '../src/db/stores/sqlite.ts'
 import { foreignChangeDelayMs } from '../src/db/marks.ts'
 import { redactUrl } from '../src/plugins/logging.ts'
 import { loadSettings } from '../src/settings.ts'
@@ -392,10 +393,10 @@ describe('initSystem', () => {
   })
 
   test('operator values come from the settings table', async () => {
-    const settings = settingsQueries(t.app.db)
-    settings.set('name', '聊天助手')
-    settings.set('login_type', '1')
-    settings.set('plugins', JSON.stringify([{ plugin_id: 6 }]))
+    const { settings } = t.app.queries
+    await settings.set('name', '聊天助手')
+    await settings.set('login_type', '1')
+    await settings.set('plugins', JSON.stringify([{ plugin_id: 6 }]))
     const { data } = await t.post<SystemData>('/api/Init/system', { channel: 7 })
     expect(data.system.name).toBe('聊天助手')
     expect(data.system.config_data.login_type).toBe(1)
@@ -424,9 +425,9 @@ describe('scripts added today', () => {
     const now = Date.parse('2026-06-01T16:30:00Z')
     const t = await makeTestApp({ seed: false, now })
     try {
-      t.app.db.exec("INSERT INTO script_categories (category_id, category_name) VALUES (1, '日常')")
+      await t.app.store.run("INSERT INTO script_categories (category_id, category_name) VALUES (1, '日常')")
       for (const at of ['2026-06-01T15:59:00Z', '2026-06-01T16:01:00Z', '2026-06-01T16:20:00Z']) {
-        t.app.queries.scripts.insert({
+        await t.app.queries.scripts.insert({
           category_id: 1,
           sex: 'light',
           title: '晚安',
@@ -441,16 +442,16 @@ describe('scripts added today', () => {
     }
   })
 
-  test('counts creation times at or after the moment, in milliseconds or seconds; 0 without the table', () => {
+  test('counts creation times at or after the moment, in milliseconds or seconds; 0 without the table', async () => {
     const db = new Database(':memory:')
     db.exec('CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL)')
-    expect(initQueries(db).scriptsAddedSince(0)).toBe(0)
+    expect(await initQueries(sqliteStore(db)).scriptsAddedSince(0)).toBe(0)
     db.exec('CREATE TABLE scripts (content_id INTEGER PRIMARY KEY, created_at INTEGER NOT NULL)')
     const midnight = new Date(2026, 5, 1).getTime()
     const insert = db.prepare('INSERT INTO scripts (created_at) VALUES (?)')
     for (const at of [midnight - 1, midnight, midnight + 5000, midnight / 1000 - 1, midnight / 1000 + 60])
       insert.run(at)
-    expect(initQueries(db).scriptsAddedSince(midnight)).toBe(3)
+    expect(await initQueries(sqliteStore(db)).scriptsAddedSince(midnight)).toBe(3)
     db.close()
   })
 })
@@ -459,7 +460,7 @@ describe('data across a restart', () => {
   test('members, tokens and operator edits survive; the seed does not run twice', async () => {
     const first = await makeTestApp({ setup: testRoutes })
     const { memberId, token } = await first.signIn()
-    settingsQueries(first.app.db).set('name', '改过的名字')
+    await first.app.queries.settings.set('name', '改过的名字')
     expect((await first.post('/api/Test/note', { note: 'kept' })).code).toBe(200)
     await first.close()
 

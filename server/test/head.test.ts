@@ -120,7 +120,7 @@ describe('favourites', () => {
     const hot = async () =>
       (await t.app.store.get<{ hot: number }>('SELECT hot FROM heads WHERE head_id = ?', [head.head_id]))!.hot
     const before = await hot()
-    const { token } = t.signIn()
+    const { token } = await t.signIn()
     const send = (path: string) =>
       Promise.all([1, 2, 3].map(() => t.post(`/api/Head/${path}`, { head_id: head.head_id }, { token })))
     await send('collection')

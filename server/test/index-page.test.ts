@@ -9,7 +9,6 @@ import {
   type SystemData,
 } from '@talvoro/wire'
 import { homeArticleCategoriesKey, homeMenuKey } from '../src/db/index-page.ts'
-import { settingsQueries } from '../src/db/init.ts'
 import { makeTestApp, type TestApp } from './helpers.ts'
 
 let t: TestApp
@@ -88,16 +87,16 @@ describe('index', () => {
   })
 
   test("the operator's menu and tiles are read as stored; a gone category or a damaged setting drops out", async () => {
-    const settings = settingsQueries(t.app.db)
+    const { settings } = t.app.queries
     const [first, second] = home.hotArticleCategory.light
-    settings.set(
+    await settings.set(
       homeArticleCategoriesKey,
       JSON.stringify({
         light: [second, { category_id: 999999, img_url: 'x.svg' }, { category_id: 'bad' }, first],
         dark: 'not a list',
       }),
     )
-    settings.set(homeMenuKey, '{damaged')
+    await settings.set(homeMenuKey, '{damaged')
     const edited = (await t.post<HomeData>('/api/Index/index')).data
     expect(edited.hotArticleCategory.light.map((tile) => tile.category_id)).toEqual([
       second.category_id,
@@ -116,9 +115,9 @@ describe('index', () => {
     expect(await ids(day + 3_600_000)).not.toEqual(await ids(day))
     const seen = new Set<number>()
     for (let n = 0; n < 40; n++) for (const id of await ids(day + n * dayMs)) seen.add(id)
-    const total = t.app.db.prepare('SELECT count(*) AS n FROM articles WHERE sex IS NULL').get() as {
-      n: number
-    }
+    const total = (await t.app.store.get<{ n: number }>(
+      'SELECT count(*) AS n FROM articles WHERE sex IS NULL',
+    ))!
     expect(seen.size).toBe(Math.min(total.n, 240))
     expect((await ids(day)).length).toBe(6)
   })
@@ -184,12 +183,11 @@ describe('userCollection of every kind', () => {
 
     // Sixty more stickers kept: a page holds 50 at most.
     const collector = await t.signIn()
-    t.app.db
-      .prepare(
-        `INSERT INTO collections (member_id, type_id, item_id, created_at)
-         SELECT ?, 3, plugin_emoji_gif_id, 1 FROM emojis LIMIT 60`,
-      )
-      .run(collector.memberId)
+    await t.app.store.run(
+      `INSERT INTO collections (member_id, type_id, item_id, created_at)
+       SELECT ?, 3, plugin_emoji_gif_id, 1 FROM emojis LIMIT 60`,
+      [collector.memberId],
+    )
     const page = (n: number) =>
       t.post<unknown[]>(
         '/api/Member/userCollection',

@@ -1,8 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { rmSync } from 'node:fs'
 import { afterEach, expect, it } from 'vitest'
-import { openDatabase, type Db } from '../src/db/index.ts'
+import type { Sql } from '../src/db/sql.ts'
 import { chinaDay } from '../src/time.ts'
 import { sweep } from '../src/db/retention.ts'
 import { makeTestApp } from './helpers.ts'
@@ -15,21 +13,15 @@ const day = 24 * 60 * minute
 const now = Date.UTC(2026, 5, 15, 4, 0)
 const today = chinaDay(now)
 
-function freshDb(): Db {
-  const dir = mkdtempSync(join(tmpdir(), 'talvoro-sweep-'))
-  folders.push(dir)
-  return openDatabase(dir)
-}
-
 /** Each table with one row just past its end and one just inside it, marked by a text column. */
-function fill(db: Db): void {
-  const member = Number(
-    db.prepare("INSERT INTO members (nickname, created_at) VALUES ('x', 0)").run().lastInsertRowid,
-  )
-  db.prepare("INSERT INTO script_categories (category_id, category_name) VALUES (1, 'c')").run()
-  db.prepare(
+async function fill(sql: Sql): Promise<void> {
+  const member = (await sql.get<{ member_id: number }>(
+    "INSERT INTO members (nickname, created_at) VALUES ('x', 0) RETURNING member_id",
+  ))!.member_id
+  await sql.run("INSERT INTO script_categories (category_id, category_name) VALUES (1, 'c')")
+  await sql.run(
     "INSERT INTO scripts (content_id, category_id, sex, title, title_norm, lines, created_at) VALUES (1, 1, 'light', 't', 't', '[]', 0)",
-  ).run()
+  )
   const rows: [string, unknown[]][] = [
     ['INSERT INTO tokens VALUES (?, ?, 0, ?)', ['gone', member, now]],
     ['INSERT INTO tokens VALUES (?, ?, 0, ?)', ['kept', member, now + 1]],
@@ -64,7 +56,7 @@ function fill(db: Db): void {
     ["INSERT INTO search_searchers VALUES (?, ?, 'm1')", ['gone', today - 7]],
     ["INSERT INTO search_searchers VALUES (?, ?, 'm1')", ['kept', today - 6]],
   ]
-  for (const [sql, values] of rows) db.prepare(sql).run(...values)
+  for (const [text, values] of rows) await sql.run(text, values)
 }
 
 const marks: Record<string, string> = {
@@ -79,38 +71,41 @@ const marks: Record<string, string> = {
   search_searchers: 'sentence',
 }
 
-it('deletes exactly the rows that ran out, and nothing on a second run', () => {
-  const db = freshDb()
-  fill(db)
-  sweep(db, now)
-  const left = Object.fromEntries(
-    Object.entries(marks).map(([table, column]) => [
-      table,
-      db
-        .prepare(`SELECT ${column} AS mark FROM ${table} ORDER BY 1`)
-        .all()
-        .map((row) => (row as { mark: string }).mark),
-    ]),
-  )
+it('deletes exactly the rows that ran out, and nothing on a second run', async () => {
+  const t = await makeTestApp({ seed: false })
+  try {
+    await check(t.app.store)
+  } finally {
+    await t.cleanup()
+  }
+})
+
+async function check(sql: Sql): Promise<void> {
+  await fill(sql)
+  await sweep(sql, now)
+  const left: Record<string, string[]> = {}
+  for (const [table, column] of Object.entries(marks)) {
+    const rows = await sql.all<{ mark: string }>(`SELECT ${column} AS mark FROM ${table} ORDER BY 1`)
+    left[table] = rows.map((row) => row.mark)
+  }
   expect(left).toEqual({
     ...Object.fromEntries(Object.keys(marks).map((table) => [table, ['kept']])),
     sign_in_failures: ['held', 'kept'],
   })
-  expect(Object.values(sweep(db, now)).every((n) => n === 0)).toBe(true)
-  expect(db.prepare('SELECT count(*) AS n FROM members').get()).toEqual({ n: 1 })
-  db.close()
-})
+  expect(Object.values(await sweep(sql, now)).every((n) => n === 0)).toBe(true)
+  expect(await sql.get('SELECT count(*) AS n FROM members')).toEqual({ n: 1 })
+}
 
 it('sweeps when the server starts, so a token that ran out while it was down is gone', async () => {
   const first = await makeTestApp({ seed: false })
   const { memberId } = await first.signIn()
-  first.app.db.prepare('UPDATE tokens SET expires_at = 1 WHERE member_id = ?').run(memberId)
+  await first.app.store.run('UPDATE tokens SET expires_at = 1 WHERE member_id = ?', [memberId])
   await first.close()
   folders.push(first.dataDir)
   const again = await makeTestApp({ seed: false, dataDir: first.dataDir })
   try {
     await again.app.ready()
-    expect(again.app.db.prepare('SELECT count(*) AS n FROM tokens').get()).toEqual({ n: 0 })
+    expect(await again.app.store.get('SELECT count(*) AS n FROM tokens')).toEqual({ n: 0 })
   } finally {
     await again.cleanup()
   }

@@ -165,6 +165,18 @@ describe('thumbs', () => {
   test('an unknown script is refused', async () => {
     expect(await thumbs(99_999_999)).toMatchObject({ code: 404, msg: '话术不存在' })
   })
+
+  test('thanks sent at the same moment by one member count once', async () => {
+    const { content_id, sustain } = await firstScript('早安')
+    const member = await t.signIn()
+    const replies = await Promise.all(Array.from({ length: 4 }, () => thumbs(content_id, {}, member.token)))
+    expect(replies.filter((reply) => reply.data.counted)).toHaveLength(1)
+    const row = await t.app.store.get<{ sustain: number }>(
+      'SELECT sustain FROM scripts WHERE content_id = ?',
+      [content_id],
+    )
+    expect(row?.sustain).toBe(sustain + 1)
+  })
 })
 
 describe('collection', () => {
@@ -227,7 +239,7 @@ describe('collection', () => {
       )!.collection
     expect(await count()).toBe(1)
     // a cancelled account takes its favourites with it
-    t.app.db.prepare('DELETE FROM members WHERE member_id = ?').run(member.memberId)
+    await t.app.store.run('DELETE FROM members WHERE member_id = ?', [member.memberId])
     t.advance(6000)
     expect(await count()).toBe(0)
   })

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { SearchRecord } from '@talvoro/wire'
+import { foreignChangeDelayMs } from '../src/db/marks.ts'
 import { makeTestApp, type TestApp } from './helpers.ts'
 
 // A dozen scripts, each there to show one rule of the search by meaning. 今天 stands in several
@@ -24,9 +25,9 @@ const ids = new Map<string, number>()
 
 beforeAll(async () => {
   t = await makeTestApp({ seed: false })
-  t.app.db.exec("INSERT INTO script_categories (category_id, category_name) VALUES (1, '日常')")
+  await t.app.store.run("INSERT INTO script_categories (category_id, category_name) VALUES (1, '日常')")
   for (const [title, answer] of library) {
-    const id = t.app.queries.scripts.insert({
+    const id = await t.app.queries.scripts.insert({
       category_id: 1,
       sex: 'light',
       title,
@@ -108,7 +109,7 @@ describe('search by meaning', () => {
 
   test('a script added later is found at the next search', async () => {
     expect(await search('下雪了', 0)).toEqual([])
-    const id = t.app.queries.scripts.insert({
+    const id = await t.app.queries.scripts.insert({
       category_id: 1,
       sex: 'light',
       title: '外面下雪了',
@@ -118,5 +119,21 @@ describe('search by meaning', () => {
       ],
     })
     expect((await search('下雪了', 0)).map((record) => record.content_id)).toEqual([id])
+  })
+
+  test('a script another server instance added is found within a moment', async () => {
+    expect(await search('台风来了', 0)).toEqual([])
+    // Written past this server's script module, as another instance or an import would.
+    const row = await t.app.store.get<{ content_id: number }>(
+      `INSERT INTO scripts (category_id, sex, title, title_norm, lines, created_at)
+       VALUES (1, 'light', '台风来了', '台风来了', ?, 0) RETURNING content_id`,
+      [JSON.stringify([{ key: 1, value: '记得关好窗户' }])],
+    )
+    let found: number[] = []
+    for (let tries = 0; tries < 50 && !found.length; tries++) {
+      await new Promise((resolve) => setTimeout(resolve, foreignChangeDelayMs / 5))
+      found = (await search('台风来了', 0)).map((record) => record.content_id)
+    }
+    expect(found).toEqual([row!.content_id])
   })
 })

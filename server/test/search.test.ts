@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { SearchRankingData, SearchRecord } from '@talvoro/wire'
+import { testDatabase } from './postgres.ts'
 import { makeTestApp, type TestApp } from './helpers.ts'
-import { openDatabase } from '../src/db/index.ts'
+import { openStore } from '../src/db/index.ts'
 import { rankable, rankingRules, searchQueries } from '../src/db/search.ts'
 import { rankingRefreshMs } from '../src/controllers/search.ts'
 import { sentenceWords } from '../src/search/query.ts'
@@ -40,8 +41,8 @@ async function searchAll(keyword: string, mode: 0 | 1, sex: Sex = 'light'): Prom
   return all
 }
 
-const sexOf = (id: number) =>
-  (t.app.db.prepare('SELECT sex FROM scripts WHERE content_id = ?').get(id) as { sex: string }).sex
+const sexOf = async (id: number) =>
+  (await t.app.store.get<{ sex: string }>('SELECT sex FROM scripts WHERE content_id = ?', [id]))!.sex
 
 describe('sentence words', () => {
   test.each([
@@ -125,7 +126,7 @@ describe('keywords', () => {
     const dark = await searchAll('我在打游戏', 0, 'dark')
     expect(dark.filter((record) => !record.similar).length).toBeGreaterThan(0)
     for (const sex of ['light', 'dark'] as const) {
-      for (const record of await searchAll('晚安', 1, sex)) expect(sexOf(record.content_id)).toBe(sex)
+      for (const record of await searchAll('晚安', 1, sex)) expect(await sexOf(record.content_id)).toBe(sex)
     }
   })
 
@@ -167,14 +168,12 @@ describe('keywords', () => {
 
   test('a sentence of emoji finds a title that has them', async () => {
     const { scripts } = t.app.queries
-    const category = (
-      t.app.db.prepare('SELECT category_id FROM script_categories WHERE parent_id IS NOT NULL').get() as {
-        category_id: number
-      }
-    ).category_id
+    const category = (await t.app.store.get<{ category_id: number }>(
+      'SELECT category_id FROM script_categories WHERE parent_id IS NOT NULL',
+    ))!.category_id
     // searched before the script exists: the empty result is remembered until scripts change
     expect((await search('☀️☀️☀️')).data).toEqual([])
-    const id = scripts.insert({
+    const id = await scripts.insert({
       category_id: category,
       sex: 'light',
       title: '早安☀️☀️☀️',
@@ -217,18 +216,34 @@ describe('search log and ranking', () => {
   test('every search is logged with the member id only; paging is not a new search', async () => {
     const member = await t.signIn()
     const logged = (sentence: string) =>
-      t.app.db
-        .prepare('SELECT sex, mode, member_id FROM search_log WHERE sentence = ? ORDER BY log_id')
-        .all(sentence)
+      t.app.store.all('SELECT sex, mode, member_id FROM search_log WHERE sentence = ? ORDER BY log_id', [
+        sentence,
+      ])
     await search('  日志测试句子  ', { mode: 1, sex: 'dark', token: member.token })
     await search('日志测试句子', { page: 2 })
     await search('日志测试句子')
     // searches are written in batches; counting the ranking writes what waits
     t.advance(rankingRefreshMs)
     await t.get('/api/Search/ranking')
-    expect(logged('日志测试句子')).toEqual([
+    expect(await logged('日志测试句子')).toEqual([
       { sex: 'dark', mode: 1, member_id: member.memberId },
       { sex: 'light', mode: 0, member_id: null },
+    ])
+  })
+
+  test('a search by a member who leaves before it is written is kept without the member', async () => {
+    const member = await t.signIn()
+    await search('走之前搜的', { token: member.token })
+    await search('同一批的别的', {})
+    await t.app.store.run('DELETE FROM members WHERE member_id = ?', [member.memberId])
+    await t.app.queries.search.flushLog()
+    const rows = await t.app.store.all(
+      'SELECT sentence, member_id FROM search_log WHERE sentence IN (?, ?) ORDER BY log_id',
+      ['走之前搜的', '同一批的别的'],
+    )
+    expect(rows).toEqual([
+      { sentence: '走之前搜的', member_id: null },
+      { sentence: '同一批的别的', member_id: null },
     ])
   })
 
@@ -237,11 +252,14 @@ describe('search log and ranking', () => {
     try {
       await other.post('/api/Search/keywords', { keyword: '关机前的搜索' })
       await other.close()
-      const db = openDatabase(other.dataDir)
+      const { dataDir } = other
+      const { store } = await openStore({ dataDir, databaseUrl: await testDatabase(dataDir, true) })
       expect(
-        db.prepare('SELECT count(*) AS n FROM search_log WHERE sentence = ?').get('关机前的搜索'),
-      ).toEqual({ n: 1 })
-      db.close()
+        await store.get('SELECT count(*) AS n FROM search_log WHERE sentence = ?', ['关机前的搜索']),
+      ).toEqual({
+        n: 1,
+      })
+      await store.close()
     } finally {
       await other.cleanup()
     }
@@ -261,23 +279,19 @@ describe('search log and ranking', () => {
   })
 
   test('the ranking counts people, not searches: one client searching in a loop gains one', async () => {
-    const queries = searchQueries(t.app.db, t.app.queries.scripts)
+    const queries = searchQueries(t.app.store, t.app.queries.scripts)
     for (let i = 0; i < 600; i++) queries.log('刷榜的句子', 'light', 0, null, 'dOneClient')
-    expect(queries.ranking(Date.now(), 50).map((e) => e.name)).not.toContain('刷榜的句子')
+    expect((await queries.ranking(Date.now(), 50)).map((e) => e.name)).not.toContain('刷榜的句子')
     queries.log('刷榜的句子', 'dark', 1, null, 'dSecond')
     const member = await t.signIn()
     queries.log('刷榜的句子', 'light', 0, member.memberId, `m${member.memberId}`)
     queries.refreshRanking()
-    expect(queries.ranking(Date.now(), 50)).toContainEqual({ name: '刷榜的句子', count: 3 })
+    expect(await queries.ranking(Date.now(), 50)).toContainEqual({ name: '刷榜的句子', count: 3 })
   })
 
-  test('blocked, long and letterless phrases never show', () => {
-    t.app.db
-      .prepare(
-        "INSERT INTO settings (key, value) VALUES ('ranking_blocklist', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
-      )
-      .run(JSON.stringify(['不许上榜']))
-    const queries = searchQueries(t.app.db, t.app.queries.scripts, () =>
+  test('blocked, long and letterless phrases never show', async () => {
+    await t.app.queries.settings.set('ranking_blocklist', JSON.stringify(['不许上榜']))
+    const queries = searchQueries(t.app.store, t.app.queries.scripts, () =>
       rankingRules({ ranking_blocklist: JSON.stringify(['不许上榜']) }),
     )
     const phrases = [
@@ -290,17 +304,17 @@ describe('search log and ranking', () => {
     for (const phrase of phrases) {
       for (let n = 0; n < 5; n++) queries.log(phrase, 'light', 0, null, `d${n}`)
     }
-    const names = queries.ranking(Date.now(), 50).map((e) => e.name)
+    const names = (await queries.ranking(Date.now(), 50)).map((e) => e.name)
     for (const phrase of phrases) expect(names).not.toContain(phrase)
     expect(rankable('在干嘛')).toBe(true)
     expect(rankable('hello')).toBe(true)
   })
 
-  test('searches older than 7 days leave the ranking', () => {
+  test('searches older than 7 days leave the ranking', async () => {
     const eightDaysAgo = Date.now() - 8 * 86_400_000
-    const queries = searchQueries(t.app.db, t.app.queries.scripts)
+    const queries = searchQueries(t.app.store, t.app.queries.scripts)
     for (let n = 0; n < 50; n++) queries.log('很久以前的热门', 'light', 0, null, `d${n}`, eightDaysAgo)
-    expect(queries.ranking(Date.now(), 50).map((entry) => entry.name)).not.toContain('很久以前的热门')
+    expect((await queries.ranking(Date.now(), 50)).map((entry) => entry.name)).not.toContain('很久以前的热门')
   })
 })
 
@@ -326,9 +340,9 @@ describe('deep search on a small fixture', () => {
   let id: number
   beforeAll(async () => {
     small = await makeTestApp({ seed: false })
-    small.app.db.exec("INSERT INTO script_categories (category_id, category_name) VALUES (1, '日常')")
+    await small.app.store.run("INSERT INTO script_categories (category_id, category_name) VALUES (1, '日常')")
     const { scripts } = small.app.queries
-    id = scripts.insert({
+    id = await scripts.insert({
       category_id: 1,
       sex: 'light',
       title: '说真话',
@@ -337,7 +351,7 @@ describe('deep search on a small fixture', () => {
         { key: 1, value: '我从不骗你' },
       ],
     })
-    scripts.insert({
+    await scripts.insert({
       category_id: 1,
       sex: 'light',
       title: '早上好',

@@ -5,9 +5,12 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { ScriptCentreData, SystemData } from '@talvoro/wire'
 import { pickEncoding } from '../src/plugins/shared-reply.ts'
+import { onPostgres, testDatabase } from './postgres.ts'
 import { makeTestApp, type TestApp } from './helpers.ts'
-import { openDatabase } from '../src/db/index.ts'
+import { openDatabase, openStore } from '../src/db/index.ts'
+import { settingsQueries } from '../src/db/init.ts'
 import { changeMarks, foreignChangeDelayMs } from '../src/db/marks.ts'
+import { sqliteStore } from '../src/db/stores/sqlite.ts'
 
 test.each([
   ['gzip, deflate, br, zstd', 'br'],
@@ -65,11 +68,11 @@ describe('replies shared by every caller', () => {
 
   test('follows an operator edit, a script added today and the turn of the day', async () => {
     expect((await system('br')).body.data.system.neologism).toBe(0)
-    t.app.queries.settings.set('name', '改过的名字')
+    await t.app.queries.settings.set('name', '改过的名字')
     expect((await system('br')).body.data.system.name).toBe('改过的名字')
 
-    const [category] = t.app.queries.scripts.categories().filter((c) => c.parent_id !== null)
-    t.app.queries.scripts.insert({
+    const [category] = (await t.app.queries.scripts.categories()).filter((c) => c.parent_id !== null)
+    await t.app.queries.scripts.insert({
       category_id: category.category_id,
       sex: 'light',
       title: '今天新加的',
@@ -83,39 +86,90 @@ describe('replies shared by every caller', () => {
     expect((await system('br')).body.data.system.neologism).toBe(0)
   })
 
-  test('the script centre follows a banner edited outside the server', async () => {
+  test('the script centre follows a banner edited outside the query modules, within a moment', async () => {
     const centre = async () => (await t.post<ScriptCentreData>('/api/Script/index')).data
     const before = await centre()
     expect(before.ad.light.length).toBeGreaterThan(0)
-    t.app.db.exec("UPDATE banners SET title = '新的横幅' WHERE place = 'script'")
-    const after = await centre()
-    expect(after.ad.light.every((banner) => banner.title === '新的横幅')).toBe(true)
+    await t.app.store.run("UPDATE banners SET title = '新的横幅' WHERE place = 'script'")
+    const edited = (data: ScriptCentreData) => data.ad.light.every((banner) => banner.title === '新的横幅')
+    let after = await centre()
+    for (let tries = 0; tries < 50 && !edited(after); tries++) {
+      await new Promise((resolve) => setTimeout(resolve, foreignChangeDelayMs / 5))
+      after = await centre()
+    }
+    expect(edited(after)).toBe(true)
     expect(after.category).toEqual(before.category)
   })
 })
 
-test('change marks follow this connection at once and another connection within the delay', () => {
-  const dataDir = mkdtempSync(join(tmpdir(), 'talvoro-marks-'))
-  const db = openDatabase(dataDir)
-  const other = openDatabase(dataDir)
+describe.skipIf(onPostgres)('change marks on a database file', () => {
+  const settle = () => new Promise((resolve) => setImmediate(resolve))
+  test.each([
+    ['read through the connection', true],
+    ['read in the background, as on a shared database', false],
+  ])(
+    'follow own writes at once and another connection within the delay (%s)',
+    async (_name, throughConnection) => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'talvoro-marks-'))
+      const db = openDatabase(dataDir)
+      const other = openDatabase(dataDir)
+      try {
+        let clock = 0
+        const store = sqliteStore(db)
+        const marks = changeMarks(store, { db: throughConnection ? db : undefined, now: () => clock })
+        const sql = marks.watch(store)
+        await marks.refresh()
+        const first = marks.of('settings')
+        const banners = marks.of('banners')
+        expect(marks.of('settings', 'banners')).toMatch(/^settings:\d+,banners:\d+$/)
+
+        await sql.run("INSERT INTO settings (key, value) VALUES ('name', '\"甲\"')")
+        const afterOwn = marks.of('settings')
+        expect(afterOwn).not.toBe(first)
+        // Other content's counters stay.
+        expect(marks.of('banners')).toBe(banners)
+
+        other.prepare("UPDATE settings SET value = '\"乙\"' WHERE key = 'name'").run()
+        clock += foreignChangeDelayMs / 2
+        expect(marks.of('settings')).toBe(afterOwn)
+        await settle()
+        expect(marks.of('settings')).toBe(afterOwn)
+        clock += foreignChangeDelayMs
+        marks.of('settings')
+        await settle()
+        expect(marks.of('settings')).not.toBe(afterOwn)
+      } finally {
+        other.close()
+        db.close()
+        rmSync(dataDir, { recursive: true, force: true })
+      }
+    },
+  )
+})
+
+test('a change by one server instance moves the marks another instance reads, within the delay', async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'talvoro-instances-'))
+  const settings = { dataDir, databaseUrl: await testDatabase(dataDir, false) }
+  const first = await openStore(settings)
+  const second = await openStore(settings)
+  const marksOf = (opened: typeof first) => changeMarks(opened.store, { db: opened.db ?? undefined })
+  const [one, two] = [marksOf(first), marksOf(second)]
   try {
-    let clock = 0
-    const marks = changeMarks(db, () => clock)
-    const first = marks.of('settings')
-    expect(marks.of('settings', 'banners')).toMatch(/banners:\d+/)
-
-    db.prepare("INSERT INTO settings (key, value) VALUES ('name', '\"甲\"')").run()
-    const afterOwn = marks.of('settings')
-    expect(afterOwn).not.toBe(first)
-
-    other.prepare("INSERT OR REPLACE INTO settings (key, value) VALUES ('name', '\"乙\"')").run()
-    clock += foreignChangeDelayMs / 2
-    expect(marks.of('settings')).toBe(afterOwn)
-    clock += foreignChangeDelayMs
-    expect(marks.of('settings')).not.toBe(afterOwn)
+    await two.refresh()
+    const before = two.of('settings', 'banners')
+    await settingsQueries(one.watch(first.store)).set('name', '另一台')
+    let after = two.of('settings', 'banners')
+    for (let tries = 0; tries < 50 && after === before; tries++) {
+      await new Promise((resolve) => setTimeout(resolve, foreignChangeDelayMs / 5))
+      after = two.of('settings', 'banners')
+    }
+    expect(after).not.toBe(before)
+    expect(after.split(',')[1]).toBe(before.split(',')[1])
   } finally {
-    other.close()
-    db.close()
+    one.close()
+    two.close()
+    await first.store.close()
+    await second.store.close()
     rmSync(dataDir, { recursive: true, force: true })
   }
 })

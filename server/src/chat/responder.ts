@@ -31,20 +31,20 @@ export class Responder {
   constructor(
     private readonly search: SearchQueries,
     private readonly scripts: ScriptQueries,
-    private readonly fallbacks: () => string[],
+    private readonly fallbacks: () => string[] | Promise<string[]>,
     private readonly random: () => number = Math.random,
   ) {}
 
   /** The user's lines of the best matches, best first, each once; empty when nothing matches. */
-  candidates(message: string, sex: Perspective): string[] {
+  async candidates(message: string, sex: Perspective): Promise<string[]> {
     const sentence = message.trim()
     if (!sentence) return []
     let plan = this.plans.get(sentence)
     if (!plan) this.plans.set(sentence, (plan = planSearch(sentence)))
-    let found = this.search.search(plan, SearchMode.smart, sex, 1, topMatches * 2)
-    if (!found.ids.length) found = this.search.search(plan, SearchMode.deep, sex, 1, topMatches * 2)
+    let found = await this.search.search(plan, SearchMode.smart, sex, 1, topMatches * 2)
+    if (!found.ids.length) found = await this.search.search(plan, SearchMode.deep, sex, 1, topMatches * 2)
     const lines: string[] = []
-    for (const record of this.scripts.records(found.ids, null)) {
+    for (const record of await this.scripts.records(found.ids, null)) {
       const own = record.content.find((line) => line.key === 1)?.value
       if (own && !lines.includes(own)) lines.push(own)
       if (lines.length >= topMatches) break
@@ -52,9 +52,9 @@ export class Responder {
     return lines
   }
 
-  answer(message: string, sex: Perspective, asker: string): string {
-    let choices = this.candidates(message, sex)
-    if (!choices.length) choices = this.fallbacks()
+  async answer(message: string, sex: Perspective, asker: string): Promise<string> {
+    let choices = await this.candidates(message, sex)
+    if (!choices.length) choices = await this.fallbacks()
     if (!choices.length) return '我还在学习中，换一句话试试吧～'
     const last = this.lastAnswers.get(asker)
     const fresh = choices.length > 1 ? choices.filter((line) => line !== last) : choices

@@ -22,7 +22,7 @@ const routes: Controller = async (app) => {
     { schema: { body: EmojiSystemRequest, response: replyOf(EmojiHome) } },
     async () => ({
       system: await emojis.system(),
-      ad: jumpBanners(banners.list(emojiBannerPlace), app.settings),
+      ad: jumpBanners(await banners.list(emojiBannerPlace), app.settings),
       category_list: await emojis.categoryLists(),
     }),
   )

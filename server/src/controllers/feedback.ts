@@ -48,7 +48,7 @@ const routes: Controller = async (app) => {
     '/api/Feedback/DisplayVerification',
     { schema: { response: replyOf(DisplayVerificationData) } },
     async () => {
-      const text = settings.all()[settingKeys.plugins] ?? '[]'
+      const text = (await settings.all())[settingKeys.plugins] ?? '[]'
       let plugins: unknown
       try {
         plugins = JSON.parse(text)

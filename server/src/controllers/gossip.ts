@@ -20,9 +20,8 @@ const answerMark = /^\s*A\s*[:：]\s*/
 const routes: Controller = async (app) => {
   const { chat, search, scripts } = app.queries
   const { gossipAiType } = app.settings
-  // The operator's fallback answers, read again before each answer from the library.
-  let fallbacks: string[] = []
-  const responder = new Responder(search, scripts, () => fallbacks)
+  // The operator's fallback answers, read when the library has nothing to answer with.
+  const responder = new Responder(search, scripts, async () => (await chat.pageSettings()).fallbacks)
   const completion =
     gossipAiType !== AiType.message && completionEnabled(app.settings)
       ? completionClient(app.settings, (failure) =>
@@ -55,12 +54,9 @@ const routes: Controller = async (app) => {
       const message = questions.at(-1) ?? ''
       if ([...message].length > maxChatMessage) throw badRequest(longMessage)
 
-      let text: string
-      if (completion) text = (await completion.answer(questions)).replace(answerMark, '')
-      else {
-        fallbacks = (await chat.pageSettings()).fallbacks
-        text = responder.answer(message, sex, voterOf(request, app.secret))
-      }
+      const text = completion
+        ? (await completion.answer(questions)).replace(answerMark, '')
+        : await responder.answer(message, sex, voterOf(request, app.secret))
       return { content: text, choices: [{ text: `A:${text}` }] }
     },
   )

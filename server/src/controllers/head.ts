@@ -101,7 +101,7 @@ const routes: Controller = async (app) => {
     { schema: { body: HeadEmptyRequest, response: replyOf(HeadSystem) } },
     async () => {
       const { heads: headCount, pairs } = await heads.counts()
-      const plugins = init.operatorSettings().plugins
+      const plugins = (await init.operatorSettings()).plugins
       return {
         collect_open: plugins.some((entry) => Number(entry.plugin_id) === keepPlugin),
         head_count: headCount,

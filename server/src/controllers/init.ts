@@ -8,15 +8,15 @@ const routes: Controller = async (app) => {
 
   // Every caller of a channel gets the same reply: it is made again only when the operator settings
   // change, or the number of scripts added today does (a script added, or a new day).
-  const systems = new SharedReplies((channel: number): SystemData => {
-    const s = init.operatorSettings()
+  const systems = new SharedReplies(async (channel: number): Promise<SystemData> => {
+    const s = await init.operatorSettings()
     return {
       system: {
         channel,
         name: s.name,
         logo_url: s.logoUrl,
         introduce: s.introduce,
-        neologism: init.scriptsAddedSince(startOfChinaDay(app.clock())),
+        neologism: await init.scriptsAddedSince(startOfChinaDay(app.clock())),
         speech_template_id: s.speechTemplateId,
         kf_url: s.kfUrl,
         config_data: { kf: s.kf, login_type: s.loginType },
@@ -36,12 +36,12 @@ const routes: Controller = async (app) => {
       const channel = app.settings.channels[request.body.channel]
       if (channel === undefined) throw badRequest('不支持的渠道')
       const mark = `${marks.of('settings', 'scripts')}|${startOfChinaDay(app.clock())}`
-      return sendShared(request, reply, systems.get(channel, mark))
+      return sendShared(request, reply, await systems.get(channel, mark))
     },
   )
 
   app.get('/api/Init/appVersion', { schema: { response: replyOf(AppVersionData) } }, async () => {
-    const s = init.operatorSettings()
+    const s = await init.operatorSettings()
     return { version: s.appVersion, code: s.appVersionCode }
   })
 }

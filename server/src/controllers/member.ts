@@ -57,7 +57,7 @@ const routes: Controller = async (app) => {
   const kinds: Record<number, CollectionKind> = {
     1: async (memberId, body, page, limit) => {
       const kept = await member.keptScripts(memberId, body.sex ?? null, page, limit)
-      return paged(scripts.records(kept.ids, memberId, app.clock()), kept.pages)
+      return paged(await scripts.records(kept.ids, memberId, app.clock()), kept.pages)
     },
     2: async (memberId, _body, page, limit) => {
       const kept = await articles.keptPage(memberId, page, limit)

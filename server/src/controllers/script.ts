@@ -53,10 +53,10 @@ export function voterOf(request: FastifyRequest, secret: string): string {
 const routes: Controller = async (app) => {
   const { scripts, banners, marks } = app.queries
 
-  const categoryInfo = (id: Id): ScriptCategoryInfo => {
-    const row = scripts.category(Number(id))
+  const categoryInfo = async (id: Id): Promise<ScriptCategoryInfo> => {
+    const row = await scripts.category(Number(id))
     if (!row) throw notFound(categoryNotFound)
-    const parent = row.parent_id === null ? undefined : scripts.category(row.parent_id)
+    const parent = row.parent_id === null ? undefined : await scripts.category(row.parent_id)
     return {
       category_id: row.category_id,
       category_name: row.category_name,
@@ -67,14 +67,15 @@ const routes: Controller = async (app) => {
   }
 
   // The same for everyone: made again only when a banner or a category changes.
-  const centre = new SharedReplies((): ScriptCentreData => ({
-    ad: stateBanners(banners.list('script'), app.settings),
-    category: categoryTree(scripts.categories()),
+  const centre = new SharedReplies(async (): Promise<ScriptCentreData> => ({
+    ad: stateBanners(await banners.list('script'), app.settings),
+    category: categoryTree(await scripts.categories()),
   }))
   app.post(
     '/api/Script/index',
     { schema: { body: NoFields, response: replyOf(ScriptCentreData) } },
-    async (request, reply) => sendShared(request, reply, centre.get(null, marks.of('banners', 'categories'))),
+    async (request, reply) =>
+      sendShared(request, reply, await centre.get(null, marks.of('banners', 'categories'))),
   )
 
   app.post(
@@ -88,9 +89,9 @@ const routes: Controller = async (app) => {
     { schema: { body: ScriptListRequest, response: pagedReplyOf(ScriptRecord) } },
     async (request) => {
       const { category_id, page = 1, sex = 'light' } = request.body
-      const category = categoryInfo(category_id)
-      const found = scripts.listPage(category.category_id, sex, page, pageLimit(request.body.limit))
-      return paged(scripts.records(found.ids, request.memberId, app.clock()), found.pages)
+      const category = await categoryInfo(category_id)
+      const found = await scripts.listPage(category.category_id, sex, page, pageLimit(request.body.limit))
+      return paged(await scripts.records(found.ids, request.memberId, app.clock()), found.pages)
     },
   )
 
@@ -103,16 +104,19 @@ const routes: Controller = async (app) => {
     },
     async (request) => {
       const contentId = Number(request.body.content_id)
-      if (!scripts.exists(contentId)) throw notFound(scriptNotFound)
-      return { content_id: contentId, ...scripts.thumb(contentId, voterOf(request, app.secret), app.clock()) }
+      if (!(await scripts.exists(contentId))) throw notFound(scriptNotFound)
+      return {
+        content_id: contentId,
+        ...(await scripts.thumb(contentId, voterOf(request, app.secret), app.clock())),
+      }
     },
   )
 
   const setKept = (kept: boolean) => async (request: FastifyRequest<{ Body: ContentRequest }>) => {
     const memberId = requireMember(request)
     const contentId = Number(request.body.content_id)
-    if (!scripts.exists(contentId)) throw notFound(scriptNotFound)
-    const collection = scripts.setKept(memberId, contentId, kept, app.clock())
+    if (!(await scripts.exists(contentId))) throw notFound(scriptNotFound)
+    const collection = await scripts.setKept(memberId, contentId, kept, app.clock())
     const state: CollectionState = { content_id: contentId, is_collection: kept, collection }
     return state
   }

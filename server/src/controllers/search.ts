@@ -42,16 +42,16 @@ const routes: Controller = async (app) => {
 
   // The ranking moves slowly: it is counted at most once a minute (or when a banner changes), and
   // every caller in between gets the same bytes.
-  const rankings = new SharedReplies((): SearchRankingData => ({
-    ranking: search.ranking(app.clock()),
-    ad: jumpBanners(banners.list('search'), app.settings),
+  const rankings = new SharedReplies(async (): Promise<SearchRankingData> => ({
+    ranking: await search.ranking(app.clock()),
+    ad: jumpBanners(await banners.list('search'), app.settings),
   }))
   app.get(
     '/api/Search/ranking',
     { schema: { response: replyOf(SearchRankingData) } },
     async (request, reply) => {
       const mark = `${Math.floor(app.clock() / rankingRefreshMs)}|${marks.of('banners')}`
-      return sendShared(request, reply, rankings.get(null, mark))
+      return sendShared(request, reply, await rankings.get(null, mark))
     },
   )
 
@@ -66,11 +66,11 @@ const routes: Controller = async (app) => {
 
       let plan = plans.get(sentence)
       if (!plan) plans.set(sentence, (plan = planSearch(sentence)))
-      const found = search.search(plan, mode, sex, page, searchPageSize)
+      const found = await search.search(plan, mode, sex, page, searchPageSize)
       // A search is logged once, with its first page; further pages are the same search scrolled.
       if (page === 1)
         search.log(sentence, sex, mode, request.memberId, voterOf(request, app.secret), app.clock())
-      const records: SearchRecord[] = scripts.records(found.ids, request.memberId, app.clock())
+      const records: SearchRecord[] = await scripts.records(found.ids, request.memberId, app.clock())
       // Records past the found ones are the similar scripts that smart search added below them.
       const exact = new Set(found.ids.slice(0, found.exact))
       for (const record of records) if (!exact.has(record.content_id)) record.similar = true
@@ -83,7 +83,7 @@ const routes: Controller = async (app) => {
     { schema: { querystring: HintRequest, response: replyOf(HintData) } },
     async (request) => {
       const word = cleanText(request.query.word ?? '').trim()
-      return word ? search.hint(word, request.query.sex ?? null) : []
+      return word ? await search.hint(word, request.query.sex ?? null) : []
     },
   )
 

@@ -11,7 +11,8 @@ import { chinaDay } from '../time.ts'
 import { pictureUrl } from '../assets.ts'
 import { emojiType, type EmojiQueries } from './emoji.ts'
 import type { HeadQueries } from './head.ts'
-import type { Db } from './index.ts'
+import type { ChangeMarks } from './marks.ts'
+import type { Sql } from './sql.ts'
 import { settingsQueries } from './init.ts'
 import { readMenu } from './member-menu.ts'
 import { bannerQueries, stateBanners } from './script.ts'
@@ -49,63 +50,59 @@ function readTiles(text: string | undefined): PerPerspective<TileSetting> {
   return { light: list(record.light), dark: list(record.dark) }
 }
 
-/** The home record, made from the sticker and avatar queries the other routes share. */
+/**
+ * The home record, made from the sticker and avatar queries the other routes share. `marks` tells
+ * when anything changed in the database; without it the record is made again on every call.
+ */
 export function homeQueries(
-  db: Db,
+  sql: Sql,
   settings: Pick<Settings, 'assetBase'>,
   { emojis, heads }: { emojis: EmojiQueries; heads: HeadQueries },
+  marks?: Pick<ChangeMarks, 'anyChange'>,
 ) {
-  const operator = settingsQueries(db)
-  const banners = bannerQueries(db)
+  const operator = settingsQueries(sql)
+  const banners = bannerQueries(sql)
 
   // Categories the Perspective shows that hold scripts of it, the most thanked first.
-  const hotSpeech = db.prepare<{ sex: string; limit: number }, HomeScriptCategory>(
-    `SELECT c.category_id, c.category_name FROM script_categories c
-       JOIN scripts s ON s.category_id = c.category_id AND s.sex = :sex
-      WHERE c.sex IS NULL OR c.sex = :sex
-      GROUP BY c.category_id ORDER BY sum(s.sustain) DESC, c.sort, c.category_id LIMIT :limit`,
-  )
-  const articleCategoryNames = db.prepare<[], { category_id: number; category_name: string }>(
-    'SELECT category_id, category_name FROM article_categories',
-  )
+  const hotSpeech = `SELECT c.category_id, c.category_name FROM script_categories c
+       JOIN scripts s ON s.category_id = c.category_id AND s.sex = @sex
+      WHERE c.sex IS NULL OR c.sex = @sex
+      GROUP BY c.category_id, c.category_name, c.sort
+      ORDER BY sum(s.sustain) DESC, c.sort, c.category_id LIMIT @limit`
   // Couple pairs, the most kept and saved first.
-  const loverIds = db.prepare<[number], { head_id: number }>(
-    `SELECT head_id FROM heads WHERE json_array_length(pictures) = 2
-      ORDER BY hot DESC, head_id DESC LIMIT ?`,
-  )
+  const loverIds =
+    sql.dialect === 'postgres'
+      ? `SELECT head_id FROM heads WHERE json_array_length(pictures::json) = 2
+          ORDER BY hot DESC, head_id DESC LIMIT ?`
+      : `SELECT head_id FROM heads WHERE json_array_length(pictures) = 2
+          ORDER BY hot DESC, head_id DESC LIMIT ?`
   // Stickers of the Perspective's categories, the most kept first, then its own packs before the shared
   // ones, in the sticker page's order.
-  const emojiIds = db.prepare<{ sex: string; type: number; limit: number }, { id: number }>(
-    `SELECT e.plugin_emoji_gif_id AS id FROM emojis e
+  const emojiIds = `SELECT e.plugin_emoji_gif_id AS id FROM emojis e
        JOIN emoji_categories c ON c.category_id = e.category_id
-      WHERE c.sex IS NULL OR c.sex = :sex
-      ORDER BY (SELECT count(*) FROM collections k WHERE k.type_id = :type AND k.item_id = e.plugin_emoji_gif_id) DESC,
-               c.sex IS NULL, c.sort, c.category_id, e.sort, e.plugin_emoji_gif_id
-      LIMIT :limit`,
-  )
+      WHERE c.sex IS NULL OR c.sex = @sex
+      ORDER BY (SELECT count(*) FROM collections k WHERE k.type_id = @type AND k.item_id = e.plugin_emoji_gif_id) DESC,
+               CASE WHEN c.sex IS NULL THEN 1 ELSE 0 END, c.sort, c.category_id, e.sort, e.plugin_emoji_gif_id
+      LIMIT @limit`
   // Tutorials for both Perspectives, the categories taking turns, in an order that today's picks walk
   // through day by day.
-  const articleCount = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM articles WHERE sex IS NULL')
-  const articleRows = db.prepare<{ limit: number; offset: number }, ArticleItem>(
-    `SELECT a.content_id, a.img_url, a.title, c.category_name, a.base_browse FROM articles a
+  const articleRows = `SELECT a.content_id, a.img_url, a.title, c.category_name, a.base_browse FROM articles a
        JOIN article_categories c ON c.category_id = a.category_id
-      WHERE a.sex IS NULL ORDER BY a.sort, a.category_id, a.content_id LIMIT :limit OFFSET :offset`,
-  )
-  // Changes by this connection, and by any other (an operator's SQLite shell), move this mark.
-  const changeMark = db.prepare<[], { mark: string }>(
-    "SELECT total_changes() || '/' || (SELECT data_version FROM pragma_data_version) AS mark",
-  )
+      WHERE a.sex IS NULL ORDER BY a.sort, a.category_id, a.content_id LIMIT @limit OFFSET @offset`
 
-  const perSex = <T>(make: (sex: Perspective) => T[]): PerPerspective<T> => ({
-    light: make('light'),
-    dark: make('dark'),
-  })
+  const perSex = async <T>(make: (sex: Perspective) => Promise<T[]>): Promise<PerPerspective<T>> => {
+    const [light, dark] = await Promise.all([make('light'), make('dark')])
+    return { light, dark }
+  }
 
-  function articleTiles(): PerPerspective<HomeArticleCategory> {
-    const names = new Map(articleCategoryNames.all().map((row) => [row.category_id, row.category_name]))
-    const tiles = readTiles(operator.all()[homeArticleCategoriesKey])
+  async function articleTiles(stored: Record<string, string>): Promise<PerPerspective<HomeArticleCategory>> {
+    const rows = await sql.all<{ category_id: number; category_name: string }>(
+      'SELECT category_id, category_name FROM article_categories',
+    )
+    const names = new Map(rows.map((row) => [row.category_id, row.category_name]))
+    const tiles = readTiles(stored[homeArticleCategoriesKey])
     // A tile whose category is gone is left out; a renamed category shows its new name.
-    return perSex((sex) =>
+    return perSex(async (sex) =>
       tiles[sex].flatMap((tile) => {
         const name = names.get(tile.category_id)
         return name === undefined
@@ -116,55 +113,73 @@ export function homeQueries(
   }
 
   /** `size` tutorials starting at a place that moves on by `size` every China day, wrapping round. */
-  function todaysArticles(now: number, size: number): ArticleItem[] {
-    const n = articleCount.get()?.n ?? 0
+  async function todaysArticles(now: number, size: number): Promise<ArticleItem[]> {
+    const n = (await sql.get<{ n: number }>('SELECT count(*) AS n FROM articles WHERE sex IS NULL'))?.n ?? 0
     if (n === 0) return []
     const start = (chinaDay(now) * size) % n
-    const rows = articleRows.all({ limit: size, offset: start })
+    const rows = await sql.all<ArticleItem>(articleRows, { limit: size, offset: start })
     if (rows.length < size && n > rows.length)
-      rows.push(...articleRows.all({ limit: Math.min(size, n) - rows.length, offset: 0 }))
+      rows.push(
+        ...(await sql.all<ArticleItem>(articleRows, { limit: Math.min(size, n) - rows.length, offset: 0 })),
+      )
     return rows.map((row) => ({ ...row, img_url: pictureUrl(settings, row.img_url) }))
   }
 
+  // The sticker and avatar modules' lookups are taken as they come, whether answered at once or later.
+  async function lovers() {
+    const rows = await sql.all<{ head_id: number }>(loverIds, [homeSizes.lovers])
+    const found = await Promise.all(rows.map((row) => Promise.resolve(heads.head(row.head_id, null))))
+    return found.flatMap((head) => head ?? [])
+  }
+
+  async function stickers(sex: Perspective) {
+    const rows = await sql.all<{ id: number }>(emojiIds, { sex, type: emojiType, limit: homeSizes.emoji })
+    const items = await Promise.all(rows.map((row) => Promise.resolve(emojis.info(row.id, null))))
+    return items.flatMap((item) => {
+      if (!item) return []
+      // The home list carries no keep state: the preview asks for it.
+      const { is_collection: _kept, ...rest } = item
+      return [rest]
+    })
+  }
+
   async function build(now: number): Promise<HomeData> {
-    const stored = operator.all()
+    const stored = await operator.all()
+    const [ad, hotSpeechLists, loverHeads, tiles, loversEmoji, contentList] = await Promise.all([
+      banners.list(homeBannerPlace),
+      perSex((sex) => sql.all<HomeScriptCategory>(hotSpeech, { sex, limit: homeSizes.hotSpeech })),
+      lovers(),
+      articleTiles(stored),
+      perSex(stickers),
+      todaysArticles(now, homeSizes.articles),
+    ])
     return {
-      ad: stateBanners(banners.list(homeBannerPlace), settings),
+      ad: stateBanners(ad, settings),
       menu: readMenu(stored[homeMenuKey]),
-      hotSpeech: perSex((sex) => hotSpeech.all({ sex, limit: homeSizes.hotSpeech })),
-      loversHead: {
-        lovers: (
-          await Promise.all(loverIds.all(homeSizes.lovers).map((row) => heads.head(row.head_id, null)))
-        ).flatMap((head) => head ?? []),
-      },
-      hotArticleCategory: articleTiles(),
-      loversEmoji: await stickersPerSex(),
-      contentList: todaysArticles(now, homeSizes.articles),
+      hotSpeech: hotSpeechLists,
+      loversHead: { lovers: loverHeads },
+      hotArticleCategory: tiles,
+      loversEmoji,
+      contentList,
     }
   }
 
-  async function stickersPerSex(): Promise<HomeData['loversEmoji']> {
-    const of = async (sex: Perspective) => {
-      const rows = emojiIds.all({ sex, type: emojiType, limit: homeSizes.emoji })
-      const items = await Promise.all(rows.map((row) => emojis.info(row.id, null)))
-      return items.flatMap((item) => {
-        if (!item) return []
-        // The home list carries no keep state: the preview asks for it.
-        const { is_collection: _kept, ...rest } = item
-        return [rest]
-      })
-    }
-    return { light: await of('light'), dark: await of('dark') }
-  }
 
   // Everyone gets the same record: it is made again only after the data changed or the day turned.
-  let cached: { key: string; value: HomeData } | null = null
+  let cached: { key: string; value: Promise<HomeData> } | null = null
+  let calls = 0
   return {
-    async home(now: number): Promise<HomeData> {
-      const key = `${changeMark.get()!.mark}@${chinaDay(now)}`
-      if (cached?.key !== key) cached = { key, value: await build(now) }
+    home(now: number): Promise<HomeData> {
+      const key = `${marks ? marks.anyChange() : ++calls}@${chinaDay(now)}`
+      if (cached?.key !== key) {
+        const entry = { key, value: build(now) }
+        cached = entry
+        // A failed build is tried again by the next caller.
+        void entry.value.catch(() => {
+          if (cached === entry) cached = null
+        })
+      }
       return cached.value
     },
   }
 }
-export type HomeQueries = ReturnType<typeof homeQueries>

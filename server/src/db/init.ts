@@ -1,5 +1,6 @@
 import type { AgreementEntry, NavEntry, PerPerspective, PluginEntry, RewardsPage } from '@talvoro/wire'
-import type { Db } from './index.ts'
+import type { ChangeMarks } from './marks.ts'
+import type { Sql } from './sql.ts'
 
 /** Operator values of the `settings` table that the start-up reply carries. */
 export interface OperatorSettings {
@@ -42,52 +43,64 @@ export const settingKeys = {
   rewards: 'rewards',
 } as const
 
-export function settingsQueries(db: Db) {
-  const all = db.prepare<[], { key: string; value: string }>('SELECT key, value FROM settings')
-  const insertMissing = db.prepare(
-    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING',
-  )
-  const upsert = db.prepare(
-    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-  )
+export function settingsQueries(sql: Sql) {
   return {
     /** All settings as a plain record of texts. */
-    all(): Record<string, string> {
+    async all(): Promise<Record<string, string>> {
       const values: Record<string, string> = {}
-      for (const row of all.all()) values[row.key] = row.value
+      for (const row of await sql.all<{ key: string; value: string }>('SELECT key, value FROM settings'))
+        values[row.key] = row.value
       return values
     },
     /** Stores a value only when the key has none yet (seeding never overwrites an operator's edit). */
-    setDefault(key: string, value: string): void {
-      insertMissing.run(key, value)
+    async setDefault(key: string, value: string): Promise<void> {
+      await sql.run('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING', [
+        key,
+        value,
+      ])
     },
-    set(key: string, value: string): void {
-      upsert.run(key, value)
+    async set(key: string, value: string): Promise<void> {
+      await sql.run(
+        'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+        [key, value],
+      )
     },
   }
 }
+export type SettingsQueries = ReturnType<typeof settingsQueries>
 
-/** Counts scripts added since a moment, tolerating a database without the scripts table. */
-function scriptsCounter(db: Db): (sinceMs: number) => number {
-  const columns = db
-    .prepare<[string], { name: string }>('SELECT name FROM pragma_table_info(?)')
-    .all('scripts')
-  if (!columns.some((c) => c.name === 'created_at')) return () => 0
-  // created_at is epoch milliseconds by convention; a seconds value (below 1e11) is counted as well.
-  const count = db.prepare<{ ms: number; s: number }, { n: number }>(
-    'SELECT COUNT(*) AS n FROM scripts WHERE created_at >= @ms OR (created_at < 100000000000 AND created_at >= @s)',
-  )
-  return (sinceMs) => count.get({ ms: sinceMs, s: Math.floor(sinceMs / 1000) })?.n ?? 0
+/** Whether the scripts table has the column, on either engine (an old or partial database may lack it). */
+async function hasColumn(sql: Sql, table: string, column: string): Promise<boolean> {
+  const rows =
+    sql.dialect === 'postgres'
+      ? await sql.all<{ name: string }>(
+          'SELECT column_name AS name FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = ?',
+          [table],
+        )
+      : await sql.all<{ name: string }>('SELECT name FROM pragma_table_info(?)', [table])
+  return rows.some((row) => row.name === column)
 }
 
-export function initQueries(db: Db) {
-  const settings = settingsQueries(db)
-  const scriptsSince = scriptsCounter(db)
-  // Changes by this connection, and by any other (an operator's SQLite shell), move this mark.
-  const changeMark = db.prepare<[], { mark: string }>(
-    "SELECT total_changes() || '/' || (SELECT data_version FROM pragma_data_version) AS mark",
-  )
-  let cachedSettings: { mark: string; value: OperatorSettings } | null = null
+/** Counts scripts added since a moment, tolerating a database without the scripts table. */
+function scriptsCounter(sql: Sql): (sinceMs: number) => Promise<number> {
+  let counted: Promise<boolean> | null = null
+  return async (sinceMs) => {
+    counted ??= hasColumn(sql, 'scripts', 'created_at')
+    if (!(await counted)) return 0
+    // created_at is epoch milliseconds by convention; a seconds value (below 1e11) is counted as well.
+    const row = await sql.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM scripts WHERE created_at >= @ms OR (created_at < 100000000000 AND created_at >= @s)',
+      { ms: sinceMs, s: Math.floor(sinceMs / 1000) },
+    )
+    return row?.n ?? 0
+  }
+}
+
+/** `marks` tells when the settings changed; without it they are read on every call. */
+export function initQueries(sql: Sql, marks?: Pick<ChangeMarks, 'of'>) {
+  const settings = settingsQueries(sql)
+  const scriptsSince = scriptsCounter(sql)
+  let cachedSettings: { mark: string; value: Promise<OperatorSettings> } | null = null
   // Parsed JSON per setting, reused while the stored text stays the same.
   const parsed = new Map<string, { raw: string; value: unknown }>()
   const json = <T>(values: Record<string, string>, key: string, fallback: T): T => {
@@ -109,8 +122,8 @@ export function initQueries(db: Db) {
     return text !== undefined && text !== '' && Number.isFinite(value) ? value : fallback
   }
 
-  const read = (): OperatorSettings => {
-    const v = settings.all()
+  const read = async (): Promise<OperatorSettings> => {
+    const v = await settings.all()
     const k = settingKeys
     return {
       name: v[k.name] ?? '',
@@ -133,15 +146,23 @@ export function initQueries(db: Db) {
     }
   }
 
+  let reads = 0
   return {
-    /** The operator settings, read again only after the database changed. */
-    operatorSettings(): OperatorSettings {
-      const mark = changeMark.get()!.mark
-      if (cachedSettings?.mark !== mark) cachedSettings = { mark, value: read() }
+    /** The operator settings, read again only after they changed. */
+    operatorSettings(): Promise<OperatorSettings> {
+      const mark = marks ? marks.of('settings') : String(++reads)
+      if (cachedSettings?.mark !== mark) {
+        const entry = { mark, value: read() }
+        cachedSettings = entry
+        // A failed read is tried again by the next caller.
+        void entry.value.catch(() => {
+          if (cachedSettings === entry) cachedSettings = null
+        })
+      }
       return cachedSettings.value
     },
     /** Number of scripts whose creation time is at or after `sinceMs`. */
-    scriptsAddedSince(sinceMs: number): number {
+    scriptsAddedSince(sinceMs: number): Promise<number> {
       return scriptsSince(sinceMs)
     },
   }

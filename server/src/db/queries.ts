@@ -26,30 +26,33 @@ import { rankingRules, searchQueries } from './search.ts'
  * the modules' caches (script records, search results, operator settings) are shared by all routes.
  * Records with pictures name them under the settings' asset base.
  */
-export function createQueries(db: Db, sql: Sql, settings: Pick<Settings, 'assetBase'>) {
-  const scripts = scriptQueries(db)
-  const operatorSettings = settingsQueries(db)
+export function createQueries(db: Db, store: Sql, settings: Pick<Settings, 'assetBase'>) {
+  const marks = changeMarks(store, { db: store.dialect === 'sqlite' ? db : undefined })
+  // Every module writes through the marks, which so see this server's own changes at once.
+  const sql = marks.watch(store)
+  const scripts = scriptQueries(sql)
+  const operatorSettings = settingsQueries(sql)
   const emojis = emojiQueries(sql, settings)
   const heads = headQueries(sql, (file) => assetUrl(settings, file))
   return {
     accounts: accountQueries(sql),
     articles: articleQueries(sql, settings),
-    banners: bannerQueries(db),
+    banners: bannerQueries(sql),
     chat: chatQueries(sql),
     emojis,
     feedback: feedbackQueries(sql),
     heads,
-    home: homeQueries(db, settings, { emojis, heads }),
+    home: homeQueries(sql, settings, { emojis, heads }, marks),
     identity: identityQueries(sql),
-    init: initQueries(db),
+    init: initQueries(sql, marks),
     login: loginQueries(sql),
-    marks: changeMarks(db),
+    marks,
     member: memberQueries(sql),
     memberMenu: memberMenuQueries(sql),
     notices: noticeQueries(sql),
     registration: registrationQueries(sql),
     scripts,
-    search: searchQueries(db, scripts, () => rankingRules(operatorSettings.all())),
+    search: searchQueries(sql, scripts, async () => rankingRules(await operatorSettings.all()), marks),
     settings: operatorSettings,
     signInFailures: signInFailureQueries(sql),
     smsCodes: smsCodeQueries(sql),

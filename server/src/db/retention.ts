@@ -1,4 +1,4 @@
-import type { Db } from './index.ts'
+import type { Sql } from './sql.ts'
 import { chinaDay } from '../time.ts'
 import { failureWindowMs } from './sign-in-failures.ts'
 
@@ -21,7 +21,9 @@ export interface SweepTime {
 
 /**
  * One kind of row that runs out: a statement deleting the rows that have, given the sweep time
- * as `:now` (ms) and `:day` (China day). A table added later joins the sweep with one more entry.
+ * as `@now` (ms) and `@day` (China day). A table added later joins the sweep with one more entry.
+ * (Written `CAST(@now AS BIGINT)` where it is reckoned with, so that PostgreSQL does not take the
+ * value for a 32-bit integer.)
  */
 export interface SweepStep {
   name: string
@@ -29,29 +31,45 @@ export interface SweepStep {
 }
 
 export const sweepSteps: SweepStep[] = [
-  { name: 'tokens', sql: 'DELETE FROM tokens WHERE expires_at <= :now' },
-  { name: 'signInTickets', sql: 'DELETE FROM sign_in_tickets WHERE expires_at <= :now' },
+  { name: 'tokens', sql: 'DELETE FROM tokens WHERE expires_at <= @now' },
+  { name: 'signInTickets', sql: 'DELETE FROM sign_in_tickets WHERE expires_at <= @now' },
   // A used key past its expiry is refused as expired anyway.
-  { name: 'usedBindingKeys', sql: 'DELETE FROM used_binding_keys WHERE expires_at <= :now' },
-  { name: 'smsCodes', sql: `DELETE FROM sms_codes WHERE created_at <= :now - ${smsCodeKeepMs}` },
+  { name: 'usedBindingKeys', sql: 'DELETE FROM used_binding_keys WHERE expires_at <= @now' },
+  {
+    name: 'smsCodes',
+    sql: `DELETE FROM sms_codes WHERE created_at <= CAST(@now AS BIGINT) - ${smsCodeKeepMs}`,
+  },
   {
     name: 'signInFailures',
-    sql: `DELETE FROM sign_in_failures WHERE locked_until <= :now AND first_at <= :now - ${failureWindowMs}`,
+    sql: `DELETE FROM sign_in_failures
+           WHERE locked_until <= @now AND first_at <= CAST(@now AS BIGINT) - ${failureWindowMs}`,
   },
   // A thanks counts once a day: earlier days' rows tell nothing apart any more.
-  { name: 'scriptThumbs', sql: 'DELETE FROM script_thumbs WHERE day < :day' },
-  { name: 'searchLog', sql: `DELETE FROM search_log WHERE created_at <= :now - ${searchLogDays * dayMs}` },
-  { name: 'searchDaily', sql: `DELETE FROM search_daily WHERE day <= :day - ${searchDailyDays}` },
-  { name: 'searchSearchers', sql: `DELETE FROM search_searchers WHERE day <= :day - ${searchersDays}` },
+  { name: 'scriptThumbs', sql: 'DELETE FROM script_thumbs WHERE day < @day' },
+  {
+    name: 'searchLog',
+    sql: `DELETE FROM search_log WHERE created_at <= CAST(@now AS BIGINT) - ${searchLogDays * dayMs}`,
+  },
+  {
+    name: 'searchDaily',
+    sql: `DELETE FROM search_daily WHERE day <= CAST(@day AS BIGINT) - ${searchDailyDays}`,
+  },
+  {
+    name: 'searchSearchers',
+    sql: `DELETE FROM search_searchers WHERE day <= CAST(@day AS BIGINT) - ${searchersDays}`,
+  },
 ]
 
 /** Deletes every row that has run out at `now`, in one transaction; returns the rows deleted per step. */
-export function sweep(db: Db, now: number, steps: SweepStep[] = sweepSteps): Record<string, number> {
+export async function sweep(
+  sql: Sql,
+  now: number,
+  steps: SweepStep[] = sweepSteps,
+): Promise<Record<string, number>> {
   const time: SweepTime = { now, day: chinaDay(now) }
-  const statements = steps.map((step) => ({ name: step.name, statement: db.prepare(step.sql) }))
-  return db.transaction(() => {
+  return sql.transaction(async (tx) => {
     const deleted: Record<string, number> = {}
-    for (const { name, statement } of statements) deleted[name] = statement.run(time).changes
+    for (const step of steps) deleted[step.name] = (await tx.run(step.sql, { ...time })).changes
     return deleted
-  })()
+  })
 }

@@ -6,7 +6,7 @@ import type {
   ScriptRecord,
   StateLinkItem,
 } from '@talvoro/wire'
-import type { Db } from './index.ts'
+import { inList, listParam, type Sql } from './sql.ts'
 import type { Settings } from '../settings.ts'
 import { pictureUrl } from '../assets.ts'
 import { chinaDay } from '../time.ts'
@@ -65,78 +65,57 @@ const countsLifetimeMs = 5000
  * The scripts of a database, read and written through one instance per server (the app's
  * `queries.scripts`), which keeps the records in memory and counts the changes to the scripts.
  */
-export function scriptQueries(db: Db) {
+export function scriptQueries(sql: Sql) {
   // Moves on whenever scripts are added, so that cached search results are dropped.
   let version = 0
   const cache = new LruCache<CachedScript>(20_000)
-  const categories = db.prepare<[], CategoryRow>(
-    'SELECT category_id, parent_id, sex, category_name FROM script_categories ORDER BY sort, category_id',
-  )
-  const category = db.prepare<[number], CategoryRow>(
-    'SELECT category_id, parent_id, sex, category_name FROM script_categories WHERE category_id = ?',
-  )
-  const listPage = db.prepare<[number, string, number, number], { content_id: number }>(
-    'SELECT content_id FROM scripts WHERE category_id = ? AND sex = ? ORDER BY content_id LIMIT ? OFFSET ?',
-  )
-  const listCount = db.prepare<[number, string], { n: number }>(
-    'SELECT count(*) AS n FROM scripts WHERE category_id = ? AND sex = ?',
-  )
-  // One statement for any number of ids: the ids travel as a JSON list.
-  const recordRows = db.prepare<{ ids: string; type: number }, RecordRow>(
-    `SELECT s.content_id, s.title, s.lines, s.sustain,
-            (SELECT count(*) FROM collections c WHERE c.type_id = :type AND c.item_id = s.content_id) AS collection
-       FROM json_each(:ids) j JOIN scripts s ON s.content_id = j.value`,
-  )
-  const counterRows = db.prepare<{ ids: string; type: number }, CounterRow>(
-    `SELECT s.content_id, s.sustain,
-            (SELECT count(*) FROM collections c WHERE c.type_id = :type AND c.item_id = s.content_id) AS collection
-       FROM json_each(:ids) j JOIN scripts s ON s.content_id = j.value`,
-  )
-  const keptOf = db.prepare<{ ids: string; member: number; type: number }, { item_id: number }>(
-    `SELECT item_id FROM collections
-      WHERE member_id = :member AND type_id = :type AND item_id IN (SELECT value FROM json_each(:ids))`,
-  )
-  const exists = db.prepare<[number], { one: number }>('SELECT 1 AS one FROM scripts WHERE content_id = ?')
-  const keep = db.prepare(
-    'INSERT OR IGNORE INTO collections (member_id, type_id, item_id, created_at) VALUES (?, ?, ?, ?)',
-  )
-  const unkeep = db.prepare('DELETE FROM collections WHERE member_id = ? AND type_id = ? AND item_id = ?')
-  const keepers = db.prepare<[number, number], { n: number }>(
-    'SELECT count(*) AS n FROM collections WHERE type_id = ? AND item_id = ?',
-  )
-  const thumb = db.prepare('INSERT OR IGNORE INTO script_thumbs (content_id, voter, day) VALUES (?, ?, ?)')
-  const addSustain = db.prepare('UPDATE scripts SET sustain = sustain + 1 WHERE content_id = ?')
-  const sustain = db.prepare<[number], { sustain: number }>(
-    'SELECT sustain FROM scripts WHERE content_id = ?',
-  )
+  const ids = (column: string) => inList(sql.dialect, column)
+  const recordRows = `SELECT s.content_id, s.title, s.lines, s.sustain,
+            (SELECT count(*) FROM collections c WHERE c.type_id = ? AND c.item_id = s.content_id) AS collection
+       FROM scripts s WHERE ${ids('s.content_id')}`
+  const counterRows = `SELECT s.content_id, s.sustain,
+            (SELECT count(*) FROM collections c WHERE c.type_id = ? AND c.item_id = s.content_id) AS collection
+       FROM scripts s WHERE ${ids('s.content_id')}`
+  const keptOf = `SELECT item_id FROM collections WHERE member_id = ? AND type_id = ? AND ${ids('item_id')}`
+  const keepers = async (contentId: number) =>
+    (
+      await sql.get<{ n: number }>(
+        'SELECT count(*) AS n FROM collections WHERE type_id = ? AND item_id = ?',
+        [scriptType, contentId],
+      )
+    )?.n ?? 0
 
-  const insertScript = db.prepare<{
-    category_id: number
-    sex: string
-    title: string
-    title_norm: string
-    lines: string
-    sustain: number
-    created_at: number
-  }>(
-    `INSERT INTO scripts (category_id, sex, title, title_norm, lines, sustain, created_at)
-     VALUES (:category_id, :sex, :title, :title_norm, :lines, :sustain, :created_at)`,
-  )
   return {
     /** Moves on with every script added through this instance. */
     version: () => version,
-    categories: () => categories.all(),
-    category: (categoryId: number) => category.get(categoryId),
+    categories: () =>
+      sql.all<CategoryRow>(
+        'SELECT category_id, parent_id, sex, category_name FROM script_categories ORDER BY sort, category_id',
+      ),
+    category: (categoryId: number) =>
+      sql.get<CategoryRow>(
+        'SELECT category_id, parent_id, sex, category_name FROM script_categories WHERE category_id = ?',
+        [categoryId],
+      ),
 
     /** One page of a category's scripts for a Perspective, oldest first, and the number of pages. */
-    listPage(categoryId: number, sex: Perspective, page: number, limit: number) {
-      const ids = listPage.all(categoryId, sex, limit, (page - 1) * limit).map((row) => row.content_id)
-      const count = listCount.get(categoryId, sex)?.n ?? 0
-      return { ids, pages: Math.ceil(count / limit) }
+    async listPage(categoryId: number, sex: Perspective, page: number, limit: number) {
+      const rows = await sql.all<{ content_id: number }>(
+        'SELECT content_id FROM scripts WHERE category_id = ? AND sex = ? ORDER BY content_id LIMIT ? OFFSET ?',
+        [categoryId, sex, limit, (page - 1) * limit],
+      )
+      const count =
+        (
+          await sql.get<{ n: number }>(
+            'SELECT count(*) AS n FROM scripts WHERE category_id = ? AND sex = ?',
+            [categoryId, sex],
+          )
+        )?.n ?? 0
+      return { ids: rows.map((row) => row.content_id), pages: Math.ceil(count / limit) }
     },
 
     /** The records of these scripts in this order, as the given member (or nobody) sees them. */
-    records(ids: number[], memberId: number | null, now = Date.now()): ScriptRecord[] {
+    async records(ids: number[], memberId: number | null, now = Date.now()): Promise<ScriptRecord[]> {
       if (!ids.length) return []
       const missing: number[] = []
       const stale: number[] = []
@@ -146,7 +125,8 @@ export function scriptQueries(db: Db) {
         else if (now - cached.countedAt > countsLifetimeMs) stale.push(id)
       }
       if (missing.length) {
-        for (const row of recordRows.all({ ids: JSON.stringify(missing), type: scriptType })) {
+        const rows = await sql.all<RecordRow>(recordRows, [scriptType, listParam(sql.dialect, missing)])
+        for (const row of rows) {
           cache.set(String(row.content_id), {
             title: row.title,
             content: JSON.parse(row.lines) as ScriptLine[],
@@ -157,7 +137,8 @@ export function scriptQueries(db: Db) {
         }
       }
       if (stale.length) {
-        for (const row of counterRows.all({ ids: JSON.stringify(stale), type: scriptType })) {
+        const rows = await sql.all<CounterRow>(counterRows, [scriptType, listParam(sql.dialect, stale)])
+        for (const row of rows) {
           const cached = cache.get(String(row.content_id))
           if (cached)
             Object.assign(cached, { sustain: row.sustain, collection: row.collection, countedAt: now })
@@ -165,9 +146,12 @@ export function scriptQueries(db: Db) {
       }
       const kept = new Set<number>()
       if (memberId !== null) {
-        for (const row of keptOf.all({ ids: JSON.stringify(ids), member: memberId, type: scriptType })) {
-          kept.add(row.item_id)
-        }
+        const rows = await sql.all<{ item_id: number }>(keptOf, [
+          memberId,
+          scriptType,
+          listParam(sql.dialect, ids),
+        ])
+        for (const row of rows) kept.add(row.item_id)
       }
       const records: ScriptRecord[] = []
       for (const id of ids) {
@@ -185,13 +169,24 @@ export function scriptQueries(db: Db) {
       return records
     },
 
-    exists: (contentId: number) => exists.get(contentId) !== undefined,
+    exists: async (contentId: number) =>
+      (await sql.get('SELECT 1 AS one FROM scripts WHERE content_id = ?', [contentId])) !== undefined,
 
     /** Keeps or lets go of a script (both idempotent); returns how many members keep it now. */
-    setKept(memberId: number, contentId: number, kept: boolean, now = Date.now()): number {
-      if (kept) keep.run(memberId, scriptType, contentId, now)
-      else unkeep.run(memberId, scriptType, contentId)
-      const collection = keepers.get(scriptType, contentId)?.n ?? 0
+    async setKept(memberId: number, contentId: number, kept: boolean, now = Date.now()): Promise<number> {
+      if (kept)
+        await sql.run(
+          `INSERT INTO collections (member_id, type_id, item_id, created_at) VALUES (?, ?, ?, ?)
+           ON CONFLICT (member_id, type_id, item_id) DO NOTHING`,
+          [memberId, scriptType, contentId, now],
+        )
+      else
+        await sql.run('DELETE FROM collections WHERE member_id = ? AND type_id = ? AND item_id = ?', [
+          memberId,
+          scriptType,
+          contentId,
+        ])
+      const collection = await keepers(contentId)
       const cached = cache.get(String(contentId))
       if (cached) cached.collection = collection
       return collection
@@ -201,36 +196,55 @@ export function scriptQueries(db: Db) {
      * Counts a thank-you from a voter for a script, at most once a day; returns whether it counted
      * and the script's count after it.
      */
-    thumb(contentId: number, voter: string, now = Date.now()): { counted: boolean; sustain: number } {
+    async thumb(
+      contentId: number,
+      voter: string,
+      now = Date.now(),
+    ): Promise<{ counted: boolean; sustain: number }> {
       const day = chinaDay(now)
-      const counted = db.transaction(() => {
-        const fresh = thumb.run(contentId, voter, day).changes > 0
-        if (fresh) addSustain.run(contentId)
+      // The voter's row for the day is the one thing that decides: of two thanks at once, one counts.
+      const counted = await sql.transaction(async (tx) => {
+        const fresh =
+          (
+            await tx.run(
+              'INSERT INTO script_thumbs (content_id, voter, day) VALUES (?, ?, ?) ON CONFLICT (content_id, voter, day) DO NOTHING',
+              [contentId, voter, day],
+            )
+          ).changes > 0
+        if (fresh) await tx.run('UPDATE scripts SET sustain = sustain + 1 WHERE content_id = ?', [contentId])
         return fresh
-      })()
-      const count = sustain.get(contentId)?.sustain ?? 0
+      })
+      const count =
+        (await sql.get<{ sustain: number }>('SELECT sustain FROM scripts WHERE content_id = ?', [contentId]))
+          ?.sustain ?? 0
       const cached = cache.get(String(contentId))
       if (cached) cached.sustain = count
       return { counted, sustain: count }
     },
 
     /** Adds a script; the search reads it at its next search (`version` moves on). */
-    insert(input: ScriptInput): number {
-      const now = input.created_at ?? Date.now()
-      const id = Number(
-        insertScript.run({
-          category_id: input.category_id,
-          sex: input.sex,
-          title: input.title,
-          title_norm: squeeze(input.title),
-          lines: JSON.stringify(input.lines),
-          sustain: input.sustain ?? 0,
-          created_at: now,
-        }).lastInsertRowid,
+    async insert(input: ScriptInput): Promise<number> {
+      const row = await sql.get<{ content_id: number }>(
+        `INSERT INTO scripts (category_id, sex, title, title_norm, lines, sustain, created_at)
+         VALUES (@category_id, @sex, @title, @title_norm, @lines, @sustain, @created_at) RETURNING content_id`,
+        scriptRow(input),
       )
       version += 1
-      return id
+      return row!.content_id
     },
+  }
+}
+
+/** The stored form of a new script. */
+export function scriptRow(input: ScriptInput) {
+  return {
+    category_id: input.category_id,
+    sex: input.sex,
+    title: input.title,
+    title_norm: squeeze(input.title),
+    lines: JSON.stringify(input.lines),
+    sustain: input.sustain ?? 0,
+    created_at: input.created_at ?? Date.now(),
   }
 }
 export type ScriptQueries = ReturnType<typeof scriptQueries>
@@ -255,32 +269,37 @@ export interface BannerInput extends Partial<Omit<BannerRow, 'sex'>> {
 }
 
 /** Banners by page (`place`): "script" the script centre (`state` variant), "search" the reply search (`jump`). */
-export function bannerQueries(db: Db) {
-  const list = db.prepare<[string], BannerRow>(
-    `SELECT sex, state, jump, title, src, url, wb_src, appid, path, image
-       FROM banners WHERE place = ? ORDER BY sort, banner_id`,
-  )
-  const insert = db.prepare(
-    `INSERT INTO banners (place, sex, sort, state, jump, title, src, url, wb_src, appid, path, image)
-     VALUES (:place, :sex, :sort, :state, :jump, :title, :src, :url, :wb_src, :appid, :path, :image)`,
-  )
+export function bannerQueries(sql: Sql) {
   return {
-    list: (place: string) => list.all(place),
-    insert(banner: BannerInput): void {
-      insert.run({
-        sort: 0,
-        state: null,
-        jump: null,
-        title: '',
-        src: '',
-        url: '',
-        wb_src: '',
-        appid: '',
-        path: '',
-        image: '',
-        ...banner,
-      })
+    list: (place: string) =>
+      sql.all<BannerRow>(
+        `SELECT sex, state, jump, title, src, url, wb_src, appid, path, image
+           FROM banners WHERE place = ? ORDER BY sort, banner_id`,
+        [place],
+      ),
+    async insert(banner: BannerInput): Promise<void> {
+      await sql.run(insertBanner, bannerRow(banner))
     },
+  }
+}
+
+export const insertBanner = `INSERT INTO banners (place, sex, sort, state, jump, title, src, url, wb_src, appid, path, image)
+     VALUES (@place, @sex, @sort, @state, @jump, @title, @src, @url, @wb_src, @appid, @path, @image)`
+
+/** The stored form of a new banner: what is not given is empty. */
+export function bannerRow(banner: BannerInput) {
+  return {
+    sort: 0,
+    state: null,
+    jump: null,
+    title: '',
+    src: '',
+    url: '',
+    wb_src: '',
+    appid: '',
+    path: '',
+    image: '',
+    ...banner,
   }
 }
 

@@ -1,5 +1,6 @@
 import { SearchMode, type Perspective, type ScriptLine } from '@talvoro/wire'
-import type { Db } from './index.ts'
+import { inList, listParam, type Sql } from './sql.ts'
+import type { ChangeMarks } from './marks.ts'
 import type { ScriptQueries } from './script.ts'
 import { settingKeys } from './init.ts'
 import { chinaDay } from '../time.ts'
@@ -106,6 +107,12 @@ type LogEntry = [
   now: number,
 ]
 
+/** Whether a statement failed on a reference to a row that is not there, on either engine. */
+function isForeignKeyViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503'
+}
+
 /** The operator's rules for the popular searches, from the `settings` table; bad values fall back. */
 export function rankingRules(values: Record<string, string | undefined>): RankingRules {
   let blocked: string[] = []
@@ -120,34 +127,52 @@ export function rankingRules(values: Record<string, string | undefined>): Rankin
 }
 
 /**
- * `scripts` is the server's one script module: its version tells when cached results are stale.
+ * `scripts` is the server's one script module: its version tells when cached results are stale, as
+ * does `marks` for scripts added by anyone else (another instance, an operator's tools).
  * `rules` gives the operator's rules for the popular searches as they stand.
  */
 export function searchQueries(
-  db: Db,
+  sql: Sql,
   scripts: Pick<ScriptQueries, 'version'>,
-  rules: () => RankingRules = () => rankingRules({}),
+  rules: () => RankingRules | Promise<RankingRules> = () => rankingRules({}),
+  marks?: Pick<ChangeMarks, 'of'>,
 ) {
   // Results depend only on the scripts, which change rarely: the same search is answered from memory.
   const cache = new LruCache<Found>(cacheBudget, 20_000)
-  let cacheVersion = scripts.version()
+  const versionNow = () => `${scripts.version()}|${marks ? marks.of('scripts') : ''}`
+  let cacheVersion = versionNow()
   const pending: LogEntry[] = []
   let flushTimer: NodeJS.Timeout | null = null
-  const libraries = new Map<Perspective, Library>()
-  const libraryRows = db.prepare<[string], { content_id: number; title: string; lines: string }>(
-    'SELECT content_id, title, lines FROM scripts WHERE sex = ? ORDER BY content_id',
-  )
+  let writing: Promise<void> = Promise.resolve()
+  // Searches asking for a Perspective being read wait for the same read.
+  const libraries = new Map<Perspective, Promise<Library>>()
 
   /** The Perspective's scripts in memory, read at the first search after a change. */
-  function library(sex: Perspective): Library {
-    if (scripts.version() !== cacheVersion) {
+  function library(sex: Perspective): Promise<Library> {
+    const version = versionNow()
+    if (version !== cacheVersion) {
       cache.clear()
       libraries.clear()
-      cacheVersion = scripts.version()
+      cacheVersion = version
     }
     let found = libraries.get(sex)
-    if (found) return found
-    const rows = libraryRows.all(sex)
+    if (!found) {
+      found = readLibrary(sex)
+      libraries.set(sex, found)
+      const reading = found
+      // A failed read is tried again by the next search.
+      void reading.catch(() => {
+        if (libraries.get(sex) === reading) libraries.delete(sex)
+      })
+    }
+    return found
+  }
+
+  async function readLibrary(sex: Perspective): Promise<Library> {
+    const rows = await sql.all<{ content_id: number; title: string; lines: string }>(
+      'SELECT content_id, title, lines FROM scripts WHERE sex = ? ORDER BY content_id',
+      [sex],
+    )
     const titles: Library['titles'] = []
     const titleAt = new Map<string, number>()
     const titleOf = Int32Array.from(rows, (row, d) => {
@@ -163,7 +188,7 @@ export function searchQueries(
     const lines = rows.map((row) =>
       (JSON.parse(row.lines) as ScriptLine[]).map((line) => line.value).filter((line) => line !== row.title),
     )
-    found = {
+    return {
       ids: Int32Array.from(rows, (row) => row.content_id),
       titleOf,
       titles,
@@ -175,8 +200,6 @@ export function searchQueries(
         lines,
       ),
     }
-    libraries.set(sex, found)
-    return found
   }
 
   /**
@@ -281,47 +304,78 @@ export function searchQueries(
     return { smart, deep }
   }
 
-  const insertLog = db.prepare(
-    'INSERT INTO search_log (sentence, sex, mode, member_id, created_at) VALUES (?, ?, ?, ?, ?)',
-  )
-  const countDaily = db.prepare(
-    `INSERT INTO search_daily (day, sentence, searches) VALUES (?, ?, 1)
-     ON CONFLICT (day, sentence) DO UPDATE SET searches = searches + 1`,
-  )
-  const addDaily = db.prepare(
-    `INSERT INTO search_daily (day, sentence, searches) VALUES (?, ?, ?)
-     ON CONFLICT (day, sentence) DO UPDATE SET searches = searches + excluded.searches`,
-  )
-  const addSearcher = db.prepare(
-    'INSERT INTO search_searchers (sentence, day, searcher) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-  )
-  const ranking = db.prepare<[number, number, number], RankingEntry>(
-    `SELECT sentence AS name, count(DISTINCT searcher) AS count FROM search_searchers
-      WHERE day >= ? GROUP BY sentence HAVING count >= ?
-      ORDER BY count DESC, max(day) DESC, name LIMIT ?`,
-  )
+  // Titles compared as code points on both engines (PostgreSQL would otherwise follow its locale).
+  const textOrder = (column: string) => (sql.dialect === 'postgres' ? `${column} COLLATE "C"` : column)
+  const ranking = `SELECT sentence AS name, count(DISTINCT searcher) AS count FROM search_searchers
+      WHERE day >= ? GROUP BY sentence HAVING count(DISTINCT searcher) >= ?
+      ORDER BY count(DISTINCT searcher) DESC, max(day) DESC, ${textOrder('sentence')} LIMIT ?`
   let rankingCache: { list: RankingEntry[]; until: number } | null = null
-  const hint = db.prepare<[string, string, number], { title: string }>(
-    `SELECT title FROM scripts WHERE title >= ? AND title < ?
-      GROUP BY title ORDER BY count(*) DESC, length(title), title LIMIT ?`,
-  )
-  const hintForSex = db.prepare<[string, string, string, number], { title: string }>(
-    `SELECT title FROM scripts WHERE title >= ? AND title < ? AND sex = ?
-      GROUP BY title ORDER BY count(*) DESC, length(title), title LIMIT ?`,
-  )
+  // Every title beginning with the word sorts between the word and the word followed by the last character.
+  const titleFrom = `${textOrder('title')} >= ? AND ${textOrder('title')} < ?`
+  const hint = `SELECT title FROM scripts WHERE ${titleFrom}
+      GROUP BY title ORDER BY count(*) DESC, length(title), ${textOrder('title')} LIMIT ?`
+  const hintForSex = `SELECT title FROM scripts WHERE ${titleFrom} AND sex = ?
+      GROUP BY title ORDER BY count(*) DESC, length(title), ${textOrder('title')} LIMIT ?`
+  const addSearcher =
+    'INSERT INTO search_searchers (sentence, day, searcher) VALUES (?, ?, ?) ON CONFLICT DO NOTHING'
 
-  const writeLog = db.transaction((entries: LogEntry[]) => {
-    for (const [sentence, sex, mode, memberId, searcher, now] of entries) {
-      insertLog.run(sentence, sex, mode, memberId, now)
-      countDaily.run(chinaDay(now), sentence)
-      if (rankable(sentence)) addSearcher.run(sentence, chinaDay(now), searcher)
+  const writeLog = (entries: LogEntry[]) =>
+    sql.transaction(async (tx) => {
+      for (const [sentence, sex, mode, memberId, searcher, now] of entries) {
+        await tx.run(
+          'INSERT INTO search_log (sentence, sex, mode, member_id, created_at) VALUES (?, ?, ?, ?, ?)',
+          [sentence, sex, mode, memberId, now],
+        )
+        await tx.run(
+          `INSERT INTO search_daily (day, sentence, searches) VALUES (?, ?, 1)
+           ON CONFLICT (day, sentence) DO UPDATE SET searches = search_daily.searches + 1`,
+          [chinaDay(now), sentence],
+        )
+        if (rankable(sentence)) await tx.run(addSearcher, [sentence, chinaDay(now), searcher])
+      }
+    })
+  /** Writes a batch; searches of a member who has left since are kept without the member. */
+  async function writeEntries(entries: LogEntry[]): Promise<void> {
+    try {
+      await writeLog(entries)
+    } catch (error) {
+      if (!isForeignKeyViolation(error)) throw error
+      const ids = [...new Set(entries.flatMap(([, , , memberId]) => (memberId === null ? [] : [memberId])))]
+      const rows = await sql.all<{ member_id: number }>(
+        `SELECT member_id FROM members WHERE ${inList(sql.dialect, 'member_id')}`,
+        [listParam(sql.dialect, ids)],
+      )
+      const present = new Set(rows.map((row) => row.member_id))
+      await writeLog(
+        entries.map((entry): LogEntry => {
+          const [sentence, sex, mode, memberId, searcher, now] = entry
+          return memberId === null || present.has(memberId)
+            ? entry
+            : [sentence, sex, mode, null, searcher, now]
+        }),
+      )
     }
-  })
-  function flushLog(): void {
+  }
+  /** Writes the waiting searches, one batch after the other; a batch that fails is kept for the next try. */
+  function flushLog(): Promise<void> {
     if (flushTimer) clearTimeout(flushTimer)
     flushTimer = null
-    if (!pending.length || !db.open) return
-    writeLog(pending.splice(0))
+    if (!pending.length) return writing
+    const entries = pending.splice(0)
+    writing = writing.then(() =>
+      writeEntries(entries).catch((error: unknown) => {
+        if (pending.length < logBatch * 16) pending.unshift(...entries)
+        throw error
+      }),
+    )
+    const written = writing
+    // The next batch waits for this one, whether it was written or not.
+    writing = written.catch(() => {})
+    return written
+  }
+  /** Writing started by the timer or a full batch: a failure keeps the batch for the next write. */
+  const flushLater = () => {
+    flushLog().catch(() => {})
   }
 
   const queries = {
@@ -338,9 +392,9 @@ export function searchQueries(
       now = Date.now(),
     ): void {
       pending.push([sentence, sex, mode, memberId, searcher, now])
-      if (pending.length >= logBatch) flushLog()
+      if (pending.length >= logBatch) flushLater()
       else if (!flushTimer) {
-        flushTimer = setTimeout(flushLog, logDelayMs)
+        flushTimer = setTimeout(flushLater, logDelayMs)
         flushTimer.unref()
       }
     },
@@ -349,24 +403,33 @@ export function searchQueries(
     flushLog: () => flushLog(),
 
     /** Adds searches by that many made-up searchers, without log rows (demo content for a fresh install). */
-    addToRanking(sentence: string, searches: number, now = Date.now()): void {
-      addDaily.run(chinaDay(now), sentence, searches)
-      for (let i = 1; i <= searches; i++) addSearcher.run(sentence, chinaDay(now), `seed${i}`)
+    async addToRanking(sentence: string, searches: number, now = Date.now()): Promise<void> {
+      await sql.transaction(async (tx) => {
+        await tx.run(
+          `INSERT INTO search_daily (day, sentence, searches) VALUES (?, ?, ?)
+           ON CONFLICT (day, sentence) DO UPDATE SET searches = search_daily.searches + excluded.searches`,
+          [chinaDay(now), sentence, searches],
+        )
+        for (let i = 1; i <= searches; i++) await tx.run(addSearcher, [sentence, chinaDay(now), `seed${i}`])
+      })
     },
 
     /**
      * The sentences the most people searched in the last 7 days (today included), each by at least
      * the operator's minimum of people and none of the blocked phrases. Worked out once a minute.
      */
-    ranking(now = Date.now(), limit = 10): RankingEntry[] {
+    async ranking(now = Date.now(), limit = 10): Promise<RankingEntry[]> {
       if (rankingCache && rankingCache.until > now) return rankingCache.list.slice(0, limit)
-      flushLog()
-      const { blocked, minSearchers } = rules()
+      // Searches not written yet count too; a log that cannot be written does not stop the page.
+      await flushLog().catch(() => {})
+      const { blocked, minSearchers } = await rules()
       const hidden = new Set(blocked.map((phrase) => phrase.trim().toLowerCase()))
-      const list = ranking
-        .all(chinaDay(now) - 6, Math.max(1, minSearchers), rankingKept + hidden.size)
-        .filter((entry) => !hidden.has(entry.name.toLowerCase()))
-        .slice(0, rankingKept)
+      const rows = await sql.all<RankingEntry>(ranking, [
+        chinaDay(now) - 6,
+        Math.max(1, minSearchers),
+        rankingKept + hidden.size,
+      ])
+      const list = rows.filter((entry) => !hidden.has(entry.name.toLowerCase())).slice(0, rankingKept)
       rankingCache = { list, until: now + rankingLifetimeMs }
       return list.slice(0, limit)
     },
@@ -380,8 +443,14 @@ export function searchQueries(
      * One page of a search: smart (every meaning-bearing word in the title, similar scripts added
      * when that finds few) or deep (by meaning, in the title or the lines, smart's results first).
      */
-    search(plan: SearchPlan, mode: SearchMode, sex: Perspective, page: number, size: number): SearchPage {
-      const lib = library(sex)
+    async search(
+      plan: SearchPlan,
+      mode: SearchMode,
+      sex: Perspective,
+      page: number,
+      size: number,
+    ): Promise<SearchPage> {
+      const lib = await library(sex)
       const key = `${sex}\n${size}\n${plan.squeezed}\n${plan.literal ?? ''}\n${[...plan.query.keys()].join(' ')}`
       let found = cache.get(key)
       if (!found) {
@@ -400,15 +469,16 @@ export function searchQueries(
     },
 
     /** Reads a Perspective's scripts into memory ahead of its first search. */
-    prepare(sex: Perspective): void {
-      library(sex)
+    async prepare(sex: Perspective): Promise<void> {
+      await library(sex)
     },
 
     /** Titles that begin with the word, the most common first. */
-    hint(word: string, sex: Perspective | null, limit = 10): string[] {
-      // Every title beginning with the word sorts between the word and the word followed by the last character.
+    async hint(word: string, sex: Perspective | null, limit = 10): Promise<string[]> {
       const upper = `${word}\u{10FFFF}`
-      const rows = sex ? hintForSex.all(word, upper, sex, limit) : hint.all(word, upper, limit)
+      const rows = await (sex
+        ? sql.all<{ title: string }>(hintForSex, [word, upper, sex, limit])
+        : sql.all<{ title: string }>(hint, [word, upper, limit]))
       return rows.map((row) => row.title)
     },
   }

@@ -10,9 +10,9 @@ export const sweepEveryMs = 60 * 60 * 1000
  * database does not grow with what no request can use any more.
  */
 export const retention = fp(async (app: FastifyInstance) => {
-  const run = () => {
+  const run = async () => {
     try {
-      const deleted = sweep(app.db, app.clock())
+      const deleted = await sweep(app.store, app.clock())
       app.log.debug({ deleted }, 'retention sweep')
     } catch (error) {
       // A busy or failing database is tried again at the next round; requests go on meanwhile.
@@ -21,8 +21,8 @@ export const retention = fp(async (app: FastifyInstance) => {
   }
   let timer: NodeJS.Timeout | null = null
   app.addHook('onReady', async () => {
-    run()
-    timer = setInterval(run, sweepEveryMs)
+    await run()
+    timer = setInterval(() => void run(), sweepEveryMs)
     timer.unref()
   })
   app.addHook('preClose', async () => {

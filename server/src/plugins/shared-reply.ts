@@ -79,18 +79,24 @@ export function sendShared(request: FastifyRequest, reply: FastifyReply, shared:
 
 /**
  * Shared replies by key, each kept while its mark (a text that changes with its content) stays the
- * same; `build` makes the reply's data.
+ * same; `build` makes the reply's data. Callers that ask while a reply is being made wait for it
+ * rather than making it again.
  */
 export class SharedReplies<K> {
-  private readonly replies = new Map<K, { mark: string; reply: SharedReply }>()
+  private readonly replies = new Map<K, { mark: string; reply: Promise<SharedReply> }>()
 
   constructor(private readonly build: (key: K) => unknown) {}
 
-  get(key: K, mark: string): SharedReply {
+  get(key: K, mark: string): Promise<SharedReply> {
     const kept = this.replies.get(key)
     if (kept && kept.mark === mark) return kept.reply
-    const reply = new SharedReply(this.build(key))
-    this.replies.set(key, { mark, reply })
+    const reply = Promise.resolve(this.build(key)).then((data) => new SharedReply(data))
+    const entry = { mark, reply }
+    this.replies.set(key, entry)
+    // A reply that failed is made again by the next caller.
+    void reply.catch(() => {
+      if (this.replies.get(key) === entry) this.replies.delete(key)
+    })
     return reply
   }
 }

@@ -1,5 +1,6 @@
 import { perspectives, type NavEntry, type PerPerspective, type PluginEntry } from '@talvoro/wire'
-import { settingKeys, settingsQueries } from '../init.ts'
+import { settingKeys } from '../init.ts'
+import { seedSettings } from './statements.ts'
 import type { SeedStep } from './index.ts'
 import { assetUrl } from '../../assets.ts'
 import { qrPng, writeAsset } from './pictures.ts'
@@ -82,7 +83,7 @@ export const baseStep: SeedStep = {
       [k.rankingBlocklist, '[]'],
       [k.rankingMinSearchers, '3'],
     ]
-    const queries = settingsQueries(db)
+    const queries = seedSettings(db)
     for (const [key, value] of values) queries.setDefault(key, value)
   },
 }

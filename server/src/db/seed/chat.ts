@@ -1,7 +1,6 @@
 import { perspectives } from '@talvoro/wire'
-import { bannerQueries } from '../script.ts'
 import { addSeedTips, chatSettingKeys } from '../chat.ts'
-import { settingsQueries } from '../init.ts'
+import { seedBannerInserter, seedSettings } from './statements.ts'
 import type { SeedStep } from './index.ts'
 import { assetUrl } from '../../assets.ts'
 import { writeAsset } from './pictures.ts'
@@ -45,11 +44,11 @@ export const chatStep: SeedStep = {
       [k.bag, picture(chatPictures.bag)],
       [k.openedBag, picture(chatPictures.openedBag)],
     ]
-    const stored = settingsQueries(db)
+    const stored = seedSettings(db)
     for (const [key, value] of values) stored.setDefault(key, value)
     addSeedTips(db, tips)
 
-    const banners = bannerQueries(db)
+    const banners = { insert: seedBannerInserter(db) }
     perspectives.forEach((sex, s) => {
       const her = sex === 'light' ? '她' : '他'
       const entries = [

@@ -7,8 +7,8 @@ import {
 } from '@talvoro/wire'
 import { articleSeedWriter, tabsOf } from '../article.ts'
 import { homeArticleCategoriesKey, homeBannerPlace, homeMenuKey } from '../index-page.ts'
-import { settingKeys, settingsQueries } from '../init.ts'
-import { bannerQueries } from '../script.ts'
+import { settingKeys } from '../init.ts'
+import { seedBannerInserter, seedSettings } from './statements.ts'
 import { articleContent } from './articles-content.ts'
 import { motifs } from './articles.ts'
 import type { SeedStep } from './index.ts'
@@ -41,7 +41,7 @@ const bannerColours: Record<Perspective, { from: string; to: string; ink: string
 }
 
 function seedBanners(db: Parameters<SeedStep['run']>[0], settings: Parameters<SeedStep['run']>[1]): void {
-  const banners = bannerQueries(db)
+  const banners = { insert: seedBannerInserter(db) }
   for (const sex of perspectives) {
     const her = sex === 'light' ? '她' : '他'
     const entries = [
@@ -145,7 +145,7 @@ function seedTiles(db: Parameters<SeedStep['run']>[0], settings: Parameters<Seed
     light: tabs.slice(0, 8),
     dark: [...tabs].reverse().slice(0, 8),
   }
-  settingsQueries(db).setDefault(homeArticleCategoriesKey, JSON.stringify(tiles))
+  seedSettings(db).setDefault(homeArticleCategoriesKey, JSON.stringify(tiles))
 }
 
 /** A pile of coins beside a calendar leaf with a tick: coins and the daily check-in. */
@@ -185,9 +185,9 @@ export const homeSeed: SeedStep = {
   run(db, settings) {
     seedBanners(db, settings)
     for (const icon of menuIcons) writeAsset(settings, icon.name, menuIconSvg(icon))
-    settingsQueries(db).setDefault(homeMenuKey, JSON.stringify(demoHomeMenu(settings)))
+    seedSettings(db).setDefault(homeMenuKey, JSON.stringify(demoHomeMenu(settings)))
     seedTiles(db, settings)
     writeAsset(settings, 'rewards.svg', rewardsPicture)
-    settingsQueries(db).setDefault(settingKeys.rewards, JSON.stringify(demoRewards(settings)))
+    seedSettings(db).setDefault(settingKeys.rewards, JSON.stringify(demoRewards(settings)))
   },
 }

@@ -2,8 +2,7 @@ import { perspectives, type Perspective, type ScriptLine } from '@talvoro/wire'
 import type { Db } from '../index.ts'
 import type { Settings } from '../../settings.ts'
 import type { SeedStep } from './index.ts'
-import { bannerQueries, scriptQueries } from '../script.ts'
-import { searchQueries } from '../search.ts'
+import { seedBannerInserter, seedRankingSearches, seedScriptInserter } from './statements.ts'
 import { squeeze } from '../../search/segment.ts'
 import { gradient, svg, writeAsset } from './pictures.ts'
 import { rankingSeed, scriptContent, type Topic } from './scripts-content.ts'
@@ -113,7 +112,7 @@ export interface ScriptSeedOptions {
 export function seedScripts(db: Db, options: ScriptSeedOptions = {}): Map<string, number> {
   const perSex = options.perSex ?? defaultScriptsPerSex
   const now = options.now ?? Date.now()
-  const scripts = scriptQueries(db)
+  const scripts = { insert: seedScriptInserter(db) }
   const addCategory = db.prepare(
     'INSERT INTO script_categories (parent_id, sex, category_name, sort) VALUES (?, ?, ?, ?)',
   )
@@ -254,7 +253,7 @@ export function seedScriptBanners(
   settings: Pick<Settings, 'dataDir'>,
   childIds: Map<string, number>,
 ) {
-  const banners = bannerQueries(db)
+  const banners = { insert: seedBannerInserter(db) }
   const list = (name: string) => `/pages/list/list?category_id=${childIds.get(name) ?? ''}`
   const picture = (name: string, sex: Perspective, n: number, slogan: string, line: string) => {
     const file = `script-banner-${name}-${sex}-${n}.svg`
@@ -316,8 +315,7 @@ export function seedScriptBanners(
 
 /** Popular searches a fresh install shows before anyone has searched. */
 export function seedRanking(db: Db, now = Date.now()): void {
-  const search = searchQueries(db, scriptQueries(db))
-  for (const [sentence, searches] of rankingSeed) search.addToRanking(sentence, searches, now)
+  for (const [sentence, searches] of rankingSeed) seedRankingSearches(db, sentence, searches, now)
 }
 
 export const scriptsSeed: SeedStep = {

@@ -4,7 +4,7 @@ import type { Db } from '../index.ts'
 import type { Settings } from '../../settings.ts'
 import type { SeedStep } from './index.ts'
 import { emojiBannerPlace, emojiSeedWriter } from '../emoji.ts'
-import { bannerQueries } from '../script.ts'
+import { seedBannerInserter } from './statements.ts'
 import { writeAsset } from './pictures.ts'
 import { scriptBannerSvg, seededRandom } from './scripts.ts'
 import type { StickerDrawing } from './stickers-art.ts'
@@ -91,7 +91,7 @@ export function seedStickers(db: Db, settings: Settings, options: StickerSeedOpt
   })
   emojis.setHotWords(hotWords)
 
-  const banners = bannerQueries(db)
+  const banners = { insert: seedBannerInserter(db) }
   const scriptCategory = db.prepare<[string], { category_id: number }>(
     'SELECT category_id FROM script_categories WHERE category_name = ? AND parent_id IS NOT NULL',
   )
