@@ -25,7 +25,8 @@ import { markSeedPictures, seedPicturesMissing } from './assets.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Db
+    /** The SQLite connection under the store (for what only SQLite has); null on PostgreSQL. */
+    db: Db | null
     /** The database every query module and service goes through (see db/sql.ts). */
     store: Store
     settings: Settings
@@ -47,15 +48,6 @@ export interface BuildOptions {
   clock?: () => number
   /** Where SMS codes go (by default the sender that SMS_SENDER names). */
   smsSender?: SmsSender
-}
-
-/** What `app.db` is on PostgreSQL: reaching for the SQLite connection there is a fault of the caller. */
-function noSqlite(): Db {
-  return new Proxy({} as Db, {
-    get() {
-      throw new Error('the SQLite connection is not there: DATABASE_URL chose PostgreSQL (use app.store)')
-    },
-  })
 }
 
 /** Largest JSON body; uploads go through multipart with their own limit. */
@@ -88,7 +80,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     seedPicturesMissing(settings),
   )
   if (options.seed !== false) markSeedPictures(settings)
-  app.decorate('db', db ?? noSqlite())
+  app.decorate('db', db)
   app.decorate('store', store)
   app.decorate('settings', settings)
   app.decorate('secret', ensureSecret(settings))

@@ -15,16 +15,17 @@ import { sqliteStore } from '../src/db/stores/sqlite.ts'
 import { foreignChangeDelayMs } from '../src/db/marks.ts'
 import { redactUrl } from '../src/plugins/logging.ts'
 import { loadSettings } from '../src/settings.ts'
+import { onPostgres } from './postgres.ts'
 
 /** Test-only routes: one that needs a member, one that writes, one that fails, one rate-limited, one upload. */
-function testRoutes(app: FastifyInstance) {
-  app.db.exec('CREATE TABLE IF NOT EXISTS test_notes (note TEXT NOT NULL)')
+async function testRoutes(app: FastifyInstance) {
+  await app.store.exec('CREATE TABLE IF NOT EXISTS test_notes (note TEXT NOT NULL)')
   app.post('/api/Test/me', async (request) => ({ member_id: requireMember(request) }))
   app.post<{ Body: { note: string } }>(
     '/api/Test/note',
     { schema: { body: { type: 'object', required: ['note'], properties: { note: { type: 'string' } } } } },
     async (request) => {
-      app.db.prepare('INSERT INTO test_notes (note) VALUES (?)').run(request.body.note)
+      await app.store.run('INSERT INTO test_notes (note) VALUES (?)', [request.body.note])
       return null
     },
   )
@@ -39,8 +40,8 @@ function testRoutes(app: FastifyInstance) {
   })
 }
 
-const notes = (t: TestApp) =>
-  (t.app.db.prepare('SELECT COUNT(*) AS n FROM test_notes').get() as { n: number }).n
+const notes = async (t: TestApp) =>
+  (await t.app.store.get<{ n: number }>('SELECT COUNT(*) AS n FROM test_notes'))!.n
 
 describe('envelope, identity and refusals', () => {
   let t: TestApp
@@ -252,13 +253,13 @@ describe('envelope, identity and refusals', () => {
   })
 
   test('a refused request writes nothing; an accepted one writes', async () => {
-    const before = notes(t)
+    const before = await notes(t)
     for (const body of [{ note: 7 }, {}, { note: ['a'] }])
       expect((await t.post('/api/Test/note', body)).code).toBe(400)
     expect((await t.post('/api/Test/note', { note: 'x' }, { headers: { manageid: '9' } })).code).toBe(403)
-    expect(notes(t)).toBe(before)
+    expect(await notes(t)).toBe(before)
     expect((await t.post('/api/Test/note', { note: 'x' })).code).toBe(200)
-    expect(notes(t)).toBe(before + 1)
+    expect(await notes(t)).toBe(before + 1)
   })
 
   test('a route that needs a member answers 401 without a valid, unexpired token', async () => {
@@ -401,8 +402,9 @@ describe('initSystem', () => {
     expect(data.system.name).toBe('聊天助手')
     expect(data.system.config_data.login_type).toBe(1)
     expect(data.plugin_data.opening).toEqual([{ plugin_id: 6 }])
+  })
 
-    // An operator's edit from another connection (a SQLite shell) shows within a moment too.
+  test.skipIf(onPostgres)('an edit from a SQLite shell shows within a moment', async () => {
     const shell = new Database(join(t.dataDir, 'talvoro.db'))
     shell.prepare("UPDATE settings SET value = '话术大全' WHERE key = 'name'").run()
     shell.close()
@@ -470,7 +472,7 @@ describe('data across a restart', () => {
       expect((await second.post<SystemData>('/api/Init/system', { channel: 6 })).data.system.name).toBe(
         '改过的名字',
       )
-      expect(second.app.db.prepare('SELECT note FROM test_notes').all()).toEqual([{ note: 'kept' }])
+      expect(await second.app.store.all('SELECT note FROM test_notes')).toEqual([{ note: 'kept' }])
       expect(second.app.secret).toBe(first.app.secret)
     } finally {
       await second.close()
@@ -485,7 +487,7 @@ describe('stopping', () => {
       setup: (app) => {
         app.post('/api/Test/slow', async () => {
           await new Promise((resolve) => setTimeout(resolve, 300))
-          return app.db.prepare("SELECT 'done' AS state").get()
+          return app.store.get("SELECT 'done' AS state")
         })
       },
     })
@@ -501,7 +503,8 @@ describe('stopping', () => {
     expect(response.headers.get('connection')).toBe('close')
     expect(await response.json()).toEqual({ code: 200, msg: 'ok', data: { state: 'done' } })
     await closed
-    expect(t.app.db.open).toBe(false)
+    // The store is closed: nothing more reaches the database.
+    await expect(t.app.store.get('SELECT 1 AS one')).rejects.toThrow()
     await t.cleanup()
   })
 })

@@ -62,8 +62,9 @@ describe('the ledger on two instances at once', () => {
       const outcomes = await Promise.allSettled([
         one.startWithdrawal(promoter, '王小明', payee, Date.now()),
         other.startWithdrawal(promoter, '王小明', payee, Date.now()),
-        // A purchase landing meanwhile is either in the request or still withdrawable.
-        purchase(other, promoter, 1000),
+        // A purchase landing meanwhile is either in the request or still withdrawable; its
+        // earning alone stays under the smallest withdrawal, so it cannot start a second one.
+        purchase(other, promoter, 300),
       ])
       const started = outcomes.slice(0, 2)
       expect(started.map((o) => o.status).sort()).toEqual(['fulfilled', 'rejected'])

@@ -164,7 +164,6 @@ export function homeQueries(
     }
   }
 
-
   // Everyone gets the same record: it is made again only after the data changed or the day turned.
   let cached: { key: string; value: Promise<HomeData> } | null = null
   let calls = 0

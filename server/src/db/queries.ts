@@ -26,8 +26,8 @@ import { rankingRules, searchQueries } from './search.ts'
  * the modules' caches (script records, search results, operator settings) are shared by all routes.
  * Records with pictures name them under the settings' asset base.
  */
-export function createQueries(db: Db, store: Sql, settings: Pick<Settings, 'assetBase'>) {
-  const marks = changeMarks(store, { db: store.dialect === 'sqlite' ? db : undefined })
+export function createQueries(db: Db | null, store: Sql, settings: Pick<Settings, 'assetBase'>) {
+  const marks = changeMarks(store, { db: db ?? undefined })
   // Every module writes through the marks, which so see this server's own changes at once.
   const sql = marks.watch(store)
   const scripts = scriptQueries(sql)
