@@ -147,7 +147,9 @@ export function useJourney(settings: Record<string, string> = {}, options: Journ
     if (!postgres) throw new Error('PostgreSQL is not installed (apt-get install postgresql)')
     const url = postgres.urlOf('postgres')
     const started = await Promise.allSettled(
-      Array.from({ length: instances }, () => startServer({ ...env, DATABASE_URL: url })),
+      Array.from({ length: instances }, () =>
+        startServer({ ...env, DATABASE_URL: url, SECRET: 'journey-instances-share-this-secret-key' }),
+      ),
     )
     const running = started.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []))
     const failed = started.find((result) => result.status === 'rejected')

@@ -220,7 +220,7 @@ async function mixedOn(
     server = await startServer({
       DATA_DIR: dataDir,
       CAPTCHA_TEST_ANSWER: answer,
-      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+      ...(databaseUrl ? { DATABASE_URL: databaseUrl, SECRET: 'bench-instances-share-this-secret-key' } : {}),
     })
     const base = server.baseUrl
     const ids = await listing(base, headers)

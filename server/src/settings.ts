@@ -355,6 +355,14 @@ export function checkSettings(settings: Settings): void {
       `off is for measuring on loopback only and is refused while the server listens on ${settings.host}`,
     )
   }
+  // Instances sharing one database must share the key of its keyed hashes and signatures (binding
+  // codes, cancelled numbers, visitor ids); a key generated into each data folder would differ.
+  if (settings.databaseUrl && !settings.secret) {
+    throw new SettingError(
+      'SECRET',
+      'must be set with DATABASE_URL, the same on every instance of the database',
+    )
+  }
   if (settings.smsSender === 'http') {
     if (!/^https?:\/\//.test(settings.smsGatewayUrl))
       throw new SettingError('SMS_GATEWAY_URL', 'SMS_SENDER=http needs the gateway address (http or https)')

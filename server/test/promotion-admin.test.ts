@@ -5,12 +5,17 @@ import { testDatabase } from './postgres.ts'
 
 // The operator command works on the server's own database, beside the running server.
 let t: TestApp
-const saved = { DATA_DIR: process.env.DATA_DIR, DATABASE_URL: process.env.DATABASE_URL }
+const saved = {
+  DATA_DIR: process.env.DATA_DIR,
+  DATABASE_URL: process.env.DATABASE_URL,
+  SECRET: process.env.SECRET,
+}
 beforeAll(async () => {
   t = await makeTestApp({ seed: false })
   process.env.DATA_DIR = t.dataDir
   // On PostgreSQL, the test server's own database (the same one again for its data folder).
   process.env.DATABASE_URL = await testDatabase(t.dataDir, false)
+  process.env.SECRET = 'the-operator-command-shares-the-server-key'
 })
 afterAll(() => {
   for (const [name, value] of Object.entries(saved)) {

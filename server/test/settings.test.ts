@@ -64,6 +64,8 @@ describe('the settings loader', () => {
     [{ SMS_DAILY_LIMIT_PER_PHONE: '0' }, 'SMS_DAILY_LIMIT_PER_PHONE', /whole number/],
     [{ PUBLIC_URL: 'talvoro.example' }, 'PUBLIC_URL', /http or https/],
     [{ SECRET: 'short' }, 'SECRET', /32 characters/],
+    [{ DATABASE_URL: 'mysql://db/talvoro' }, 'DATABASE_URL', /postgres:\/\//],
+    [{ DATABASE_URL: 'postgres://db/talvoro' }, 'SECRET', /same on every instance/],
     [{ DEMO_PASSWORD: '1234' }, 'DEMO_PASSWORD', /begin with a letter/],
     [{ CAPTCHA_TEST_ANSWER: 'abcd', HOST: '0.0.0.0' }, 'CAPTCHA_TEST_ANSWER', /listens on 0\.0\.0\.0/],
     [{ CAPTCHA_TEST_ANSWER: 'a b' }, 'CAPTCHA_TEST_ANSWER', /letters or digits/],

@@ -20,10 +20,11 @@ export async function runAdmin(argv: string[], out: (line: string) => void = con
     out(usage)
     return 0
   }
-  const settings = loadSettings()
   // The store the server would use: PostgreSQL when DATABASE_URL is set, else the data folder's SQLite.
+  let settings: ReturnType<typeof loadSettings>
   let opened: Awaited<ReturnType<typeof openStore>>
   try {
+    settings = loadSettings()
     opened = await openStore(settings)
   } catch (error) {
     out(`error: ${error instanceof Error ? error.message : String(error)}`)
