@@ -1,7 +1,7 @@
 // Compiles the server to one JavaScript file, server/dist/main.js, so that a start loads plain
 // JavaScript instead of compiling TypeScript each time. The server's own dependencies stay in
 // node_modules; our sources, the shared records of wire/ and what they use go into the file (fewer
-// modules to find and load at start). The migrations are
+// modules to find and load at start). The migrations of both engines are
 // copied beside it, where the database module looks for them.
 import { cpSync, readFileSync, rmSync } from 'node:fs'
 import { build } from 'esbuild'
@@ -23,3 +23,4 @@ await build({
   logLevel: 'warning',
 })
 cpSync(`${here}src/db/migrations`, `${here}dist/migrations`, { recursive: true })
+cpSync(`${here}src/db/migrations-pg`, `${here}dist/migrations-pg`, { recursive: true })

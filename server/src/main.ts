@@ -16,10 +16,12 @@ try {
 }
 
 // One plain line for the person who ran `npm start`, beside the structured log.
-const { host, dataDir } = app.settings
+const { host, dataDir, databaseUrl } = app.settings
 const { port } = app.server.address() as AddressInfo
 const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
-console.log(`\nTalvoro is running at http://${shown}:${port}/  (data in ${dataDir})\n`)
+// The database's address without its password.
+const where = databaseUrl ? `PostgreSQL at ${new URL(databaseUrl).host}, files in ${dataDir}` : dataDir
+console.log(`\nTalvoro is running at http://${shown}:${port}/  (data in ${where})\n`)
 
 // A stop signal lets the requests under way finish, then closes the database. A second signal, or
 // requests that take longer than the grace period, end the process at once.

@@ -3,8 +3,9 @@ import { makeTestApp, type TestApp } from './helpers.ts'
 import { onPostgres } from './postgres.ts'
 
 /*
- * Both engines answer the same seeded searches with the same results: the reply search, sticker and
- * tutorial searches, in both modes and Perspectives. Runs in the PostgreSQL run, beside a SQLite server.
+ * Both engines answer the same seeded reply searches with the same results, in both modes and
+ * Perspectives (the sticker and tutorial searches are compared in word-search.test.ts). Runs in the
+ * PostgreSQL run, beside a SQLite server.
  */
 describe.skipIf(!onPostgres)('SQLite and PostgreSQL answer alike', () => {
   let sqlite: TestApp
@@ -39,27 +40,5 @@ describe.skipIf(!onPostgres)('SQLite and PostgreSQL answer alike', () => {
     expect(a.length).toBeGreaterThan(0)
     expect(b).toEqual(a)
     expect(totalB).toBe(totalA)
-  })
-
-  it.each(['开心', '晚安', '猫'])('sticker search %s', async (keyword) => {
-    const [a, b] = await both(
-      '/api/Search/emojiKeywords',
-      { channel: 6, openid: '', keyword, page: 1 },
-      'plugin_emoji_gif_id',
-    )
-    expect(b).toEqual(a)
-  })
-
-  it.each([
-    ['聊天', 'light'],
-    ['约会', 'dark'],
-  ])('tutorial search %s (%s)', async (keyword, sex) => {
-    const [a, b] = await both(
-      '/api/Search/articleKeywords',
-      { channel: 6, openid: '', keyword, page: 1, sex },
-      'content_id',
-    )
-    expect(a.length).toBeGreaterThan(0)
-    expect(b).toEqual(a)
   })
 })

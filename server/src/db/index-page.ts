@@ -128,13 +128,13 @@ export function homeQueries(
   // The sticker and avatar modules' lookups are taken as they come, whether answered at once or later.
   async function lovers() {
     const rows = await sql.all<{ head_id: number }>(loverIds, [homeSizes.lovers])
-    const found = await Promise.all(rows.map((row) => Promise.resolve(heads.head(row.head_id, null))))
+    const found = await Promise.all(rows.map((row) => heads.head(row.head_id, null)))
     return found.flatMap((head) => head ?? [])
   }
 
   async function stickers(sex: Perspective) {
     const rows = await sql.all<{ id: number }>(emojiIds, { sex, type: emojiType, limit: homeSizes.emoji })
-    const items = await Promise.all(rows.map((row) => Promise.resolve(emojis.info(row.id, null))))
+    const items = await Promise.all(rows.map((row) => emojis.info(row.id, null)))
     return items.flatMap((item) => {
       if (!item) return []
       // The home list carries no keep state: the preview asks for it.

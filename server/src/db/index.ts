@@ -9,7 +9,9 @@ import { setUpPostgres, type SeedInto } from './stores/postgres-setup.ts'
 
 export type Db = Database.Database
 
+// Beside this module in the sources, beside the one compiled file in dist/ (see build.mjs).
 const migrationsDir = new URL('./migrations/', import.meta.url).pathname
+const postgresMigrationsDir = new URL('./migrations-pg/', import.meta.url).pathname
 
 /**
  * Opens (and creates) the database and brings its schema up to date. Migrations are the files
@@ -98,7 +100,7 @@ export async function openStore(
   if (settings.databaseUrl) {
     const store = postgresStore(settings.databaseUrl)
     try {
-      await setUpPostgres(store.pool, seed, picturesMissing)
+      await setUpPostgres(store.pool, postgresMigrationsDir, seed, picturesMissing)
     } catch (error) {
       await store.close()
       throw unreachable(error) ?? error

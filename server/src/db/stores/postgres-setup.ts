@@ -4,8 +4,6 @@ import { join } from 'node:path'
 import type pg from 'pg'
 import { migrate } from '../index.ts'
 
-const migrationsDir = new URL('../migrations-pg/', import.meta.url).pathname
-
 /**
  * One number for the advisory lock under which instances migrate and seed: several instances that
  * start at once wait for each other, and the first one does the work.
@@ -22,12 +20,17 @@ export type SeedInto = (db: Database.Database) => void
  * The demo content is made by the same seed steps as on SQLite, into a database in memory, and then
  * copied across table by table: there is one seed, and both engines start with the same rows.
  */
-export async function setUpPostgres(pool: pg.Pool, seed?: SeedInto, picturesMissing = false): Promise<void> {
+export async function setUpPostgres(
+  pool: pg.Pool,
+  migrationsDir: string,
+  seed?: SeedInto,
+  picturesMissing = false,
+): Promise<void> {
   const client = await pool.connect()
   try {
     await client.query('SELECT pg_advisory_lock($1)', [setupLock])
     try {
-      await migratePostgres(client)
+      await migratePostgres(client, migrationsDir)
       if (seed) await seedPostgres(client, seed, picturesMissing)
     } finally {
       await client.query('SELECT pg_advisory_unlock($1)', [setupLock])
@@ -37,7 +40,7 @@ export async function setUpPostgres(pool: pg.Pool, seed?: SeedInto, picturesMiss
   }
 }
 
-async function migratePostgres(client: pg.PoolClient): Promise<void> {
+async function migratePostgres(client: pg.PoolClient, migrationsDir: string): Promise<void> {
   await client.query(
     'CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)',
   )
