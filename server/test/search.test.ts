@@ -120,9 +120,9 @@ describe('keywords', () => {
 
   test('only scripts of the asked Perspective', async () => {
     // the game topic exists only for the woman's side: the man's side gets similar scripts at most
-    for (const record of (await search('我在打游戏', { sex: 'light' })).data)
+    for (const record of (await search('等我这把打完', { sex: 'light' })).data)
       expect(record.similar).toBe(true)
-    const dark = await searchAll('我在打游戏', 0, 'dark')
+    const dark = await searchAll('等我这把打完', 0, 'dark')
     expect(dark.filter((record) => !record.similar).length).toBeGreaterThan(0)
     for (const sex of ['light', 'dark'] as const) {
       for (const record of await searchAll('晚安', 1, sex)) expect(sexOf(record.content_id)).toBe(sex)

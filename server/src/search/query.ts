@@ -68,11 +68,56 @@ export function sentenceWords(sentence: string): SentenceWords {
   return { strict, relaxed }
 }
 
+/**
+ * Words that only colour a sentence: time words, degree adverbs, hedges and the yes-no forms of
+ * a question. A title need not hold them when the sentence's other words find nothing: "我今天真的好累啊"
+ * is about 累, "你会不会嫌我矮" about 嫌我矮.
+ */
+const softWords: ReadonlySet<string> = new Set([
+  '今天', '今晚', '现在', '最近', '刚刚', '刚才', '一直', '真的', '好像', '感觉', '觉得', '其实',
+  '已经', '终于', '这么', '那么', '有点', '有点儿', '一点', '比较', '特别', '非常', '超级', '还是',
+  '就是', '确实', '老是', '总是', '突然', '到底', '是不是', '会不会', '能不能', '要不要', '有没有',
+  '可不可以', '在', '会', '要', '是', '有', '好', '真', '太', '很', '挺', '超', '蛮', '又', '还',
+  '也', '都', '就', '才', '刚', '跟', '和', '给', '把', '被',
+]) // prettier-ignore
+
+/** Degree adverbs a word may begin with ("好累", "真好", "太热"), */
+const softLeads: ReadonlySet<string> = new Set([...'好真太很挺超蛮'])
+/** except words where the character is part of the meaning. */
+const leadKept: ReadonlySet<string> = new Set([
+  '好看', '好吃', '好听', '好玩', '好人', '好久', '好友', '好奇', '好处', '好感', '好运', '真心',
+  '真话', '太阳', '太太', '超市', '很久',
+]) // prettier-ignore
+
+function withoutSoft(word: string): string {
+  const trimmed = trimStopwords(word) || word
+  if (softWords.has(trimmed)) return ''
+  const chars = [...trimmed]
+  if (chars.length > 1 && softLeads.has(chars[0]) && !leadKept.has(trimmed)) {
+    const rest = chars.slice(1).join('')
+    return softWords.has(rest) ? '' : rest
+  }
+  return trimmed
+}
+
+/**
+ * The words a title must hold when the sentence's own words find nothing: particles and pronouns
+ * trimmed off, and the words that only colour the sentence left out; null when that leaves
+ * nothing or changes nothing.
+ */
+export function coreWords(words: string[]): string[] | null {
+  const core = unique(words.map(withoutSoft).filter(Boolean))
+  return core.length && core.join(' ') !== words.join(' ') ? core : null
+}
+
 /** What the search needs of a sentence, worked out once per sentence. */
 export interface SearchPlan {
   /** Smart search: every one of these in the title (empty when the sentence has no words). */
   words: string[]
-  /** The same trimmed of particles and pronouns, for when `words` finds nothing; null when no different. */
+  /**
+   * For when `words` finds nothing: the same trimmed of particles and pronouns, and without the
+   * words that only colour the sentence; null when no different.
+   */
   relaxed: string[] | null
   /** The sentence as typed, normalised, for titles made of signs and emoji when it has no words. */
   literal: string | null
@@ -87,7 +132,7 @@ export function planSearch(sentence: string): SearchPlan {
   const text = normalize(sentence.trim())
   return {
     words: words.strict,
-    relaxed: words.relaxed,
+    relaxed: coreWords(words.strict) ?? words.relaxed,
     literal: !words.strict.length && text ? text : null,
     squeezed: squeeze(sentence),
     query: queryTokens(sentence),
