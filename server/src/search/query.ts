@@ -1,5 +1,5 @@
 import { isHan, normalize, segmentGroups, squeeze } from './segment.ts'
-import { queryTokens } from './meaning.ts'
+import { meaningTokens, queryTokens } from './meaning.ts'
 
 /**
  * Particles, pronouns and terms of address that carry no meaning of their own in a sentence
@@ -58,7 +58,8 @@ export function sentenceWords(sentence: string): SentenceWords {
       }
       endRun()
       all.push(word)
-      if (!stopwords.has(word)) meaning.push(word)
+      // "我吗" is one word to the segmenter, and nothing but particles and pronouns.
+      if (!stopwords.has(word) && trimStopwords(word)) meaning.push(word)
     }
     endRun()
   }
@@ -77,27 +78,42 @@ const softWords: ReadonlySet<string> = new Set([
   '今天', '今晚', '现在', '最近', '刚刚', '刚才', '一直', '真的', '好像', '感觉', '觉得', '其实',
   '已经', '终于', '这么', '那么', '有点', '有点儿', '一点', '比较', '特别', '非常', '超级', '还是',
   '就是', '确实', '老是', '总是', '突然', '到底', '是不是', '会不会', '能不能', '要不要', '有没有',
-  '可不可以', '在', '会', '要', '是', '有', '好', '真', '太', '很', '挺', '超', '蛮', '又', '还',
+  '可不可以', '昨天', '明天', '后天', '早上', '上午', '中午', '下午', '晚上', '这个', '那个', '那边',
+  '这边', '我们', '你们', '他们', '咱们', '在', '会', '要', '是', '有', '好', '真', '太', '很', '挺', '超', '蛮', '又', '还',
   '也', '都', '就', '才', '刚', '跟', '和', '给', '把', '被',
 ]) // prettier-ignore
 
-/** Degree adverbs a word may begin with ("好累", "真好", "太热"), */
-const softLeads: ReadonlySet<string> = new Set([...'好真太很挺超蛮'])
+/** Characters a word may begin with that only colour it: degree adverbs and aspect ("好累", "在躲"), */
+const softLeads: ReadonlySet<string> = new Set([...'好真太很挺超蛮在要会是有'])
 /** except words where the character is part of the meaning. */
 const leadKept: ReadonlySet<string> = new Set([
   '好看', '好吃', '好听', '好玩', '好人', '好久', '好友', '好奇', '好处', '好感', '好运', '真心',
-  '真话', '太阳', '太太', '超市', '很久',
+  '真话', '太阳', '太太', '超市', '很久', '在一起', '在乎', '在家', '要求', '会议', '是非', '有空',
+  '有趣', '有意思', '有钱', '有名', '有事',
 ]) // prettier-ignore
 
+/** Colouring words of two or more characters, longest first, for taking them off the ends of a word. */
+const softAffixes = [...softWords].filter((word) => word.length > 1).sort((a, b) => b.length - a.length)
+
+/** The word without its colouring parts ("今天是" → "", "好累" → "累", "最近在学" → "学"). */
 function withoutSoft(word: string): string {
-  const trimmed = trimStopwords(word) || word
-  if (softWords.has(trimmed)) return ''
-  const chars = [...trimmed]
-  if (chars.length > 1 && softLeads.has(chars[0]) && !leadKept.has(trimmed)) {
-    const rest = chars.slice(1).join('')
-    return softWords.has(rest) ? '' : rest
+  let rest = trimStopwords(word) || word
+  for (let changed = true; changed && rest;) {
+    changed = false
+    if (softWords.has(rest)) return ''
+    if (leadKept.has(rest)) break
+    const affix = softAffixes.find(
+      (soft) => rest.length > soft.length && (rest.startsWith(soft) || rest.endsWith(soft)),
+    )
+    if (affix) {
+      rest = rest.startsWith(affix) ? rest.slice(affix.length) : rest.slice(0, -affix.length)
+      changed = true
+    } else if (rest.length > 1 && softLeads.has(rest[0])) {
+      rest = rest.slice(1)
+      changed = true
+    }
   }
-  return trimmed
+  return rest
 }
 
 /**
@@ -108,6 +124,26 @@ function withoutSoft(word: string): string {
 export function coreWords(words: string[]): string[] | null {
   const core = unique(words.map(withoutSoft).filter(Boolean))
   return core.length && core.join(' ') !== words.join(' ') ? core : null
+}
+
+/** Share of their weight kept by the tokens of colouring words, so that the topic words lead the similarity. */
+const softShare = 0.5
+
+/**
+ * The sentence's weighted tokens for the similarity by meaning, with those that stand only in
+ * its colouring words ("今天", "是不是") made lighter: "今天是妇女节" is nearer to another
+ * feast than to "今天是我生日".
+ */
+function meaningQuery(sentence: string, words: string[]): Map<string, number> {
+  const query = queryTokens(sentence)
+  const colouring = words.filter((word) => !withoutSoft(word))
+  if (colouring.length === words.length) return query
+  const kept = new Set(words.filter(withoutSoft).flatMap((word) => meaningTokens(word)))
+  const soft = new Set(colouring.flatMap((word) => meaningTokens(word)))
+  for (const [token, weight] of query) {
+    if (soft.has(token) && !kept.has(token)) query.set(token, weight * softShare)
+  }
+  return query
 }
 
 /** What the search needs of a sentence, worked out once per sentence. */
@@ -135,6 +171,6 @@ export function planSearch(sentence: string): SearchPlan {
     relaxed: coreWords(words.strict) ?? words.relaxed,
     literal: !words.strict.length && text ? text : null,
     squeezed: squeeze(sentence),
-    query: queryTokens(sentence),
+    query: meaningQuery(sentence, words.strict),
   }
 }
