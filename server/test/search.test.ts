@@ -50,6 +50,8 @@ describe('sentence words', () => {
     ['我生气了', ['生气']],
     ['周末有空吗？', ['周末', '有空']],
     ['晚安', ['晚安']],
+    // a segmenter word made of particles and pronouns only
+    ['你就不能哄哄我吗', ['就不能', '哄哄']],
     // nothing but particles and pronouns: all words are kept
     ['哦', ['哦']],
     ['😊😊', []],
