@@ -83,9 +83,11 @@ const softWords: ReadonlySet<string> = new Set([
   '也', '都', '就', '才', '刚', '跟', '和', '给', '把', '被',
 ]) // prettier-ignore
 
-/** Characters a word may begin with that only colour it: degree adverbs and aspect ("好累", "在躲"), */
+/** Characters a word may begin with that only colour it: degree adverbs and aspect ("好累", "在躲"); */
 const softLeads: ReadonlySet<string> = new Set([...'好真太很挺超蛮在要会是有'])
-/** except words where the character is part of the meaning. */
+/** Adverbs the segmenter leaves at the end of a word ("想再" in "不想再吵"), */
+const softTails: ReadonlySet<string> = new Set([...'再又还也都就才'])
+/** except, for either, words where the character is part of the meaning. */
 const leadKept: ReadonlySet<string> = new Set([
   '好看', '好吃', '好听', '好玩', '好人', '好久', '好友', '好奇', '好处', '好感', '好运', '真心',
   '真话', '太阳', '太太', '超市', '很久', '在一起', '在乎', '在家', '要求', '会议', '是非', '有空',
@@ -110,6 +112,9 @@ function withoutSoft(word: string): string {
       changed = true
     } else if (rest.length > 1 && softLeads.has(rest[0])) {
       rest = rest.slice(1)
+      changed = true
+    } else if (rest.length > 1 && softTails.has(rest[rest.length - 1])) {
+      rest = rest.slice(0, -1)
       changed = true
     }
   }
