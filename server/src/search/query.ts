@@ -12,6 +12,9 @@ export const stopwords: ReadonlySet<string> = new Set([
   '宝贝', '宝宝', '亲爱的', '亲爱', '宝子',
 ]) // prettier-ignore
 
+/** One particle or pronoun inside a word, or a run of them. */
+const innerStopword = new RegExp(`[${[...stopwords].filter((word) => word.length === 1).join('')}]+`, 'u')
+
 /** More words than this make a query no better, only slower. */
 const maxWords = 16
 
@@ -77,7 +80,7 @@ export function sentenceWords(sentence: string): SentenceWords {
 const softWords: ReadonlySet<string> = new Set([
   '今天', '今晚', '现在', '最近', '刚刚', '刚才', '一直', '真的', '好像', '感觉', '觉得', '其实',
   '已经', '终于', '这么', '那么', '有点', '有点儿', '一点', '比较', '特别', '非常', '超级', '还是',
-  '就是', '确实', '老是', '总是', '突然', '到底', '是不是', '会不会', '能不能', '要不要', '有没有',
+  '就是', '确实', '老是', '总是', '突然', '到底', '什么', '怎么', '是不是', '会不会', '能不能', '要不要', '有没有',
   '可不可以', '昨天', '明天', '后天', '早上', '上午', '中午', '下午', '晚上', '这个', '那个', '那边',
   '这边', '我们', '你们', '他们', '咱们', '在', '会', '要', '是', '有', '好', '真', '太', '很', '挺', '超', '蛮', '又', '还',
   '也', '都', '就', '才', '刚', '跟', '和', '给', '把', '被',
@@ -94,11 +97,18 @@ const leadKept: ReadonlySet<string> = new Set([
   '有趣', '有意思', '有钱', '有名', '有事',
 ]) // prettier-ignore
 
+/** Words whose particle is part of the meaning, kept whole. */
+const particleKept: ReadonlySet<string> = new Set([
+  '算了', '为了', '除了', '罢了', '受不了', '不着', '睡着', '别的', '目的', '着急', '着凉',
+]) // prettier-ignore
+
 /** Colouring words of two or more characters, longest first, for taking them off the ends of a word. */
 const softAffixes = [...softWords].filter((word) => word.length > 1).sort((a, b) => b.length - a.length)
 
 /** The word without its colouring parts ("今天是" → "", "好累" → "累", "最近在学" → "学"). */
 function withoutSoft(word: string): string {
+  if (softWords.has(word)) return ''
+  if (particleKept.has(word)) return word
   let rest = trimStopwords(word) || word
   for (let changed = true; changed && rest;) {
     changed = false
@@ -127,7 +137,9 @@ function withoutSoft(word: string): string {
  * nothing or changes nothing.
  */
 export function coreWords(words: string[]): string[] | null {
-  const core = unique(words.map(withoutSoft).filter(Boolean))
+  // A long run of characters the segmenter did not know ("闺蜜说你不靠谱") parts at its pronouns and particles.
+  const parts = words.flatMap((word) => ([...word].length > 4 ? word.split(innerStopword) : [word]))
+  const core = unique(parts.map(withoutSoft).filter(Boolean))
   return core.length && core.join(' ') !== words.join(' ') ? core : null
 }
 
