@@ -99,7 +99,8 @@ const leadKept: ReadonlySet<string> = new Set([
 
 /** Words whose particle is part of the meaning, kept whole. */
 const particleKept: ReadonlySet<string> = new Set([
-  '算了', '为了', '除了', '罢了', '受不了', '不着', '睡着', '别的', '目的', '着急', '着凉',
+  '算了', '为了', '除了', '罢了', '受不了', '不着', '睡着', '别的', '目的', '着急', '着凉', '假的',
+  '的话',
 ]) // prettier-ignore
 
 /** Colouring words of two or more characters, longest first, for taking them off the ends of a word. */
