@@ -138,8 +138,8 @@ function withoutSoft(word: string): string {
  * nothing or changes nothing.
  */
 export function coreWords(words: string[]): string[] | null {
-  // A long run of characters the segmenter did not know ("闺蜜说你不靠谱") parts at its pronouns and particles.
-  const parts = words.flatMap((word) => ([...word].length > 4 ? word.split(innerStopword) : [word]))
+  // A run of characters the segmenter did not know ("闺蜜说你不靠谱", "吼我干") parts at its pronouns and particles.
+  const parts = words.flatMap((word) => ([...word].length > 2 ? word.split(innerStopword) : [word]))
   const core = unique(parts.map(withoutSoft).filter(Boolean))
   return core.length && core.join(' ') !== words.join(' ') ? core : null
 }
