@@ -4,7 +4,7 @@ import { makeTestApp, type TestApp } from './helpers.ts'
 import { openDatabase } from '../src/db/index.ts'
 import { rankable, rankingRules, searchQueries } from '../src/db/search.ts'
 import { rankingRefreshMs } from '../src/controllers/search.ts'
-import { sentenceWords } from '../src/search/query.ts'
+import { coreWords, sentenceWords } from '../src/search/query.ts'
 import { squeeze } from '../src/search/segment.ts'
 
 let t: TestApp
@@ -57,6 +57,20 @@ describe('sentence words', () => {
     ['😊😊', []],
   ])('words of %s', (sentence, words) => {
     expect(sentenceWords(sentence).strict).toEqual(words)
+  })
+})
+
+describe('the words a title must hold when the sentence finds nothing', () => {
+  test.each([
+    // sentence, its topic words without the colouring ones (null: nothing to leave out)
+    ['我今天真的好累啊', ['累']],
+    ['今天是妇女节', ['妇女', '节']],
+    ['我们还是算了吧', ['算了']],
+    ['我闺蜜说你不靠谱', ['闺蜜说', '不靠谱']],
+    ['你好', null],
+    ['周末有空吗', null],
+  ])('%s', (sentence, core) => {
+    expect(coreWords(sentenceWords(sentence).strict)).toEqual(core)
   })
 })
 
