@@ -104,7 +104,8 @@ describe('categoryInfo and scriptList', () => {
   })
 
   test('ten a page by default, the limit capped at 50, pages in order without repeats', async () => {
-    const id = categoryId('在干嘛')
+    // one of the largest subcategories, so that it holds more than the cap
+    const id = categoryId('上班下班')
     const first = await list({ category_id: id })
     expect(first.data).toHaveLength(10)
     const all = (await list({ category_id: id, limit: 80 })).data

@@ -79,6 +79,18 @@ describe('search by meaning', () => {
     expect(titles(found)).toContain('今天好累啊')
   })
 
+  test.each([
+    // sentence whose time words, adverbs or yes-no forms no title holds, titles it must find
+    ['我今天真的好累啊', ['今天好累啊', '累死了']],
+    ['你最近是不是有男朋友', ['你有男朋友吗']],
+  ])(
+    'smart search finds %s by its topic words when the colouring words find nothing',
+    async (sentence, wanted) => {
+      const found = (await search(sentence, 0)).filter((record) => !record.similar)
+      expect(new Set(titles(found))).toEqual(new Set(wanted))
+    },
+  )
+
   test('a script sharing only a common word ranks below one sharing the meaning', async () => {
     const found = titles(await search('今天好累', 1))
     expect(found.indexOf('今天好累啊')).toBe(0)

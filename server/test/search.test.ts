@@ -5,7 +5,7 @@ import { makeTestApp, type TestApp } from './helpers.ts'
 import { openStore } from '../src/db/index.ts'
 import { rankable, rankingRules, searchQueries } from '../src/db/search.ts'
 import { rankingRefreshMs } from '../src/controllers/search.ts'
-import { sentenceWords } from '../src/search/query.ts'
+import { coreWords, sentenceWords } from '../src/search/query.ts'
 import { squeeze } from '../src/search/segment.ts'
 
 let t: TestApp
@@ -51,11 +51,27 @@ describe('sentence words', () => {
     ['我生气了', ['生气']],
     ['周末有空吗？', ['周末', '有空']],
     ['晚安', ['晚安']],
+    // a segmenter word made of particles and pronouns only
+    ['你就不能哄哄我吗', ['就不能', '哄哄']],
     // nothing but particles and pronouns: all words are kept
     ['哦', ['哦']],
     ['😊😊', []],
   ])('words of %s', (sentence, words) => {
     expect(sentenceWords(sentence).strict).toEqual(words)
+  })
+})
+
+describe('the words a title must hold when the sentence finds nothing', () => {
+  test.each([
+    // sentence, its topic words without the colouring ones (null: nothing to leave out)
+    ['我今天真的好累啊', ['累']],
+    ['今天是妇女节', ['妇女', '节']],
+    ['我们还是算了吧', ['算了']],
+    ['我闺蜜说你不靠谱', ['闺蜜说', '不靠谱']],
+    ['你好', null],
+    ['周末有空吗', null],
+  ])('%s', (sentence, core) => {
+    expect(coreWords(sentenceWords(sentence).strict)).toEqual(core)
   })
 })
 
@@ -121,9 +137,9 @@ describe('keywords', () => {
 
   test('only scripts of the asked Perspective', async () => {
     // the game topic exists only for the woman's side: the man's side gets similar scripts at most
-    for (const record of (await search('我在打游戏', { sex: 'light' })).data)
+    for (const record of (await search('等我这把打完', { sex: 'light' })).data)
       expect(record.similar).toBe(true)
-    const dark = await searchAll('我在打游戏', 0, 'dark')
+    const dark = await searchAll('等我这把打完', 0, 'dark')
     expect(dark.filter((record) => !record.similar).length).toBeGreaterThan(0)
     for (const sex of ['light', 'dark'] as const) {
       for (const record of await searchAll('晚安', 1, sex)) expect(await sexOf(record.content_id)).toBe(sex)

@@ -6,6 +6,7 @@ import type { Perspective, ScriptRecord } from '@talvoro/wire'
 import type { Bench, BenchContext } from '../types.ts'
 import { relevanceCases, type RelevanceCase } from './sentences.ts'
 import { holdoutCases } from './holdout.ts'
+import { freshHoldoutCases } from './holdout-fresh.ts'
 
 const firstResults = 3
 
@@ -104,5 +105,6 @@ export const relevanceBench: Bench = {
   async run(context) {
     await measure(context, 'everyday sentences', relevanceCases, true)
     await measure(context, 'held-out sentences', holdoutCases, false)
+    await measure(context, 'second held-out sentences', freshHoldoutCases, false)
   },
 }

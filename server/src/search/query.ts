@@ -1,5 +1,5 @@
 import { isHan, normalize, segmentGroups, squeeze } from './segment.ts'
-import { queryTokens } from './meaning.ts'
+import { meaningTokens, queryTokens } from './meaning.ts'
 
 /**
  * Particles, pronouns and terms of address that carry no meaning of their own in a sentence
@@ -11,6 +11,9 @@ export const stopwords: ReadonlySet<string> = new Set([
   // ways of addressing the other person, which say nothing of the topic
   '宝贝', '宝宝', '亲爱的', '亲爱', '宝子',
 ]) // prettier-ignore
+
+/** One particle or pronoun inside a word, or a run of them. */
+const innerStopword = new RegExp(`[${[...stopwords].filter((word) => word.length === 1).join('')}]+`, 'u')
 
 /** More words than this make a query no better, only slower. */
 const maxWords = 16
@@ -58,7 +61,8 @@ export function sentenceWords(sentence: string): SentenceWords {
       }
       endRun()
       all.push(word)
-      if (!stopwords.has(word)) meaning.push(word)
+      // "我吗" is one word to the segmenter, and nothing but particles and pronouns.
+      if (!stopwords.has(word) && trimStopwords(word)) meaning.push(word)
     }
     endRun()
   }
@@ -68,11 +72,106 @@ export function sentenceWords(sentence: string): SentenceWords {
   return { strict, relaxed }
 }
 
+/**
+ * Words that only colour a sentence: time words, degree adverbs, hedges and the yes-no forms of
+ * a question. A title need not hold them when the sentence's other words find nothing: "我今天真的好累啊"
+ * is about 累, "你会不会嫌我矮" about 嫌我矮.
+ */
+const softWords: ReadonlySet<string> = new Set([
+  '今天', '今晚', '现在', '最近', '刚刚', '刚才', '一直', '真的', '好像', '感觉', '觉得', '其实',
+  '已经', '终于', '这么', '那么', '有点', '有点儿', '一点', '比较', '特别', '非常', '超级', '还是',
+  '就是', '确实', '老是', '总是', '突然', '到底', '什么', '怎么', '是不是', '会不会', '能不能', '要不要', '有没有',
+  '可不可以', '昨天', '明天', '后天', '早上', '上午', '中午', '下午', '晚上', '这个', '那个', '那边',
+  '这边', '我们', '你们', '他们', '咱们', '在', '会', '要', '是', '有', '好', '真', '太', '很', '挺', '超', '蛮', '又', '还',
+  '也', '都', '就', '才', '刚', '跟', '和', '给', '把', '被',
+]) // prettier-ignore
+
+/** Characters a word may begin with that only colour it: degree adverbs and aspect ("好累", "在躲"); */
+const softLeads: ReadonlySet<string> = new Set([...'好真太很挺超蛮在要会是有'])
+/** Adverbs the segmenter leaves at the end of a word ("想再" in "不想再吵"), */
+const softTails: ReadonlySet<string> = new Set([...'再又还也都就才'])
+/** except, for either, words where the character is part of the meaning. */
+const leadKept: ReadonlySet<string> = new Set([
+  '好看', '好吃', '好听', '好玩', '好人', '好久', '好友', '好奇', '好处', '好感', '好运', '真心',
+  '真话', '太阳', '太太', '超市', '很久', '在一起', '在乎', '在家', '要求', '会议', '是非', '有空',
+  '有趣', '有意思', '有钱', '有名', '有事',
+]) // prettier-ignore
+
+/** Words whose particle is part of the meaning, kept whole. */
+const particleKept: ReadonlySet<string> = new Set([
+  '算了', '为了', '除了', '罢了', '受不了', '不着', '睡着', '别的', '目的', '着急', '着凉', '假的',
+  '的话',
+]) // prettier-ignore
+
+/** Colouring words of two or more characters, longest first, for taking them off the ends of a word. */
+const softAffixes = [...softWords].filter((word) => word.length > 1).sort((a, b) => b.length - a.length)
+
+/** The word without its colouring parts ("今天是" → "", "好累" → "累", "最近在学" → "学"). */
+function withoutSoft(word: string): string {
+  if (softWords.has(word)) return ''
+  if (particleKept.has(word)) return word
+  let rest = trimStopwords(word) || word
+  for (let changed = true; changed && rest;) {
+    changed = false
+    if (softWords.has(rest)) return ''
+    if (leadKept.has(rest)) break
+    const affix = softAffixes.find(
+      (soft) => rest.length > soft.length && (rest.startsWith(soft) || rest.endsWith(soft)),
+    )
+    if (affix) {
+      rest = rest.startsWith(affix) ? rest.slice(affix.length) : rest.slice(0, -affix.length)
+      changed = true
+    } else if (rest.length > 1 && softLeads.has(rest[0])) {
+      rest = rest.slice(1)
+      changed = true
+    } else if (rest.length > 1 && softTails.has(rest[rest.length - 1])) {
+      rest = rest.slice(0, -1)
+      changed = true
+    }
+  }
+  return rest
+}
+
+/**
+ * The words a title must hold when the sentence's own words find nothing: particles and pronouns
+ * trimmed off, and the words that only colour the sentence left out; null when that leaves
+ * nothing or changes nothing.
+ */
+export function coreWords(words: string[]): string[] | null {
+  // A run of characters the segmenter did not know ("闺蜜说你不靠谱", "吼我干") parts at its pronouns and particles.
+  const parts = words.flatMap((word) => ([...word].length > 2 ? word.split(innerStopword) : [word]))
+  const core = unique(parts.map(withoutSoft).filter(Boolean))
+  return core.length && core.join(' ') !== words.join(' ') ? core : null
+}
+
+/** Share of their weight kept by the tokens of colouring words, so that the topic words lead the similarity. */
+const softShare = 0.5
+
+/**
+ * The sentence's weighted tokens for the similarity by meaning, with those that stand only in
+ * its colouring words ("今天", "是不是") made lighter: "今天是妇女节" is nearer to another
+ * feast than to "今天是我生日".
+ */
+function meaningQuery(sentence: string, words: string[]): Map<string, number> {
+  const query = queryTokens(sentence)
+  const colouring = words.filter((word) => !withoutSoft(word))
+  if (colouring.length === words.length) return query
+  const kept = new Set(words.filter(withoutSoft).flatMap((word) => meaningTokens(word)))
+  const soft = new Set(colouring.flatMap((word) => meaningTokens(word)))
+  for (const [token, weight] of query) {
+    if (soft.has(token) && !kept.has(token)) query.set(token, weight * softShare)
+  }
+  return query
+}
+
 /** What the search needs of a sentence, worked out once per sentence. */
 export interface SearchPlan {
   /** Smart search: every one of these in the title (empty when the sentence has no words). */
   words: string[]
-  /** The same trimmed of particles and pronouns, for when `words` finds nothing; null when no different. */
+  /**
+   * For when `words` finds nothing: the same trimmed of particles and pronouns, and without the
+   * words that only colour the sentence; null when no different.
+   */
   relaxed: string[] | null
   /** The sentence as typed, normalised, for titles made of signs and emoji when it has no words. */
   literal: string | null
@@ -87,9 +186,9 @@ export function planSearch(sentence: string): SearchPlan {
   const text = normalize(sentence.trim())
   return {
     words: words.strict,
-    relaxed: words.relaxed,
+    relaxed: coreWords(words.strict) ?? words.relaxed,
     literal: !words.strict.length && text ? text : null,
     squeezed: squeeze(sentence),
-    query: queryTokens(sentence),
+    query: meaningQuery(sentence, words.strict),
   }
 }

@@ -1,5 +1,6 @@
 import type { Perspective } from '@talvoro/wire'
 import { everydayContent } from './scripts-everyday.ts'
+import { moreEverydayTopics } from './scripts-everyday-more.ts'
 
 /*
  * Demo reply scripts, written for this app. A topic is one situation: things the other person says
@@ -31,7 +32,7 @@ export interface ParentCategory {
   children: ChildCategory[]
 }
 
-export const scriptContent: ParentCategory[] = [
+const writtenContent: ParentCategory[] = [
   {
     name: '开场破冰',
     children: [
@@ -1459,6 +1460,15 @@ export const scriptContent: ParentCategory[] = [
   },
   ...everydayContent,
 ]
+
+/** The written categories with the further everyday topics added to the subcategories they name. */
+export const scriptContent: ParentCategory[] = writtenContent.map((parent) => ({
+  ...parent,
+  children: parent.children.map((child) => {
+    const more = Object.hasOwn(moreEverydayTopics, child.name) ? moreEverydayTopics[child.name] : []
+    return more.length ? { ...child, topics: [...child.topics, ...more] } : child
+  }),
+}))
 
 /** Search sentences a fresh install ranks as popular, with their demo counts. */
 export const rankingSeed: [string, number][] = [

@@ -8,7 +8,7 @@ import { gradient, svg, writeAsset } from './pictures.ts'
 import { rankingSeed, scriptContent, type Topic } from './scripts-content.ts'
 
 /** Demo scripts per Perspective at a first start. */
-export const defaultScriptsPerSex = 3600
+export const defaultScriptsPerSex = 5600
 
 /** Share of scripts that end with a note. */
 const tipShare = 0.25
