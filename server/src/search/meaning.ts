@@ -100,85 +100,117 @@ export function queryTokens(sentence: string): Map<string, number> {
   return weights
 }
 
+/** A growable list of 32-bit integers, for building the index without a small array per document. */
+class IntList {
+  items = new Int32Array(1024)
+  length = 0
+
+  push(value: number): void {
+    if (this.length === this.items.length) {
+      const grown = new Int32Array(this.items.length * 2)
+      grown.set(this.items)
+      this.items = grown
+    }
+    this.items[this.length++] = value
+  }
+
+  /** A copy of the list, exactly its length. */
+  done(): Int32Array {
+    return this.items.slice(0, this.length)
+  }
+}
+
 /**
- * One field of every document: token ids per document turned into posting lists. `cosine`: a
- * document scores the cosine of its vector and the sentence's; otherwise the share of the
- * sentence's weight it holds, however long the document (for reply lines, which are long and say
- * a topic word once).
+ * One field of every document as posting lists (the documents holding each token, in order), with
+ * a bit per document for the common tokens: a common token only adds to documents found already,
+ * and testing each of them against its bits costs one step, however long the token's list.
+ * `cosine`: a document scores the cosine of its vector and the sentence's; otherwise the share of
+ * the sentence's weight it holds, however long the document (for reply lines, which are long and
+ * say a topic word once).
  */
 class FieldIndex {
   private readonly vocabulary = new Map<string, number>()
-  private starts = new Int32Array(1)
-  private postingList = new Int32Array(0)
-  private idf = new Float32Array(0)
+  private readonly starts: Int32Array
+  private readonly postingList: Int32Array
+  private readonly idf: Float32Array
   /** 1 / the length of each document's vector. */
-  private inverseNorm = new Float32Array(0)
-  private maxIdf = 0
-  private documents = 0
-  /** Each document's token ids, ascending: `docTokens` from `docStarts[d]` to `docStarts[d + 1]`. */
-  private docStarts = new Int32Array(1)
-  private docTokens = new Int32Array(0)
+  private readonly inverseNorm: Float32Array
+  private readonly maxIdf: number
+  /** Tokens held by more documents than this are common. */
+  private readonly common: number
+  /** Where each common token's bits start in `bits` (-1 for the other tokens). */
+  private readonly bitsAt: Int32Array
+  private readonly bits: Uint32Array
 
   constructor(
     texts: string[][],
     private readonly chars: boolean,
     private readonly cosine: boolean,
   ) {
-    const docs = texts.map((parts) => {
-      const ids = new Set<number>()
+    // Every document's distinct token ids one after another, without a list per document.
+    const tokens = new IntList()
+    const docStarts = new Int32Array(texts.length + 1)
+    let lastDoc = new Int32Array(1024).fill(-1)
+    texts.forEach((parts, d) => {
       for (const part of parts) {
         for (const token of meaningTokens(part, this.chars)) {
           let id = this.vocabulary.get(token)
-          if (id === undefined) this.vocabulary.set(token, (id = this.vocabulary.size))
-          ids.add(id)
+          if (id === undefined) {
+            this.vocabulary.set(token, (id = this.vocabulary.size))
+            if (id === lastDoc.length) {
+              const grown = new Int32Array(lastDoc.length * 2).fill(-1)
+              grown.set(lastDoc)
+              lastDoc = grown
+            }
+          }
+          if (lastDoc[id] === d) continue
+          lastDoc[id] = d
+          tokens.push(id)
         }
       }
-      return Int32Array.from(ids).sort()
+      docStarts[d + 1] = tokens.length
+      tokens.items.subarray(docStarts[d], tokens.length).sort()
     })
+    const docTokens = tokens.items
     const size = this.vocabulary.size
     const df = new Int32Array(size)
-    for (const doc of docs) for (const id of doc) df[id]++
+    for (let i = 0; i < tokens.length; i++) df[docTokens[i]]++
     this.starts = new Int32Array(size + 1)
     for (let id = 0; id < size; id++) this.starts[id + 1] = this.starts[id] + df[id]
     this.postingList = new Int32Array(this.starts[size])
     const fill = this.starts.slice(0, size)
-    docs.forEach((doc, d) => {
-      for (const id of doc) this.postingList[fill[id]++] = d
-    })
-    this.documents = docs.length
-    this.docStarts = new Int32Array(docs.length + 1)
-    docs.forEach((doc, d) => (this.docStarts[d + 1] = this.docStarts[d] + doc.length))
-    this.docTokens = new Int32Array(this.docStarts[docs.length])
-    docs.forEach((doc, d) => this.docTokens.set(doc, this.docStarts[d]))
-    const count = Math.max(1, docs.length)
+    for (let d = 0; d < texts.length; d++) {
+      for (let i = docStarts[d]; i < docStarts[d + 1]; i++) this.postingList[fill[docTokens[i]]++] = d
+    }
+    const count = Math.max(1, texts.length)
     this.idf = Float32Array.from(df, (n) => Math.log(1 + count / n))
     this.maxIdf = Math.log(1 + count)
-    this.inverseNorm = Float32Array.from(docs, (doc) => {
+    this.inverseNorm = new Float32Array(texts.length)
+    for (let d = 0; d < texts.length; d++) {
       let sum = 0
-      for (const id of doc) sum += this.idf[id] ** 2
-      return sum ? 1 / Math.sqrt(sum) : 0
-    })
+      for (let i = docStarts[d]; i < docStarts[d + 1]; i++) sum += this.idf[docTokens[i]] ** 2
+      this.inverseNorm[d] = sum ? 1 / Math.sqrt(sum) : 0
+    }
+    this.common = Math.max(commonFloor, texts.length * commonShare)
+    const words = (texts.length + 31) >>> 5
+    this.bitsAt = new Int32Array(size).fill(-1)
+    let commonTokens = 0
+    for (let id = 0; id < size; id++) if (df[id] > this.common) this.bitsAt[id] = words * commonTokens++
+    this.bits = new Uint32Array(words * commonTokens)
+    for (let id = 0; id < size; id++) {
+      const at = this.bitsAt[id]
+      if (at < 0) continue
+      for (let p = this.starts[id]; p < this.starts[id + 1]; p++) {
+        const doc = this.postingList[p]
+        this.bits[at + (doc >>> 5)] |= 1 << (doc & 31)
+      }
+    }
   }
 
   /** The documents holding a token, in order; undefined when no document has it. */
   postings(token: string): Int32Array | undefined {
     const id = this.vocabulary.get(token)
     return id === undefined ? undefined : this.postingList.subarray(this.starts[id], this.starts[id + 1])
-  }
-
-  /** Whether document `doc` holds token `id`. */
-  private holds(doc: number, id: number): boolean {
-    let low = this.docStarts[doc]
-    let high = this.docStarts[doc + 1] - 1
-    const tokens = this.docTokens
-    while (low <= high) {
-      const middle = (low + high) >> 1
-      const at = tokens[middle]
-      if (at === id) return true
-      if (at < id) low = middle + 1
-      else high = middle - 1
-    }
-    return false
   }
 
   /**
@@ -195,7 +227,8 @@ class FieldIndex {
     let norm = 0
     const found: [id: number, weight: number][] = []
     // A field of pairs only leaves out a sentence's single characters, unless it has nothing else.
-    const skipChars = !this.chars && [...query.keys()].some((token) => token.length > 1)
+    let skipChars = false
+    if (!this.chars) for (const token of query.keys()) if (token.length > 1) skipChars = true
     for (const [token, signed] of query) {
       if (skipChars && token.length === 1) continue
       const id = this.vocabulary.get(token)
@@ -210,38 +243,39 @@ class FieldIndex {
     // hold, a particle or a greeting's character) only adds to documents found already, so the
     // cost follows the sentence's topic words, not the size of the library. When nothing is found
     // yet, the rarest token finds candidates however common it is.
-    found.sort((a, b) => this.df(a[0]) - this.df(b[0]))
-    const common = Math.max(commonFloor, this.documents * commonShare)
-    const postings = this.postingList
-    const inverseNorm = this.inverseNorm
+    const { starts, postingList: postings, inverseNorm, bits, cosine } = this
+    found.sort((a, b) => starts[a[0] + 1] - starts[a[0]] - (starts[b[0] + 1] - starts[b[0]]))
+    let sorted = false
     for (const [id, w] of found) {
-      const start = this.starts[id]
-      const end = this.starts[id + 1]
-      const factor = this.cosine ? (w * this.idf[id] * share) / Math.sqrt(norm) : (w * w * share) / norm
-      if (end - start <= common || count === 0) {
+      const start = starts[id]
+      const end = starts[id + 1]
+      const factor = cosine ? (w * this.idf[id] * share) / Math.sqrt(norm) : (w * w * share) / norm
+      const at = this.bitsAt[id]
+      if (at >= 0 && count > 0 && !sorted) {
+        // The common tokens come last and only test the documents found: in order, they read the
+        // bits and scores one after another instead of all over memory.
+        touched.subarray(0, count).sort()
+        sorted = true
+      }
+      if (at < 0 || count === 0) {
         for (let p = start; p < end; p++) {
           const doc = postings[p]
           if (scores[doc] === 0) touched[count++] = doc
-          scores[doc] += this.cosine ? factor * inverseNorm[doc] : factor
+          scores[doc] += cosine ? factor * inverseNorm[doc] : factor
         }
-      } else if (count * 4 < end - start) {
-        // Fewer candidates than documents with the token: look the token up in each candidate.
+      } else if (cosine) {
         for (let i = 0; i < count; i++) {
           const doc = touched[i]
-          if (this.holds(doc, id)) scores[doc] += this.cosine ? factor * inverseNorm[doc] : factor
+          if ((bits[at + (doc >>> 5)] >>> (doc & 31)) & 1) scores[doc] += factor * inverseNorm[doc]
         }
       } else {
-        for (let p = start; p < end; p++) {
-          const doc = postings[p]
-          if (scores[doc] !== 0) scores[doc] += this.cosine ? factor * inverseNorm[doc] : factor
+        for (let i = 0; i < count; i++) {
+          const doc = touched[i]
+          if ((bits[at + (doc >>> 5)] >>> (doc & 31)) & 1) scores[doc] += factor
         }
       }
     }
     return count
-  }
-
-  private df(id: number): number {
-    return this.starts[id + 1] - this.starts[id]
   }
 }
 
