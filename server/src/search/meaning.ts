@@ -121,6 +121,33 @@ class IntList {
 }
 
 /**
+ * Puts the first `count` documents of `list` (distinct) in ascending order through a bit per
+ * document: far cheaper than a sort for the thousands a search finds. `mask` is all zero before
+ * and after.
+ */
+function sortDocuments(list: Int32Array, count: number, mask: Uint32Array): void {
+  let low = mask.length
+  let high = 0
+  for (let i = 0; i < count; i++) {
+    const word = list[i] >>> 5
+    mask[word] |= 1 << (list[i] & 31)
+    if (word < low) low = word
+    if (word > high) high = word
+  }
+  let at = 0
+  for (let word = low; word <= high; word++) {
+    let bits = mask[word]
+    if (!bits) continue
+    mask[word] = 0
+    while (bits) {
+      const lowest = bits & -bits
+      list[at++] = (word << 5) + 31 - Math.clz32(lowest)
+      bits ^= lowest
+    }
+  }
+}
+
+/**
  * One field of every document as posting lists (the documents holding each token, in order), with
  * a bit per document for the common tokens: a common token only adds to documents found already,
  * and testing each of them against its bits costs one step, however long the token's list.
@@ -141,6 +168,8 @@ class FieldIndex {
   /** Where each common token's bits start in `bits` (-1 for the other tokens). */
   private readonly bitsAt: Int32Array
   private readonly bits: Uint32Array
+  /** A bit per document for ordering the documents found; all zero between calls. */
+  private readonly mask: Uint32Array
 
   constructor(
     texts: string[][],
@@ -197,6 +226,7 @@ class FieldIndex {
     let commonTokens = 0
     for (let id = 0; id < size; id++) if (df[id] > this.common) this.bitsAt[id] = words * commonTokens++
     this.bits = new Uint32Array(words * commonTokens)
+    this.mask = new Uint32Array(words)
     for (let id = 0; id < size; id++) {
       const at = this.bitsAt[id]
       if (at < 0) continue
@@ -211,6 +241,45 @@ class FieldIndex {
   postings(token: string): Int32Array | undefined {
     const id = this.vocabulary.get(token)
     return id === undefined ? undefined : this.postingList.subarray(this.starts[id], this.starts[id + 1])
+  }
+
+  /**
+   * The documents holding every one of the tokens, in order (none when a token is in no document):
+   * the rarest token's list, kept where each other token's bits or list hold the document too.
+   */
+  holdingAll(tokens: string[]): Int32Array {
+    const ids: number[] = []
+    for (const token of tokens) {
+      const id = this.vocabulary.get(token)
+      if (id === undefined) return new Int32Array(0)
+      if (!ids.includes(id)) ids.push(id)
+    }
+    const { starts, postingList, bits } = this
+    ids.sort((a, b) => starts[a + 1] - starts[a] - (starts[b + 1] - starts[b]))
+    const kept = postingList.slice(starts[ids[0]], starts[ids[0] + 1])
+    let count = kept.length
+    for (let k = 1; k < ids.length && count > 0; k++) {
+      const id = ids[k]
+      const at = this.bitsAt[id]
+      let next = 0
+      if (at >= 0) {
+        for (let i = 0; i < count; i++) {
+          const doc = kept[i]
+          if ((bits[at + (doc >>> 5)] >>> (doc & 31)) & 1) kept[next++] = doc
+        }
+      } else {
+        // Both lists are in order: one pass over each.
+        let p = starts[id]
+        const end = starts[id + 1]
+        for (let i = 0; i < count && p < end; i++) {
+          const doc = kept[i]
+          while (p < end && postingList[p] < doc) p++
+          if (p < end && postingList[p] === doc) kept[next++] = doc
+        }
+      }
+      count = next
+    }
+    return kept.subarray(0, count)
   }
 
   /**
@@ -254,7 +323,7 @@ class FieldIndex {
       if (at >= 0 && count > 0 && !sorted) {
         // The common tokens come last and only test the documents found: in order, they read the
         // bits and scores one after another instead of all over memory.
-        touched.subarray(0, count).sort()
+        sortDocuments(touched, count, this.mask)
         sorted = true
       }
       if (at < 0 || count === 0) {
@@ -318,6 +387,16 @@ export class MeaningIndex {
     titleOf.forEach((t, d) => (this.titleScripts[fill[t]++] = d))
     this.touchedTitles = new Int32Array(titles.length)
     this.touched = new Int32Array(titleOf.length)
+  }
+
+  /**
+   * The distinct titles that can hold every word: those holding each Chinese character of the words,
+   * in order, or null when the words have none (then any title may).
+   */
+  titlesHolding(words: string[]): Int32Array | null {
+    const chars: string[] = []
+    for (const word of words) for (const char of word) if (hanChar.test(char)) chars.push(char)
+    return chars.length ? this.titles.holdingAll(chars) : null
   }
 
   /** The distinct titles holding a token (a character, a pair or a run of letters or digits). */
