@@ -44,4 +44,17 @@ describe('the similarity index', () => {
     const fresh = firstScores('今天下雨了')
     expect(scores[titles.indexOf('今天下雨了')]).toBeCloseTo(fresh[titles.indexOf('今天下雨了')], 6)
   })
+
+  test('the titles holding every character of the words, common characters included', () => {
+    const holding = (words: string[]) => [...(index.titlesHolding(words) ?? [])].map((t) => titles[t])
+    // 你 and 今天 are common (bits), 加 and 班 rare (lists): every combination keeps only the titles with all.
+    expect(holding(['你今天', '加班'])).toEqual(['你今天，加班吗'])
+    expect(holding(['加班'])).toEqual(['你今天，加班吗', '加班吗', '加班到很晚'])
+    expect(holding(['今天', '了'])).toEqual(['今天下雨了'])
+    // Only Chinese characters narrow the titles down; the letters and digits are for the caller to match.
+    expect(holding(['你', '第7次'])).toEqual(filler)
+    expect(holding(['加班', '雪'])).toEqual([])
+    // Without a Chinese character any title may hold the words.
+    expect(index.titlesHolding(['abc'])).toBeNull()
+  })
 })
