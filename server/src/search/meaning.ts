@@ -37,6 +37,22 @@ const commonFloor = 400
 /** Share of the title field in a script's score; the reply lines have the rest. */
 const titleShare = 0.72
 
+const otherKind = 1
+const hanKind = 2
+const letterKind = 3
+/** The kind of each character of the Basic Multilingual Plane met so far (0 when not yet looked at). */
+const kinds = new Uint8Array(0x10000)
+
+/** Whether a character is Chinese, another letter or digit, or anything else. */
+function kindOf(char: string): number {
+  const code = char.charCodeAt(0)
+  const small = char.length === 1
+  if (small && kinds[code]) return kinds[code]
+  const kind = hanChar.test(char) ? hanKind : letterOrDigit.test(char) ? letterKind : otherKind
+  if (small) kinds[code] = kind
+  return kind
+}
+
 /** Runs of Chinese characters and runs of other letters or digits, normalised; anything else splits. */
 export function textRuns(text: string): { han: boolean; run: string }[] {
   const runs: { han: boolean; run: string }[] = []
@@ -47,8 +63,9 @@ export function textRuns(text: string): { han: boolean; run: string }[] {
     run = ''
   }
   for (const char of normalize(text)) {
-    const isHan = hanChar.test(char)
-    if (!isHan && !letterOrDigit.test(char)) {
+    const kind = kindOf(char)
+    const isHan = kind === hanKind
+    if (kind === otherKind) {
       end()
       continue
     }
@@ -75,7 +92,10 @@ export function meaningTokens(text: string, chars = true): string[] {
   return tokens
 }
 
-const isLight = (token: string) => [...token].some((char) => lightChars.has(char))
+function isLight(token: string): boolean {
+  for (const char of token) if (lightChars.has(char)) return true
+  return false
+}
 
 /**
  * The weighted tokens of a sentence: its own (positive weights), then its synonyms' pairs at a
