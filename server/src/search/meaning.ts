@@ -437,11 +437,14 @@ export class MeaningIndex {
     this.touchedCount = 0
     this.touchedTitleCount = this.titles.addScores(query, titleScores, titleShare, touchedTitles, 0)
     let count = 0
-    for (let i = 0; i < this.touchedTitleCount; i++) {
+    const { titleStarts, titleScripts, touchedTitleCount } = this
+    for (let i = 0; i < touchedTitleCount; i++) {
       const t = touchedTitles[i]
-      for (let p = this.titleStarts[t]; p < this.titleStarts[t + 1]; p++) {
-        const d = this.titleScripts[p]
-        scores[d] = titleScores[t]
+      const score = titleScores[t]
+      const end = titleStarts[t + 1]
+      for (let p = titleStarts[t]; p < end; p++) {
+        const d = titleScripts[p]
+        scores[d] = score
         touched[count++] = d
       }
     }
