@@ -241,10 +241,12 @@ class FieldIndex {
       this.inverseNorm[d] = sum ? 1 / Math.sqrt(sum) : 0
     }
     this.common = Math.max(commonFloor, texts.length * commonShare)
+    // Bits only where they take no more room than the list: for a token in one document of 32 or more.
     const words = (texts.length + 31) >>> 5
+    const bitsFrom = Math.max(this.common, texts.length / 32)
     this.bitsAt = new Int32Array(size).fill(-1)
     let commonTokens = 0
-    for (let id = 0; id < size; id++) if (df[id] > this.common) this.bitsAt[id] = words * commonTokens++
+    for (let id = 0; id < size; id++) if (df[id] > bitsFrom) this.bitsAt[id] = words * commonTokens++
     this.bits = new Uint32Array(words * commonTokens)
     this.mask = new Uint32Array(words)
     for (let id = 0; id < size; id++) {
@@ -339,28 +341,39 @@ class FieldIndex {
       const start = starts[id]
       const end = starts[id + 1]
       const factor = cosine ? (w * this.idf[id] * share) / Math.sqrt(norm) : (w * w * share) / norm
-      const at = this.bitsAt[id]
-      if (at >= 0 && count > 0 && !sorted) {
-        // The common tokens come last and only test the documents found: in order, they read the
-        // bits and scores one after another instead of all over memory.
-        sortDocuments(touched, count, this.mask)
-        sorted = true
-      }
-      if (at < 0 || count === 0) {
+      if (end - start <= this.common || count === 0) {
         for (let p = start; p < end; p++) {
           const doc = postings[p]
           if (scores[doc] === 0) touched[count++] = doc
           scores[doc] += cosine ? factor * inverseNorm[doc] : factor
         }
-      } else if (cosine) {
+        continue
+      }
+      if (!sorted) {
+        // The common tokens come last and only test the documents found: in order, they read the
+        // bits, lists and scores one after another instead of all over memory.
+        sortDocuments(touched, count, this.mask)
+        sorted = true
+      }
+      const at = this.bitsAt[id]
+      if (at >= 0 && cosine) {
         for (let i = 0; i < count; i++) {
           const doc = touched[i]
           if ((bits[at + (doc >>> 5)] >>> (doc & 31)) & 1) scores[doc] += factor * inverseNorm[doc]
         }
-      } else {
+      } else if (at >= 0) {
         for (let i = 0; i < count; i++) {
           const doc = touched[i]
           if ((bits[at + (doc >>> 5)] >>> (doc & 31)) & 1) scores[doc] += factor
+        }
+      } else {
+        // Both in order: one pass over each, stepping through the longer one.
+        let p = start
+        for (let i = 0; i < count && p < end; i++) {
+          const doc = touched[i]
+          let next = postings[p]
+          while (next < doc && ++p < end) next = postings[p]
+          if (next === doc) scores[doc] += cosine ? factor * inverseNorm[doc] : factor
         }
       }
     }
