@@ -58,3 +58,25 @@ describe('the similarity index', () => {
     expect(index.titlesHolding(['abc'])).toBeNull()
   })
 })
+
+describe('a large similarity index', () => {
+  // 16,000 titles: 加 and 班 are common (593 titles) yet rarer than one in 32, so it is matched through its
+  // list rather than bits; 你 is in every title (bits).
+  const many = Array.from({ length: 16_000 }, (_, i) => (i % 27 === 0 ? `你加班第${i}` : `你第${i}句`))
+  const rare = ['你加班晚归', '你晚归', '加班晚归了']
+  const all = [...many, ...rare]
+  const index = new MeaningIndex(
+    all,
+    Int32Array.from(all, (_, i) => i),
+    all.map(() => []),
+  )
+
+  test('common tokens add to the documents found, wherever their list or bits say so', () => {
+    const { scores, touched } = index.score(queryTokens('你加班晚归'))
+    const score = (title: string) => scores[all.indexOf(title)]
+    expect([...touched].map((d) => all[d]).sort()).toEqual([...rare].sort())
+    expect(score('你加班晚归')).toBeGreaterThan(score('加班晚归了'))
+    // 加, 班 and 加班 count for the title without 你, found through the rarer 晚归.
+    expect(score('加班晚归了')).toBeGreaterThan(score('你晚归'))
+  })
+})
