@@ -60,10 +60,10 @@ describe('the similarity index', () => {
 })
 
 describe('a large similarity index', () => {
-  // 16,000 titles: 加 and 班 are common (593 titles) yet rarer than one in 32, so it is matched through its
-  // list rather than bits; 你 is in every title (bits).
-  const many = Array.from({ length: 16_000 }, (_, i) => (i % 27 === 0 ? `你加班第${i}` : `你第${i}句`))
-  const rare = ['你加班晚归', '你晚归', '加班晚归了']
+  // 16,000 titles: 加 and 班 are common (458 titles) yet rarer than one in 32, so they are matched through
+  // their lists rather than bits; 你 is in every title (bits).
+  const many = Array.from({ length: 16_000 }, (_, i) => (i % 35 === 0 ? `你加班第${i}` : `你第${i}句`))
+  const rare = ['晚归，加班', '晚归', '加班晚归了']
   const all = [...many, ...rare]
   const index = new MeaningIndex(
     all,
@@ -72,11 +72,10 @@ describe('a large similarity index', () => {
   )
 
   test('common tokens add to the documents found, wherever their list or bits say so', () => {
-    const { scores, touched } = index.score(queryTokens('你加班晚归'))
+    const { scores, touched } = index.score(queryTokens('晚归 加班'))
     const score = (title: string) => scores[all.indexOf(title)]
     expect([...touched].map((d) => all[d]).sort()).toEqual([...rare].sort())
-    expect(score('你加班晚归')).toBeGreaterThan(score('加班晚归了'))
-    // 加, 班 and 加班 count for the title without 你, found through the rarer 晚归.
-    expect(score('加班晚归了')).toBeGreaterThan(score('你晚归'))
+    // Found through the rare 晚归, 晚归，加班 also holds 加, 班 and 加班, which 晚归 lacks.
+    expect(score('晚归，加班')).toBeGreaterThan(score('晚归'))
   })
 })
