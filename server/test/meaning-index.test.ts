@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { MeaningIndex, queryTokens } from '../src/search/meaning.ts'
+import { MeaningIndex, MeaningIndexBuilder, queryTokens } from '../src/search/meaning.ts'
 
 // A library big enough that 今天 and 你 are common tokens (held by most titles), with a few titles
 // on a rarer topic among them.
@@ -43,6 +43,17 @@ describe('the similarity index', () => {
     expect([...touched].map((d) => titles[d])).toContain('今天下雨了')
     const fresh = firstScores('今天下雨了')
     expect(scores[titles.indexOf('今天下雨了')]).toBeCloseTo(fresh[titles.indexOf('今天下雨了')], 6)
+  })
+
+  test('an index built a script at a time scores as one built from whole lists', () => {
+    const builder = new MeaningIndexBuilder()
+    for (const title of titles) builder.addTitle(title)
+    titleOf.forEach((t, d) => builder.addScript(t, lines[d]))
+    const built = builder.build()
+    for (const sentence of ['你今天，加班吗', '今天下雨了', '我很好']) {
+      const expected = Float32Array.from(index.score(queryTokens(sentence)).scores)
+      expect(Float32Array.from(built.score(queryTokens(sentence)).scores)).toEqual(expected)
+    }
   })
 
   test('the titles holding every character of the words, common characters included', () => {

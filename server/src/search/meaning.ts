@@ -167,6 +167,48 @@ function sortDocuments(list: Int32Array, count: number, mask: Uint32Array): void
   }
 }
 
+/** The token ids of one field's documents, gathered a document at a time as they are read. */
+class FieldBuilder {
+  readonly vocabulary = new Map<string, number>()
+  /** Every document's distinct token ids, ascending, one document after another. */
+  readonly tokens = new IntList()
+  readonly docStarts = new IntList()
+  private lastDoc = new Int32Array(1024).fill(-1)
+
+  constructor(readonly chars: boolean) {
+    this.docStarts.push(0)
+  }
+
+  get documents(): number {
+    return this.docStarts.length - 1
+  }
+
+  /** The next document, made of these texts. */
+  add(parts: readonly string[]): void {
+    const d = this.documents
+    const { tokens, vocabulary } = this
+    const first = tokens.length
+    for (const part of parts) {
+      for (const token of meaningTokens(part, this.chars)) {
+        let id = vocabulary.get(token)
+        if (id === undefined) {
+          vocabulary.set(token, (id = vocabulary.size))
+          if (id === this.lastDoc.length) {
+            const grown = new Int32Array(this.lastDoc.length * 2).fill(-1)
+            grown.set(this.lastDoc)
+            this.lastDoc = grown
+          }
+        }
+        if (this.lastDoc[id] === d) continue
+        this.lastDoc[id] = d
+        tokens.push(id)
+      }
+    }
+    tokens.items.subarray(first, tokens.length).sort()
+    this.docStarts.push(tokens.length)
+  }
+}
+
 /**
  * One field of every document as posting lists (the documents holding each token, in order), with
  * a bit per document for the common tokens: a common token only adds to documents found already,
@@ -176,7 +218,8 @@ function sortDocuments(list: Int32Array, count: number, mask: Uint32Array): void
  * say a topic word once).
  */
 class FieldIndex {
-  private readonly vocabulary = new Map<string, number>()
+  private readonly vocabulary: Map<string, number>
+  private readonly chars: boolean
   private readonly starts: Int32Array
   private readonly postingList: Int32Array
   private readonly idf: Float32Array
@@ -192,34 +235,14 @@ class FieldIndex {
   private readonly mask: Uint32Array
 
   constructor(
-    texts: string[][],
-    private readonly chars: boolean,
+    field: FieldBuilder,
     private readonly cosine: boolean,
   ) {
-    // Every document's distinct token ids one after another, without a list per document.
-    const tokens = new IntList()
-    const docStarts = new Int32Array(texts.length + 1)
-    let lastDoc = new Int32Array(1024).fill(-1)
-    texts.forEach((parts, d) => {
-      for (const part of parts) {
-        for (const token of meaningTokens(part, this.chars)) {
-          let id = this.vocabulary.get(token)
-          if (id === undefined) {
-            this.vocabulary.set(token, (id = this.vocabulary.size))
-            if (id === lastDoc.length) {
-              const grown = new Int32Array(lastDoc.length * 2).fill(-1)
-              grown.set(lastDoc)
-              lastDoc = grown
-            }
-          }
-          if (lastDoc[id] === d) continue
-          lastDoc[id] = d
-          tokens.push(id)
-        }
-      }
-      docStarts[d + 1] = tokens.length
-      tokens.items.subarray(docStarts[d], tokens.length).sort()
-    })
+    this.chars = field.chars
+    this.vocabulary = field.vocabulary
+    const { tokens } = field
+    const docStarts = field.docStarts.items
+    const documents = field.documents
     const docTokens = tokens.items
     const size = this.vocabulary.size
     const df = new Int32Array(size)
@@ -228,22 +251,22 @@ class FieldIndex {
     for (let id = 0; id < size; id++) this.starts[id + 1] = this.starts[id] + df[id]
     this.postingList = new Int32Array(this.starts[size])
     const fill = this.starts.slice(0, size)
-    for (let d = 0; d < texts.length; d++) {
+    for (let d = 0; d < documents; d++) {
       for (let i = docStarts[d]; i < docStarts[d + 1]; i++) this.postingList[fill[docTokens[i]]++] = d
     }
-    const count = Math.max(1, texts.length)
+    const count = Math.max(1, documents)
     this.idf = Float32Array.from(df, (n) => Math.log(1 + count / n))
     this.maxIdf = Math.log(1 + count)
-    this.inverseNorm = new Float32Array(texts.length)
-    for (let d = 0; d < texts.length; d++) {
+    this.inverseNorm = new Float32Array(documents)
+    for (let d = 0; d < documents; d++) {
       let sum = 0
       for (let i = docStarts[d]; i < docStarts[d + 1]; i++) sum += this.idf[docTokens[i]] ** 2
       this.inverseNorm[d] = sum ? 1 / Math.sqrt(sum) : 0
     }
-    this.common = Math.max(commonFloor, texts.length * commonShare)
+    this.common = Math.max(commonFloor, documents * commonShare)
     // Bits only where they take no more room than the list: for a token in one document of 32 or more.
-    const words = (texts.length + 31) >>> 5
-    const bitsFrom = Math.max(this.common, texts.length / 32)
+    const words = (documents + 31) >>> 5
+    const bitsFrom = Math.max(this.common, documents / 32)
     this.bitsAt = new Int32Array(size).fill(-1)
     let commonTokens = 0
     for (let id = 0; id < size; id++) if (df[id] > bitsFrom) this.bitsAt[id] = words * commonTokens++
@@ -400,25 +423,37 @@ export class MeaningIndex {
 
   /**
    * `titles`: the distinct titles; `titleOf`: each script's title as a position in `titles`;
-   * `lines`: each script's reply lines (its title's own line left out).
+   * `lines`: each script's reply lines (its title's own line left out). A large library is better
+   * read through a `MeaningIndexBuilder`, a script at a time.
    */
-  constructor(titles: string[], titleOf: Int32Array, lines: string[][]) {
-    this.titles = new FieldIndex(
-      titles.map((title) => [title]),
-      true,
-      true,
-    )
-    // Single characters of reply lines match nearly everything; pairs carry their topic.
-    this.lines = new FieldIndex(lines, false, false)
-    this.titleScores = new Float32Array(titles.length)
+  constructor(titles: string[], titleOf: Int32Array, lines: string[][])
+  constructor(titles: FieldBuilder, titleOf: Int32Array, lines: FieldBuilder)
+  constructor(titles: string[] | FieldBuilder, titleOf: Int32Array, lines: string[][] | FieldBuilder) {
+    let titleField = titles
+    if (Array.isArray(titleField)) {
+      const field = new FieldBuilder(true)
+      for (const title of titleField) field.add([title])
+      titleField = field
+    }
+    let lineField = lines
+    if (Array.isArray(lineField)) {
+      // Single characters of reply lines match nearly everything; pairs carry their topic.
+      const field = new FieldBuilder(false)
+      for (const parts of lineField) field.add(parts)
+      lineField = field
+    }
+    const titleCount = titleField.documents
+    this.titles = new FieldIndex(titleField, true)
+    this.lines = new FieldIndex(lineField, false)
+    this.titleScores = new Float32Array(titleCount)
     this.scores = new Float32Array(titleOf.length)
-    this.titleStarts = new Int32Array(titles.length + 1)
+    this.titleStarts = new Int32Array(titleCount + 1)
     for (const t of titleOf) this.titleStarts[t + 1]++
-    for (let t = 0; t < titles.length; t++) this.titleStarts[t + 1] += this.titleStarts[t]
+    for (let t = 0; t < titleCount; t++) this.titleStarts[t + 1] += this.titleStarts[t]
     this.titleScripts = new Int32Array(titleOf.length)
-    const fill = this.titleStarts.slice(0, titles.length)
+    const fill = this.titleStarts.slice(0, titleCount)
     titleOf.forEach((t, d) => (this.titleScripts[fill[t]++] = d))
-    this.touchedTitles = new Int32Array(titles.length)
+    this.touchedTitles = new Int32Array(titleCount)
     this.touched = new Int32Array(titleOf.length)
   }
 
@@ -463,5 +498,35 @@ export class MeaningIndex {
     }
     this.touchedCount = this.lines.addScores(query, scores, 1 - titleShare, touched, count)
     return { scores, touched: touched.subarray(0, this.touchedCount) }
+  }
+}
+
+/**
+ * Builds a `MeaningIndex` a script at a time, so that a large library need not be held in memory
+ * as text while it is indexed: each script's words are turned into ids as it is added.
+ */
+export class MeaningIndexBuilder {
+  private readonly titles = new FieldBuilder(true)
+  private readonly lines = new FieldBuilder(false)
+  private readonly titleOf = new IntList()
+
+  /** The number of distinct titles added so far: the position the next one gets. */
+  get titleCount(): number {
+    return this.titles.documents
+  }
+
+  /** A distinct title, at position `titleCount`. */
+  addTitle(title: string): void {
+    this.titles.add([title])
+  }
+
+  /** The next script: its title's position and its reply lines (its title's own line left out). */
+  addScript(title: number, lines: readonly string[]): void {
+    this.titleOf.push(title)
+    this.lines.add(lines)
+  }
+
+  build(): MeaningIndex {
+    return new MeaningIndex(this.titles, this.titleOf.done(), this.lines)
   }
 }
