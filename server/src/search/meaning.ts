@@ -467,6 +467,11 @@ export class MeaningIndex {
     return chars.length ? this.titles.holdingAll(chars) : null
   }
 
+  /** The scripts under a title (its position among the distinct titles), in order. */
+  scriptsUnder(title: number): Int32Array {
+    return this.titleScripts.subarray(this.titleStarts[title], this.titleStarts[title + 1])
+  }
+
   /** The distinct titles holding a token (a character, a pair or a run of letters or digits). */
   titlesWith(token: string): Int32Array | undefined {
     return this.titles.postings(token)
