@@ -1,3 +1,4 @@
+import { constants as zlibConstants } from 'node:zlib'
 import Fastify, { type FastifyInstance } from 'fastify'
 import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
@@ -102,7 +103,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(securityHeaders)
   // Before compression, so that the envelope is what gets compressed.
   await app.register(envelopes)
-  await app.register(compress, { global: true, threshold: 1024 })
+  // Replies made on the fly are small JSON: the fastest brotli level makes them nearly as small as
+  // the default level does, at half its cost per reply (files are compressed ahead of time).
+  await app.register(compress, {
+    global: true,
+    threshold: 1024,
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 1 } },
+  })
   // Off by default; a route opts in with `config: { rateLimit: { max, timeWindow } }`, or by its
   // path in the list of limited reading routes.
   applyReadLimits(app)

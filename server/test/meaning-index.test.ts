@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { MeaningIndex, queryTokens } from '../src/search/meaning.ts'
+import { MeaningIndex, MeaningIndexBuilder, queryTokens } from '../src/search/meaning.ts'
 
 // A library big enough that 今天 and 你 are common tokens (held by most titles), with a few titles
 // on a rarer topic among them.
@@ -43,5 +43,50 @@ describe('the similarity index', () => {
     expect([...touched].map((d) => titles[d])).toContain('今天下雨了')
     const fresh = firstScores('今天下雨了')
     expect(scores[titles.indexOf('今天下雨了')]).toBeCloseTo(fresh[titles.indexOf('今天下雨了')], 6)
+  })
+
+  test('an index built a script at a time scores as one built from whole lists', () => {
+    const builder = new MeaningIndexBuilder()
+    for (const title of titles) builder.addTitle(title)
+    titleOf.forEach((t, d) => builder.addScript(t, lines[d]))
+    const built = builder.build()
+    for (const sentence of ['你今天，加班吗', '今天下雨了', '我很好']) {
+      const expected = Float32Array.from(index.score(queryTokens(sentence)).scores)
+      expect(Float32Array.from(built.score(queryTokens(sentence)).scores)).toEqual(expected)
+    }
+  })
+
+  test('the titles holding every character of the words, common characters included', () => {
+    const holding = (words: string[]) => [...(index.titlesHolding(words) ?? [])].map((t) => titles[t])
+    // 你 and 今天 are common (bits), 加 and 班 rare (lists): every combination keeps only the titles with all.
+    expect(holding(['你今天', '加班'])).toEqual(['你今天，加班吗'])
+    expect(holding(['加班'])).toEqual(['你今天，加班吗', '加班吗', '加班到很晚'])
+    expect(holding(['今天', '了'])).toEqual(['今天下雨了'])
+    // Only Chinese characters narrow the titles down; the letters and digits are for the caller to match.
+    expect(holding(['你', '第7次'])).toEqual(filler)
+    expect(holding(['加班', '雪'])).toEqual([])
+    // Without a Chinese character any title may hold the words.
+    expect(index.titlesHolding(['abc'])).toBeNull()
+  })
+})
+
+describe('a large similarity index', () => {
+  // 16,000 titles: 加 and 班 are common (458 titles) yet rarer than one in 32, so they are matched through
+  // their lists rather than bits; 你 is in every title (bits).
+  const many = Array.from({ length: 16_000 }, (_, i) => (i % 35 === 0 ? `你加班第${i}` : `你第${i}句`))
+  const rare = ['晚归，加班', '晚归', '加班晚归了']
+  const all = [...many, ...rare]
+  const index = new MeaningIndex(
+    all,
+    Int32Array.from(all, (_, i) => i),
+    all.map(() => []),
+  )
+
+  test('common tokens add to the documents found, wherever their list or bits say so', () => {
+    const { scores, touched } = index.score(queryTokens('晚归 加班'))
+    const score = (title: string) => scores[all.indexOf(title)]
+    expect([...touched].map((d) => all[d]).sort()).toEqual([...rare].sort())
+    // Found through the rare 晚归, 晚归，加班 also holds 加, 班 and 加班, which 晚归 lacks.
+    expect(score('晚归，加班')).toBeGreaterThan(score('晚归'))
   })
 })

@@ -122,16 +122,17 @@ export const sentAsStored = { serializerCompiler: () => (data: unknown) => JSON.
 export const isProtocolRoute = (request: FastifyRequest) =>
   request.routeOptions.url?.startsWith('/api/') === true
 
+// The hooks run on every reply: plain callbacks, without a promise each.
 export const envelopes = fp(async (app: FastifyInstance) => {
-  app.addHook('preSerialization', async (request, _reply, payload) =>
-    isProtocolRoute(request) ? envelope(payload) : payload,
-  )
+  app.addHook('preSerialization', (request, _reply, payload, done) => {
+    done(null, isProtocolRoute(request) ? envelope(payload) : payload)
+  })
   // Fastify sends a returned text as it is (text/plain) without the hook above; a protocol reply is
   // always JSON, so such a text is a handler's data (an address, for example).
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (typeof payload !== 'string' || !isProtocolRoute(request)) return payload
-    if (!String(reply.getHeader('content-type') ?? '').startsWith('text/plain')) return payload
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (typeof payload !== 'string' || !isProtocolRoute(request)) return done(null, payload)
+    if (!String(reply.getHeader('content-type') ?? '').startsWith('text/plain')) return done(null, payload)
     reply.type('application/json; charset=utf-8')
-    return JSON.stringify(envelope(payload))
+    done(null, JSON.stringify(envelope(payload)))
   })
 })

@@ -37,6 +37,22 @@ const commonFloor = 400
 /** Share of the title field in a script's score; the reply lines have the rest. */
 const titleShare = 0.72
 
+const otherKind = 1
+const hanKind = 2
+const letterKind = 3
+/** The kind of each character of the Basic Multilingual Plane met so far (0 when not yet looked at). */
+const kinds = new Uint8Array(0x10000)
+
+/** Whether a character is Chinese, another letter or digit, or anything else. */
+function kindOf(char: string): number {
+  const code = char.charCodeAt(0)
+  const small = char.length === 1
+  if (small && kinds[code]) return kinds[code]
+  const kind = hanChar.test(char) ? hanKind : letterOrDigit.test(char) ? letterKind : otherKind
+  if (small) kinds[code] = kind
+  return kind
+}
+
 /** Runs of Chinese characters and runs of other letters or digits, normalised; anything else splits. */
 export function textRuns(text: string): { han: boolean; run: string }[] {
   const runs: { han: boolean; run: string }[] = []
@@ -47,8 +63,9 @@ export function textRuns(text: string): { han: boolean; run: string }[] {
     run = ''
   }
   for (const char of normalize(text)) {
-    const isHan = hanChar.test(char)
-    if (!isHan && !letterOrDigit.test(char)) {
+    const kind = kindOf(char)
+    const isHan = kind === hanKind
+    if (kind === otherKind) {
       end()
       continue
     }
@@ -75,7 +92,10 @@ export function meaningTokens(text: string, chars = true): string[] {
   return tokens
 }
 
-const isLight = (token: string) => [...token].some((char) => lightChars.has(char))
+function isLight(token: string): boolean {
+  for (const char of token) if (lightChars.has(char)) return true
+  return false
+}
 
 /**
  * The weighted tokens of a sentence: its own (positive weights), then its synonyms' pairs at a
@@ -100,64 +120,166 @@ export function queryTokens(sentence: string): Map<string, number> {
   return weights
 }
 
+/** A growable list of 32-bit integers, for building the index without a small array per document. */
+class IntList {
+  items = new Int32Array(1024)
+  length = 0
+
+  push(value: number): void {
+    if (this.length === this.items.length) {
+      const grown = new Int32Array(this.items.length * 2)
+      grown.set(this.items)
+      this.items = grown
+    }
+    this.items[this.length++] = value
+  }
+
+  /** A copy of the list, exactly its length. */
+  done(): Int32Array {
+    return this.items.slice(0, this.length)
+  }
+}
+
 /**
- * One field of every document: token ids per document turned into posting lists. `cosine`: a
- * document scores the cosine of its vector and the sentence's; otherwise the share of the
- * sentence's weight it holds, however long the document (for reply lines, which are long and say
- * a topic word once).
+ * Puts the first `count` documents of `list` (distinct) in ascending order through a bit per
+ * document: far cheaper than a sort for the thousands a search finds. `mask` is all zero before
+ * and after.
+ */
+function sortDocuments(list: Int32Array, count: number, mask: Uint32Array): void {
+  let low = mask.length
+  let high = 0
+  for (let i = 0; i < count; i++) {
+    const word = list[i] >>> 5
+    mask[word] |= 1 << (list[i] & 31)
+    if (word < low) low = word
+    if (word > high) high = word
+  }
+  let at = 0
+  for (let word = low; word <= high; word++) {
+    let bits = mask[word]
+    if (!bits) continue
+    mask[word] = 0
+    while (bits) {
+      const lowest = bits & -bits
+      list[at++] = (word << 5) + 31 - Math.clz32(lowest)
+      bits ^= lowest
+    }
+  }
+}
+
+/** The token ids of one field's documents, gathered a document at a time as they are read. */
+class FieldBuilder {
+  readonly vocabulary = new Map<string, number>()
+  /** Every document's distinct token ids, ascending, one document after another. */
+  readonly tokens = new IntList()
+  readonly docStarts = new IntList()
+  private lastDoc = new Int32Array(1024).fill(-1)
+
+  constructor(readonly chars: boolean) {
+    this.docStarts.push(0)
+  }
+
+  get documents(): number {
+    return this.docStarts.length - 1
+  }
+
+  /** The next document, made of these texts. */
+  add(parts: readonly string[]): void {
+    const d = this.documents
+    const { tokens, vocabulary } = this
+    const first = tokens.length
+    for (const part of parts) {
+      for (const token of meaningTokens(part, this.chars)) {
+        let id = vocabulary.get(token)
+        if (id === undefined) {
+          vocabulary.set(token, (id = vocabulary.size))
+          if (id === this.lastDoc.length) {
+            const grown = new Int32Array(this.lastDoc.length * 2).fill(-1)
+            grown.set(this.lastDoc)
+            this.lastDoc = grown
+          }
+        }
+        if (this.lastDoc[id] === d) continue
+        this.lastDoc[id] = d
+        tokens.push(id)
+      }
+    }
+    tokens.items.subarray(first, tokens.length).sort()
+    this.docStarts.push(tokens.length)
+  }
+}
+
+/**
+ * One field of every document as posting lists (the documents holding each token, in order), with
+ * a bit per document for the common tokens: a common token only adds to documents found already,
+ * and testing each of them against its bits costs one step, however long the token's list.
+ * `cosine`: a document scores the cosine of its vector and the sentence's; otherwise the share of
+ * the sentence's weight it holds, however long the document (for reply lines, which are long and
+ * say a topic word once).
  */
 class FieldIndex {
-  private readonly vocabulary = new Map<string, number>()
-  private starts = new Int32Array(1)
-  private postingList = new Int32Array(0)
-  private idf = new Float32Array(0)
+  private readonly vocabulary: Map<string, number>
+  private readonly chars: boolean
+  private readonly starts: Int32Array
+  private readonly postingList: Int32Array
+  private readonly idf: Float32Array
   /** 1 / the length of each document's vector. */
-  private inverseNorm = new Float32Array(0)
-  private maxIdf = 0
-  private documents = 0
-  /** Each document's token ids, ascending: `docTokens` from `docStarts[d]` to `docStarts[d + 1]`. */
-  private docStarts = new Int32Array(1)
-  private docTokens = new Int32Array(0)
+  private readonly inverseNorm: Float32Array
+  private readonly maxIdf: number
+  /** Tokens held by more documents than this are common. */
+  private readonly common: number
+  /** Where each common token's bits start in `bits` (-1 for the other tokens). */
+  private readonly bitsAt: Int32Array
+  private readonly bits: Uint32Array
+  /** A bit per document for ordering the documents found; all zero between calls. */
+  private readonly mask: Uint32Array
 
   constructor(
-    texts: string[][],
-    private readonly chars: boolean,
+    field: FieldBuilder,
     private readonly cosine: boolean,
   ) {
-    const docs = texts.map((parts) => {
-      const ids = new Set<number>()
-      for (const part of parts) {
-        for (const token of meaningTokens(part, this.chars)) {
-          let id = this.vocabulary.get(token)
-          if (id === undefined) this.vocabulary.set(token, (id = this.vocabulary.size))
-          ids.add(id)
-        }
-      }
-      return Int32Array.from(ids).sort()
-    })
+    this.chars = field.chars
+    this.vocabulary = field.vocabulary
+    const { tokens } = field
+    const docStarts = field.docStarts.items
+    const documents = field.documents
+    const docTokens = tokens.items
     const size = this.vocabulary.size
     const df = new Int32Array(size)
-    for (const doc of docs) for (const id of doc) df[id]++
+    for (let i = 0; i < tokens.length; i++) df[docTokens[i]]++
     this.starts = new Int32Array(size + 1)
     for (let id = 0; id < size; id++) this.starts[id + 1] = this.starts[id] + df[id]
     this.postingList = new Int32Array(this.starts[size])
     const fill = this.starts.slice(0, size)
-    docs.forEach((doc, d) => {
-      for (const id of doc) this.postingList[fill[id]++] = d
-    })
-    this.documents = docs.length
-    this.docStarts = new Int32Array(docs.length + 1)
-    docs.forEach((doc, d) => (this.docStarts[d + 1] = this.docStarts[d] + doc.length))
-    this.docTokens = new Int32Array(this.docStarts[docs.length])
-    docs.forEach((doc, d) => this.docTokens.set(doc, this.docStarts[d]))
-    const count = Math.max(1, docs.length)
+    for (let d = 0; d < documents; d++) {
+      for (let i = docStarts[d]; i < docStarts[d + 1]; i++) this.postingList[fill[docTokens[i]]++] = d
+    }
+    const count = Math.max(1, documents)
     this.idf = Float32Array.from(df, (n) => Math.log(1 + count / n))
     this.maxIdf = Math.log(1 + count)
-    this.inverseNorm = Float32Array.from(docs, (doc) => {
+    this.inverseNorm = new Float32Array(documents)
+    for (let d = 0; d < documents; d++) {
       let sum = 0
-      for (const id of doc) sum += this.idf[id] ** 2
-      return sum ? 1 / Math.sqrt(sum) : 0
-    })
+      for (let i = docStarts[d]; i < docStarts[d + 1]; i++) sum += this.idf[docTokens[i]] ** 2
+      this.inverseNorm[d] = sum ? 1 / Math.sqrt(sum) : 0
+    }
+    this.common = Math.max(commonFloor, documents * commonShare)
+    // Bits only where they take no more room than the list: for a token in one document of 32 or more.
+    const words = (documents + 31) >>> 5
+    const bitsFrom = Math.max(this.common, documents / 32)
+    this.bitsAt = new Int32Array(size).fill(-1)
+    let commonTokens = 0
+    for (let id = 0; id < size; id++) if (df[id] > bitsFrom) this.bitsAt[id] = words * commonTokens++
+    this.bits = new Uint32Array(words * commonTokens)
+    this.mask = new Uint32Array(words)
+    for (let id = 0; id < size; id++) {
+      const at = this.bitsAt[id]
+      if (at < 0) continue
+      for (let p = this.starts[id]; p < this.starts[id + 1]; p++) {
+        const doc = this.postingList[p]
+        this.bits[at + (doc >>> 5)] |= 1 << (doc & 31)
+      }
+    }
   }
 
   /** The documents holding a token, in order; undefined when no document has it. */
@@ -166,19 +288,43 @@ class FieldIndex {
     return id === undefined ? undefined : this.postingList.subarray(this.starts[id], this.starts[id + 1])
   }
 
-  /** Whether document `doc` holds token `id`. */
-  private holds(doc: number, id: number): boolean {
-    let low = this.docStarts[doc]
-    let high = this.docStarts[doc + 1] - 1
-    const tokens = this.docTokens
-    while (low <= high) {
-      const middle = (low + high) >> 1
-      const at = tokens[middle]
-      if (at === id) return true
-      if (at < id) low = middle + 1
-      else high = middle - 1
+  /**
+   * The documents holding every one of the tokens, in order (none when a token is in no document):
+   * the rarest token's list, kept where each other token's bits or list hold the document too.
+   */
+  holdingAll(tokens: string[]): Int32Array {
+    const ids: number[] = []
+    for (const token of tokens) {
+      const id = this.vocabulary.get(token)
+      if (id === undefined) return new Int32Array(0)
+      if (!ids.includes(id)) ids.push(id)
     }
-    return false
+    const { starts, postingList, bits } = this
+    ids.sort((a, b) => starts[a + 1] - starts[a] - (starts[b + 1] - starts[b]))
+    const kept = postingList.slice(starts[ids[0]], starts[ids[0] + 1])
+    let count = kept.length
+    for (let k = 1; k < ids.length && count > 0; k++) {
+      const id = ids[k]
+      const at = this.bitsAt[id]
+      let next = 0
+      if (at >= 0) {
+        for (let i = 0; i < count; i++) {
+          const doc = kept[i]
+          if ((bits[at + (doc >>> 5)] >>> (doc & 31)) & 1) kept[next++] = doc
+        }
+      } else {
+        // Both lists are in order: one pass over each.
+        let p = starts[id]
+        const end = starts[id + 1]
+        for (let i = 0; i < count && p < end; i++) {
+          const doc = kept[i]
+          while (p < end && postingList[p] < doc) p++
+          if (p < end && postingList[p] === doc) kept[next++] = doc
+        }
+      }
+      count = next
+    }
+    return kept.subarray(0, count)
   }
 
   /**
@@ -195,7 +341,8 @@ class FieldIndex {
     let norm = 0
     const found: [id: number, weight: number][] = []
     // A field of pairs only leaves out a sentence's single characters, unless it has nothing else.
-    const skipChars = !this.chars && [...query.keys()].some((token) => token.length > 1)
+    let skipChars = false
+    if (!this.chars) for (const token of query.keys()) if (token.length > 1) skipChars = true
     for (const [token, signed] of query) {
       if (skipChars && token.length === 1) continue
       const id = this.vocabulary.get(token)
@@ -210,38 +357,50 @@ class FieldIndex {
     // hold, a particle or a greeting's character) only adds to documents found already, so the
     // cost follows the sentence's topic words, not the size of the library. When nothing is found
     // yet, the rarest token finds candidates however common it is.
-    found.sort((a, b) => this.df(a[0]) - this.df(b[0]))
-    const common = Math.max(commonFloor, this.documents * commonShare)
-    const postings = this.postingList
-    const inverseNorm = this.inverseNorm
+    const { starts, postingList: postings, inverseNorm, bits, cosine } = this
+    found.sort((a, b) => starts[a[0] + 1] - starts[a[0]] - (starts[b[0] + 1] - starts[b[0]]))
+    let sorted = false
     for (const [id, w] of found) {
-      const start = this.starts[id]
-      const end = this.starts[id + 1]
-      const factor = this.cosine ? (w * this.idf[id] * share) / Math.sqrt(norm) : (w * w * share) / norm
-      if (end - start <= common || count === 0) {
+      const start = starts[id]
+      const end = starts[id + 1]
+      const factor = cosine ? (w * this.idf[id] * share) / Math.sqrt(norm) : (w * w * share) / norm
+      if (end - start <= this.common || count === 0) {
         for (let p = start; p < end; p++) {
           const doc = postings[p]
           if (scores[doc] === 0) touched[count++] = doc
-          scores[doc] += this.cosine ? factor * inverseNorm[doc] : factor
+          scores[doc] += cosine ? factor * inverseNorm[doc] : factor
         }
-      } else if (count * 4 < end - start) {
-        // Fewer candidates than documents with the token: look the token up in each candidate.
+        continue
+      }
+      if (!sorted) {
+        // The common tokens come last and only test the documents found: in order, they read the
+        // bits, lists and scores one after another instead of all over memory.
+        sortDocuments(touched, count, this.mask)
+        sorted = true
+      }
+      const at = this.bitsAt[id]
+      if (at >= 0 && cosine) {
         for (let i = 0; i < count; i++) {
           const doc = touched[i]
-          if (this.holds(doc, id)) scores[doc] += this.cosine ? factor * inverseNorm[doc] : factor
+          if ((bits[at + (doc >>> 5)] >>> (doc & 31)) & 1) scores[doc] += factor * inverseNorm[doc]
+        }
+      } else if (at >= 0) {
+        for (let i = 0; i < count; i++) {
+          const doc = touched[i]
+          if ((bits[at + (doc >>> 5)] >>> (doc & 31)) & 1) scores[doc] += factor
         }
       } else {
-        for (let p = start; p < end; p++) {
-          const doc = postings[p]
-          if (scores[doc] !== 0) scores[doc] += this.cosine ? factor * inverseNorm[doc] : factor
+        // Both in order: one pass over each, stepping through the longer one.
+        let p = start
+        for (let i = 0; i < count && p < end; i++) {
+          const doc = touched[i]
+          let next = postings[p]
+          while (next < doc && ++p < end) next = postings[p]
+          if (next === doc) scores[doc] += cosine ? factor * inverseNorm[doc] : factor
         }
       }
     }
     return count
-  }
-
-  private df(id: number): number {
-    return this.starts[id + 1] - this.starts[id]
   }
 }
 
@@ -264,26 +423,53 @@ export class MeaningIndex {
 
   /**
    * `titles`: the distinct titles; `titleOf`: each script's title as a position in `titles`;
-   * `lines`: each script's reply lines (its title's own line left out).
+   * `lines`: each script's reply lines (its title's own line left out). A large library is better
+   * read through a `MeaningIndexBuilder`, a script at a time.
    */
-  constructor(titles: string[], titleOf: Int32Array, lines: string[][]) {
-    this.titles = new FieldIndex(
-      titles.map((title) => [title]),
-      true,
-      true,
-    )
-    // Single characters of reply lines match nearly everything; pairs carry their topic.
-    this.lines = new FieldIndex(lines, false, false)
-    this.titleScores = new Float32Array(titles.length)
+  constructor(titles: string[], titleOf: Int32Array, lines: string[][])
+  constructor(titles: FieldBuilder, titleOf: Int32Array, lines: FieldBuilder)
+  constructor(titles: string[] | FieldBuilder, titleOf: Int32Array, lines: string[][] | FieldBuilder) {
+    let titleField = titles
+    if (Array.isArray(titleField)) {
+      const field = new FieldBuilder(true)
+      for (const title of titleField) field.add([title])
+      titleField = field
+    }
+    let lineField = lines
+    if (Array.isArray(lineField)) {
+      // Single characters of reply lines match nearly everything; pairs carry their topic.
+      const field = new FieldBuilder(false)
+      for (const parts of lineField) field.add(parts)
+      lineField = field
+    }
+    const titleCount = titleField.documents
+    this.titles = new FieldIndex(titleField, true)
+    this.lines = new FieldIndex(lineField, false)
+    this.titleScores = new Float32Array(titleCount)
     this.scores = new Float32Array(titleOf.length)
-    this.titleStarts = new Int32Array(titles.length + 1)
+    this.titleStarts = new Int32Array(titleCount + 1)
     for (const t of titleOf) this.titleStarts[t + 1]++
-    for (let t = 0; t < titles.length; t++) this.titleStarts[t + 1] += this.titleStarts[t]
+    for (let t = 0; t < titleCount; t++) this.titleStarts[t + 1] += this.titleStarts[t]
     this.titleScripts = new Int32Array(titleOf.length)
-    const fill = this.titleStarts.slice(0, titles.length)
+    const fill = this.titleStarts.slice(0, titleCount)
     titleOf.forEach((t, d) => (this.titleScripts[fill[t]++] = d))
-    this.touchedTitles = new Int32Array(titles.length)
+    this.touchedTitles = new Int32Array(titleCount)
     this.touched = new Int32Array(titleOf.length)
+  }
+
+  /**
+   * The distinct titles that can hold every word: those holding each Chinese character of the words,
+   * in order, or null when the words have none (then any title may).
+   */
+  titlesHolding(words: string[]): Int32Array | null {
+    const chars: string[] = []
+    for (const word of words) for (const char of word) if (hanChar.test(char)) chars.push(char)
+    return chars.length ? this.titles.holdingAll(chars) : null
+  }
+
+  /** The scripts under a title (its position among the distinct titles), in order. */
+  scriptsUnder(title: number): Int32Array {
+    return this.titleScripts.subarray(this.titleStarts[title], this.titleStarts[title + 1])
   }
 
   /** The distinct titles holding a token (a character, a pair or a run of letters or digits). */
@@ -304,15 +490,48 @@ export class MeaningIndex {
     this.touchedCount = 0
     this.touchedTitleCount = this.titles.addScores(query, titleScores, titleShare, touchedTitles, 0)
     let count = 0
-    for (let i = 0; i < this.touchedTitleCount; i++) {
+    const { titleStarts, titleScripts, touchedTitleCount } = this
+    for (let i = 0; i < touchedTitleCount; i++) {
       const t = touchedTitles[i]
-      for (let p = this.titleStarts[t]; p < this.titleStarts[t + 1]; p++) {
-        const d = this.titleScripts[p]
-        scores[d] = titleScores[t]
+      const score = titleScores[t]
+      const end = titleStarts[t + 1]
+      for (let p = titleStarts[t]; p < end; p++) {
+        const d = titleScripts[p]
+        scores[d] = score
         touched[count++] = d
       }
     }
     this.touchedCount = this.lines.addScores(query, scores, 1 - titleShare, touched, count)
     return { scores, touched: touched.subarray(0, this.touchedCount) }
+  }
+}
+
+/**
+ * Builds a `MeaningIndex` a script at a time, so that a large library need not be held in memory
+ * as text while it is indexed: each script's words are turned into ids as it is added.
+ */
+export class MeaningIndexBuilder {
+  private readonly titles = new FieldBuilder(true)
+  private readonly lines = new FieldBuilder(false)
+  private readonly titleOf = new IntList()
+
+  /** The number of distinct titles added so far: the position the next one gets. */
+  get titleCount(): number {
+    return this.titles.documents
+  }
+
+  /** A distinct title, at position `titleCount`. */
+  addTitle(title: string): void {
+    this.titles.add([title])
+  }
+
+  /** The next script: its title's position and its reply lines (its title's own line left out). */
+  addScript(title: number, lines: readonly string[]): void {
+    this.titleOf.push(title)
+    this.lines.add(lines)
+  }
+
+  build(): MeaningIndex {
+    return new MeaningIndex(this.titles, this.titleOf.done(), this.lines)
   }
 }
