@@ -6,8 +6,8 @@ import { settingKeys } from './init.ts'
 import { chinaDay } from '../time.ts'
 import { LruCache } from '../search/cache.ts'
 import type { SearchPlan } from '../search/query.ts'
-import { isHan, normalize, squeeze } from '../search/segment.ts'
-import { MeaningIndex } from '../search/meaning.ts'
+import { normalize, squeeze } from '../search/segment.ts'
+import { MeaningIndex, MeaningIndexBuilder } from '../search/meaning.ts'
 
 export interface SearchPage {
   ids: number[]
@@ -73,8 +73,10 @@ interface Library {
   ids: Int32Array
   /** Each script's title, as a position in the distinct titles. */
   titleOf: Int32Array
-  /** The distinct titles (as written, normalised) and the positions of the scripts under each. */
-  titles: { plain: string; squeezed: string; scripts: number[] }[]
+  /** The distinct titles as written, normalised (the scripts under each: `meaning.scriptsUnder`). */
+  plain: string[]
+  /** The same with only their letters and digits. */
+  squeezed: string[]
   meaning: MeaningIndex
   /** Each script's title length (letters and digits). */
   titleLength: Uint16Array
@@ -131,6 +133,9 @@ export function rankingRules(values: Record<string, string | undefined>): Rankin
  * does `marks` for scripts added by anyone else (another instance, an operator's tools).
  * `rules` gives the operator's rules for the popular searches as they stand.
  */
+/** Scripts read into memory per statement while the library is built. */
+const libraryBatch = 2000
+
 export function searchQueries(
   sql: Sql,
   scripts: Pick<ScriptQueries, 'version'>,
@@ -169,67 +174,66 @@ export function searchQueries(
   }
 
   async function readLibrary(sex: Perspective): Promise<Library> {
-    const rows = await sql.all<{ content_id: number; title: string; lines: string }>(
-      'SELECT content_id, title, lines FROM scripts WHERE sex = ? ORDER BY content_id',
-      [sex],
-    )
-    const titles: Library['titles'] = []
+    const plain: string[] = []
+    const squeezed: string[] = []
     const titleAt = new Map<string, number>()
-    const titleOf = Int32Array.from(rows, (row, d) => {
-      const plain = normalize(row.title)
-      let at = titleAt.get(plain)
-      if (at === undefined) {
-        titleAt.set(plain, (at = titles.length))
-        titles.push({ plain, squeezed: squeeze(row.title), scripts: [] })
+    const ids: number[] = []
+    const titleOf: number[] = []
+    const meaning = new MeaningIndexBuilder()
+    // A batch of scripts at a time: the library's text is never all in memory at once.
+    for (let after = 0; ;) {
+      const rows = await sql.all<{ content_id: number; title: string; lines: string }>(
+        'SELECT content_id, title, lines FROM scripts WHERE sex = ? AND content_id > ? ORDER BY content_id LIMIT ?',
+        [sex, after, libraryBatch],
+      )
+      for (const row of rows) {
+        const title = normalize(row.title)
+        let at = titleAt.get(title)
+        if (at === undefined) {
+          titleAt.set(title, (at = plain.length))
+          plain.push(title)
+          squeezed.push(squeeze(row.title))
+          meaning.addTitle(title)
+        }
+        titleOf.push(at)
+        ids.push(row.content_id)
+        const lines = (JSON.parse(row.lines) as ScriptLine[]).map((line) => line.value)
+        meaning.addScript(
+          at,
+          lines.filter((line) => line !== row.title),
+        )
       }
-      titles[at].scripts.push(d)
-      return at
-    })
-    const lines = rows.map((row) =>
-      (JSON.parse(row.lines) as ScriptLine[]).map((line) => line.value).filter((line) => line !== row.title),
-    )
+      if (rows.length < libraryBatch) break
+      after = rows[rows.length - 1]!.content_id
+    }
     return {
-      ids: Int32Array.from(rows, (row) => row.content_id),
-      titleOf,
-      titles,
-      titleLength: Uint16Array.from(titleOf, (t) => Math.min(titles[t].squeezed.length, lengthSteps - 1)),
-      isHit: new Uint8Array(rows.length),
-      meaning: new MeaningIndex(
-        titles.map((title) => title.plain),
-        titleOf,
-        lines,
-      ),
+      ids: Int32Array.from(ids),
+      titleOf: Int32Array.from(titleOf),
+      plain,
+      squeezed,
+      titleLength: Uint16Array.from(titleOf, (t) => Math.min(squeezed[t].length, lengthSteps - 1)),
+      isHit: new Uint8Array(ids.length),
+      meaning: meaning.build(),
     }
   }
 
   /**
-   * The titles that can hold every word: those with the rarest Chinese character of the words
-   * (every title when a word has none), as positions in `lib.titles`, or null for all of them.
+   * The titles that can hold every word: those holding each of their Chinese characters (every
+   * title when they have none), as positions among the distinct titles, or null for all of them.
    */
-  function titleCandidates(lib: Library, words: string[]): ArrayLike<number> | null {
-    let best: Int32Array | null = null
-    for (const word of words) {
-      let rarest: Int32Array | null = null
-      for (const char of word) {
-        if (!isHan(char)) continue
-        const titles = lib.meaning.titlesWith(char) ?? new Int32Array(0)
-        if (!rarest || titles.length < rarest.length) rarest = titles
-      }
-      if (!rarest) continue
-      if (!best || rarest.length < best.length) best = rarest
-    }
-    return best
-  }
+  const titleCandidates = (lib: Library, words: string[]): ArrayLike<number> | null =>
+    lib.meaning.titlesHolding(words)
 
   /** Positions of the scripts whose titles hold every word (or, for a sentence of signs only, the sentence). */
   function titleHits(lib: Library, plan: SearchPlan): number[] {
     const hits: number[] = []
     const matchAll = (words: string[]) => {
       const candidates = titleCandidates(lib, words)
-      const count = candidates ? candidates.length : lib.titles.length
+      const count = candidates ? candidates.length : lib.squeezed.length
       for (let i = 0; i < count; i++) {
-        const title = lib.titles[candidates ? candidates[i] : i]
-        if (words.every((word) => title.squeezed.includes(word))) hits.push(...title.scripts)
+        const t = candidates ? candidates[i] : i
+        const title = lib.squeezed[t]
+        if (words.every((word) => title.includes(word))) hits.push(...lib.meaning.scriptsUnder(t))
       }
     }
     if (plan.words.length) {
@@ -237,7 +241,9 @@ export function searchQueries(
       if (!hits.length && plan.relaxed) matchAll(plan.relaxed)
     } else if (plan.literal) {
       const literal = plan.literal
-      for (const title of lib.titles) if (title.plain.includes(literal)) hits.push(...title.scripts)
+      lib.plain.forEach((title, t) => {
+        if (title.includes(literal)) hits.push(...lib.meaning.scriptsUnder(t))
+      })
     }
     return hits
   }
@@ -253,7 +259,7 @@ export function searchQueries(
     const hits = titleHits(lib, plan)
     const { isHit, titleLength } = lib
     const tier = (d: number) => {
-      const title = lib.titles[lib.titleOf[d]].squeezed
+      const title = lib.squeezed[lib.titleOf[d]]
       if (plan.squeezed && title === plan.squeezed) return 0
       return plan.squeezed && title.includes(plan.squeezed) ? 1 : 2
     }
@@ -273,8 +279,11 @@ export function searchQueries(
     }
     for (const d of hits) isHit[d] = 0
     const otherKeys = others.subarray(0, otherCount).sort()
-    const idsOf = (keys: Float64Array, limit: number) =>
-      Int32Array.from(keys.subarray(0, limit), (key) => lib.ids[positionOf(key)])
+    const idsOf = (keys: Float64Array, limit: number) => {
+      const ids = new Int32Array(Math.min(limit, keys.length))
+      for (let i = 0; i < ids.length; i++) ids[i] = lib.ids[positionOf(keys[i])]
+      return ids
+    }
 
     const deepIds = new Int32Array(Math.min(keep, smartKeys.length + otherKeys.length))
     deepIds.set(idsOf(smartKeys, deepIds.length))
