@@ -29,6 +29,10 @@ async function fill(sql: Sql): Promise<void> {
     ['INSERT INTO sign_in_tickets VALUES (?, ?, 0, ?)', ['kept', member, now + minute]],
     ['INSERT INTO used_binding_keys VALUES (?, ?, ?)', ['gone', member, now]],
     ['INSERT INTO used_binding_keys VALUES (?, ?, ?)', ['kept', member, now + 1]],
+    ["INSERT INTO captchas VALUES (?, 'a', 'login', ?)", ['gone', now]],
+    ["INSERT INTO captchas VALUES (?, 'a', 'login', ?)", ['kept', now + 1]],
+    ["INSERT INTO provider_codes VALUES (?, 'demo', ?)", ['gone', now]],
+    ["INSERT INTO provider_codes VALUES (?, 'demo', ?)", ['kept', now + 1]],
     // Spent and expired codes stay while the daily caps still count them.
     [
       "INSERT INTO sms_codes (phone_key, purpose, code_hash, client, created_at, expires_at, spent) VALUES (?, 'login', 'h', 'c', ?, ?, 1)",
@@ -63,6 +67,8 @@ const marks: Record<string, string> = {
   tokens: 'token_hash',
   sign_in_tickets: 'ticket_hash',
   used_binding_keys: 'key_hash',
+  captchas: 'captcha_hash',
+  provider_codes: 'code_hash',
   sms_codes: 'phone_key',
   sign_in_failures: 'account_key',
   script_thumbs: 'voter',

@@ -35,6 +35,9 @@ export const sweepSteps: SweepStep[] = [
   { name: 'signInTickets', sql: 'DELETE FROM sign_in_tickets WHERE expires_at <= @now' },
   // A used key past its expiry is refused as expired anyway.
   { name: 'usedBindingKeys', sql: 'DELETE FROM used_binding_keys WHERE expires_at <= @now' },
+  // Captchas and provider codes nobody came back for.
+  { name: 'captchas', sql: 'DELETE FROM captchas WHERE expires_at <= @now' },
+  { name: 'providerCodes', sql: 'DELETE FROM provider_codes WHERE expires_at <= @now' },
   {
     name: 'smsCodes',
     sql: `DELETE FROM sms_codes WHERE created_at <= CAST(@now AS BIGINT) - ${smsCodeKeepMs}`,
