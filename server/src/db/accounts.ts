@@ -32,6 +32,25 @@ export interface NewMember {
   model?: number | null
 }
 
+/** A new member's row; the seed writes members with the same statement. */
+export const insertMemberText = `INSERT INTO members (username, phone, nickname, password_hash, avatar_url, headimgurl,
+     pid, reg_channel, model, created_at)
+   VALUES (@username, @phone, @nickname, @passwordHash, @avatarUrl, @headimgurl, @pid, @regChannel, @model, @now)
+   RETURNING member_id`
+
+export const memberValues = (member: NewMember, now: number) => ({
+  username: member.username ?? null,
+  phone: member.phone ?? null,
+  nickname: member.nickname,
+  passwordHash: member.passwordHash ?? null,
+  avatarUrl: member.avatarUrl ?? '',
+  headimgurl: member.headimgurl ?? '',
+  pid: member.pid ?? null,
+  regChannel: member.regChannel ?? null,
+  model: member.model ?? null,
+  now,
+})
+
 /** "13800000000" → "138****0000": the member's own number, shown but not spelled out in replies. */
 export const maskPhone = (phone: string | null) => (phone ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '')
 
@@ -138,24 +157,7 @@ export function accountQueries(sql: Sql) {
     byPhone: (phone: string) => sql.get<MemberRow>('SELECT * FROM members WHERE phone = ?', [phone]),
 
     async create(member: NewMember, now: number, tx: Sql = sql): Promise<number> {
-      const row = await tx.get<{ member_id: number }>(
-        `INSERT INTO members (username, phone, nickname, password_hash, avatar_url, headimgurl, pid, reg_channel,
-           model, created_at)
-         VALUES (@username, @phone, @nickname, @passwordHash, @avatarUrl, @headimgurl, @pid, @regChannel, @model, @now)
-         RETURNING member_id`,
-        {
-          username: member.username ?? null,
-          phone: member.phone ?? null,
-          nickname: member.nickname,
-          passwordHash: member.passwordHash ?? null,
-          avatarUrl: member.avatarUrl ?? '',
-          headimgurl: member.headimgurl ?? '',
-          pid: member.pid ?? null,
-          regChannel: member.regChannel ?? null,
-          model: member.model ?? null,
-          now,
-        },
-      )
+      const row = await tx.get<{ member_id: number }>(insertMemberText, memberValues(member, now))
       return row!.member_id
     },
 

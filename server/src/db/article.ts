@@ -1,6 +1,7 @@
 import type { ArticleCategoryGroup, ArticleDetail, ArticleItem, Perspective } from '@talvoro/wire'
 import type { Db } from './index.ts'
 import { inList, listParam, type Sql } from './sql.ts'
+import { setCollected } from './collections.ts'
 import { articleWords, rankedWordMatches, storeWords } from './word-search.ts'
 import type { Settings } from '../settings.ts'
 import { pictureUrl } from '../assets.ts'
@@ -247,18 +248,7 @@ export function articleQueries(sql: Sql, settings: Pick<Settings, 'assetBase'>) 
 
     /** Keeps or lets go of an article; both are idempotent. */
     async setKept(memberId: number, contentId: number, keptNow: boolean, now: number): Promise<void> {
-      if (keptNow)
-        await sql.run(
-          `INSERT INTO collections (member_id, type_id, item_id, created_at) VALUES (?, ?, ?, ?)
-           ON CONFLICT DO NOTHING`,
-          [memberId, articleType, contentId, now],
-        )
-      else
-        await sql.run('DELETE FROM collections WHERE member_id = ? AND type_id = ? AND item_id = ?', [
-          memberId,
-          articleType,
-          contentId,
-        ])
+      await setCollected(sql, articleType, memberId, contentId, keptNow, now)
     },
 
     /** One page of the articles a member keeps, newest first, and the number of pages. */

@@ -7,6 +7,7 @@ import {
 } from '@talvoro/wire'
 import type { Db } from './index.ts'
 import { inList, listParam, type Sql } from './sql.ts'
+import { setCollected } from './collections.ts'
 import type { Settings } from '../settings.ts'
 import { pictureUrl } from '../assets.ts'
 import { squeeze } from '../search/segment.ts'
@@ -218,18 +219,7 @@ export function emojiQueries(sql: Sql, settings: Pick<Settings, 'assetBase'>) {
 
     /** Keeps or lets go of a sticker; both are idempotent. */
     async setKept(memberId: number, id: number, keepIt: boolean, now = Date.now()): Promise<void> {
-      if (keepIt)
-        await sql.run(
-          `INSERT INTO collections (member_id, type_id, item_id, created_at) VALUES (?, ?, ?, ?)
-           ON CONFLICT DO NOTHING`,
-          [memberId, emojiType, id, now],
-        )
-      else
-        await sql.run('DELETE FROM collections WHERE member_id = ? AND type_id = ? AND item_id = ?', [
-          memberId,
-          emojiType,
-          id,
-        ])
+      await setCollected(sql, emojiType, memberId, id, keepIt, now)
     },
 
     /** One page of the stickers a member keeps, newest first, and the number of pages. */

@@ -1,5 +1,6 @@
 import type { HeadItem, HeadSubCategory, HeadTopCategory } from '@talvoro/wire'
 import { inList, listParam, type Sql } from './sql.ts'
+import { setCollected } from './collections.ts'
 
 /** `collections.type_id` of avatars. */
 export const headType = 4
@@ -112,17 +113,7 @@ export function headQueries(sql: Sql, address: AssetAddress) {
      */
     async setKept(memberId: number, headId: number, wanted: boolean, now = Date.now()): Promise<void> {
       await sql.transaction(async (tx) => {
-        const changed = wanted
-          ? await tx.run(
-              `INSERT INTO collections (member_id, type_id, item_id, created_at) VALUES (?, ?, ?, ?)
-                ON CONFLICT DO NOTHING`,
-              [memberId, headType, headId, now],
-            )
-          : await tx.run('DELETE FROM collections WHERE member_id = ? AND type_id = ? AND item_id = ?', [
-              memberId,
-              headType,
-              headId,
-            ])
+        const changed = await setCollected(tx, headType, memberId, headId, wanted, now)
         if (changed.changes > 0)
           await tx.run('UPDATE heads SET hot = hot + ? WHERE head_id = ?', [wanted ? 1 : -1, headId])
       })

@@ -7,6 +7,7 @@ import type {
   StateLinkItem,
 } from '@talvoro/wire'
 import { inList, listParam, type Sql } from './sql.ts'
+import { setCollected } from './collections.ts'
 import type { Settings } from '../settings.ts'
 import { pictureUrl } from '../assets.ts'
 import { chinaDay } from '../time.ts'
@@ -174,18 +175,7 @@ export function scriptQueries(sql: Sql) {
 
     /** Keeps or lets go of a script (both idempotent); returns how many members keep it now. */
     async setKept(memberId: number, contentId: number, kept: boolean, now = Date.now()): Promise<number> {
-      if (kept)
-        await sql.run(
-          `INSERT INTO collections (member_id, type_id, item_id, created_at) VALUES (?, ?, ?, ?)
-           ON CONFLICT (member_id, type_id, item_id) DO NOTHING`,
-          [memberId, scriptType, contentId, now],
-        )
-      else
-        await sql.run('DELETE FROM collections WHERE member_id = ? AND type_id = ? AND item_id = ?', [
-          memberId,
-          scriptType,
-          contentId,
-        ])
+      await setCollected(sql, scriptType, memberId, contentId, kept, now)
       const collection = await keepers(contentId)
       const cached = cache.get(String(contentId))
       if (cached) cached.collection = collection
