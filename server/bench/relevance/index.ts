@@ -7,6 +7,7 @@ import type { Bench, BenchContext } from '../types.ts'
 import { relevanceCases, type RelevanceCase } from './sentences.ts'
 import { holdoutCases } from './holdout.ts'
 import { freshHoldoutCases } from './holdout-fresh.ts'
+import { thirdHoldoutCases } from './holdout-third.ts'
 
 const firstResults = 3
 
@@ -106,5 +107,6 @@ export const relevanceBench: Bench = {
     await measure(context, 'everyday sentences', relevanceCases, true)
     await measure(context, 'held-out sentences', holdoutCases, false)
     await measure(context, 'second held-out sentences', freshHoldoutCases, false)
+    await measure(context, 'third held-out sentences', thirdHoldoutCases, false)
   },
 }
