@@ -6,7 +6,7 @@ import { settingKeys } from './init.ts'
 import { chinaDay } from '../time.ts'
 import { LruCache } from '../search/cache.ts'
 import type { SearchPlan } from '../search/query.ts'
-import { normalize, squeeze } from '../search/segment.ts'
+import { isHan, normalize, squeeze } from '../search/segment.ts'
 import { MeaningIndex, MeaningIndexBuilder } from '../search/meaning.ts'
 
 export interface SearchPage {
@@ -54,6 +54,17 @@ export const deepMinimum = 0.16
 export const smartFewer = 3
 /** taking deep results at least this similar. */
 export const similarMinimum = 0.2
+/**
+ * Both modes also keep a script whose title carries at least this share of the sentence's meaning
+ * (its words weighed by rarity), however little it shares otherwise.
+ */
+export const coverageMinimum = 0.5
+/** Rarity of a word no title holds, as a share of the rarity of a word in one title of all. */
+const unknownRarity = 1
+/** Words weighing no more than this only colour the sentence. */
+const colouring = 0.2
+/** Weight of that share beside the similarity in the order of the scripts found by meaning. */
+const coverageWeight = 0.5
 
 interface Ranked {
   /** The best ids, in order (at most `cachedIds` when cached). */
@@ -82,6 +93,8 @@ interface Library {
   titleLength: Uint16Array
   /** Marks for one search at a time, all zero between searches. */
   isHit: Uint8Array
+  /** Per distinct title, its share of the sentence's words for one search at a time (all zero between). */
+  covered: Float32Array
 }
 
 // Sort keys packed into one number (typed arrays sort natively, far faster than a comparator):
@@ -213,6 +226,7 @@ export function searchQueries(
       squeezed,
       titleLength: Uint16Array.from(titleOf, (t) => Math.min(squeezed[t].length, lengthSteps - 1)),
       isHit: new Uint8Array(ids.length),
+      covered: new Float32Array(plain.length),
       meaning: meaning.build(),
     }
   }
@@ -249,6 +263,49 @@ export function searchQueries(
   }
 
   /**
+   * Sets `lib.covered` of each title holding any of the sentence's words to the share of the
+   * sentence's meaning it carries: each word counts its weight times its rarity among the titles,
+   * so a title holding the rarest topic word is nearer than one holding a common one, and a word
+   * no title holds still counts in the whole. Returns the titles set, for clearing them after.
+   */
+  function cover(lib: Library, plan: SearchPlan): number[] {
+    const { covered, squeezed } = lib
+    const set: number[] = []
+    const count = squeezed.length
+    const holding: [titles: number[], weight: number][] = []
+    let whole = 0
+    const weigh = (word: string, weight: number, parts: boolean) => {
+      const candidates = lib.meaning.titlesHolding([word]) ?? lib.meaning.titlesWith(word) ?? []
+      const titles: number[] = []
+      for (let i = 0; i < candidates.length; i++) {
+        if (squeezed[candidates[i]].includes(word)) titles.push(candidates[i])
+      }
+      const chars = [...word]
+      if (!titles.length && parts && chars.length > 2 && chars.every(isHan)) {
+        // A run of characters no title holds (the segmenter knew no word in it): its pairs, as words.
+        for (let i = 0; i + 1 < chars.length; i++) weigh(chars[i] + chars[i + 1], weight / 2, false)
+        return
+      }
+      const idf = titles.length ? Math.log(1 + count / titles.length) : unknownRarity * Math.log(1 + count)
+      // Squared, as a word's part in a cosine of TF-IDF vectors.
+      const rarity = idf * idf
+      whole += weight * rarity
+      // A title is no nearer for holding colouring words, nor for a lone character, which as often
+      // stands in another word there ("闷" of "闷葫芦" in "郁闷"): the similarity counts those.
+      if (titles.length && weight > colouring && chars.length > 1) holding.push([titles, weight * rarity])
+    }
+    for (const [word, weight] of plan.weighed) weigh(word, weight, true)
+    if (!whole) return set
+    for (const [titles, weight] of holding) {
+      for (const t of titles) {
+        if (covered[t] === 0) set.push(t)
+        covered[t] += weight / whole
+      }
+    }
+    return set
+  }
+
+  /**
    * Both modes' results of a sentence. Smart: the titles holding every word, a title equal to the
    * sentence first, then one containing it, then by similarity; when they are fewer than
    * `smartFewer`, the most similar other scripts follow. Deep: the same titles first, then every
@@ -270,12 +327,19 @@ export function searchQueries(
       smartKeys[i] = sortKey(tier(d), scores[d], titleLength[d], d)
     }
     smartKeys.sort()
+    // The others by meaning: similarity and the share of the sentence's words the title holds together.
+    const coveredTitles = cover(lib, plan)
+    const { covered, titleOf } = lib
+    const near = (d: number) => scores[d] >= similarMinimum || covered[titleOf[d]] >= coverageMinimum
     let otherCount = 0
     const others = new Float64Array(touched.length)
     for (let i = 0; i < touched.length; i++) {
       const d = touched[i]
-      if (!isHit[d] && scores[d] >= deepMinimum)
-        others[otherCount++] = sortKey(3, scores[d], titleLength[d], d)
+      if (isHit[d]) continue
+      const share = covered[titleOf[d]]
+      if (scores[d] < deepMinimum && share < coverageMinimum) continue
+      const order = (scores[d] * (1 + coverageWeight * share)) / (1 + coverageWeight)
+      others[otherCount++] = sortKey(3, order, titleLength[d], d)
     }
     for (const d of hits) isHit[d] = 0
     const otherKeys = others.subarray(0, otherCount).sort()
@@ -302,7 +366,7 @@ export function searchQueries(
       while (
         similar < otherKeys.length &&
         hits.length + similar < size &&
-        scores[positionOf(otherKeys[similar])] >= similarMinimum
+        near(positionOf(otherKeys[similar]))
       )
         similar++
       const ids = new Int32Array(hits.length + similar)
@@ -310,6 +374,7 @@ export function searchQueries(
       ids.set(idsOf(otherKeys, similar), hits.length)
       smart = { ids, found: ids.length, exact: hits.length }
     }
+    for (const t of coveredTitles) covered[t] = 0
     return { smart, deep }
   }
 

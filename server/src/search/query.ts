@@ -82,12 +82,12 @@ const softWords: ReadonlySet<string> = new Set([
   '已经', '终于', '这么', '那么', '有点', '有点儿', '一点', '比较', '特别', '非常', '超级', '还是',
   '就是', '确实', '老是', '总是', '突然', '到底', '什么', '怎么', '是不是', '会不会', '能不能', '要不要', '有没有',
   '可不可以', '昨天', '明天', '后天', '早上', '上午', '中午', '下午', '晚上', '这个', '那个', '那边',
-  '这边', '我们', '你们', '他们', '咱们', '在', '会', '要', '是', '有', '好', '真', '太', '很', '挺', '超', '蛮', '又', '还',
-  '也', '都', '就', '才', '刚', '跟', '和', '给', '把', '被',
+  '这边', '外面', '这里', '那里', '对不起', '抱歉', '我们', '你们', '他们', '咱们', '在', '会', '要', '是', '有', '好', '真', '太', '很', '挺', '超', '蛮', '又', '还',
+  '也', '都', '就', '才', '刚', '跟', '和', '给', '把', '被', '厉害', '得厉害',
 ]) // prettier-ignore
 
-/** Characters a word may begin with that only colour it: degree adverbs and aspect ("好累", "在躲"); */
-const softLeads: ReadonlySet<string> = new Set([...'好真太很挺超蛮在要会是有'])
+/** Characters a word may begin with that only colour it: degree adverbs and aspect ("好累", "在躲", "又放"); */
+const softLeads: ReadonlySet<string> = new Set([...'好真太很挺超蛮在要会是有又'])
 /** Adverbs the segmenter leaves at the end of a word ("想再" in "不想再吵"), */
 const softTails: ReadonlySet<string> = new Set([...'再又还也都就才'])
 /** except, for either, words where the character is part of the meaning. */
@@ -146,6 +146,11 @@ export function coreWords(words: string[]): string[] | null {
 
 /** Share of their weight kept by the tokens of colouring words, so that the topic words lead the similarity. */
 const softShare = 0.5
+/**
+ * Share kept by a pair that straddles two words ("面好" in "外面|好冷"): it is in the sentence by
+ * accident of the wording, and a title sharing it shares no word.
+ */
+const straddleShare = 0.5
 
 /**
  * The sentence's weighted tokens for the similarity by meaning, with those that stand only in
@@ -154,6 +159,14 @@ const softShare = 0.5
  */
 function meaningQuery(sentence: string, words: string[]): Map<string, number> {
   const query = queryTokens(sentence)
+  const inWords = new Set(words.flatMap((word) => meaningTokens(word)))
+  if (inWords.size) {
+    for (const [token, weight] of query) {
+      if (weight > 0 && [...token].length === 2 && isHan(token) && !inWords.has(token)) {
+        query.set(token, weight * straddleShare)
+      }
+    }
+  }
   const colouring = words.filter((word) => !withoutSoft(word))
   if (colouring.length === words.length) return query
   const kept = new Set(words.filter(withoutSoft).flatMap((word) => meaningTokens(word)))
@@ -179,12 +192,43 @@ export interface SearchPlan {
   squeezed: string
   /** Weighted tokens for the similarity by meaning, synonyms included. */
   query: Map<string, number>
+  /**
+   * The sentence's words with their share of its meaning before rarity is counted: a topic word
+   * whole, a colouring word (a time word, a degree adverb, a hedge) little. A title holding some
+   * of them is as near as the rarity of the words it holds.
+   */
+  weighed: [word: string, weight: number][]
+}
+
+/** Weight of a colouring word beside the sentence's topic words. */
+const colouringWeight = 0.15
+/** Weight of a topic word of one character, which as often stands inside another word ("牙" in "牙签"). */
+const charWeight = 0.5
+/** Numbers say how much, not what about ("三十九度"). */
+const numberWord = /^[零一二两三四五六七八九十百千万几半\d]+[度岁点块个天年月号次]?$/u
+
+/** The words of a sentence weighed for how much of its meaning they carry (see `SearchPlan.weighed`). */
+export function weighedWords(words: string[]): [word: string, weight: number][] {
+  const weights = new Map<string, number>()
+  const add = (word: string, weight: number) => {
+    if (word && (weights.get(word) ?? 0) < weight) weights.set(word, weight)
+  }
+  for (const word of words) {
+    const parts = [...word].length > 2 ? word.split(innerStopword).filter(Boolean) : [word]
+    for (const part of parts) {
+      const core = withoutSoft(part)
+      if (!core || numberWord.test(core)) add(part, colouringWeight)
+      else add(core, [...core].length === 1 && isHan(core) ? charWeight : 1)
+    }
+  }
+  return [...weights]
 }
 
 export function planSearch(sentence: string): SearchPlan {
   const words = sentenceWords(sentence)
   const text = normalize(sentence.trim())
   return {
+    weighed: weighedWords(words.strict),
     words: words.strict,
     relaxed: coreWords(words.strict) ?? words.relaxed,
     literal: !words.strict.length && text ? text : null,
