@@ -274,16 +274,28 @@ export function searchQueries(
     const count = squeezed.length
     const holding: [titles: number[], weight: number][] = []
     let whole = 0
-    const weigh = (word: string, weight: number, parts: boolean) => {
+    /** The titles holding a word, in order. */
+    const holdingWord = (word: string): number[] => {
       const candidates = lib.meaning.titlesHolding([word]) ?? lib.meaning.titlesWith(word) ?? []
       const titles: number[] = []
       for (let i = 0; i < candidates.length; i++) {
         if (squeezed[candidates[i]].includes(word)) titles.push(candidates[i])
       }
+      return titles
+    }
+    const weigh = (forms: string[], weight: number, parts: boolean) => {
+      const word = forms[0]
+      let titles = holdingWord(word)
+      if (forms.length > 1) {
+        // A title holding another form of the word holds the word.
+        const all = new Set(titles)
+        for (const form of forms.slice(1)) for (const t of holdingWord(form)) all.add(t)
+        titles = [...all]
+      }
       const chars = [...word]
       if (!titles.length && parts && chars.length > 2 && chars.every(isHan)) {
         // A run of characters no title holds (the segmenter knew no word in it): its pairs, as words.
-        for (let i = 0; i + 1 < chars.length; i++) weigh(chars[i] + chars[i + 1], weight / 2, false)
+        for (let i = 0; i + 1 < chars.length; i++) weigh([chars[i] + chars[i + 1]], weight / 2, false)
         return
       }
       const idf = titles.length ? Math.log(1 + count / titles.length) : unknownRarity * Math.log(1 + count)
@@ -294,7 +306,7 @@ export function searchQueries(
       // stands in another word there ("闷" of "闷葫芦" in "郁闷"): the similarity counts those.
       if (titles.length && weight > colouring && chars.length > 1) holding.push([titles, weight * rarity])
     }
-    for (const [word, weight] of plan.weighed) weigh(word, weight, true)
+    for (const [forms, weight] of plan.weighed) weigh(forms, weight, true)
     if (!whole) return set
     for (const [titles, weight] of holding) {
       for (const t of titles) {

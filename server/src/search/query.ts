@@ -1,5 +1,6 @@
 import { isHan, normalize, segmentGroups, squeeze } from './segment.ts'
 import { meaningTokens, queryTokens } from './meaning.ts'
+import { synonymGroupsOf } from './synonyms.ts'
 
 /**
  * Particles, pronouns and terms of address that carry no meaning of their own in a sentence
@@ -83,7 +84,7 @@ const softWords: ReadonlySet<string> = new Set([
   '就是', '确实', '老是', '总是', '突然', '到底', '什么', '怎么', '是不是', '会不会', '能不能', '要不要', '有没有',
   '可不可以', '昨天', '明天', '后天', '早上', '上午', '中午', '下午', '晚上', '这个', '那个', '那边',
   '这边', '外面', '这里', '那里', '对不起', '抱歉', '我们', '你们', '他们', '咱们', '在', '会', '要', '是', '有', '好', '真', '太', '很', '挺', '超', '蛮', '又', '还',
-  '也', '都', '就', '才', '刚', '跟', '和', '给', '把', '被', '厉害', '得厉害',
+  '也', '都', '就', '才', '刚', '跟', '和', '给', '把', '被', '厉害', '得厉害', '好几', '也是', '说实话', '实话', '老实说', '说真的', '讲真', '讲真的',
 ]) // prettier-ignore
 
 /** Characters a word may begin with that only colour it: degree adverbs and aspect ("好累", "在躲", "又放"); */
@@ -102,6 +103,9 @@ const particleKept: ReadonlySet<string> = new Set([
   '算了', '为了', '除了', '罢了', '受不了', '不着', '睡着', '别的', '目的', '着急', '着凉', '假的',
   '的话',
 ]) // prettier-ignore
+
+/** Numbers say how much, not what about ("三十九度", "两点"); an age or a count of days is kept. */
+const numberWord = /^[零一二两三四五六七八九十百千万半\d]+[度点块个次]?$/u
 
 /** Colouring words of two or more characters, longest first, for taking them off the ends of a word. */
 const softAffixes = [...softWords].filter((word) => word.length > 1).sort((a, b) => b.length - a.length)
@@ -129,7 +133,7 @@ function withoutSoft(word: string): string {
       changed = true
     }
   }
-  return rest
+  return numberWord.test(rest) ? '' : rest
 }
 
 /**
@@ -197,18 +201,23 @@ export interface SearchPlan {
    * whole, a colouring word (a time word, a degree adverb, a hedge) little. A title holding some
    * of them is as near as the rarity of the words it holds.
    */
-  weighed: [word: string, weight: number][]
+  weighed: [forms: string[], weight: number][]
 }
 
 /** Weight of a colouring word beside the sentence's topic words. */
 const colouringWeight = 0.15
 /** Weight of a topic word of one character, which as often stands inside another word ("牙" in "牙签"). */
 const charWeight = 0.5
-/** Numbers say how much, not what about ("三十九度"). */
-const numberWord = /^[零一二两三四五六七八九十百千万几半\d]+[度岁点块个天年月号次]?$/u
 
-/** The words of a sentence weighed for how much of its meaning they carry (see `SearchPlan.weighed`). */
-export function weighedWords(words: string[]): [word: string, weight: number][] {
+/**
+ * The words of a sentence weighed for how much of its meaning they carry (see `SearchPlan.weighed`),
+ * each with the other forms of the synonym groups it belongs to: a title holding one of those
+ * holds the word.
+ */
+export function weighedWords(
+  words: string[],
+  sentence = words.join(''),
+): [forms: string[], weight: number][] {
   const weights = new Map<string, number>()
   const add = (word: string, weight: number) => {
     if (word && (weights.get(word) ?? 0) < weight) weights.set(word, weight)
@@ -217,18 +226,30 @@ export function weighedWords(words: string[]): [word: string, weight: number][] 
     const parts = [...word].length > 2 ? word.split(innerStopword).filter(Boolean) : [word]
     for (const part of parts) {
       const core = withoutSoft(part)
-      if (!core || numberWord.test(core)) add(part, colouringWeight)
+      if (!core) add(part, colouringWeight)
       else add(core, [...core].length === 1 && isHan(core) ? charWeight : 1)
     }
   }
-  return [...weights]
+  const groups = synonymGroupsOf(sentence)
+  const text = normalize(sentence)
+  return [...weights].map(([word, weight]): [string[], number] => {
+    const forms = new Set([word])
+    if (weight >= 1) {
+      for (const group of groups) {
+        const said = group.filter((form) => text.includes(form))
+        if (said.some((form) => form.includes(word) || word.includes(form)))
+          for (const form of group) forms.add(form)
+      }
+    }
+    return [[...forms], weight]
+  })
 }
 
 export function planSearch(sentence: string): SearchPlan {
   const words = sentenceWords(sentence)
   const text = normalize(sentence.trim())
   return {
-    weighed: weighedWords(words.strict),
+    weighed: weighedWords(words.strict, sentence),
     words: words.strict,
     relaxed: coreWords(words.strict) ?? words.relaxed,
     literal: !words.strict.length && text ? text : null,

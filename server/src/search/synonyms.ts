@@ -110,7 +110,7 @@ const groups: string[][] = [
   ['没有', '木有', '没得'],
   ['这样子', '酱紫'],
   ['知道吗', '造吗'],
-  ['哈哈', '嘿嘿', '嘻嘻', 'hhh', '233'],
+  ['哈哈', '嘿嘿', '嘻嘻', 'hhh', '233', '笑死'],
   ['真的吗', '真的假的', '骗人的吧', '不信'],
   ['谢谢', '感谢', '谢啦', '多谢'],
   ['没事', '没关系', '不要紧', '没啥事'],
@@ -160,9 +160,36 @@ const groups: string[][] = [
   ['头晕', '好晕', '晕乎'],
   ['复合', '和好', '重新在一起'],
   ['相亲', '介绍对象'],
+  // chat slang of moods and days
+  ['破防', '心态崩了', '好丧', '丧丧的'],
+  ['躺平', '摆烂', '不想努力'],
+  ['摸鱼', '划水', '偷懒'],
+  ['放鸽子', '放我鸽子', '爽约'],
+  ['网友', '网恋', '网上认识'],
+  ['社恐', '内向', '慢热', '怕生'],
+  ['pua', '控制我', '操控'],
+  ['牙疼', '牙痛', '智齿', '看牙'],
+  ['掉头发', '脱发', '掉发', '发际线'],
+  ['没胃口', '胃口不好', '吃不下', '没食欲'],
+  ['干饭', '恰饭', '吃饭'],
+  ['社死', '尴尬', '丢人', '出糗'],
+  ['无语', '服了', '我真的会谢', '栓q'],
+  ['海王', '渣男', '备胎', '对谁都这样'],
+  ['油腻', '好土', '普信'],
+  ['上心', '在乎', '在意', '关心我'],
+  ['堵车', '塞车', '堵在路上', '被堵', '堵了'],
+  ['体检', '抽血', '检查身体'],
+  ['社畜', '打工人'],
+  ['熬夜', '熬大夜', '通宵'],
 ]
 
 const normalized = groups.map((group) => group.map(normalize))
+
+/** Every group a sentence holds a form of, whole. */
+export function synonymGroupsOf(sentence: string): readonly string[][] {
+  const text = normalize(sentence)
+  return normalized.filter((group) => group.some((form) => text.includes(form)))
+}
 
 /** The other forms of every group a sentence holds one of. */
 export function synonymsOf(sentence: string): string[] {
