@@ -149,3 +149,67 @@ describe('search by meaning', () => {
     expect(found).toEqual([row!.content_id])
   })
 })
+
+describe('search by meaning when no title holds every word', () => {
+  // Titles that share a common word, a single character or a number with the sentences below,
+  // beside the titles those sentences are about.
+  const topics: [title: string, answer: string][] = [
+    ['你好厉害', '哪有，都是跟你学的'],
+    ['你真厉害', '被你夸得不好意思了'],
+    ['在吹头发', '吹干了再睡，别着凉'],
+    ['我剪头发了', '快发照片给我看看'],
+    ['我失业了', '先休息几天，工作会再有的'],
+    ['我毕业了', '恭喜毕业，想好去哪了吗'],
+    ['你根本不在乎我', '我在乎你，只是不太会说'],
+    ['我们没可能的', '那我们先做朋友'],
+    ['说话呀', '在呢在呢'],
+    ['我发烧了', '多喝热水，难受就去医院'],
+    ['今天三十八度', '热死了，记得防晒'],
+  ]
+  let u: TestApp
+  beforeAll(async () => {
+    u = await makeTestApp({ seed: false })
+    await u.app.store.run("INSERT INTO script_categories (category_id, category_name) VALUES (1, '日常')")
+    for (const [title, answer] of topics) {
+      await u.app.queries.scripts.insert({
+        category_id: 1,
+        sex: 'light',
+        title,
+        lines: [
+          { key: 2, value: title },
+          { key: 1, value: answer },
+        ],
+      })
+    }
+  })
+  afterAll(() => u.cleanup())
+  const find = async (keyword: string, mode: 0 | 1) =>
+    (await u.post<SearchRecord[]>('/api/Search/keywords', { keyword, mode, sex: 'light' })).data
+
+  test.each([
+    // sentence, the title it is about, what would otherwise come first
+    ['我最近掉头发好厉害', '头发', 'a degree word another title holds'],
+    ['说实话，我觉得你对我没那么上心', '在乎', 'a word the synonym table gives, beside words no title holds'],
+    ['我好像又失业了', '失业', 'a title sharing one character of the word'],
+  ])('%s: both modes put a title holding %s first (not %s)', async (sentence, word) => {
+    for (const mode of [0, 1] as const) {
+      const found = await find(sentence, mode)
+      expect(found[0]?.title, `mode ${mode}`).toContain(word)
+    }
+  })
+
+  test('numbers only colour a sentence: smart search finds the topic without them', async () => {
+    const found = await find('我发烧三十九度', 0)
+    expect(found[0]).toMatchObject({ title: '我发烧了' })
+    expect(found[0].similar).toBeUndefined()
+  })
+
+  test('the similar scripts smart search adds stand in the same order at the head of deep search', async () => {
+    for (const sentence of ['我最近掉头发好厉害', '说实话，我觉得你对我没那么上心', '我头发好干']) {
+      const smart = (await find(sentence, 0)).map((record) => record.content_id)
+      const deep = (await find(sentence, 1)).map((record) => record.content_id)
+      expect(smart.length, sentence).toBeGreaterThan(0)
+      expect(deep.slice(0, smart.length), sentence).toEqual(smart)
+    }
+  })
+})

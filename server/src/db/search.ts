@@ -64,7 +64,7 @@ const unknownRarity = 1
 /** Words weighing no more than this only colour the sentence. */
 const colouring = 0.2
 /** Weight of that share beside the similarity in the order of the scripts found by meaning. */
-const coverageWeight = 0.5
+const coverageWeight = 1
 
 interface Ranked {
   /** The best ids, in order (at most `cachedIds` when cached). */
@@ -298,6 +298,8 @@ export function searchQueries(
         for (let i = 0; i + 1 < chars.length; i++) weigh([chars[i] + chars[i + 1]], weight / 2, false)
         return
       }
+      // A colouring word no title holds takes nothing from the titles' share.
+      if (!titles.length && weight <= colouring) return
       const idf = titles.length ? Math.log(1 + count / titles.length) : unknownRarity * Math.log(1 + count)
       // Squared, as a word's part in a cosine of TF-IDF vectors.
       const rarity = idf * idf
@@ -342,7 +344,6 @@ export function searchQueries(
     // The others by meaning: similarity and the share of the sentence's words the title holds together.
     const coveredTitles = cover(lib, plan)
     const { covered, titleOf } = lib
-    const near = (d: number) => scores[d] >= similarMinimum || covered[titleOf[d]] >= coverageMinimum
     let otherCount = 0
     const others = new Float64Array(touched.length)
     for (let i = 0; i < touched.length; i++) {
@@ -374,16 +375,18 @@ export function searchQueries(
       exact: Math.min(keep, hits.length),
     }
     if (hits.length < smartFewer) {
+      // The near ones among the others that fill deep search's first page: so they stand on it too,
+      // in the same order.
+      const near = new Float64Array(Math.max(0, Math.min(otherKeys.length, size - hits.length)))
       let similar = 0
-      while (
-        similar < otherKeys.length &&
-        hits.length + similar < size &&
-        near(positionOf(otherKeys[similar]))
-      )
-        similar++
+      for (let i = 0; i < near.length; i++) {
+        const d = positionOf(otherKeys[i])
+        if (scores[d] >= similarMinimum || covered[titleOf[d]] >= coverageMinimum)
+          near[similar++] = otherKeys[i]
+      }
       const ids = new Int32Array(hits.length + similar)
       ids.set(smart.ids)
-      ids.set(idsOf(otherKeys, similar), hits.length)
+      ids.set(idsOf(near.subarray(0, similar), similar), hits.length)
       smart = { ids, found: ids.length, exact: hits.length }
     }
     for (const t of coveredTitles) covered[t] = 0

@@ -19,7 +19,7 @@ const letterOrDigit = /[\p{L}\p{N}]/u
 const lightChars: ReadonlySet<string> = new Set([
   ...'的了吗呢啊吧呀嘛哦喔哟啦么嗯哈你我他她它得地着哇呗是在有个就都也很还这那么',
 ])
-const lightWeight = 0.35
+export const lightWeight = 0.35
 
 /** Synonyms found in a sentence add their tokens at this share of their own weight. */
 const synonymWeight = 0.7
@@ -92,7 +92,7 @@ export function meaningTokens(text: string, chars = true): string[] {
   return tokens
 }
 
-function isLight(token: string): boolean {
+export function isLight(token: string): boolean {
   for (const char of token) if (lightChars.has(char)) return true
   return false
 }

@@ -1,5 +1,5 @@
 import { isHan, normalize, segmentGroups, squeeze } from './segment.ts'
-import { meaningTokens, queryTokens } from './meaning.ts'
+import { isLight, lightWeight, meaningTokens, queryTokens } from './meaning.ts'
 import { synonymGroupsOf } from './synonyms.ts'
 
 /**
@@ -88,7 +88,7 @@ const softWords: ReadonlySet<string> = new Set([
 ]) // prettier-ignore
 
 /** Characters a word may begin with that only colour it: degree adverbs and aspect ("好累", "在躲", "又放"); */
-const softLeads: ReadonlySet<string> = new Set([...'好真太很挺超蛮在要会是有又'])
+const softLeads: ReadonlySet<string> = new Set([...'好真太很挺超蛮在要会是有又先'])
 /** Adverbs the segmenter leaves at the end of a word ("想再" in "不想再吵"), */
 const softTails: ReadonlySet<string> = new Set([...'再又还也都就才'])
 /** except, for either, words where the character is part of the meaning. */
@@ -106,6 +106,11 @@ const particleKept: ReadonlySet<string> = new Set([
 
 /** Numbers say how much, not what about ("三十九度", "两点"); an age or a count of days is kept. */
 const numberWord = /^[零一二两三四五六七八九十百千万半\d]+[度点块个次]?$/u
+
+/** Words of two characters whose light character is part of the meaning. */
+const wholePairs: ReadonlySet<string> = new Set(
+  [...leadKept, ...particleKept].filter((word) => word.length === 2),
+)
 
 /** Colouring words of two or more characters, longest first, for taking them off the ends of a word. */
 const softAffixes = [...softWords].filter((word) => word.length > 1).sort((a, b) => b.length - a.length)
@@ -163,6 +168,10 @@ const straddleShare = 0.5
  */
 function meaningQuery(sentence: string, words: string[]): Map<string, number> {
   const query = queryTokens(sentence)
+  // A pair whose particle belongs to the word ("在乎", "有空", "算了") weighs as a word, said or a synonym.
+  for (const [token, weight] of query) {
+    if (wholePairs.has(token) && isLight(token)) query.set(token, weight / lightWeight)
+  }
   const inWords = new Set(words.flatMap((word) => meaningTokens(word)))
   if (inWords.size) {
     for (const [token, weight] of query) {
@@ -245,15 +254,44 @@ export function weighedWords(
   })
 }
 
+const numeral = /^[零一二两三四五六七八九十百千万半\d]+$/u
+
+/**
+ * Neighbouring words that together make a colouring word ("说|实话") or a number with its unit
+ * ("三|十九|度"), joined into it.
+ */
+function joinSoft(words: string[]): string[] {
+  const joined: string[] = []
+  for (let i = 0; i < words.length; i++) {
+    if (numeral.test(words[i])) {
+      let number = words[i]
+      while (i + 1 < words.length && numberWord.test(number + words[i + 1])) number += words[++i]
+      joined.push(number)
+      continue
+    }
+    const three = words.slice(i, i + 3).join('')
+    const two = words.slice(i, i + 2).join('')
+    if (i + 2 < words.length && softWords.has(three)) {
+      joined.push(three)
+      i += 2
+    } else if (i + 1 < words.length && softWords.has(two)) {
+      joined.push(two)
+      i += 1
+    } else joined.push(words[i])
+  }
+  return joined
+}
+
 export function planSearch(sentence: string): SearchPlan {
   const words = sentenceWords(sentence)
   const text = normalize(sentence.trim())
+  const joined = joinSoft(words.strict)
   return {
-    weighed: weighedWords(words.strict, sentence),
+    weighed: weighedWords(joined, sentence),
     words: words.strict,
-    relaxed: coreWords(words.strict) ?? words.relaxed,
+    relaxed: coreWords(joined) ?? words.relaxed,
     literal: !words.strict.length && text ? text : null,
     squeezed: squeeze(sentence),
-    query: meaningQuery(sentence, words.strict),
+    query: meaningQuery(sentence, joined),
   }
 }
