@@ -59,6 +59,7 @@ export const similarMinimum = 0.2
  * (its words weighed by rarity), however little it shares otherwise.
  */
 export const coverageMinimum = 0.5
+const none = new Int32Array(0)
 /** Rarity of a word no title holds, as a share of the rarity of a word in one title of all. */
 const unknownRarity = 1
 /** Words weighing no more than this only colour the sentence. */
@@ -95,6 +96,9 @@ interface Library {
   isHit: Uint8Array
   /** Per distinct title, its share of the sentence's words for one search at a time (all zero between). */
   covered: Float32Array
+  /** Per distinct title, the last `stamp` that counted it, for joining lists without a set. */
+  seen: Uint32Array
+  stamp: number
 }
 
 // Sort keys packed into one number (typed arrays sort natively, far faster than a comparator):
@@ -227,6 +231,8 @@ export function searchQueries(
       titleLength: Uint16Array.from(titleOf, (t) => Math.min(squeezed[t].length, lengthSteps - 1)),
       isHit: new Uint8Array(ids.length),
       covered: new Float32Array(plain.length),
+      seen: new Uint32Array(plain.length),
+      stamp: 0,
       meaning: meaning.build(),
     }
   }
@@ -269,14 +275,24 @@ export function searchQueries(
    * no title holds still counts in the whole. Returns the titles set, for clearing them after.
    */
   function cover(lib: Library, plan: SearchPlan): number[] {
-    const { covered, squeezed } = lib
+    const { covered, squeezed, seen } = lib
     const set: number[] = []
     const count = squeezed.length
-    const holding: [titles: number[], weight: number][] = []
+    const holding: [titles: ArrayLike<number>, weight: number][] = []
     let whole = 0
-    /** The titles holding a word, in order. */
-    const holdingWord = (word: string): number[] => {
-      const candidates = lib.meaning.titlesHolding([word]) ?? lib.meaning.titlesWith(word) ?? []
+    /**
+     * The titles holding a word, in order: a word of one or two Chinese characters is a token of
+     * the titles' index; a longer one is looked for in the titles holding all its pairs.
+     */
+    const holdingWord = (word: string): ArrayLike<number> => {
+      const chars = [...word]
+      let candidates: ArrayLike<number>
+      if (chars.every(isHan)) {
+        if (chars.length <= 2) return lib.meaning.titlesWith(word) ?? none
+        const pairs: string[] = []
+        for (let i = 0; i + 1 < chars.length; i++) pairs.push(chars[i] + chars[i + 1])
+        candidates = lib.meaning.titlesWithAll(pairs)
+      } else candidates = lib.meaning.titlesHolding([word]) ?? lib.meaning.titlesWith(word) ?? none
       const titles: number[] = []
       for (let i = 0; i < candidates.length; i++) {
         if (squeezed[candidates[i]].includes(word)) titles.push(candidates[i])
@@ -288,9 +304,20 @@ export function searchQueries(
       let titles = holdingWord(word)
       if (forms.length > 1) {
         // A title holding another form of the word holds the word.
-        const all = new Set(titles)
-        for (const form of forms.slice(1)) for (const t of holdingWord(form)) all.add(t)
-        titles = [...all]
+        const all: number[] = []
+        const stamp = (lib.stamp = (lib.stamp % 0xfffffffe) + 1)
+        if (stamp === 1) seen.fill(0)
+        for (const form of forms) {
+          const list = form === word ? titles : holdingWord(form)
+          for (let i = 0; i < list.length; i++) {
+            const t = list[i]
+            if (seen[t] !== stamp) {
+              seen[t] = stamp
+              all.push(t)
+            }
+          }
+        }
+        titles = all
       }
       const chars = [...word]
       if (!titles.length && parts && chars.length > 2 && chars.every(isHan)) {
@@ -311,7 +338,8 @@ export function searchQueries(
     for (const [forms, weight] of plan.weighed) weigh(forms, weight, true)
     if (!whole) return set
     for (const [titles, weight] of holding) {
-      for (const t of titles) {
+      for (let i = 0; i < titles.length; i++) {
+        const t = titles[i]
         if (covered[t] === 0) set.push(t)
         covered[t] += weight / whole
       }

@@ -467,6 +467,11 @@ export class MeaningIndex {
     return chars.length ? this.titles.holdingAll(chars) : null
   }
 
+  /** The distinct titles holding every one of the tokens (characters, pairs or runs), in order. */
+  titlesWithAll(tokens: string[]): Int32Array {
+    return this.titles.holdingAll(tokens)
+  }
+
   /** The scripts under a title (its position among the distinct titles), in order. */
   scriptsUnder(title: number): Int32Array {
     return this.titleScripts.subarray(this.titleStarts[title], this.titleStarts[title + 1])
