@@ -60,6 +60,11 @@ export const similarMinimum = 0.2
  */
 export const coverageMinimum = 0.5
 const none = new Int32Array(0)
+/** Words whose titles a library keeps at most. */
+const wordTitlesKept = 20_000
+/** A word held by more titles than this share of them (and than the floor) is common. */
+const commonTitlesShare = 0.01
+const commonTitlesFloor = 50
 /** Rarity of a word no title holds, as a share of the rarity of a word in one title of all. */
 const unknownRarity = 1
 /** Words weighing no more than this only colour the sentence. */
@@ -96,6 +101,8 @@ interface Library {
   isHit: Uint8Array
   /** Per distinct title, its share of the sentence's words for one search at a time (all zero between). */
   covered: Float32Array
+  /** The titles holding each word looked for lately (the same words come back in sentence after sentence). */
+  wordTitles: Map<string, ArrayLike<number>>
   /** Per distinct title, the last `stamp` that counted it, for joining lists without a set. */
   seen: Uint32Array
   stamp: number
@@ -232,6 +239,7 @@ export function searchQueries(
       isHit: new Uint8Array(ids.length),
       covered: new Float32Array(plain.length),
       seen: new Uint32Array(plain.length),
+      wordTitles: new Map(),
       stamp: 0,
       meaning: meaning.build(),
     }
@@ -278,6 +286,7 @@ export function searchQueries(
     const { covered, squeezed, seen } = lib
     const set: number[] = []
     const count = squeezed.length
+    const common = Math.max(commonTitlesFloor, count * commonTitlesShare)
     const holding: [titles: ArrayLike<number>, weight: number][] = []
     let whole = 0
     /**
@@ -285,6 +294,14 @@ export function searchQueries(
      * the titles' index; a longer one is looked for in the titles holding all its pairs.
      */
     const holdingWord = (word: string): ArrayLike<number> => {
+      let known = lib.wordTitles.get(word)
+      if (!known) {
+        if (lib.wordTitles.size >= wordTitlesKept) lib.wordTitles.clear()
+        lib.wordTitles.set(word, (known = titlesHoldingWord(word)))
+      }
+      return known
+    }
+    const titlesHoldingWord = (word: string): ArrayLike<number> => {
       const chars = [...word]
       let candidates: ArrayLike<number>
       if (chars.every(isHan)) {
@@ -302,13 +319,21 @@ export function searchQueries(
     const weigh = (forms: string[], weight: number, parts: boolean) => {
       const word = forms[0]
       let titles = holdingWord(word)
-      if (forms.length > 1) {
+      const lists = forms.map((form) => (form === word ? titles : holdingWord(form)))
+      let listed = 0
+      for (const list of lists) listed += list.length
+      if (listed > common) {
+        // A word most titles hold (with its other forms, counted with repeats) makes none nearer:
+        // it only counts in the whole, and its long lists are not walked.
+        whole += weight * Math.log(1 + count / listed) ** 2
+        return
+      }
+      if (lists.length > 1) {
         // A title holding another form of the word holds the word.
         const all: number[] = []
         const stamp = (lib.stamp = (lib.stamp % 0xfffffffe) + 1)
         if (stamp === 1) seen.fill(0)
-        for (const form of forms) {
-          const list = form === word ? titles : holdingWord(form)
+        for (const list of lists) {
           for (let i = 0; i < list.length; i++) {
             const t = list[i]
             if (seen[t] !== stamp) {
@@ -335,8 +360,11 @@ export function searchQueries(
       // stands in another word there ("闷" of "闷葫芦" in "郁闷"): the similarity counts those.
       if (titles.length && weight > colouring && chars.length > 1) holding.push([titles, weight * rarity])
     }
-    for (const [forms, weight] of plan.weighed) weigh(forms, weight, true)
-    if (!whole) return set
+    // The words that can make a title nearer first: when no title holds any, nothing is to be shared out.
+    const counts = ([forms, weight]: [string[], number]) => weight > colouring && [...forms[0]].length > 1
+    for (const entry of plan.weighed) if (counts(entry)) weigh(entry[0], entry[1], true)
+    if (!holding.length) return set
+    for (const entry of plan.weighed) if (!counts(entry)) weigh(entry[0], entry[1], true)
     for (const [titles, weight] of holding) {
       for (let i = 0; i < titles.length; i++) {
         const t = titles[i]

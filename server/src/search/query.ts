@@ -115,8 +115,21 @@ const wholePairs: ReadonlySet<string> = new Set(
 /** Colouring words of two or more characters, longest first, for taking them off the ends of a word. */
 const softAffixes = [...softWords].filter((word) => word.length > 1).sort((a, b) => b.length - a.length)
 
+/** Words already taken apart, for the next sentences holding them. */
+const softCache = new Map<string, string>()
+const softCacheSize = 20_000
+
 /** The word without its colouring parts ("今天是" → "", "好累" → "累", "最近在学" → "学"). */
 function withoutSoft(word: string): string {
+  let rest = softCache.get(word)
+  if (rest === undefined) {
+    if (softCache.size >= softCacheSize) softCache.clear()
+    softCache.set(word, (rest = takeSoftApart(word)))
+  }
+  return rest
+}
+
+function takeSoftApart(word: string): string {
   if (softWords.has(word)) return ''
   if (particleKept.has(word)) return word
   let rest = trimStopwords(word) || word

@@ -185,19 +185,38 @@ const groups: string[][] = [
 
 const normalized = groups.map((group) => group.map(normalize))
 
+/** For each first character of a form, the forms beginning with it and their groups. */
+const byFirst = new Map<string, [group: number, form: string][]>()
+normalized.forEach((group, g) => {
+  for (const form of group) {
+    const list = byFirst.get(form[0])
+    if (list) list.push([g, form])
+    else byFirst.set(form[0], [[g, form]])
+  }
+})
+
+/** The positions of the groups a normalised text holds a form of, in table order. */
+function groupsIn(text: string): number[] {
+  const found: number[] = []
+  for (let i = 0; i < text.length; i++) {
+    const list = byFirst.get(text[i])
+    if (!list) continue
+    for (const [g, form] of list) if (!found.includes(g) && text.startsWith(form, i)) found.push(g)
+  }
+  return found.sort((a, b) => a - b)
+}
+
 /** Every group a sentence holds a form of, whole. */
 export function synonymGroupsOf(sentence: string): readonly string[][] {
-  const text = normalize(sentence)
-  return normalized.filter((group) => group.some((form) => text.includes(form)))
+  return groupsIn(normalize(sentence)).map((g) => normalized[g])
 }
 
 /** The other forms of every group a sentence holds one of. */
 export function synonymsOf(sentence: string): string[] {
   const text = normalize(sentence)
   const found: string[] = []
-  for (const group of normalized) {
-    if (!group.some((form) => text.includes(form))) continue
-    for (const form of group) if (!text.includes(form)) found.push(form)
+  for (const g of groupsIn(text)) {
+    for (const form of normalized[g]) if (!text.includes(form)) found.push(form)
   }
   return found
 }
