@@ -5,7 +5,7 @@ import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import { Code } from '@talvoro/wire'
 import { openStore, type Db } from './db/index.ts'
-import { startCheckpoints } from './db/checkpoints.ts'
+import { startBackground } from './db/background.ts'
 import type { Store } from './db/sql.ts'
 import { checkSettings, ensureSecret, loadSettings, prepareDataDir, type Settings } from './settings.ts'
 import { identity } from './plugins/identity.ts'
@@ -50,8 +50,11 @@ export interface BuildOptions {
   clock?: () => number
   /** Where SMS codes go (by default the sender that SMS_SENDER names). */
   smsSender?: SmsSender
-  /** SQLite: checkpoints of the write-ahead log on a worker thread (the running server; off in tests). */
-  backgroundCheckpoints?: boolean
+  /**
+   * SQLite: a second connection on a worker thread for the checkpoints and the search log (the
+   * running server; off in tests).
+   */
+  background?: boolean
 }
 
 /** Largest JSON body; uploads go through multipart with their own limit. */
@@ -89,15 +92,19 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('settings', settings)
   app.decorate('secret', ensureSecret(settings))
   app.decorate('clock', options.clock ?? Date.now)
-  if (options.backgroundCheckpoints && db) {
+  if (options.background && db) {
     try {
-      const checkpoints = await startCheckpoints(db, (message) =>
-        app.log.error({ message }, 'database: background checkpoint failed'),
+      const background = await startBackground(db, (message) =>
+        app.log.error({ message }, 'database: the background connection failed'),
       )
-      app.addHook('onClose', async () => checkpoints.stop())
+      store.writeApartWith?.((batch) => background.write(batch))
+      app.addHook('onClose', async () => {
+        await background.stop()
+        store.writeApartWith?.(null)
+      })
     } catch (error) {
-      // The connection then checkpoints by itself, as SQLite does by default.
-      app.log.warn({ err: error }, 'database: checkpoints stay on the main thread')
+      // The connection then checkpoints by itself, as SQLite does by default, and writes everything.
+      app.log.warn({ err: error }, 'database: no background connection')
     }
   }
   // Runs after the server stopped taking requests and the ones under way have finished.
