@@ -2,8 +2,8 @@
  * A least-recently-used cache with a budget in units the caller chooses (here: cached ids), so that
  * a few huge entries cannot crowd out memory and many small ones cannot grow without bound.
  */
-export class LruCache<V> {
-  private readonly entries = new Map<string, { value: V; cost: number; placed: number }>()
+export class LruCache<V, K = string> {
+  private readonly entries = new Map<K, { value: V; cost: number; placed: number }>()
   private used = 0
   /** Counts the placements at the end of the order, to tell how far back an entry has drifted. */
   private placements = 0
@@ -17,7 +17,7 @@ export class LruCache<V> {
     return this.entries.size
   }
 
-  get(key: string): V | undefined {
+  get(key: K): V | undefined {
     const entry = this.entries.get(key)
     if (!entry) return undefined
     // Map keeps insertion order: moving the entry to the end marks it as the most recently used.
@@ -31,7 +31,7 @@ export class LruCache<V> {
     return entry.value
   }
 
-  set(key: string, value: V, cost = 1): void {
+  set(key: K, value: V, cost = 1): void {
     if (cost > this.budget) return
     const old = this.entries.get(key)
     if (old) {
