@@ -1,6 +1,8 @@
 // The reply search at scale: a varied corpus of 100,000 scripts (BENCH_SCRIPTS) in a data folder of
 // its own, then `keywords` under 50 connections: sentences searched before (repeated), and sentences
 // nobody searched before in either mode, beside the reference server sending a search reply's bytes.
+// Then one person alone searching that corpus (one connection: what a search costs by itself), and
+// never-repeated sentences under 50 connections on the demo content of a fresh install.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -15,7 +17,10 @@ import { formatFigures, ratioLine, type Bench, type LoadFigures } from './types.
 
 const scriptCount = Number(process.env.BENCH_SCRIPTS ?? 100_000)
 const connections = 50
+/** p99 targets in ms: under load at scale, for one connection alone, under load on the demo content. */
 const targetP99 = 100
+const targetAloneP99 = 20
+const targetDemoP99 = 50
 
 /** The demo content, then recombined scripts up to `count`. */
 export function seedLarge(dataDir: string, count: number): { added: number; ms: number } {
@@ -70,14 +75,14 @@ function freshSearches(titles: string[], mode: number, seed: number): () => stri
   return () => searchBody(next(), mode, n++ % 5 < 3 ? 'light' : 'dark', 1)
 }
 
-function verdict(figures: LoadFigures): string {
-  const met = figures.p99 <= targetP99 && figures.timeouts === 0 && figures.failures === 0
-  return `  ${figures.title}: p99 ${figures.p99.toFixed(1)} ms, ${figures.timeouts} timed out (target p99 ≤ ${targetP99} ms, none timed out: ${met ? 'met' : 'missed'})`
+function verdict(figures: LoadFigures, target: number): string {
+  const met = figures.p99 <= target && figures.timeouts === 0 && figures.failures === 0
+  return `  ${figures.title}: p99 ${figures.p99.toFixed(1)} ms, ${figures.timeouts} timed out (target p99 ≤ ${target} ms, none timed out: ${met ? 'met' : 'missed'})`
 }
 
 export const searchBench: Bench = {
   name: 'search',
-  async run({ reference, headers, duration, print }) {
+  async run({ server: demo, reference, headers, duration, print }) {
     const dataDir = mkdtempSync(join(tmpdir(), 'talvoro-bench-search-'))
     let server: Started | undefined
     try {
@@ -117,9 +122,35 @@ export const searchBench: Bench = {
         title: 'keywords, never repeated, deep',
         body: freshSearches(titles, 1, 12),
       })
-      for (const figures of [same, repeated, smart, deep]) print(formatFigures(figures))
+      const alone = { ...base, connections: 1 }
+      const smartAlone = await load({
+        ...alone,
+        title: 'keywords, never repeated, smart, alone',
+        body: freshSearches(titles, 0, 13),
+      })
+      const deepAlone = await load({
+        ...alone,
+        title: 'keywords, never repeated, deep, alone',
+        body: freshSearches(titles, 1, 14),
+      })
+      // The demo content of a fresh install, on the bench's shared server.
+      const onDemo = { ...base, baseUrl: demo.baseUrl }
+      const smartDemo = await load({
+        ...onDemo,
+        title: 'demo content, never repeated, smart',
+        body: freshSearches(titles, 0, 15),
+      })
+      const deepDemo = await load({
+        ...onDemo,
+        title: 'demo content, never repeated, deep',
+        body: freshSearches(titles, 1, 16),
+      })
+      const loads = [same, repeated, smart, deep, smartAlone, deepAlone, smartDemo, deepDemo]
+      for (const figures of loads) print(formatFigures(figures))
       for (const figures of [repeated, smart, deep]) print(ratioLine(figures.title, figures, same))
-      for (const figures of [smart, deep]) print(verdict(figures))
+      for (const figures of [smart, deep]) print(verdict(figures, targetP99))
+      for (const figures of [smartAlone, deepAlone]) print(verdict(figures, targetAloneP99))
+      for (const figures of [smartDemo, deepDemo]) print(verdict(figures, targetDemoP99))
       const after = server.memoryMb()
       print(
         `  server memory after the loads: ${after} MB (target < 300 MB: ${after < 300 ? 'met' : 'missed'})`,

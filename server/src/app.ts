@@ -5,6 +5,7 @@ import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import { Code } from '@talvoro/wire'
 import { openStore, type Db } from './db/index.ts'
+import { startBackground } from './db/background.ts'
 import type { Store } from './db/sql.ts'
 import { checkSettings, ensureSecret, loadSettings, prepareDataDir, type Settings } from './settings.ts'
 import { identity } from './plugins/identity.ts'
@@ -49,6 +50,11 @@ export interface BuildOptions {
   clock?: () => number
   /** Where SMS codes go (by default the sender that SMS_SENDER names). */
   smsSender?: SmsSender
+  /**
+   * SQLite: a second connection on a worker thread for the checkpoints and the search log (the
+   * running server; off in tests).
+   */
+  background?: boolean
 }
 
 /** Largest JSON body; uploads go through multipart with their own limit. */
@@ -86,6 +92,21 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('settings', settings)
   app.decorate('secret', ensureSecret(settings))
   app.decorate('clock', options.clock ?? Date.now)
+  if (options.background && db) {
+    try {
+      const background = await startBackground(db, (message) =>
+        app.log.error({ message }, 'database: the background connection failed'),
+      )
+      store.writeApartWith?.((batch) => background.write(batch))
+      app.addHook('onClose', async () => {
+        await background.stop()
+        store.writeApartWith?.(null)
+      })
+    } catch (error) {
+      // The connection then checkpoints by itself, as SQLite does by default, and writes everything.
+      app.log.warn({ err: error }, 'database: no background connection')
+    }
+  }
   // Runs after the server stopped taking requests and the ones under way have finished.
   app.addHook('onClose', async () => store.close())
   // Replies that finish while the server stops close their connection, so that a browser's
@@ -108,7 +129,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(compress, {
     global: true,
     threshold: 1024,
-    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 1 } },
+    // A window of 256 KB covers these replies; the default 4 MB one costs a third more per reply to set up.
+    brotliOptions: {
+      params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 1, [zlibConstants.BROTLI_PARAM_LGWIN]: 18 },
+    },
   })
   // Off by default; a route opts in with `config: { rateLimit: { max, timeWindow } }`, or by its
   // path in the list of limited reading routes.

@@ -24,7 +24,7 @@ function listenError(error: unknown, host: string, port: number): unknown {
  */
 export async function start(env: NodeJS.ProcessEnv = process.env): Promise<FastifyInstance> {
   const settings = loadSettings(env)
-  const app = await buildApp({ settings, logger: { level: settings.logLevel } })
+  const app = await buildApp({ settings, logger: { level: settings.logLevel }, background: true })
   try {
     await app.listen({ port: settings.port, host: settings.host })
   } catch (error) {

@@ -1,4 +1,5 @@
 import { createHmac } from 'node:crypto'
+import { LruCache } from '../search/cache.ts'
 import type { FastifyRequest } from 'fastify'
 import {
   CategoryRequest,
@@ -47,8 +48,16 @@ export function categoryTree(rows: CategoryRow[]): PerPerspective<ScriptParentCa
  */
 export function voterOf(request: FastifyRequest, secret: string): string {
   if (request.memberId !== null) return `m${request.memberId}`
-  return `d${createHmac('sha256', secret).update(request.ip).digest('base64url').slice(0, 22)}`
+  // The same clients come back request after request: their hash is kept rather than worked out again.
+  const key = `${secret}\n${request.ip}`
+  let hashed = addressHashes.get(key)
+  if (hashed === undefined) {
+    hashed = `d${createHmac('sha256', secret).update(request.ip).digest('base64url').slice(0, 22)}`
+    addressHashes.set(key, hashed)
+  }
+  return hashed
 }
+const addressHashes = new LruCache<string>(10_000)
 
 const routes: Controller = async (app) => {
   const { scripts, banners, marks } = app.queries

@@ -69,7 +69,7 @@ const countsLifetimeMs = 5000
 export function scriptQueries(sql: Sql) {
   // Moves on whenever scripts are added, so that cached search results are dropped.
   let version = 0
-  const cache = new LruCache<CachedScript>(20_000)
+  const cache = new LruCache<CachedScript, number>(20_000)
   const ids = (column: string) => inList(sql.dialect, column)
   const recordRows = `SELECT s.content_id, s.title, s.lines, s.sustain,
             (SELECT count(*) FROM collections c WHERE c.type_id = ? AND c.item_id = s.content_id) AS collection
@@ -121,14 +121,14 @@ export function scriptQueries(sql: Sql) {
       const missing: number[] = []
       const stale: number[] = []
       for (const id of ids) {
-        const cached = cache.get(String(id))
+        const cached = cache.get(id)
         if (!cached) missing.push(id)
         else if (now - cached.countedAt > countsLifetimeMs) stale.push(id)
       }
       if (missing.length) {
         const rows = await sql.all<RecordRow>(recordRows, [scriptType, listParam(sql.dialect, missing)])
         for (const row of rows) {
-          cache.set(String(row.content_id), {
+          cache.set(row.content_id, {
             title: row.title,
             content: JSON.parse(row.lines) as ScriptLine[],
             sustain: row.sustain,
@@ -140,7 +140,7 @@ export function scriptQueries(sql: Sql) {
       if (stale.length) {
         const rows = await sql.all<CounterRow>(counterRows, [scriptType, listParam(sql.dialect, stale)])
         for (const row of rows) {
-          const cached = cache.get(String(row.content_id))
+          const cached = cache.get(row.content_id)
           if (cached)
             Object.assign(cached, { sustain: row.sustain, collection: row.collection, countedAt: now })
         }
@@ -156,7 +156,7 @@ export function scriptQueries(sql: Sql) {
       }
       const records: ScriptRecord[] = []
       for (const id of ids) {
-        const cached = cache.get(String(id))
+        const cached = cache.get(id)
         if (!cached) continue
         records.push({
           content_id: id,
@@ -177,7 +177,7 @@ export function scriptQueries(sql: Sql) {
     async setKept(memberId: number, contentId: number, kept: boolean, now = Date.now()): Promise<number> {
       await setCollected(sql, scriptType, memberId, contentId, kept, now)
       const collection = await keepers(contentId)
-      const cached = cache.get(String(contentId))
+      const cached = cache.get(contentId)
       if (cached) cached.collection = collection
       return collection
     },
@@ -207,7 +207,7 @@ export function scriptQueries(sql: Sql) {
       const count =
         (await sql.get<{ sustain: number }>('SELECT sustain FROM scripts WHERE content_id = ?', [contentId]))
           ?.sustain ?? 0
-      const cached = cache.get(String(contentId))
+      const cached = cache.get(contentId)
       if (cached) cached.sustain = count
       return { counted, sustain: count }
     },

@@ -1,5 +1,5 @@
 import { SearchMode, type Perspective, type ScriptLine } from '@talvoro/wire'
-import { inList, listParam, type Sql } from './sql.ts'
+import { inList, listParam, type ApartStatement, type Sql } from './sql.ts'
 import type { ChangeMarks } from './marks.ts'
 import type { ScriptQueries } from './script.ts'
 import { settingKeys } from './init.ts'
@@ -464,21 +464,21 @@ export function searchQueries(
   const addSearcher =
     'INSERT INTO search_searchers (sentence, day, searcher) VALUES (?, ?, ?) ON CONFLICT DO NOTHING'
 
-  const writeLog = (entries: LogEntry[]) =>
-    sql.transaction(async (tx) => {
-      for (const [sentence, sex, mode, memberId, searcher, now] of entries) {
-        await tx.run(
-          'INSERT INTO search_log (sentence, sex, mode, member_id, created_at) VALUES (?, ?, ?, ?, ?)',
-          [sentence, sex, mode, memberId, now],
-        )
-        await tx.run(
-          `INSERT INTO search_daily (day, sentence, searches) VALUES (?, ?, 1)
-           ON CONFLICT (day, sentence) DO UPDATE SET searches = search_daily.searches + 1`,
-          [chinaDay(now), sentence],
-        )
-        if (rankable(sentence)) await tx.run(addSearcher, [sentence, chinaDay(now), searcher])
-      }
+  const logRow = 'INSERT INTO search_log (sentence, sex, mode, member_id, created_at) VALUES (?, ?, ?, ?, ?)'
+  const countDaily = `INSERT INTO search_daily (day, sentence, searches) VALUES (?, ?, 1)
+           ON CONFLICT (day, sentence) DO UPDATE SET searches = search_daily.searches + 1`
+  /** Nobody waits for the log: where the store can, it is written off the server's thread. */
+  const writeLog = (entries: LogEntry[]) => {
+    const batch: ApartStatement[] = []
+    for (const [sentence, sex, mode, memberId, searcher, now] of entries) {
+      batch.push([logRow, [sentence, sex, mode, memberId, now]], [countDaily, [chinaDay(now), sentence]])
+      if (rankable(sentence)) batch.push([addSearcher, [sentence, chinaDay(now), searcher]])
+    }
+    if (sql.writeApart) return sql.writeApart(batch)
+    return sql.transaction(async (tx) => {
+      for (const [text, params] of batch) await tx.run(text, params)
     })
+  }
   /** Writes a batch; searches of a member who has left since are kept without the member. */
   async function writeEntries(entries: LogEntry[]): Promise<void> {
     try {

@@ -31,11 +31,25 @@ export interface Sql {
    * throws. Statements of a transaction go through `tx` only. Nested calls join the outer one.
    */
   transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T>
+  /**
+   * Writes nobody waits on (the search log), run together in one transaction: on SQLite by the
+   * running server's background connection when it has one (db/background.ts), off its thread.
+   * Engines without it are written to with `transaction`.
+   */
+  writeApart?(batch: ApartStatement[]): Promise<void>
 }
+
+/** One statement of a batch written apart: its text and parameters. */
+export type ApartStatement = [text: string, params: unknown[]]
+
+/** Takes a batch written apart, or answers null when it cannot (the store then writes it itself). */
+export type ApartWriter = (batch: ApartStatement[]) => Promise<void> | null
 
 /** The whole store: statements, plus what only its owner does. */
 export interface Store extends Sql {
   close(): Promise<void>
+  /** Hands later `writeApart` batches to another connection (SQLite only). */
+  writeApartWith?(writer: ApartWriter | null): void
 }
 
 /** `IN (…)` over a list passed as one parameter: `WHERE id IN ${inList(sql)}` with `[JSON.stringify(ids)]`/`[ids]`. */

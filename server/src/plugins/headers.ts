@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import helmet from 'helmet'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 
 /** The origin of an absolute address (the asset host), or nothing for a path on this server. */
 function originOf(address: string): string[] {
@@ -46,7 +47,19 @@ export const securityHeaders = fp(async (app: FastifyInstance) => {
     // The server often runs on plain http on a local network; a proxy with TLS sets its own.
     strictTransportSecurity: false,
   })
-  app.addHook('onRequest', (request, reply, done) => {
-    void apply(request.raw, reply.raw, (error?: unknown) => done(error instanceof Error ? error : undefined))
+  // Nothing in them depends on the request: they are worked out once, and each reply gets the same.
+  const fixed: [name: string, value: string][] = []
+  const recorder = {
+    setHeader: (name: string, value: unknown) => fixed.push([name, String(value)]),
+    removeHeader: () => {},
+  }
+  let built: unknown
+  void apply({} as IncomingMessage, recorder as unknown as ServerResponse, (error?: unknown) => {
+    built = error ?? true
+  })
+  if (built !== true) throw new Error('the security headers could not be worked out')
+  app.addHook('onRequest', (_request, reply, done) => {
+    for (const [name, value] of fixed) reply.raw.setHeader(name, value)
+    done()
   })
 })

@@ -2,9 +2,11 @@
  * A least-recently-used cache with a budget in units the caller chooses (here: cached ids), so that
  * a few huge entries cannot crowd out memory and many small ones cannot grow without bound.
  */
-export class LruCache<V> {
-  private readonly entries = new Map<string, { value: V; cost: number }>()
+export class LruCache<V, K = string> {
+  private readonly entries = new Map<K, { value: V; cost: number; placed: number }>()
   private used = 0
+  /** Counts the placements at the end of the order, to tell how far back an entry has drifted. */
+  private placements = 0
 
   constructor(
     private readonly budget: number,
@@ -15,23 +17,28 @@ export class LruCache<V> {
     return this.entries.size
   }
 
-  get(key: string): V | undefined {
+  get(key: K): V | undefined {
     const entry = this.entries.get(key)
     if (!entry) return undefined
     // Map keeps insertion order: moving the entry to the end marks it as the most recently used.
-    this.entries.delete(key)
-    this.entries.set(key, entry)
+    // An entry still among the newer half is left where it is (the oldest go first, so it is not
+    // at risk): moving costs two changes to the map, and hot entries would otherwise move on every read.
+    if (this.placements - entry.placed > this.entries.size >> 1) {
+      this.entries.delete(key)
+      this.entries.set(key, entry)
+      entry.placed = ++this.placements
+    }
     return entry.value
   }
 
-  set(key: string, value: V, cost = 1): void {
+  set(key: K, value: V, cost = 1): void {
     if (cost > this.budget) return
     const old = this.entries.get(key)
     if (old) {
       this.used -= old.cost
       this.entries.delete(key)
     }
-    this.entries.set(key, { value, cost })
+    this.entries.set(key, { value, cost, placed: ++this.placements })
     this.used += cost
     for (const [oldest, entry] of this.entries) {
       if (this.used <= this.budget && this.entries.size <= this.maxEntries) break

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3'
-import type { Params, RunResult, Sql, Store } from '../sql.ts'
+import type { ApartStatement, ApartWriter, Params, RunResult, Sql, Store } from '../sql.ts'
 
 type Statement = Database.Statement<unknown[], unknown>
 
@@ -29,6 +29,7 @@ export function sqliteStore(db: Database.Database): Store & { readonly db: Datab
     return statement
   }
   let gate: Promise<void> | null = null
+  let apart: ApartWriter | null = null
 
   const direct: Sql = {
     dialect: 'sqlite',
@@ -84,6 +85,18 @@ export function sqliteStore(db: Database.Database): Store & { readonly db: Datab
         gate = null
         open()
       }
+    },
+    writeApart(batch: ApartStatement[]) {
+      const sent = apart?.(batch.map(([text, params]) => [text, params.map(value)]))
+      return (
+        sent ??
+        this.transaction(async (tx) => {
+          for (const [text, params] of batch) await tx.run(text, params)
+        })
+      )
+    },
+    writeApartWith(writer) {
+      apart = writer
     },
     async close() {
       if (db.open) db.close()
