@@ -402,13 +402,23 @@ export function searchQueries(
     const { covered, titleOf } = lib
     let otherCount = 0
     const others = new Float64Array(touched.length)
-    for (let i = 0; i < touched.length; i++) {
-      const d = touched[i]
-      if (isHit[d]) continue
-      const share = covered[titleOf[d]]
-      if (scores[d] < deepMinimum && share < coverageMinimum) continue
-      const order = (scores[d] * (1 + coverageWeight * share)) / (1 + coverageWeight)
-      others[otherCount++] = sortKey(3, order, titleLength[d], d)
+    const apart = 1 / (1 + coverageWeight)
+    if (!coveredTitles.length) {
+      // No title holds a word of the sentence: the similarity alone.
+      for (let i = 0; i < touched.length; i++) {
+        const d = touched[i]
+        if (!isHit[d] && scores[d] >= deepMinimum)
+          others[otherCount++] = sortKey(3, scores[d] * apart, titleLength[d], d)
+      }
+    } else {
+      for (let i = 0; i < touched.length; i++) {
+        const d = touched[i]
+        if (isHit[d]) continue
+        const share = covered[titleOf[d]]
+        if (scores[d] < deepMinimum && share < coverageMinimum) continue
+        const order = scores[d] * (1 + coverageWeight * share) * apart
+        others[otherCount++] = sortKey(3, order, titleLength[d], d)
+      }
     }
     for (const d of hits) isHit[d] = 0
     const otherKeys = others.subarray(0, otherCount).sort()
