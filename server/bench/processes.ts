@@ -6,6 +6,7 @@ import { request as httpRequest } from 'node:http'
 import { createInterface } from 'node:readline'
 import autocannon from 'autocannon'
 import type { LoadFigures } from './types.ts'
+import { serverEnvironment } from '../../scripts/server-env.mjs'
 
 /** What Chromium sends with every request. */
 export const browserEncoding = 'gzip, deflate, br, zstd'
@@ -34,7 +35,8 @@ export function startProcess(script: string, env: Record<string, string> = {}): 
  */
 export function startServer(env: Record<string, string>): Promise<Started> {
   const main = new URL('../dist/main.js', import.meta.url).pathname
-  return spawnListening('the server', [main], { PORT: '0', HOST: '127.0.0.1', ...env }, (line) => {
+  const settings = serverEnvironment({ PORT: '0', HOST: '127.0.0.1', ...env })
+  return spawnListening('the server', [main], settings, (line) => {
     const port = /running at http:\/\/[^/]+:(\d+)\//.exec(line)?.[1]
     return port === undefined ? undefined : Number(port)
   })

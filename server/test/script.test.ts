@@ -118,6 +118,32 @@ describe('categoryInfo and scriptList', () => {
     expect((await list({ category_id: id, page: last + 1 })).data).toEqual([])
   })
 
+  test('the number of pages follows scripts added or moved by anyone, not only this server', async () => {
+    const id = categoryId('晚安')
+    const pages = async () => (await list({ category_id: id, limit: 1 })).total
+    const before = (await pages())!
+    // Written straight into the store, as an operator's tools would.
+    const add = `INSERT INTO scripts (category_id, sex, title, title_norm, lines, sustain, created_at)
+      SELECT category_id, sex, title, title_norm, lines, 0, created_at FROM scripts
+      WHERE category_id = ? AND sex = 'light' LIMIT 1`
+    await t.app.store.run(add, [id])
+    // (On PostgreSQL the marks see another writer's change within 100 ms; here at once.)
+    await t.app.queries.marks.refresh()
+    expect(await pages()).toBe(before + 1)
+    const moved = (await t.app.store.get<{ id: number }>(
+      "SELECT max(content_id) AS id FROM scripts WHERE category_id = ? AND sex = 'light'",
+      [id],
+    ))!.id
+    await t.app.store.run('UPDATE scripts SET category_id = ? WHERE content_id = ?', [
+      categoryId('早安'),
+      moved,
+    ])
+    // A script moved to another category shows within a few seconds.
+    t.advance(6000)
+    expect(await pages()).toBe(before)
+    await t.app.store.run('DELETE FROM scripts WHERE content_id = ?', [moved])
+  })
+
   test('only the scripts of the asked Perspective', async () => {
     const id = categoryId('陪他打游戏', 'dark')
     expect((await list({ category_id: id, sex: 'dark' })).data.length).toBeGreaterThan(0)

@@ -99,7 +99,13 @@ const routes: Controller = async (app) => {
     async (request) => {
       const { category_id, page = 1, sex = 'light' } = request.body
       const category = await categoryInfo(category_id)
-      const found = await scripts.listPage(category.category_id, sex, page, pageLimit(request.body.limit))
+      const found = await scripts.listPage(
+        category.category_id,
+        sex,
+        page,
+        pageLimit(request.body.limit),
+        app.clock(),
+      )
       return paged(await scripts.records(found.ids, request.memberId, app.clock()), found.pages)
     },
   )

@@ -30,7 +30,7 @@ export function createQueries(db: Db | null, store: Sql, settings: Pick<Settings
   const marks = changeMarks(store, { db: db ?? undefined })
   // Every module writes through the marks, which so see this server's own changes at once.
   const sql = marks.watch(store)
-  const scripts = scriptQueries(sql)
+  const scripts = scriptQueries(sql, marks)
   const operatorSettings = settingsQueries(sql)
   const emojis = emojiQueries(sql, settings)
   const heads = headQueries(sql, (file) => assetUrl(settings, file))

@@ -8,6 +8,7 @@ import type {
 } from '@talvoro/wire'
 import { inList, listParam, type Sql } from './sql.ts'
 import { setCollected } from './collections.ts'
+import type { ChangeMarks } from './marks.ts'
 import type { Settings } from '../settings.ts'
 import { pictureUrl } from '../assets.ts'
 import { chinaDay } from '../time.ts'
@@ -66,9 +67,10 @@ const countsLifetimeMs = 5000
  * The scripts of a database, read and written through one instance per server (the app's
  * `queries.scripts`), which keeps the records in memory and counts the changes to the scripts.
  */
-export function scriptQueries(sql: Sql) {
+export function scriptQueries(sql: Sql, marks?: Pick<ChangeMarks, 'of'>) {
   // Moves on whenever scripts are added, so that cached search results are dropped.
   let version = 0
+  const categoryCounts = new LruCache<{ count: number; mark: string; at: number }>(5000)
   const cache = new LruCache<CachedScript, number>(20_000)
   const ids = (column: string) => inList(sql.dialect, column)
   const recordRows = `SELECT s.content_id, s.title, s.lines, s.sustain,
@@ -100,18 +102,25 @@ export function scriptQueries(sql: Sql) {
       ),
 
     /** One page of a category's scripts for a Perspective, oldest first, and the number of pages. */
-    async listPage(categoryId: number, sex: Perspective, page: number, limit: number) {
+    async listPage(categoryId: number, sex: Perspective, page: number, limit: number, now = Date.now()) {
       const rows = await sql.all<{ content_id: number }>(
         'SELECT content_id FROM scripts WHERE category_id = ? AND sex = ? ORDER BY content_id LIMIT ? OFFSET ?',
         [categoryId, sex, limit, (page - 1) * limit],
       )
-      const count =
-        (
-          await sql.get<{ n: number }>(
-            'SELECT count(*) AS n FROM scripts WHERE category_id = ? AND sex = ?',
-            [categoryId, sex],
-          )
-        )?.n ?? 0
+      // Counting a large category costs more than the page itself: the count is kept a few seconds,
+      // and while no script is added or removed (moving one elsewhere shows within those seconds).
+      const mark = `${version}|${marks ? marks.of('scripts') : ''}`
+      const key = `${categoryId}|${sex}`
+      let counted = categoryCounts.get(key)
+      if (!counted || counted.mark !== mark || now - counted.at > countsLifetimeMs) {
+        const row = await sql.get<{ n: number }>(
+          'SELECT count(*) AS n FROM scripts WHERE category_id = ? AND sex = ?',
+          [categoryId, sex],
+        )
+        counted = { count: row?.n ?? 0, mark, at: now }
+        categoryCounts.set(key, counted)
+      }
+      const { count } = counted
       return { ids: rows.map((row) => row.content_id), pages: Math.ceil(count / limit) }
     },
 
