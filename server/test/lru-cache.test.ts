@@ -21,3 +21,27 @@ test('the cache drops the entries read least lately first, within its budget and
   cache.set('huge', 1, 101)
   expect(cache.get('huge')).toBeUndefined()
 })
+
+test('after thousands of writes and evictions it holds the newest entries that fit', () => {
+  const cache = new LruCache<number>(8, 5)
+  const model: [string, number][] = []
+  let seed = 7
+  const random = () => (seed = (seed * 48271) % 2147483647) / 2147483647
+  for (let step = 0; step < 3000; step++) {
+    const key = `k${Math.floor(random() * 12)}`
+    const cost = 1 + Math.floor(random() * 3)
+    cache.set(key, step, cost)
+    const at = model.findIndex(([k]) => k === key)
+    if (at >= 0) model.splice(at, 1)
+    model.push([key, cost])
+    const used = () => model.reduce((sum, [, c]) => sum + c, 0)
+    while (used() > 8 || model.length > 5) model.shift()
+  }
+  const held = model.map(([key]) => key)
+  for (let n = 0; n < 12; n++) {
+    expect(cache.get(`k${n}`) !== undefined, `k${n}`).toBe(held.includes(`k${n}`))
+  }
+  cache.clear()
+  cache.set('after', 1)
+  expect([cache.size, cache.get('after')]).toEqual([1, 1])
+})

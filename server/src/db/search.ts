@@ -120,6 +120,40 @@ const sortKey = (tier: number, score: number, length: number, position: number) 
   position
 const positionOf = (key: number) => key % positionSteps
 
+/**
+ * The `k` smallest keys, sorted, at the head of `keys` (which it reorders). A page needs the first
+ * few hundred of what may be tens of thousands of similar scripts: those are picked out by
+ * partitioning (the keys are distinct) and only they are sorted.
+ */
+export function smallestSorted(keys: Float64Array, k: number): Float64Array {
+  const n = keys.length
+  if (n <= 2 * k + 32) return keys.sort().subarray(0, Math.min(k, n))
+  const target = k - 1
+  let left = 0
+  let right = n - 1
+  while (right > left) {
+    const a = keys[left]
+    const b = keys[(left + right) >> 1]
+    const c = keys[right]
+    const pivot = a < b ? (b < c ? b : a < c ? c : a) : a < c ? a : b < c ? c : b
+    let i = left
+    let j = right
+    while (i <= j) {
+      while (keys[i] < pivot) i++
+      while (keys[j] > pivot) j--
+      if (i <= j) {
+        const swap = keys[i]
+        keys[i++] = keys[j]
+        keys[j--] = swap
+      }
+    }
+    if (target <= j) right = j
+    else if (target >= i) left = i
+    else break
+  }
+  return keys.subarray(0, k).sort()
+}
+
 /** Searches waiting to be written, and how long they may wait: writing them together is far cheaper. */
 const logBatch = 64
 const logDelayMs = 100
@@ -390,13 +424,13 @@ export function searchQueries(
       if (plan.squeezed && title === plan.squeezed) return 0
       return plan.squeezed && title.includes(plan.squeezed) ? 1 : 2
     }
-    const smartKeys = new Float64Array(hits.length)
+    const hitKeys = new Float64Array(hits.length)
     for (let i = 0; i < hits.length; i++) {
       const d = hits[i]
       isHit[d] = 1
-      smartKeys[i] = sortKey(tier(d), scores[d], titleLength[d], d)
+      hitKeys[i] = sortKey(tier(d), scores[d], titleLength[d], d)
     }
-    smartKeys.sort()
+    const smartKeys = smallestSorted(hitKeys, keep)
     // The others by meaning: similarity and the share of the sentence's words the title holds together.
     const coveredTitles = cover(lib, plan)
     const { covered, titleOf } = lib
@@ -421,7 +455,7 @@ export function searchQueries(
       }
     }
     for (const d of hits) isHit[d] = 0
-    const otherKeys = others.subarray(0, otherCount).sort()
+    const otherKeys = smallestSorted(others.subarray(0, otherCount), keep)
     const idsOf = (keys: Float64Array, limit: number) => {
       const ids = new Int32Array(Math.min(limit, keys.length))
       for (let i = 0; i < ids.length; i++) ids[i] = lib.ids[positionOf(keys[i])]
@@ -433,7 +467,7 @@ export function searchQueries(
     if (smartKeys.length < deepIds.length) {
       deepIds.set(idsOf(otherKeys, deepIds.length - smartKeys.length), smartKeys.length)
     }
-    const deep = { ids: deepIds, found: smartKeys.length + otherKeys.length, exact: deepIds.length }
+    const deep = { ids: deepIds, found: hits.length + otherCount, exact: deepIds.length }
 
     let smart: Ranked = {
       ids: idsOf(smartKeys, keep),

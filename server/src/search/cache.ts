@@ -7,6 +7,12 @@ export class LruCache<V, K = string> {
   private used = 0
   /** Counts the placements at the end of the order, to tell how far back an entry has drifted. */
   private placements = 0
+  /**
+   * Walks the entries oldest first and stays where the last eviction stopped: everything before it
+   * was deleted or moved to the end. A walk from the start each time would step over every deleted
+   * slot the map has not yet compacted, thousands of them in a busy cache.
+   */
+  private oldest = this.entries.entries()
 
   constructor(
     private readonly budget: number,
@@ -40,8 +46,14 @@ export class LruCache<V, K = string> {
     }
     this.entries.set(key, { value, cost, placed: ++this.placements })
     this.used += cost
-    for (const [oldest, entry] of this.entries) {
-      if (this.used <= this.budget && this.entries.size <= this.maxEntries) break
+    while (this.used > this.budget || this.entries.size > this.maxEntries) {
+      let next = this.oldest.next()
+      if (next.done) {
+        this.oldest = this.entries.entries()
+        next = this.oldest.next()
+        if (next.done) break
+      }
+      const [oldest, entry] = next.value
       this.entries.delete(oldest)
       this.used -= entry.cost
     }
@@ -50,5 +62,6 @@ export class LruCache<V, K = string> {
   clear(): void {
     this.entries.clear()
     this.used = 0
+    this.oldest = this.entries.entries()
   }
 }
