@@ -1,20 +1,11 @@
 import type { Topic } from './scripts-content.ts'
+import { topic } from './topic.ts'
 
 /*
  * More everyday situations of a courting chat, each put under one of the existing subcategories
  * (by name). Same form as the everyday scripts: titles of a topic separated by "/", exchanges
  * separated by " | ", the user's line first.
  */
-
-const topic = (
-  says: string,
-  replies: string[],
-  extra: Partial<Omit<Topic, 'says' | 'replies'>> = {},
-): Topic => ({
-  says: says.split('/'),
-  replies,
-  ...extra,
-})
 
 const written: Record<string, Topic[]> = {
   起床洗漱: [

@@ -1,20 +1,11 @@
 import type { ParentCategory, Topic } from './scripts-content.ts'
+import { topic } from './topic.ts'
 
 /*
  * Demo scripts for the everyday sentences of a courting chat: many ways of saying each thing, so
  * that what someone pastes finds its own situation. Written like the rest of the demo content; the
  * titles of a topic are separated by "/" here only to keep the lists short.
  */
-
-const topic = (
-  says: string,
-  replies: string[],
-  extra: Partial<Omit<Topic, 'says' | 'replies'>> = {},
-): Topic => ({
-  says: says.split('/'),
-  replies,
-  ...extra,
-})
 
 /** Second messages for the topics of a category that have none of their own. */
 const withMore = (more: string[], topics: Topic[]): Topic[] =>
