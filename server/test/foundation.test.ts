@@ -208,13 +208,14 @@ describe('envelope, identity and refusals', () => {
     lines.length = 0
     await t.inject({
       method: 'GET',
-      url: '/api/Init/appVersion?code=4711&phone=1',
+      // Not digits alone: the line's time and pid could hold them by chance.
+      url: '/api/Init/appVersion?code=sms-4711&phone=1',
       headers: { apitoken: 'tok-9' },
     })
     expect(lines).toHaveLength(1)
     const line = JSON.parse(lines[0])
     expect(line).toMatchObject({ msg: 'request', req: { method: 'GET' }, res: { statusCode: 200 } })
-    expect(lines[0]).not.toMatch(/4711|tok-9/)
+    expect(lines[0]).not.toMatch(/sms-4711|tok-9/)
     expect(redactUrl('/pages/auth/wechat?memberId=3&key=abc&code=xyz')).toBe(
       '/pages/auth/wechat?memberId=3&key=[redacted]&code=[redacted]',
     )
