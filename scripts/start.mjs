@@ -4,7 +4,7 @@
 import { spawn, spawnSync } from 'node:child_process'
 import { readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
-import { serverEnvironment } from './server-env.mjs'
+import { serverEnvironment, serverOptions } from './server-env.mjs'
 
 const root = new URL('../', import.meta.url).pathname
 const sources = [
@@ -48,10 +48,14 @@ if (built === 0 || changed > built) {
   if (result.status !== 0) process.exit(result.status ?? 1)
 }
 
-const server = spawn(process.execPath, ['--enable-source-maps', join(root, 'server/dist/main.js')], {
-  stdio: 'inherit',
-  env: serverEnvironment(process.env),
-})
+const server = spawn(
+  process.execPath,
+  [...serverOptions, '--enable-source-maps', join(root, 'server/dist/main.js')],
+  {
+    stdio: 'inherit',
+    env: serverEnvironment(process.env),
+  },
+)
 // Ctrl-C reaches the server itself (the whole process group gets it); a stop sent to this process
 // alone is passed on.
 process.on('SIGINT', () => {})

@@ -1,4 +1,5 @@
-// Compiles the server to one JavaScript file, server/dist/main.js, so that a start loads plain
+// Compiles the server to one JavaScript file, server/dist/main.js (and the reply search's ranking
+// thread to dist/ranker.js), so that a start loads plain
 // JavaScript instead of compiling TypeScript each time. The server's own dependencies stay in
 // node_modules; our sources, the shared records of wire/ and what they use go into the file (fewer
 // modules to find and load at start). The migrations of both engines are
@@ -12,8 +13,8 @@ const external = Object.keys(manifest.dependencies).filter((name) => !name.start
 
 rmSync(`${here}dist`, { recursive: true, force: true })
 await build({
-  entryPoints: [`${here}src/main.ts`],
-  outfile: `${here}dist/main.js`,
+  entryPoints: { main: `${here}src/main.ts`, ranker: `${here}src/search/ranker.ts` },
+  outdir: `${here}dist`,
   bundle: true,
   platform: 'node',
   format: 'esm',

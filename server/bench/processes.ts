@@ -6,7 +6,7 @@ import { request as httpRequest } from 'node:http'
 import { createInterface } from 'node:readline'
 import autocannon from 'autocannon'
 import type { LoadFigures } from './types.ts'
-import { serverEnvironment } from '../../scripts/server-env.mjs'
+import { serverEnvironment, serverOptions } from '../../scripts/server-env.mjs'
 
 /** What Chromium sends with every request. */
 export const browserEncoding = 'gzip, deflate, br, zstd'
@@ -36,7 +36,7 @@ export function startProcess(script: string, env: Record<string, string> = {}): 
 export function startServer(env: Record<string, string>): Promise<Started> {
   const main = new URL('../dist/main.js', import.meta.url).pathname
   const settings = serverEnvironment({ PORT: '0', HOST: '127.0.0.1', ...env })
-  return spawnListening('the server', [main], settings, (line) => {
+  return spawnListening('the server', [...serverOptions, main], settings, (line) => {
     const port = /running at http:\/\/[^/]+:(\d+)\//.exec(line)?.[1]
     return port === undefined ? undefined : Number(port)
   })

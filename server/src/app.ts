@@ -6,6 +6,7 @@ import rateLimit from '@fastify/rate-limit'
 import { Code } from '@talvoro/wire'
 import { openStore, type Db } from './db/index.ts'
 import { startBackground } from './db/background.ts'
+import { startRankers } from './search/rankers.ts'
 import type { Store } from './db/sql.ts'
 import { checkSettings, ensureSecret, loadSettings, prepareDataDir, type Settings } from './settings.ts'
 import { identity } from './plugins/identity.ts'
@@ -51,8 +52,8 @@ export interface BuildOptions {
   /** Where SMS codes go (by default the sender that SMS_SENDER names). */
   smsSender?: SmsSender
   /**
-   * SQLite: a second connection on a worker thread for the checkpoints and the search log (the
-   * running server; off in tests).
+   * SQLite: a second connection on a worker thread for the checkpoints and the search log; and the
+   * reply search's ranking threads (the running server; off in tests).
    */
   background?: boolean
 }
@@ -167,6 +168,16 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   })
 
   await app.register(queries)
+  if (options.background && settings.searchThreads > 0) {
+    const rankers = startRankers(settings.searchThreads, (message) =>
+      app.log.error({ message }, 'search: a ranking thread failed'),
+    )
+    app.queries.search.rankWith(rankers)
+    app.addHook('onClose', async () => {
+      app.queries.search.rankWith(null)
+      await rankers.stop()
+    })
+  }
   await app.register(accounts, { smsSender: options.smsSender })
   await app.register(identity)
   await app.register(promotion)

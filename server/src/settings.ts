@@ -121,6 +121,13 @@ export const settingsTable = [
       '`off` lifts the per-client limits of searches and lists, for measuring only; refused unless `HOST` is loopback',
   },
   {
+    names: ['SEARCH_THREADS'],
+    default: '2',
+    meaning:
+      "threads that rank the reply search beside the server's own (the library is held once for all of them); " +
+      "`0` ranks on the server's thread",
+  },
+  {
     names: ['ORDER_HOOK_SECRET'],
     default: 'off',
     meaning:
@@ -179,6 +186,8 @@ export interface Settings {
   rateLimits: boolean
   /** Key of the signed order hook; empty: the hook is off. */
   orderHookSecret: string
+  /** Threads ranking the reply search in the running server; 0: its own thread does. */
+  searchThreads: number
 }
 
 /** A setting that cannot be used; the message names it and says what is wrong, in one line. */
@@ -301,9 +310,20 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: parseTrustProxy(read('TRUST_PROXY')),
     rateLimits: onOff('RATE_LIMITS', true),
     orderHookSecret: read('ORDER_HOOK_SECRET') ?? '',
+    searchThreads: threads(read('SEARCH_THREADS')),
   }
   checkSettings(settings)
   return settings
+}
+
+const maxSearchThreads = 32
+
+function threads(text: string | undefined): number {
+  if (text === undefined) return 2
+  if (!/^\d+$/.test(text.trim()) || Number(text) > maxSearchThreads) {
+    throw new SettingError('SEARCH_THREADS', `"${text}" is not a whole number from 0 to ${maxSearchThreads}`)
+  }
+  return Number(text)
 }
 
 function databaseUrl(text: string | undefined): string {

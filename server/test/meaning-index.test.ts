@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { MeaningIndex, MeaningIndexBuilder, queryTokens } from '../src/search/meaning.ts'
+import { TokenTable, Texts, textsParts, tokenTableParts } from '../src/search/shared.ts'
 
 // A library big enough that 今天 and 你 are common tokens (held by most titles), with a few titles
 // on a rarer topic among them.
@@ -49,7 +50,7 @@ describe('the similarity index', () => {
     const builder = new MeaningIndexBuilder()
     for (const title of titles) builder.addTitle(title)
     titleOf.forEach((t, d) => builder.addScript(t, lines[d]))
-    const built = builder.build()
+    const built = new MeaningIndex(builder.build())
     for (const sentence of ['你今天，加班吗', '今天下雨了', '我很好']) {
       const expected = Float32Array.from(index.score(queryTokens(sentence)).scores)
       expect(Float32Array.from(built.score(queryTokens(sentence)).scores)).toEqual(expected)
@@ -88,5 +89,26 @@ describe('a large similarity index', () => {
     expect([...touched].map((d) => all[d]).sort()).toEqual([...rare].sort())
     // Found through the rare 晚归, 晚归，加班 also holds 加, 班 and 加班, which 晚归 lacks.
     expect(score('晚归，加班')).toBeGreaterThan(score('晚归'))
+  })
+})
+
+describe('shared word table and texts', () => {
+  const tokens = ['在', '在干', '𠮷', '𠮷野', 'ab12', '', '晚安']
+
+  test('every word is found under its id, and no other word is', () => {
+    const table = new TokenTable(tokenTableParts(new Map(tokens.map((token, id) => [token, id]))))
+    tokens.forEach((token, id) => expect(table.get(token)).toBe(id))
+    for (const missing of ['干', '在干嘛', 'ab1', '𠮷x', '\uD842']) expect(table.get(missing)).toBeUndefined()
+    expect(table.size).toBe(tokens.length)
+  })
+
+  test('texts are compared in place as strings compare', () => {
+    const texts = new Texts(textsParts(tokens))
+    for (const [i, text] of tokens.entries()) {
+      for (const part of [...tokens, '干', 'b1', '野', 'x']) {
+        expect(texts.includes(i, part)).toBe(text.includes(part))
+        expect(texts.equals(i, part)).toBe(text === part)
+      }
+    }
   })
 })

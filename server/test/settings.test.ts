@@ -70,6 +70,7 @@ describe('the settings loader', () => {
     [{ CAPTCHA_TEST_ANSWER: 'abcd', HOST: '0.0.0.0' }, 'CAPTCHA_TEST_ANSWER', /listens on 0\.0\.0\.0/],
     [{ CAPTCHA_TEST_ANSWER: 'a b' }, 'CAPTCHA_TEST_ANSWER', /letters or digits/],
     [{ RATE_LIMITS: 'off', HOST: '0.0.0.0' }, 'RATE_LIMITS', /loopback only/],
+    [{ SEARCH_THREADS: 'many' }, 'SEARCH_THREADS', /whole number from 0/],
   ])('%j is refused, naming %s', (env, setting, problem) => {
     let error: unknown
     try {

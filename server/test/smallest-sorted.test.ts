@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest'
-import { smallestSorted } from '../src/db/search.ts'
+import { smallestSorted } from '../src/search/library.ts'
 
 test.each([
   [0, 5],

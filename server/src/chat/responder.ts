@@ -1,4 +1,3 @@
-import { planSearch, type SearchPlan } from '../search/query.ts'
 import { LruCache } from '../search/cache.ts'
 import { SearchMode, type Perspective } from '@talvoro/wire'
 import type { SearchQueries } from '../db/search.ts'
@@ -24,7 +23,6 @@ export const isHistories = (content: string): boolean => content.startsWith('\n\
  * first line. Asking again gets another of the best lines where there are several.
  */
 export class Responder {
-  private readonly plans = new LruCache<SearchPlan>(2000)
   /** The last answer given to each asker, so that asking again gets a different line. */
   private readonly lastAnswers = new LruCache<string>(20_000)
 
@@ -39,10 +37,8 @@ export class Responder {
   async candidates(message: string, sex: Perspective): Promise<string[]> {
     const sentence = message.trim()
     if (!sentence) return []
-    let plan = this.plans.get(sentence)
-    if (!plan) this.plans.set(sentence, (plan = planSearch(sentence)))
-    let found = await this.search.search(plan, SearchMode.smart, sex, 1, topMatches * 2)
-    if (!found.ids.length) found = await this.search.search(plan, SearchMode.deep, sex, 1, topMatches * 2)
+    let found = await this.search.search(sentence, SearchMode.smart, sex, 1, topMatches * 2)
+    if (!found.ids.length) found = await this.search.search(sentence, SearchMode.deep, sex, 1, topMatches * 2)
     const lines: string[] = []
     for (const record of await this.scripts.records(found.ids, null)) {
       const own = record.content.find((line) => line.key === 1)?.value

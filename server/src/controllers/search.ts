@@ -13,8 +13,6 @@ import {
   maxSentence,
 } from '@talvoro/wire'
 import { jumpBanners } from '../db/script.ts'
-import { planSearch, type SearchPlan } from '../search/query.ts'
-import { LruCache } from '../search/cache.ts'
 import { badRequest, paged, pagedReplyOf, replyOf, type Controller } from '../plugins/envelope.ts'
 import { articlePageSize, articleSearchTerms } from './article.ts'
 import { cleanText } from '../search/segment.ts'
@@ -37,8 +35,6 @@ export const longEmojiKeyword = `搜索内容不能超过${emojiKeywordMaxLength
 
 const routes: Controller = async (app) => {
   const { search, scripts, banners, emojis, articles, marks } = app.queries
-  // Segmenting a sentence costs more than answering it from the result cache.
-  const plans = new LruCache<SearchPlan>(5000)
 
   // The ranking moves slowly: it is counted at most once a minute (or when a banner changes), and
   // every caller in between gets the same bytes.
@@ -64,9 +60,7 @@ const routes: Controller = async (app) => {
       if (!sentence) throw badRequest(blankSentence)
       if ([...sentence].length > maxSentence) throw badRequest(longSentence)
 
-      let plan = plans.get(sentence)
-      if (!plan) plans.set(sentence, (plan = planSearch(sentence)))
-      const found = await search.search(plan, mode, sex, page, searchPageSize)
+      const found = await search.search(sentence, mode, sex, page, searchPageSize)
       // A search is logged once, with its first page; further pages are the same search scrolled.
       if (page === 1)
         search.log(sentence, sex, mode, request.memberId, voterOf(request, app.secret), app.clock())

@@ -1,5 +1,14 @@
 import { normalize } from './segment.ts'
 import { synonymsOf } from './synonyms.ts'
+import {
+  TokenTable,
+  shared,
+  sharedFloat32,
+  sharedInt32,
+  sharedUint32,
+  tokenTableParts,
+  type TokenTableParts,
+} from './shared.ts'
 
 /*
  * Similarity by meaning for the reply search: TF-IDF vectors over single characters and character
@@ -209,6 +218,81 @@ class FieldBuilder {
   }
 }
 
+/** One field's index as plain arrays in shared memory: what a ranking thread receives. */
+export interface FieldParts {
+  vocabulary: TokenTableParts
+  chars: boolean
+  cosine: boolean
+  /** Each token's documents: `postingList` from `starts[id]` to `starts[id + 1]`. */
+  starts: Int32Array
+  postingList: Int32Array
+  idf: Float32Array
+  /** 1 / the length of each document's vector. */
+  inverseNorm: Float32Array
+  maxIdf: number
+  /** Tokens held by more documents than this are common. */
+  common: number
+  /** Where each common token's bits start in `bits` (-1 for the other tokens). */
+  bitsAt: Int32Array
+  bits: Uint32Array
+  documents: number
+}
+
+function fieldParts(field: FieldBuilder, cosine: boolean): FieldParts {
+  const { tokens } = field
+  const docStarts = field.docStarts.items
+  const documents = field.documents
+  const docTokens = tokens.items
+  const size = field.vocabulary.size
+  const df = new Int32Array(size)
+  for (let i = 0; i < tokens.length; i++) df[docTokens[i]]++
+  const starts = sharedInt32(size + 1)
+  for (let id = 0; id < size; id++) starts[id + 1] = starts[id] + df[id]
+  const postingList = sharedInt32(starts[size])
+  const fill = starts.slice(0, size)
+  for (let d = 0; d < documents; d++) {
+    for (let i = docStarts[d]; i < docStarts[d + 1]; i++) postingList[fill[docTokens[i]]++] = d
+  }
+  const count = Math.max(1, documents)
+  const idf = shared(Float32Array.from(df, (n) => Math.log(1 + count / n)))
+  const inverseNorm = sharedFloat32(documents)
+  for (let d = 0; d < documents; d++) {
+    let sum = 0
+    for (let i = docStarts[d]; i < docStarts[d + 1]; i++) sum += idf[docTokens[i]] ** 2
+    inverseNorm[d] = sum ? 1 / Math.sqrt(sum) : 0
+  }
+  const common = Math.max(commonFloor, documents * commonShare)
+  // Bits only where they take no more room than the list: for a token in one document of 32 or more.
+  const words = (documents + 31) >>> 5
+  const bitsFrom = Math.max(common, documents / 32)
+  const bitsAt = new Int32Array(size).fill(-1)
+  let commonTokens = 0
+  for (let id = 0; id < size; id++) if (df[id] > bitsFrom) bitsAt[id] = words * commonTokens++
+  const bits = sharedUint32(words * commonTokens)
+  for (let id = 0; id < size; id++) {
+    const at = bitsAt[id]
+    if (at < 0) continue
+    for (let p = starts[id]; p < starts[id + 1]; p++) {
+      const doc = postingList[p]
+      bits[at + (doc >>> 5)] |= 1 << (doc & 31)
+    }
+  }
+  return {
+    vocabulary: tokenTableParts(field.vocabulary),
+    chars: field.chars,
+    cosine,
+    starts,
+    postingList,
+    idf,
+    inverseNorm,
+    maxIdf: Math.log(1 + count),
+    common,
+    bitsAt: shared(bitsAt),
+    bits,
+    documents,
+  }
+}
+
 /**
  * One field of every document as posting lists (the documents holding each token, in order), with
  * a bit per document for the common tokens: a common token only adds to documents found already,
@@ -218,68 +302,33 @@ class FieldBuilder {
  * say a topic word once).
  */
 class FieldIndex {
-  private readonly vocabulary: Map<string, number>
+  private readonly vocabulary: TokenTable
   private readonly chars: boolean
+  private readonly cosine: boolean
   private readonly starts: Int32Array
   private readonly postingList: Int32Array
   private readonly idf: Float32Array
-  /** 1 / the length of each document's vector. */
   private readonly inverseNorm: Float32Array
   private readonly maxIdf: number
-  /** Tokens held by more documents than this are common. */
   private readonly common: number
-  /** Where each common token's bits start in `bits` (-1 for the other tokens). */
   private readonly bitsAt: Int32Array
   private readonly bits: Uint32Array
   /** A bit per document for ordering the documents found; all zero between calls. */
   private readonly mask: Uint32Array
 
-  constructor(
-    field: FieldBuilder,
-    private readonly cosine: boolean,
-  ) {
-    this.chars = field.chars
-    this.vocabulary = field.vocabulary
-    const { tokens } = field
-    const docStarts = field.docStarts.items
-    const documents = field.documents
-    const docTokens = tokens.items
-    const size = this.vocabulary.size
-    const df = new Int32Array(size)
-    for (let i = 0; i < tokens.length; i++) df[docTokens[i]]++
-    this.starts = new Int32Array(size + 1)
-    for (let id = 0; id < size; id++) this.starts[id + 1] = this.starts[id] + df[id]
-    this.postingList = new Int32Array(this.starts[size])
-    const fill = this.starts.slice(0, size)
-    for (let d = 0; d < documents; d++) {
-      for (let i = docStarts[d]; i < docStarts[d + 1]; i++) this.postingList[fill[docTokens[i]]++] = d
-    }
-    const count = Math.max(1, documents)
-    this.idf = Float32Array.from(df, (n) => Math.log(1 + count / n))
-    this.maxIdf = Math.log(1 + count)
-    this.inverseNorm = new Float32Array(documents)
-    for (let d = 0; d < documents; d++) {
-      let sum = 0
-      for (let i = docStarts[d]; i < docStarts[d + 1]; i++) sum += this.idf[docTokens[i]] ** 2
-      this.inverseNorm[d] = sum ? 1 / Math.sqrt(sum) : 0
-    }
-    this.common = Math.max(commonFloor, documents * commonShare)
-    // Bits only where they take no more room than the list: for a token in one document of 32 or more.
-    const words = (documents + 31) >>> 5
-    const bitsFrom = Math.max(this.common, documents / 32)
-    this.bitsAt = new Int32Array(size).fill(-1)
-    let commonTokens = 0
-    for (let id = 0; id < size; id++) if (df[id] > bitsFrom) this.bitsAt[id] = words * commonTokens++
-    this.bits = new Uint32Array(words * commonTokens)
-    this.mask = new Uint32Array(words)
-    for (let id = 0; id < size; id++) {
-      const at = this.bitsAt[id]
-      if (at < 0) continue
-      for (let p = this.starts[id]; p < this.starts[id + 1]; p++) {
-        const doc = this.postingList[p]
-        this.bits[at + (doc >>> 5)] |= 1 << (doc & 31)
-      }
-    }
+  constructor(parts: FieldParts) {
+    this.vocabulary = new TokenTable(parts.vocabulary)
+    this.chars = parts.chars
+    this.cosine = parts.cosine
+    this.starts = parts.starts
+    this.postingList = parts.postingList
+    this.idf = parts.idf
+    this.inverseNorm = parts.inverseNorm
+    this.maxIdf = parts.maxIdf
+    this.common = parts.common
+    this.bitsAt = parts.bitsAt
+    this.bits = parts.bits
+    this.mask = new Uint32Array((parts.documents + 31) >>> 5)
   }
 
   /** The documents holding a token, in order; undefined when no document has it. */
@@ -404,16 +453,37 @@ class FieldIndex {
   }
 }
 
+/** A `MeaningIndex` as plain arrays in shared memory. */
+export interface MeaningParts {
+  titles: FieldParts
+  lines: FieldParts
+  /** The scripts under each title: `titleScripts` from `titleStarts[t]` to `titleStarts[t + 1]`. */
+  titleStarts: Int32Array
+  titleScripts: Int32Array
+}
+
+function meaningParts(titles: FieldBuilder, titleOf: Int32Array, lines: FieldBuilder): MeaningParts {
+  const titleCount = titles.documents
+  const titleStarts = sharedInt32(titleCount + 1)
+  for (const t of titleOf) titleStarts[t + 1]++
+  for (let t = 0; t < titleCount; t++) titleStarts[t + 1] += titleStarts[t]
+  const titleScripts = sharedInt32(titleOf.length)
+  const fill = titleStarts.slice(0, titleCount)
+  titleOf.forEach((t, d) => (titleScripts[fill[t]++] = d))
+  return { titles: fieldParts(titles, true), lines: fieldParts(lines, false), titleStarts, titleScripts }
+}
+
 /**
  * Title and line vectors of a fixed list of scripts, scored by position in the list. Scripts share
- * titles (one title, several answers), so title vectors are kept once per distinct title.
+ * titles (one title, several answers), so title vectors are kept once per distinct title. The index
+ * itself is shared (`parts`); each instance has its own working arrays, for one search at a time.
  */
 export class MeaningIndex {
+  readonly parts: MeaningParts
   private readonly titles: FieldIndex
   private readonly lines: FieldIndex
   private readonly titleScores: Float32Array
   private readonly scores: Float32Array
-  /** The scripts under each title: `titleScripts` from `titleStarts[t]` to `titleStarts[t + 1]`. */
   private readonly titleStarts: Int32Array
   private readonly titleScripts: Int32Array
   private readonly touchedTitles: Int32Array
@@ -427,34 +497,28 @@ export class MeaningIndex {
    * read through a `MeaningIndexBuilder`, a script at a time.
    */
   constructor(titles: string[], titleOf: Int32Array, lines: string[][])
-  constructor(titles: FieldBuilder, titleOf: Int32Array, lines: FieldBuilder)
-  constructor(titles: string[] | FieldBuilder, titleOf: Int32Array, lines: string[][] | FieldBuilder) {
-    let titleField = titles
-    if (Array.isArray(titleField)) {
-      const field = new FieldBuilder(true)
-      for (const title of titleField) field.add([title])
-      titleField = field
-    }
-    let lineField = lines
-    if (Array.isArray(lineField)) {
+  constructor(parts: MeaningParts)
+  constructor(first: MeaningParts | string[], titleOf?: Int32Array, lines?: string[][]) {
+    let parts: MeaningParts
+    if (Array.isArray(first)) {
+      const titleField = new FieldBuilder(true)
+      for (const title of first) titleField.add([title])
       // Single characters of reply lines match nearly everything; pairs carry their topic.
-      const field = new FieldBuilder(false)
-      for (const parts of lineField) field.add(parts)
-      lineField = field
-    }
-    const titleCount = titleField.documents
-    this.titles = new FieldIndex(titleField, true)
-    this.lines = new FieldIndex(lineField, false)
+      const lineField = new FieldBuilder(false)
+      for (const script of lines ?? []) lineField.add(script)
+      parts = meaningParts(titleField, titleOf ?? new Int32Array(0), lineField)
+    } else parts = first
+    this.parts = parts
+    const titleCount = parts.titles.documents
+    const scriptCount = parts.titleScripts.length
+    this.titles = new FieldIndex(parts.titles)
+    this.lines = new FieldIndex(parts.lines)
     this.titleScores = new Float32Array(titleCount)
-    this.scores = new Float32Array(titleOf.length)
-    this.titleStarts = new Int32Array(titleCount + 1)
-    for (const t of titleOf) this.titleStarts[t + 1]++
-    for (let t = 0; t < titleCount; t++) this.titleStarts[t + 1] += this.titleStarts[t]
-    this.titleScripts = new Int32Array(titleOf.length)
-    const fill = this.titleStarts.slice(0, titleCount)
-    titleOf.forEach((t, d) => (this.titleScripts[fill[t]++] = d))
+    this.scores = new Float32Array(scriptCount)
+    this.titleStarts = parts.titleStarts
+    this.titleScripts = parts.titleScripts
     this.touchedTitles = new Int32Array(titleCount)
-    this.touched = new Int32Array(titleOf.length)
+    this.touched = new Int32Array(scriptCount)
   }
 
   /**
@@ -512,8 +576,8 @@ export class MeaningIndex {
 }
 
 /**
- * Builds a `MeaningIndex` a script at a time, so that a large library need not be held in memory
- * as text while it is indexed: each script's words are turned into ids as it is added.
+ * Builds the parts of a `MeaningIndex` a script at a time, so that a large library need not be held
+ * in memory as text while it is indexed: each script's words are turned into ids as it is added.
  */
 export class MeaningIndexBuilder {
   private readonly titles = new FieldBuilder(true)
@@ -536,7 +600,7 @@ export class MeaningIndexBuilder {
     this.lines.add(lines)
   }
 
-  build(): MeaningIndex {
-    return new MeaningIndex(this.titles, this.titleOf.done(), this.lines)
+  build(): MeaningParts {
+    return meaningParts(this.titles, this.titleOf.done(), this.lines)
   }
 }
