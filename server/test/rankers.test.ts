@@ -3,6 +3,7 @@ import { SearchMode } from '@talvoro/wire'
 import { makeTestApp, type TestApp } from './helpers.ts'
 import { searchQueries } from '../src/db/search.ts'
 import { startRankers, type Rankers } from '../src/search/rankers.ts'
+import { LibraryBuilder, type LibraryParts } from '../src/search/library.ts'
 
 let t: TestApp
 let threads: Rankers
@@ -83,5 +84,23 @@ test.each([
     expect(await failing.search(sentence, SearchMode.deep, 'dark', 1, 10)).toEqual(
       await here.search(sentence, SearchMode.deep, 'dark', 1, 10),
     )
+  }
+})
+
+test('a thread that stops is started again, with the libraries as they stand', async () => {
+  const stopped: string[] = []
+  const one = startRankers(1, (message) => stopped.push(message))
+  try {
+    const builder = new LibraryBuilder()
+    builder.add(7, '下雨了', ['下雨了', '记得带伞'])
+    const parts = builder.build()
+    // A library the thread cannot open stops it; the good one sent next is what the new thread gets.
+    one.library('light', 'broken', { ...parts, meaning: null } as unknown as LibraryParts)
+    one.library('light', 'good', parts)
+    await expect.poll(() => stopped.some((message) => /ranking thread stopped/.test(message))).toBe(true)
+    const found = await one.rank('light', 'good', '下雨了', 10, 10)
+    expect(found?.smart.ids).toEqual(Int32Array.from([7]))
+  } finally {
+    await one.stop()
   }
 })
