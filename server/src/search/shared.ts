@@ -21,74 +21,6 @@ export const sharedUint32 = (length: number): Uint32Array =>
 export const sharedFloat32 = (length: number): Float32Array =>
   new Float32Array(new SharedArrayBuffer(length * 4))
 
-/** What a `TokenTable` is made of: plain arrays, which a thread receives without copying. */
-export interface TokenTableParts {
-  /** Every token's UTF-16 code units, one after another. */
-  text: Uint16Array
-  /** Where each token's text starts in `text` (one more entry than tokens). */
-  starts: Int32Array
-  /** Open addressing by hash: each slot holds a token's id plus one, or 0. */
-  slots: Int32Array
-}
-
-function hashOf(token: string): number {
-  let hash = 0x811c9dc5
-  for (let i = 0; i < token.length; i++) hash = Math.imul(hash ^ token.charCodeAt(i), 0x01000193)
-  return hash >>> 0
-}
-
-/** The tokens of a vocabulary, in id order (the order of the map's entries), as shared arrays. */
-export function tokenTableParts(vocabulary: Map<string, number>): TokenTableParts {
-  const tokens: string[] = []
-  for (const [token, id] of vocabulary) tokens[id] = token
-  const starts = sharedInt32(tokens.length + 1)
-  let length = 0
-  tokens.forEach((token, id) => (starts[id + 1] = length += token.length))
-  const text = new Uint16Array(new SharedArrayBuffer(length * 2))
-  tokens.forEach((token, id) => {
-    for (let i = 0; i < token.length; i++) text[starts[id] + i] = token.charCodeAt(i)
-  })
-  // At most half full, so that a probe ends soon.
-  let size = 16
-  while (size < tokens.length * 2) size *= 2
-  const slots = sharedInt32(size)
-  tokens.forEach((token, id) => {
-    let slot = hashOf(token) & (size - 1)
-    while (slots[slot]) slot = (slot + 1) & (size - 1)
-    slots[slot] = id + 1
-  })
-  return { text, starts, slots }
-}
-
-/** Token → id over `TokenTableParts`. */
-export class TokenTable {
-  private readonly mask: number
-
-  constructor(private readonly parts: TokenTableParts) {
-    this.mask = parts.slots.length - 1
-  }
-
-  get size(): number {
-    return this.parts.starts.length - 1
-  }
-
-  /** The token's id, or undefined when the vocabulary lacks it. */
-  get(token: string): number | undefined {
-    const { text, starts, slots } = this.parts
-    const mask = this.mask
-    for (let slot = hashOf(token) & mask; ; slot = (slot + 1) & mask) {
-      const entry = slots[slot]
-      if (!entry) return undefined
-      const id = entry - 1
-      const start = starts[id]
-      if (starts[id + 1] - start !== token.length) continue
-      let same = true
-      for (let i = 0; i < token.length && same; i++) same = text[start + i] === token.charCodeAt(i)
-      if (same) return id
-    }
-  }
-}
-
 /** A list of texts as one shared array of UTF-16 code units. */
 export interface TextsParts {
   text: Uint16Array
@@ -137,5 +69,62 @@ export class Texts {
       if (c === part.length) return true
     }
     return false
+  }
+}
+
+/** What a `TokenTable` is made of: plain arrays, which a thread receives without copying. */
+export interface TokenTableParts {
+  /** The tokens, in id order. */
+  tokens: TextsParts
+  /** Open addressing by hash: each slot holds a token's id plus one, or 0. */
+  slots: Int32Array
+}
+
+function hashOf(token: string): number {
+  let hash = 0x811c9dc5
+  for (let i = 0; i < token.length; i++) hash = Math.imul(hash ^ token.charCodeAt(i), 0x01000193)
+  return hash >>> 0
+}
+
+/** The tokens of a vocabulary, in id order (the order of the map's entries), as shared arrays. */
+export function tokenTableParts(vocabulary: Map<string, number>): TokenTableParts {
+  const tokens: string[] = []
+  for (const [token, id] of vocabulary) tokens[id] = token
+  // At most half full, so that a probe ends soon.
+  let size = 16
+  while (size < tokens.length * 2) size *= 2
+  const slots = sharedInt32(size)
+  tokens.forEach((token, id) => {
+    let slot = hashOf(token) & (size - 1)
+    while (slots[slot]) slot = (slot + 1) & (size - 1)
+    slots[slot] = id + 1
+  })
+  return { tokens: textsParts(tokens), slots }
+}
+
+/** Token → id over `TokenTableParts`. */
+export class TokenTable {
+  private readonly tokens: Texts
+  private readonly slots: Int32Array
+  private readonly mask: number
+
+  constructor(parts: TokenTableParts) {
+    this.tokens = new Texts(parts.tokens)
+    this.slots = parts.slots
+    this.mask = parts.slots.length - 1
+  }
+
+  get size(): number {
+    return this.tokens.count
+  }
+
+  /** The token's id, or undefined when the vocabulary lacks it. */
+  get(token: string): number | undefined {
+    const { slots, mask } = this
+    for (let slot = hashOf(token) & mask; ; slot = (slot + 1) & mask) {
+      const entry = slots[slot]
+      if (!entry) return undefined
+      if (this.tokens.equals(entry - 1, token)) return entry - 1
+    }
   }
 }
