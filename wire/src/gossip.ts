@@ -26,10 +26,22 @@ export type GossipIndex = Static<typeof GossipIndex>
  * `POST /api/Gossip/getWords`. In message mode `content` is the typed text; in completion mode it is
  * every question asked so far, each as two line feeds, "Q:", the question and "。".
  */
+/** Messages of the conversation sent with a question, at most. */
+export const maxChatContext = 6
+
+/** A message before the one asked about: what the other person said, or what the user answered. */
+export const ChatContextMessage = Type.Object({
+  side: Type.Union([Type.Literal('other'), Type.Literal('self')]),
+  content: Type.String({ maxLength: maxChatMessage }),
+})
+export type ChatContextMessage = Static<typeof ChatContextMessage>
+
 export const GossipWordsRequest = Type.Object({
   content: Type.String(),
   /** The Perspective the answer is for; the man's side ("light") when absent. */
   sex: Type.Optional(Perspective),
+  /** Message mode: the last messages before this one, oldest first, so that a follow-up ("那你呢") is understood. */
+  context: Type.Optional(Type.Array(ChatContextMessage, { maxItems: maxChatContext })),
 })
 export type GossipWordsRequest = Static<typeof GossipWordsRequest>
 

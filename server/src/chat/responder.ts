@@ -1,10 +1,11 @@
 import { LruCache } from '../search/cache.ts'
-import { SearchMode, type Perspective } from '@talvoro/wire'
+import { SearchMode, type ChatContextMessage, type Perspective } from '@talvoro/wire'
 import type { SearchQueries } from '../db/search.ts'
 import type { ScriptQueries } from '../db/script.ts'
+import { echoes, isFollowUp } from '../compose/understand.ts'
 
 /** Matches looked at per message; the answer is varied among their lines. */
-export const topMatches = 5
+export const topMatches = 3
 
 /** The questions of a completion-mode conversation: each is two line feeds, "Q:", the text and "。". */
 export function questionsOf(histories: string): string[] {
@@ -18,9 +19,23 @@ export function questionsOf(histories: string): string[] {
 export const isHistories = (content: string): boolean => content.startsWith('\n\nQ:')
 
 /**
- * Answers what the other person said from the reply scripts: the scripts whose titles (the other
- * side's opening lines) best match the message, else those whose lines do, and of them the user's
- * first line. Asking again gets another of the best lines where there are several.
+ * What to answer when the message follows up the one before it ("那你呢" after "我超喜欢吃辣的"):
+ * the two read together. Otherwise the message alone.
+ */
+export function sentenceFor(message: string, context: ChatContextMessage[] = []): string {
+  const text = message.trim()
+  if (!isFollowUp(text)) return text
+  const before = context
+    .filter((entry) => entry.side === 'other')
+    .at(-1)
+    ?.content.trim()
+  return before ? `${before}，${text}` : text
+}
+
+/**
+ * Answers what the other person said from the reply search: the user's first line of the best
+ * results (scripts of the message's kind, or replies composed for it), never a line that says the
+ * message back. Asking again gets another of the best lines where there are several.
  */
 export class Responder {
   /** The last answer given to each asker, so that asking again gets a different line. */
@@ -34,28 +49,43 @@ export class Responder {
   ) {}
 
   /** The user's lines of the best matches, best first, each once; empty when nothing matches. */
-  async candidates(message: string, sex: Perspective): Promise<string[]> {
-    const sentence = message.trim()
+  async candidates(message: string, sex: Perspective, context: ChatContextMessage[] = []): Promise<string[]> {
+    const sentence = sentenceFor(message, context)
     if (!sentence) return []
-    let found = await this.search.search(sentence, SearchMode.smart, sex, 1, topMatches * 2)
-    if (!found.ids.length) found = await this.search.search(sentence, SearchMode.deep, sex, 1, topMatches * 2)
+    const found = await this.search.search(sentence, SearchMode.smart, sex, 1, 10)
+    const records = await this.scripts.records(found.ids, null)
+    const exact = new Set(found.ids.slice(0, found.exact))
     const lines: string[] = []
-    for (const record of await this.scripts.records(found.ids, null)) {
-      const own = record.content.find((line) => line.key === 1)?.value
-      if (own && !lines.includes(own)) lines.push(own)
-      if (lines.length >= topMatches) break
+    // Scripts found for the message first; similar ones only when nothing else is there.
+    for (const similar of [false, true]) {
+      for (const record of records) {
+        if (exact.has(record.content_id) === similar) continue
+        const own = record.content.find((line) => line.key === 1)?.value
+        if (!own || lines.includes(own) || echoes(message, own) || echoes(sentence, own)) continue
+        lines.push(own)
+        if (lines.length >= topMatches) return lines
+      }
+      if (lines.length) return lines
     }
     return lines
   }
 
-  async answer(message: string, sex: Perspective, asker: string): Promise<string> {
-    let choices = await this.candidates(message, sex)
-    if (!choices.length) choices = await this.fallbacks()
+  async answer(
+    message: string,
+    sex: Perspective,
+    asker: string,
+    context: ChatContextMessage[] = [],
+  ): Promise<string> {
+    let choices = await this.candidates(message, sex, context)
+    if (!choices.length) choices = (await this.fallbacks()).filter((line) => !echoes(message, line))
     if (!choices.length) return '我还在学习中，换一句话试试吧～'
-    const last = this.lastAnswers.get(asker)
+    // The best one first; the same message asked again gets another of the best.
+    const key = `${asker}\n${sex}\n${message.trim()}`
+    const last = this.lastAnswers.get(key)
     const fresh = choices.length > 1 ? choices.filter((line) => line !== last) : choices
-    const picked = fresh[Math.floor(this.random() * fresh.length)] ?? fresh[0]
-    this.lastAnswers.set(asker, picked)
+    const picked =
+      last === undefined ? fresh[0] : (fresh[Math.floor(this.random() * fresh.length)] ?? fresh[0])
+    this.lastAnswers.set(key, picked)
     return picked
   }
 }

@@ -47,7 +47,7 @@ const routes: Controller = async (app) => {
       config: { rateLimit: { max: answersPerMinute, timeWindow: 60_000 } },
     },
     async (request) => {
-      const { content, sex = 'light' } = request.body
+      const { content, sex = 'light', context = [] } = request.body
       // A page that did not learn the mode sends its conversation; either form is understood.
       const questions = isHistories(content) ? questionsOf(content) : [content]
       if (questions.length > maxQuestions) throw badRequest(longConversation)
@@ -56,7 +56,7 @@ const routes: Controller = async (app) => {
 
       const text = completion
         ? (await completion.answer(questions)).replace(answerMark, '')
-        : await responder.answer(message, sex, voterOf(request, app.secret))
+        : await responder.answer(message, sex, voterOf(request, app.secret), context)
       return { content: text, choices: [{ text: `A:${text}` }] }
     },
   )

@@ -33,6 +33,16 @@ export const emojiSearchPageSize = 32
 export const blankEmojiKeyword = '搜索框不能为空'
 export const longEmojiKeyword = `搜索内容不能超过${emojiKeywordMaxLength}个字`
 
+/** A composed script as shown for one message: the other side's line is the message itself. */
+export function asComposedFor(sentence: string, record: SearchRecord): SearchRecord {
+  const [first, ...rest] = record.content
+  return {
+    ...record,
+    title: sentence,
+    content: first?.key === 2 ? [{ key: 2, value: sentence }, ...rest] : record.content,
+  }
+}
+
 const routes: Controller = async (app) => {
   const { search, scripts, banners, emojis, articles, marks } = app.queries
 
@@ -64,7 +74,12 @@ const routes: Controller = async (app) => {
       // A search is logged once, with its first page; further pages are the same search scrolled.
       if (page === 1)
         search.log(sentence, sex, mode, request.memberId, voterOf(request, app.secret), app.clock())
-      const records: SearchRecord[] = await scripts.records(found.ids, request.memberId, app.clock())
+      const stored: SearchRecord[] = await scripts.records(found.ids, request.memberId, app.clock())
+      // A reply composed for this message answers the message as it was written.
+      const composed = new Set(found.composed)
+      const records = stored.map((record) =>
+        composed.has(record.content_id) ? asComposedFor(sentence, record) : record,
+      )
       // Records past the found ones are the similar scripts that smart search added below them.
       const exact = new Set(found.ids.slice(0, found.exact))
       for (const record of records) if (!exact.has(record.content_id)) record.similar = true

@@ -92,7 +92,7 @@ export function contentQueries(sql: Sql, settings: { assetBase: string }) {
                 p.category_name AS parent
          FROM scripts s JOIN script_categories c ON c.category_id = s.category_id
          LEFT JOIN script_categories p ON p.category_id = c.parent_id
-         WHERE s.content_id > ? ORDER BY s.content_id LIMIT ?`,
+         WHERE s.content_id > ? AND s.composed IS NULL ORDER BY s.content_id LIMIT ?`,
       )
       for await (const row of rows) yield { ...row, lines: JSON.parse(row.lines) as ScriptLine[] }
     },

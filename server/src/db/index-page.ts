@@ -66,7 +66,7 @@ export function homeQueries(
   // Categories the Perspective shows that hold scripts of it, the most thanked first.
   const hotSpeech = `SELECT c.category_id, c.category_name FROM script_categories c
        JOIN scripts s ON s.category_id = c.category_id AND s.sex = @sex
-      WHERE c.sex IS NULL OR c.sex = @sex
+      WHERE (c.sex IS NULL OR c.sex = @sex) AND c.hidden = 0
       GROUP BY c.category_id, c.category_name, c.sort
       ORDER BY sum(s.sustain) DESC, c.sort, c.category_id LIMIT @limit`
   // Couple pairs, the most kept and saved first.

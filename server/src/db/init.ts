@@ -89,7 +89,8 @@ function scriptsCounter(sql: Sql): (sinceMs: number) => Promise<number> {
     if (!(await counted)) return 0
     // created_at is epoch milliseconds by convention; a seconds value (below 1e11) is counted as well.
     const row = await sql.get<{ n: number }>(
-      'SELECT COUNT(*) AS n FROM scripts WHERE created_at >= @ms OR (created_at < 100000000000 AND created_at >= @s)',
+      `SELECT COUNT(*) AS n FROM scripts
+        WHERE (created_at >= @ms OR (created_at < 100000000000 AND created_at >= @s)) AND composed IS NULL`,
       { ms: sinceMs, s: Math.floor(sinceMs / 1000) },
     )
     return row?.n ?? 0

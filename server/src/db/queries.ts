@@ -20,6 +20,7 @@ import { registrationQueries } from './register.ts'
 import { bannerQueries, scriptQueries } from './script.ts'
 import { signInFailureQueries } from './sign-in-failures.ts'
 import { rankingRules, searchQueries } from './search.ts'
+import { composedQueries } from './composed.ts'
 
 /**
  * Every query module of the server, each made once per database: statements are prepared once and
@@ -34,7 +35,9 @@ export function createQueries(db: Db | null, store: Sql, settings: Pick<Settings
   const operatorSettings = settingsQueries(sql)
   const emojis = emojiQueries(sql, settings)
   const heads = headQueries(sql, (file) => assetUrl(settings, file))
+  const composed = composedQueries(sql)
   return {
+    composed,
     accounts: accountQueries(sql),
     articles: articleQueries(sql, settings),
     banners: bannerQueries(sql),
@@ -52,7 +55,13 @@ export function createQueries(db: Db | null, store: Sql, settings: Pick<Settings
     notices: noticeQueries(sql),
     registration: registrationQueries(sql),
     scripts,
-    search: searchQueries(sql, scripts, async () => rankingRules(await operatorSettings.all()), marks),
+    search: searchQueries(
+      sql,
+      scripts,
+      async () => rankingRules(await operatorSettings.all()),
+      marks,
+      composed,
+    ),
     settings: operatorSettings,
     signInFailures: signInFailureQueries(sql),
     smsCodes: smsCodeQueries(sql),

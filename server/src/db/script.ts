@@ -93,11 +93,11 @@ export function scriptQueries(sql: Sql, marks?: Pick<ChangeMarks, 'of'>) {
     version: () => version,
     categories: () =>
       sql.all<CategoryRow>(
-        'SELECT category_id, parent_id, sex, category_name FROM script_categories ORDER BY sort, category_id',
+        'SELECT category_id, parent_id, sex, category_name FROM script_categories WHERE hidden = 0 ORDER BY sort, category_id',
       ),
     category: (categoryId: number) =>
       sql.get<CategoryRow>(
-        'SELECT category_id, parent_id, sex, category_name FROM script_categories WHERE category_id = ?',
+        'SELECT category_id, parent_id, sex, category_name FROM script_categories WHERE category_id = ? AND hidden = 0',
         [categoryId],
       ),
 

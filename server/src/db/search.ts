@@ -15,6 +15,9 @@ import {
   type LibraryParts,
 } from '../search/library.ts'
 import type { Rankers } from '../search/rankers.ts'
+import { apartFrom, placeComposed } from '../search/place.ts'
+import type { ComposedQueries } from './composed.ts'
+import type { ComposedReply } from '../compose/compose.ts'
 
 export interface SearchPage {
   ids: number[]
@@ -22,6 +25,8 @@ export interface SearchPage {
   found: number
   /** How many of `ids` are found scripts; the rest are similar ones added below them. */
   exact: number
+  /** Those of `ids` that are replies composed for the sentence. */
+  composed: number[]
 }
 
 export interface RankingEntry {
@@ -108,6 +113,7 @@ export function searchQueries(
   scripts: Pick<ScriptQueries, 'version'>,
   rules: () => RankingRules | Promise<RankingRules> = () => rankingRules({}),
   marks?: Pick<ChangeMarks, 'of'>,
+  composed?: Pick<ComposedQueries, 'idsOf'>,
 ) {
   // Results depend only on the scripts, which change rarely: the same search is answered from memory.
   const cache = new LruCache<Found>(cacheBudget, 20_000)
@@ -149,12 +155,18 @@ export function searchQueries(
     // A batch of scripts at a time: the library's text is never all in memory at once.
     for (let after = 0; ;) {
       const rows = await sql.all<{ content_id: number; title: string; lines: string }>(
-        'SELECT content_id, title, lines FROM scripts WHERE sex = ? AND content_id > ? ORDER BY content_id LIMIT ?',
+        'SELECT content_id, title, lines FROM scripts WHERE sex = ? AND content_id > ? AND composed IS NULL ORDER BY content_id LIMIT ?',
         [sex, after, libraryBatch],
       )
       for (const row of rows) {
-        const lines = (JSON.parse(row.lines) as ScriptLine[]).map((line) => line.value)
-        builder.add(row.content_id, row.title, lines)
+        const lines = JSON.parse(row.lines) as ScriptLine[]
+        const own = lines.find((line) => line.key === 1)?.value ?? ''
+        builder.add(
+          row.content_id,
+          row.title,
+          lines.map((line) => line.value),
+          own,
+        )
       }
       if (rows.length < libraryBatch) break
       after = rows[rows.length - 1]!.content_id
@@ -162,6 +174,16 @@ export function searchQueries(
     const held: Held = { name: `${sex}|${generation++}`, parts: builder.build(), local: null }
     rankers?.library(sex, held.name, held.parts)
     return held
+  }
+
+  /** The scripts of composed replies; a store that cannot keep them now leaves them out. */
+  async function idsOfComposed(replies: ComposedReply[], sex: Perspective): Promise<number[]> {
+    if (!replies.length || !composed) return []
+    try {
+      return await composed.idsOf(replies, sex)
+    } catch {
+      return []
+    }
   }
 
   /** Both modes' results, from a ranking thread when there are any, else on this thread. */
@@ -183,7 +205,7 @@ export function searchQueries(
     let plan = plans.get(sentence)
     if (!plan) plans.set(sentence, (plan = planSearch(sentence)))
     held.local ??= openLibrary(held.parts)
-    return rank(held.local, plan, keep, size)
+    return rank(held.local, plan, keep, size, sex)
   }
 
   // Titles compared as code points on both engines (PostgreSQL would otherwise follow its locale).
@@ -194,9 +216,9 @@ export function searchQueries(
   let rankingCache: { list: RankingEntry[]; until: number } | null = null
   // Every title beginning with the word sorts between the word and the word followed by the last character.
   const titleFrom = `${textOrder('title')} >= ? AND ${textOrder('title')} < ?`
-  const hint = `SELECT title FROM scripts WHERE ${titleFrom}
+  const hint = `SELECT title FROM scripts WHERE ${titleFrom} AND composed IS NULL
       GROUP BY title ORDER BY count(*) DESC, length(title), ${textOrder('title')} LIMIT ?`
-  const hintForSex = `SELECT title FROM scripts WHERE ${titleFrom} AND sex = ?
+  const hintForSex = `SELECT title FROM scripts WHERE ${titleFrom} AND sex = ? AND composed IS NULL
       GROUP BY title ORDER BY count(*) DESC, length(title), ${textOrder('title')} LIMIT ?`
   const addSearcher =
     'INSERT INTO search_searchers (sentence, day, searcher) VALUES (?, ?, ?) ON CONFLICT DO NOTHING'
@@ -343,15 +365,26 @@ export function searchQueries(
           cache.set(key, found, found.smart.ids.length + found.deep.ids.length + 64)
         }
       }
-      let chosen = mode === SearchMode.deep ? found.deep : found.smart
+      const deep = mode === SearchMode.deep
+      let chosen = deep ? found.deep : found.smart
       const start = (page - 1) * size
       if (start + size > chosen.ids.length && chosen.ids.length < chosen.found) {
         // Past the cached head: worked out again in full, which only a long scroll asks for.
         const all = await ranked(held, sex, sentence, start + size, size)
-        chosen = mode === SearchMode.deep ? all.deep : all.smart
+        chosen = deep ? all.deep : all.smart
       }
-      const ids = Array.from(chosen.ids.subarray(start, start + size))
-      return { ids, found: chosen.found, exact: Math.max(0, Math.min(ids.length, chosen.exact - start)) }
+      const replies = deep ? found.composed.deep : found.composed.smart
+      const composedIds = await idsOfComposed(replies, sex)
+      let placed = placeComposed(chosen, composedIds, replies[0]?.specific ?? false)
+      if (deep && found.smart.strong < 3) placed = apartFrom(placed, found.smart.ids)
+      const ids = placed.ids.slice(start, start + size)
+      const mine = new Set(composedIds)
+      return {
+        ids,
+        found: placed.found,
+        exact: Math.max(0, Math.min(ids.length, placed.exact - start)),
+        composed: ids.filter((id) => mine.has(id)),
+      }
     },
 
     /**

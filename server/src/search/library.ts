@@ -3,6 +3,19 @@ import type { SearchPlan } from './query.ts'
 import { isHan, normalize, squeeze } from './segment.ts'
 import { Texts, shared, textsParts, type TextsParts } from './shared.ts'
 import { LruCache } from './cache.ts'
+import {
+  hurts,
+  kindFits,
+  readMessage,
+  replyAct,
+  replyActs,
+  type Mood,
+  type ReplyAct,
+} from '../compose/understand.ts'
+import { messageKinds, type MessageKind } from '../compose/types.ts'
+import { compose, type ComposedReply } from '../compose/compose.ts'
+import { genericReplies, templates } from '../compose/templates.ts'
+import type { Perspective } from '@talvoro/wire'
 
 /*
  * The ranking of the reply search over one Perspective's scripts in memory: plain functions of the
@@ -40,11 +53,15 @@ export interface Ranked {
   found: number
   /** Ids before this position were found by the search itself; the rest are similar scripts. */
   exact: number
+  /** The first so many are titles holding every word of the sentence and of its kind. */
+  strong: number
 }
 
 export interface Found {
   smart: Ranked
   deep: Ranked
+  /** Replies composed for the sentence (smart search's and deep search's), placed among the scripts by the caller. */
+  composed: { smart: ComposedReply[]; deep: ComposedReply[] }
 }
 
 /** One Perspective's scripts as plain arrays (in shared memory) and titles: what a ranking thread receives. */
@@ -59,6 +76,11 @@ export interface LibraryParts {
   squeezed: TextsParts
   /** Each script's title length (letters and digits). */
   titleLength: Uint16Array
+  /** Per distinct title, the kind of message it is (a position in `messageKinds`) and its mood. */
+  titleKind: Uint8Array
+  titleMood: Uint8Array
+  /** Per script, what its user's first line does (a position in `replyActs`). */
+  act: Uint8Array
   meaning: MeaningParts
 }
 
@@ -89,6 +111,25 @@ const sortKey = (tier: number, score: number, length: number, position: number) 
     positionSteps +
   position
 const positionOf = (key: number) => key % positionSteps
+
+const moods: Mood[] = ['neutral', 'good', 'bad']
+/** Added to the tier of a script whose title is of another kind than the sentence: after all of its own kind. */
+const otherKindTier = 4
+
+/**
+ * For one sentence: whether titles of each kind and mood answer it (by `kind * 3 + mood`), and
+ * whether answers doing each act would hurt.
+ */
+function kindRules(reading: { kind: MessageKind; mood: Mood }) {
+  const fits = new Uint8Array(messageKinds.length * moods.length)
+  messageKinds.forEach((kind, k) =>
+    moods.forEach((mood, m) => (fits[k * moods.length + m] = kindFits(reading, { kind, mood }) ? 1 : 0)),
+  )
+  const harmful = Uint8Array.from(replyActs, (act: ReplyAct) =>
+    hurts(reading.kind, reading.mood, act) ? 1 : 0,
+  )
+  return { fits, harmful }
+}
 
 /**
  * The `k` smallest keys, sorted, at the head of `keys` (which it reorders). A page needs the first
@@ -131,10 +172,20 @@ export class LibraryBuilder {
   private readonly titleAt = new Map<string, number>()
   private readonly ids: number[] = []
   private readonly titleOf: number[] = []
+  private readonly titleKind: number[] = []
+  private readonly titleMood: number[] = []
+  private readonly acts: number[] = []
+  /** Lines read before: the same answer stands under many titles. */
+  private readonly actOf = new Map<string, number>()
   private readonly meaning = new MeaningIndexBuilder()
 
-  /** The next script, in id order: its title and its reply lines. */
-  add(id: number, title: string, lines: string[]): void {
+  /** The next script, in id order: its title, its lines and the user's first line among them. */
+  add(
+    id: number,
+    title: string,
+    lines: string[],
+    userLine = lines.find((line) => line !== title) ?? '',
+  ): void {
     const plain = normalize(title)
     let at = this.titleAt.get(plain)
     if (at === undefined) {
@@ -142,7 +193,16 @@ export class LibraryBuilder {
       this.plain.push(plain)
       this.squeezed.push(squeeze(title))
       this.meaning.addTitle(plain)
+      const reading = readMessage(title)
+      this.titleKind.push(messageKinds.indexOf(reading.kind))
+      this.titleMood.push(moods.indexOf(reading.mood))
     }
+    let act = this.actOf.get(userLine)
+    if (act === undefined) {
+      if (this.actOf.size > 200_000) this.actOf.clear()
+      this.actOf.set(userLine, (act = replyActs.indexOf(replyAct(userLine))))
+    }
+    this.acts.push(act)
     this.titleOf.push(at)
     this.ids.push(id)
     this.meaning.addScript(
@@ -161,6 +221,9 @@ export class LibraryBuilder {
       titleLength: shared(
         Uint16Array.from(this.titleOf, (t) => Math.min(squeezed[t].length, lengthSteps - 1)),
       ),
+      titleKind: shared(Uint8Array.from(this.titleKind)),
+      titleMood: shared(Uint8Array.from(this.titleMood)),
+      act: shared(Uint8Array.from(this.acts)),
       meaning: this.meaning.build(),
     }
   }
@@ -313,46 +376,65 @@ function cover(lib: Library, plan: SearchPlan): number[] {
  * `smartFewer`, the most similar other scripts follow. Deep: the same titles first, then every
  * script similar enough by meaning, so it always finds what smart search finds.
  */
-export function rank(lib: Library, plan: SearchPlan, keep: number, size: number): Found {
+export function rank(
+  lib: Library,
+  plan: SearchPlan,
+  keep: number,
+  size: number,
+  sex: Perspective = 'light',
+): Found {
   const { scores, touched } = lib.meaning.score(plan.query)
-  const hits = titleHits(lib, plan)
-  const { isHit, titleLength } = lib
+  const allHits = titleHits(lib, plan)
+  const { isHit, titleLength, titleOf, titleKind, titleMood, act } = lib
+  // Of the sentence's kind: a title of another kind comes after all of its own; an answer that
+  // would hurt (a refusal of an invitation, a goodbye to a suspicion) is not offered at all.
+  const { fits, harmful } = kindRules(plan.reading)
+  const ofKind = (d: number) => fits[titleKind[titleOf[d]] * moods.length + titleMood[titleOf[d]]] === 1
   const tier = (d: number) => {
-    const t = lib.titleOf[d]
-    if (plan.squeezed && lib.squeezed.equals(t, plan.squeezed)) return 0
-    return plan.squeezed && lib.squeezed.includes(t, plan.squeezed) ? 1 : 2
+    const t = titleOf[d]
+    const other = ofKind(d) ? 0 : otherKindTier
+    if (plan.squeezed && lib.squeezed.equals(t, plan.squeezed)) return other
+    return other + (plan.squeezed && lib.squeezed.includes(t, plan.squeezed) ? 1 : 2)
+  }
+  const hits: number[] = []
+  let strong = 0
+  for (const d of allHits) {
+    isHit[d] = 1
+    if (harmful[act[d]]) continue
+    hits.push(d)
+    if (ofKind(d)) strong++
   }
   const hitKeys = new Float64Array(hits.length)
   for (let i = 0; i < hits.length; i++) {
     const d = hits[i]
-    isHit[d] = 1
     hitKeys[i] = sortKey(tier(d), scores[d], titleLength[d], d)
   }
   const smartKeys = smallestSorted(hitKeys, keep)
   // The others by meaning: similarity and the share of the sentence's words the title holds together.
   const coveredTitles = cover(lib, plan)
-  const { covered, titleOf } = lib
+  const { covered } = lib
   let otherCount = 0
   const others = new Float64Array(touched.length)
   const apart = 1 / (1 + coverageWeight)
+  const otherTier = (d: number) => (ofKind(d) ? 3 : 3 + otherKindTier)
   if (!coveredTitles.length) {
     // No title holds a word of the sentence: the similarity alone.
     for (let i = 0; i < touched.length; i++) {
       const d = touched[i]
-      if (!isHit[d] && scores[d] >= deepMinimum)
-        others[otherCount++] = sortKey(3, scores[d] * apart, titleLength[d], d)
+      if (!isHit[d] && scores[d] >= deepMinimum && !harmful[act[d]])
+        others[otherCount++] = sortKey(otherTier(d), scores[d] * apart, titleLength[d], d)
     }
   } else {
     for (let i = 0; i < touched.length; i++) {
       const d = touched[i]
-      if (isHit[d]) continue
+      if (isHit[d] || harmful[act[d]]) continue
       const share = covered[titleOf[d]]
       if (scores[d] < deepMinimum && share < coverageMinimum) continue
       const order = scores[d] * (1 + coverageWeight * share) * apart
-      others[otherCount++] = sortKey(3, order, titleLength[d], d)
+      others[otherCount++] = sortKey(otherTier(d), order, titleLength[d], d)
     }
   }
-  for (const d of hits) isHit[d] = 0
+  for (const d of allHits) isHit[d] = 0
   const otherKeys = smallestSorted(others.subarray(0, otherCount), keep)
   const idsOf = (keys: Float64Array, limit: number) => {
     const ids = new Int32Array(Math.min(limit, keys.length))
@@ -365,12 +447,13 @@ export function rank(lib: Library, plan: SearchPlan, keep: number, size: number)
   if (smartKeys.length < deepIds.length) {
     deepIds.set(idsOf(otherKeys, deepIds.length - smartKeys.length), smartKeys.length)
   }
-  const deep = { ids: deepIds, found: hits.length + otherCount, exact: deepIds.length }
+  const deep = { ids: deepIds, found: hits.length + otherCount, exact: deepIds.length, strong }
 
   let smart: Ranked = {
     ids: idsOf(smartKeys, keep),
     found: hits.length,
     exact: Math.min(keep, hits.length),
+    strong,
   }
   if (hits.length < smartFewer) {
     // The near ones among the others that fill deep search's first page: so they stand on it too,
@@ -385,8 +468,12 @@ export function rank(lib: Library, plan: SearchPlan, keep: number, size: number)
     const ids = new Int32Array(hits.length + similar)
     ids.set(smart.ids)
     ids.set(idsOf(near.subarray(0, similar), similar), hits.length)
-    smart = { ids, found: ids.length, exact: hits.length }
+    smart = { ids, found: ids.length, exact: hits.length, strong }
   }
   for (const t of coveredTitles) covered[t] = 0
-  return { smart, deep }
+  const composed = {
+    smart: compose(templates, genericReplies, plan.reading, plan.topic, sex, 'replies'),
+    deep: compose(templates, genericReplies, plan.reading, plan.topic, sex, 'more'),
+  }
+  return { smart, deep, composed }
 }

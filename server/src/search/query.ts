@@ -1,6 +1,9 @@
 import { isHan, normalize, segmentGroups, squeeze } from './segment.ts'
 import { isLight, lightWeight, meaningTokens, queryTokens } from './meaning.ts'
 import { synonymGroupsOf } from './synonyms.ts'
+import { readMessage, type MessageReading } from '../compose/understand.ts'
+import { readTopic, wordFinder, type TopicReading, type WordFinder } from '../compose/topic.ts'
+import { lexicon } from '../compose/lexicon.ts'
 
 /**
  * Particles, pronouns and terms of address that carry no meaning of their own in a sentence
@@ -224,7 +227,15 @@ export interface SearchPlan {
    * of them is as near as the rarity of the words it holds.
    */
   weighed: [forms: string[], weight: number][]
+  /** What kind of message it is, and its mood. */
+  reading: MessageReading
+  /** The everyday thing it is about and what it does with it, when the lexicon knows it. */
+  topic: TopicReading | null
 }
+
+let finder: WordFinder | null = null
+/** The lexicon's words, arranged for finding them once they are first needed. */
+export const lexiconFinder = (): WordFinder => (finder ??= wordFinder(lexicon))
 
 /** Weight of a colouring word beside the sentence's topic words. */
 const colouringWeight = 0.15
@@ -299,7 +310,10 @@ export function planSearch(sentence: string): SearchPlan {
   const words = sentenceWords(sentence)
   const text = normalize(sentence.trim())
   const joined = joinSoft(words.strict)
+  const reading = readMessage(sentence)
   return {
+    reading,
+    topic: readTopic(lexiconFinder(), sentence, reading),
     weighed: weighedWords(joined, sentence),
     words: words.strict,
     relaxed: coreWords(joined) ?? words.relaxed,

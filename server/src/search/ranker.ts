@@ -20,7 +20,7 @@ port.on('message', (message: ToRanker) => {
   try {
     const held = libraries.get(sex)
     if (held?.name !== name) throw new Error(`no library ${name}`)
-    answer = { id, found: rank(held.library, planSearch(sentence), keep, size) }
+    answer = { id, found: rank(held.library, planSearch(sentence), keep, size, sex) }
   } catch (error) {
     answer = { id, error: String((error as Error | null)?.message ?? error) }
   }

@@ -4,7 +4,7 @@
  * cannot be shared and would be copied into every thread).
  */
 
-type Numbers = Int32Array | Uint32Array | Float32Array | Uint16Array
+type Numbers = Int32Array | Uint32Array | Float32Array | Uint16Array | Uint8Array
 
 /** A copy of the array in shared memory. */
 export function shared<T extends Numbers>(array: T): T {

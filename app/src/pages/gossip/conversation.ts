@@ -1,5 +1,6 @@
 // The chat assistant's conversation: its messages, the time stamp of the greeting, the questions
-// that completion mode sends, and the answer text it shows.
+// that completion mode sends, the messages sent with a question, and the answer text it shows.
+import { maxChatContext, type ChatContextMessage } from '@talvoro/wire'
 
 /** `sex` 1: the assistant (left, with a copy button); 2: the user (right). */
 export interface ChatMessage {
@@ -7,6 +8,19 @@ export interface ChatMessage {
   sex: 1 | 2
   /** Only on the greeting. */
   time?: string
+}
+
+/**
+ * The messages before the last one, as the server reads a follow-up ("那你呢") with them: the
+ * other person's (what the user typed in) and the user's (the assistant's suggestions), without
+ * the greeting and the typing placeholder, the newest `max` of them.
+ */
+export function contextOf(messages: ChatMessage[], max = maxChatContext): ChatContextMessage[] {
+  return messages
+    .slice(0, -1)
+    .filter((message) => message.time === undefined && message.content !== '...' && message.content.trim())
+    .slice(-max)
+    .map((message) => ({ side: message.sex === 2 ? 'other' : 'self', content: message.content }))
 }
 
 const twoDigits = (n: number) => String(n).padStart(2, '0')

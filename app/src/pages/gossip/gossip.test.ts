@@ -74,7 +74,23 @@ describe('chat assistant', () => {
     server.on(WORDS, answer('在想你'))
     await open(settings(1))
     await send('在干嘛')
-    expect(server.body(WORDS)).toEqual({ content: '在干嘛', sex: 'dark' })
+    expect(server.body(WORDS)).toEqual({ content: '在干嘛', sex: 'dark', context: [] })
+  })
+
+  it('in message mode sends the conversation before the text, without the greeting and the placeholder', async () => {
+    server.on(WORDS, answer('我也是'))
+    await open(settings(1))
+    await vi.advanceTimersByTimeAsync(1000)
+    await send('我超喜欢吃辣的')
+    await send('那你呢')
+    expect(server.bodies(WORDS).at(-1)).toEqual({
+      content: '那你呢',
+      sex: 'light',
+      context: [
+        { side: 'other', content: '我超喜欢吃辣的' },
+        { side: 'self', content: '我也是' },
+      ],
+    })
   })
 
   it('in message mode sends the text and shows the answer as plain text', async () => {

@@ -1,6 +1,7 @@
 import type { Perspective } from '@talvoro/wire'
 import { everydayContent } from './scripts-everyday.ts'
 import { moreEverydayTopics } from './scripts-everyday-more.ts'
+import { libraryContent } from './library/index.ts'
 
 /*
  * Demo reply scripts, written for this app. A topic is one situation: things the other person says
@@ -1461,14 +1462,25 @@ const writtenContent: ParentCategory[] = [
   ...everydayContent,
 ]
 
-/** The written categories with the further everyday topics added to the subcategories they name. */
-export const scriptContent: ParentCategory[] = writtenContent.map((parent) => ({
-  ...parent,
-  children: parent.children.map((child) => {
-    const more = Object.hasOwn(moreEverydayTopics, child.name) ? moreEverydayTopics[child.name] : []
-    return more.length ? { ...child, topics: [...child.topics, ...more] } : child
-  }),
-}))
+/**
+ * The written categories with the further everyday topics added to the subcategories they name,
+ * then the everyday library.
+ */
+export const scriptContent: ParentCategory[] = [
+  ...writtenContent.map((parent) => ({
+    ...parent,
+    children: parent.children.map((child) => {
+      const more = Object.hasOwn(moreEverydayTopics, child.name) ? moreEverydayTopics[child.name] : []
+      return more.length ? { ...child, topics: [...child.topics, ...more] } : child
+    }),
+  })),
+  ...libraryContent,
+]
+
+/** The library's topics, each seeded whole: every title with each of its three answers. */
+export const wholeTopics: ReadonlySet<Topic> = new Set(
+  libraryContent.flatMap((parent) => parent.children.flatMap((child) => child.topics)),
+)
 
 /** Search sentences a fresh install ranks as popular, with their demo counts. */
 export const rankingSeed: [string, number][] = [

@@ -5,10 +5,13 @@ import type { SeedStep } from './index.ts'
 import { seedBannerInserter, seedRankingSearches, seedScriptInserter } from './statements.ts'
 import { squeeze } from '../../search/segment.ts'
 import { gradient, svg, writeAsset } from './pictures.ts'
-import { rankingSeed, scriptContent, type Topic } from './scripts-content.ts'
+import { rankingSeed, scriptContent, wholeTopics, type Topic } from './scripts-content.ts'
 
-/** Demo scripts per Perspective at a first start. */
-export const defaultScriptsPerSex = 5600
+/**
+ * Demo scripts per Perspective at a first start from the older written topics, which make more
+ * exchanges than that (many titles times many answers); the library's topics come whole besides.
+ */
+export const writtenScriptsPerSex = 5600
 
 /** Share of scripts that end with a note. */
 const tipShare = 0.25
@@ -103,14 +106,16 @@ function trimToShare(topics: TopicPool[], count: number): void {
 }
 
 export interface ScriptSeedOptions {
-  /** Scripts per Perspective; past the number of distinct exchanges, exchanges repeat (for benches). */
+  /**
+   * Scripts per Perspective (by default the library whole and `writtenScriptsPerSex` of the rest);
+   * past the number of distinct exchanges, exchanges repeat (for benches).
+   */
   perSex?: number
   now?: number
 }
 
 /** Fills categories and scripts; returns the ids of the child categories by name, per Perspective. */
 export function seedScripts(db: Db, options: ScriptSeedOptions = {}): Map<string, number> {
-  const perSex = options.perSex ?? defaultScriptsPerSex
   const now = options.now ?? Date.now()
   const scripts = { insert: seedScriptInserter(db) }
   const addCategory = db.prepare(
@@ -147,9 +152,12 @@ export function seedScripts(db: Db, options: ScriptSeedOptions = {}): Map<string
       const random = seededRandom(20240521 + s)
       const topics = pools[sex]
       for (const pool of topics) shuffle(pool.exchanges, random)
-      const distinct = topics.reduce((sum, pool) => sum + pool.exchanges.length, 0)
-      const repeat = perSex > distinct
-      if (!repeat) trimToShare(topics, perSex)
+      const count = (list: TopicPool[]) => list.reduce((sum, pool) => sum + pool.exchanges.length, 0)
+      const whole = topics.filter((pool) => wholeTopics.has(pool.topic))
+      const written = topics.filter((pool) => !wholeTopics.has(pool.topic))
+      const perSex = options.perSex ?? count(whole) + Math.min(writtenScriptsPerSex, count(written))
+      const repeat = perSex > count(topics)
+      if (!repeat) trimToShare(written, perSex - count(whole))
       // Round by round, one exchange from each topic, so every category fills alike.
       const picked: { pool: TopicPool; lines: ScriptLine[] }[] = []
       for (let round = 0; picked.length < perSex; round++) {

@@ -1,0 +1,253 @@
+import { normalize } from '../search/segment.ts'
+import type { MessageReading } from './understand.ts'
+import type { Frame, TopicClass } from './types.ts'
+
+/*
+ * The everyday thing a message is about (a word of the lexicon) and what the message does with it
+ * (the frame), read from the words around it: "我在学吉他" is doing an instrument, "我养的花死了"
+ * losing a plant, "晚上一起吃火锅吗" an invitation to a meal out.
+ */
+
+export interface TopicReading {
+  word: string
+  cls: TopicClass
+  frame: Frame
+}
+
+/** The lexicon arranged for finding its words in a text: by first character, longest first. */
+export interface WordFinder {
+  byFirst: Map<string, { word: string; cls: TopicClass }[]>
+}
+
+export function wordFinder(lexicon: Partial<Record<TopicClass, string[]>>): WordFinder {
+  const byFirst = new Map<string, { word: string; cls: TopicClass }[]>()
+  for (const [cls, words] of Object.entries(lexicon) as [TopicClass, string[]][]) {
+    for (const raw of words) {
+      const word = normalize(raw)
+      const first = word[0]
+      if (!first) continue
+      let list = byFirst.get(first)
+      if (!list) byFirst.set(first, (list = []))
+      list.push({ word, cls })
+    }
+  }
+  for (const list of byFirst.values()) list.sort((a, b) => b.word.length - a.word.length)
+  return { byFirst }
+}
+
+interface Occurrence {
+  word: string
+  cls: TopicClass
+  before: string
+  after: string
+}
+
+/** The lexicon's words in a text, longest first at each place, not overlapping. */
+function occurrences(finder: WordFinder, text: string): Occurrence[] {
+  const found: Occurrence[] = []
+  for (let i = 0; i < text.length;) {
+    const hit = finder.byFirst.get(text[i])?.find((entry) => text.startsWith(entry.word, i))
+    if (!hit) {
+      i++
+      continue
+    }
+    const end = i + hit.word.length
+    // The clause around the word: up to the nearest sign on each side.
+    const before =
+      text
+        .slice(0, i)
+        .split(/[^\p{L}\p{N}]/u)
+        .pop() ?? ''
+    const after = text.slice(end).split(/[^\p{L}\p{N}]/u)[0] ?? ''
+    found.push({ word: hit.word, cls: hit.cls, before, after })
+    i = end
+  }
+  return found
+}
+
+const amount =
+  '(一|两|几|个|份|锅|盘|碗|杯|条|幅|只|块|些|点|顿|大|小|道|张|串|盒|口|件|双|台|部|束|盆|把|支|瓶|套|款|颗|根|首|本|场|集|局|趟|头|新的|新)*'
+
+/** Frames told by the words just before the thing. */
+const beforeRules: [Frame, RegExp, TopicClass[] | null][] = [
+  ['lost', /(弄丢|丢了|摔坏|弄坏|摔了|养死|弄没)了?的?$/u, null],
+  ['passed', /(考过|通过|赢了|拿下)了?$/u, null],
+  ['failed', /(没过|挂了|输了|没考过|没通过)$/u, null],
+  ['changed', new RegExp(`(剪了|烫了|染了|换了|留了|剃了|做了|弄了|接了)${amount}$`, 'u'), ['hairstyle']],
+  [
+    'want',
+    new RegExp(
+      `(想|好想|超想|特别想|馋|想要|好馋|要是能|打算|准备)(吃|喝|去|买|养|学|看|玩|要|试试|尝尝|种|换|报|考|听|弹|打|练)?(一下)?${amount}$`,
+      'u',
+    ),
+    null,
+  ],
+  [
+    'like',
+    /(喜欢|爱|超爱|最爱|迷上|爱上|热爱|好喜欢|最喜欢|特别喜欢|很喜欢)了?(吃|喝|看|玩|听|养|弹|打|逛|去)?$/u,
+    null,
+  ],
+  [
+    'dislike',
+    /(讨厌|不喜欢|怕|害怕|不敢|不吃|不喝|受不了|最怕|最讨厌|很怕|好怕)(吃|喝|看|玩|养|坐|去)?$/u,
+    null,
+  ],
+  [
+    'made',
+    new RegExp(
+      `(做|煮|烤|炒|包|炖|蒸|煎|烧|调|泡|织|拼|搭|腌|卤|焖|熬|拌|画|捏|折|缝|绣|写)(了|好了|出了|完|出)?${amount}$`,
+      'u',
+    ),
+    ['dish', 'sweet', 'drink', 'craft'],
+  ],
+  [
+    'eating',
+    new RegExp(`(吃|喝|点|尝|啃|嗦|在吃|在喝|来了)(了|着|过|完)?${amount}$`, 'u'),
+    ['dish', 'eatery', 'sweet', 'drink', 'fruit'],
+  ],
+  [
+    'got',
+    new RegExp(
+      `(买了|买|收到|收到了|抽中了?|中了|拿到了?|入手了?|送了我|送我|换了|养了|捡了|领养了?|得了|种了|带回了?|淘了|抢到了?|网购了?|下单了?)${amount}$`,
+      'u',
+    ),
+    null,
+  ],
+  [
+    'got',
+    /新$/u,
+    ['clothes', 'accessory', 'cosmetic', 'device', 'appliance', 'hairstyle', 'gift', 'reading'],
+  ],
+  [
+    'watched',
+    new RegExp(`(看了|看完|在看|刚看|去看|追完|看|在追|追了|刷了|刷完)(了)?${amount}$`, 'u'),
+    ['horror', 'romance', 'comedy', 'blockbuster', 'animation', 'show', 'music', 'sport'],
+  ],
+  ['watched', new RegExp(`(看到|见到|看见|遇到|碰到|撸|摸|喂)(了)?${amount}$`, 'u'), ['animal']],
+  [
+    'went',
+    new RegExp(
+      `(去了|去|到了|到|在|来了|逛了|逛|刚从|回|飞|出发去|玩了|参加了?|参加完)(趟|一趟|一下|了)?$`,
+      'u',
+    ),
+    ['city', 'spot', 'event', 'music'],
+  ],
+  [
+    'doing',
+    new RegExp(
+      `(在|正在|开始|最近|天天|每天|一直|又|还在|打算)?(学|练|玩|打|弹|追|读|看|画|拍|跳|踢|溜|骑|滑|下|唱|写|考|背|复习|准备|忙|弄|搞|赶|做)(了|着)?(一会儿?|几天|半天|一下午|一晚上|一天)?${amount}$`,
+      'u',
+    ),
+    [
+      'instrument',
+      'sport',
+      'craft',
+      'game',
+      'skill',
+      'reading',
+      'music',
+      'exam',
+      'task',
+      'event',
+      'plant',
+      'pet',
+    ],
+  ],
+  ['doing', /(报了个?|报名了?|入坑了?|沉迷|养着|在养|养)$/u, null],
+  ['riding', /(在等|在坐|坐|等|挤|堵在|打车|叫了个?|赶|没赶上|错过了?)$/u, ['transport']],
+  ['together', /(跟|和|陪|带|约了|请)$/u, ['family', 'acquaintance']],
+  ['coming', /(快|要到|就是|马上|明天|今天|过|后天)(就是|就到|到)?了?$/u, ['festival']],
+]
+
+/** Frames told by the words just after it. */
+const afterRules: [Frame, RegExp, TopicClass[] | null][] = [
+  [
+    'lost',
+    /^(又)?(坏了|丢了|摔了|碎了|摔碎|摔坏|碎屏|进水|死了|没了|不见了|被偷|掉了|裂了|黑屏|卡死|卡了|死机|挂了|蔫了|枯了|跑丢|跑了|生病|病了|烂了|冻死|晒死|淹死|不动了|不亮了|罢工|漏水|坏掉|好像不行了|快不行了|走丢)/u,
+    null,
+  ],
+  [
+    'ailing',
+    /^(又)?(疼|痛|好疼|好痛|有点疼|有点痛|不舒服|难受|发炎|肿了|好酸|酸|抽筋|扭了|受伤|出血|过敏)/u,
+    ['bodypart'],
+  ],
+  [
+    'passed',
+    /^(过了|通过了|考过了|拿到了|上岸了|赢了|成功了|满分|第一|拿下了|考了|出成绩了)/u,
+    ['exam', 'skill', 'event', 'game', 'sport', 'instrument', 'task'],
+  ],
+  [
+    'failed',
+    /^(又)?(挂了|没过|没考过|输了|考砸了|失败了|搞砸了|不及格|没通过|被刷|被毙|被打回)/u,
+    ['exam', 'skill', 'event', 'game', 'sport', 'task'],
+  ],
+  ['riding', /^(晚点|延误|停运|好挤|太挤|堵|来了|没来|坐过站|坐反)/u, ['transport']],
+  [
+    'troubled',
+    /^(又)?(骂|吵|催|凶|说我|管|唠叨|嫌|逼|打我|不理|生气|住院|生病|病了)/u,
+    ['family', 'acquaintance'],
+  ],
+  ['together', /^(来|陪|带我|请我|送我|给我|做了|约我|回来)/u, ['family', 'acquaintance']],
+  ['coming', /^(快乐|快到了|要到了|来了)/u, ['festival']],
+]
+
+/** The frame a word of a class takes when nothing around it tells another. */
+const defaults: Partial<Record<TopicClass, Frame>> = {
+  weather: 'weather',
+  illness: 'ailing',
+  festival: 'coming',
+  transport: 'riding',
+}
+
+const fitsClass = (classes: TopicClass[] | null, cls: TopicClass) => !classes || classes.includes(cls)
+
+function frameOf(occurrence: Occurrence, reading: MessageReading): Frame | null {
+  const { cls, before, after } = occurrence
+  if (reading.kind === 'invite') return 'invite'
+  // A question to the user about the thing ("你会弹吉他吗", "你喜欢猫吗").
+  if (reading.kind === 'askYou' && /你/u.test(before)) return 'askYou'
+  for (const [frame, rule, classes] of afterRules) {
+    if (fitsClass(classes, cls) && rule.test(after)) return frame
+  }
+  for (const [frame, rule, classes] of beforeRules) {
+    if (fitsClass(classes, cls) && rule.test(before)) return frame
+  }
+  if ((cls === 'family' || cls === 'acquaintance') && reading.mood === 'bad') return 'troubled'
+  return defaults[cls] ?? null
+}
+
+/** Frames that tell of something bad, and of something good: the message's mood must not say otherwise. */
+const badFrames: ReadonlySet<Frame> = new Set(['lost', 'ailing', 'failed', 'troubled'])
+const goodFrames: ReadonlySet<Frame> = new Set(['passed', 'got'])
+
+/**
+ * The thing a message is about and what it does with it, or null when no word of the lexicon is
+ * there or nothing says what is done with it. Of several, a person doing something to the user
+ * or with them comes after the thing they did (for "我妈做了红烧肉" the mother, since she made it).
+ */
+export function readTopic(finder: WordFinder, text: string, reading: MessageReading): TopicReading | null {
+  // Leaving for a while ("手机快没电了", "我去洗澡了") is answered as a goodbye, whatever it names.
+  if (reading.kind === 'leaving') return null
+  const plain = normalize(text)
+  const found = occurrences(finder, plain)
+  if (!found.length) return null
+  const person = found.find((o) => o.cls === 'family' || o.cls === 'acquaintance')
+  let best: TopicReading | null = null
+  for (const occurrence of found) {
+    const frame = frameOf(occurrence, reading)
+    if (!frame) continue
+    if (badFrames.has(frame) && reading.mood === 'good') continue
+    if (goodFrames.has(frame) && reading.mood === 'bad') continue
+    const topic = { word: occurrence.word, cls: occurrence.cls, frame }
+    // Someone else did it: what is said is about that person.
+    if (person && occurrence !== person && person.before.length < occurrence.before.length) {
+      const personFrame = frameOf({ ...person, after: person.after }, reading)
+      if (personFrame === 'together' || personFrame === 'troubled')
+        return { word: person.word, cls: person.cls, frame: personFrame }
+      return null
+    }
+    // The last thing named with a frame is usually what the message is about ("下雨了，我在等地铁").
+    best = topic
+  }
+  return best
+}

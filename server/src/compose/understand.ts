@@ -1,0 +1,584 @@
+import { normalize } from '../search/segment.ts'
+import type { MessageKind } from './types.ts'
+
+/*
+ * What kind of message someone sent, read from its wording: an invitation, a question about the
+ * user, good or bad news, a complaint, a test... The same reading labels the library's titles, so
+ * that a message is answered by scripts written for its kind; and the user's first line of a script
+ * is read for what it does (declines, says goodbye, congratulates, comforts), so that a reply that
+ * would hurt in answer to this kind of message is never offered.
+ */
+
+export type Mood = 'good' | 'bad' | 'neutral'
+
+export interface MessageReading {
+  kind: MessageKind
+  mood: Mood
+  /** Asked as a question. */
+  question: boolean
+}
+
+/** What the user's answer does, where that decides whether it suits a message. */
+export const replyActs = ['other', 'refuse', 'farewell', 'congratulate', 'comfort'] as const
+export type ReplyAct = (typeof replyActs)[number]
+
+/** The text as the rules read it: normalised, emoji and most signs dropped, question marks kept. */
+function plainOf(text: string): string {
+  return normalize(text)
+    .replace(/[?？]/gu, '?')
+    .replace(/[^\p{L}\p{N}?]+/gu, ' ')
+    .replace(/\s+/gu, ' ')
+    .trim()
+}
+
+const rules: [MessageKind, RegExp][] = [
+  // Said of oneself, before anything a word of it would also match.
+  ['badNews', /睡不着|失眠|睡不好|做噩梦|噩梦/u],
+  [
+    'rejection',
+    new RegExp(
+      [
+        '不合适',
+        '不太合适',
+        '只把你当',
+        '当你是(朋友|哥哥|妹妹|弟弟|姐姐)',
+        '还是做朋友',
+        '做朋友(吧|就好|比较好)',
+        '只能做朋友',
+        '你是个好人',
+        '你是一个好人',
+        '我有(男|女)朋友了',
+        '我有对象了',
+        '我有喜欢的人了',
+        '不想谈恋爱',
+        '不想恋爱',
+        '别再(联系|找)我',
+        '不要再(联系|找)我',
+        '我们还是算了',
+        '对你没(感觉|那种)',
+        '我们不可能',
+        '你别等我了',
+        '以后别再',
+        '我们到此为止',
+        '不用对我这么好',
+      ].join('|'),
+      'u',
+    ),
+  ],
+  [
+    'suspicion',
+    new RegExp(
+      [
+        '你.{0,3}(有|还有|喜欢)(别的|别人|其他人|其他的|新的)',
+        '你是不是有(人|喜欢的人|对象|新欢)了',
+        '(那个|这个)(女|男)(生|孩|的|人)是谁',
+        '(她|他)是(谁|你什么人)',
+        '你.{0,2}跟谁(聊|说|在|出去|吃饭|打电话)',
+        '你.{0,2}和谁(聊|在|出去|吃饭|打电话)',
+        '给(她|他)点赞',
+        '你(还)?(忘不了|放不下|想着|爱着)',
+        '你(的)?前(任|女友|男友)',
+        '你是不是(喜欢|看上)(她|他|别人)',
+        '你昨晚(去哪|干嘛|在哪)',
+        '你是不是在骗我',
+        '你心里是不是有',
+        '你是不是(同时|还在)(跟|和)',
+        '(别的|其他)(女|男)(生|孩|人)',
+        '你手机里',
+      ].join('|'),
+      'u',
+    ),
+  ],
+  [
+    'complaint',
+    new RegExp(
+      [
+        '你.{0,4}(不|没)(理|回|关心|在乎|陪|主动|找|记得|问|想)我',
+        '你怎么才回',
+        '你.{0,2}(才|终于)回',
+        '你.{0,2}(又|总是|老是|每次都)(迟到|忘|放我鸽子|玩游戏|不回|这样|敷衍|迟)',
+        '你好(烦|凶|冷淡|敷衍|过分|讨厌|无情)',
+        '你(太|真)(敷衍|冷淡|过分|讨厌|凶)',
+        '你根本(不|没)',
+        '你都不',
+        '你从来(不|没)',
+        '你(为什么|干嘛|怎么)不回',
+        '你一点都不',
+        '你好敷衍',
+        '你变了',
+        '你是不是不(在乎|喜欢|想|爱)我',
+        '已读不回',
+        '你凶我',
+        '你骗我',
+        '你(怎么|为什么)(又|总)',
+        '不理你了',
+        '你今天都没',
+      ].join('|'),
+      'u',
+    ),
+  ],
+  [
+    'tease',
+    new RegExp(
+      [
+        '^你猜',
+        '猜猜',
+        '你是不是对谁都',
+        '你对谁都',
+        '渣男',
+        '渣女',
+        '海王',
+        '掉(进)?水里',
+        '谁(更)?重要',
+        '你是不是喜欢我',
+        '你喜欢我(什么|哪)',
+        '你会不会(嫌|讨厌|不要|烦)我',
+        '如果我(胖|老|变丑|丑)',
+        '备注',
+        '考考你',
+        '你敢不敢',
+        '你是不是(想|在)(撩|泡)',
+        '你是不是(傻|笨)',
+        '你很会嘛',
+        '你是不是经常',
+        '你想得美',
+        '我(才|又)不(想|要)你',
+        '哼',
+        '笨蛋',
+        '你是不是暗恋',
+        '你喜欢我吗',
+        '你爱我吗',
+        '你想我了吗',
+        '你想我吗',
+        '你是不是想我',
+        '我美吗',
+        '我好看吗',
+        '我漂亮吗',
+        '我帅吗',
+        '你说我(美|好看|胖)',
+      ].join('|'),
+      'u',
+    ),
+  ],
+  // Asking whether the user sleeps is a question, not a goodnight.
+  ['askYou', /(睡了|睡觉了|起床了|起了|醒了)(吗|没)|睡没睡|还不睡|还没睡|怎么不睡/u],
+  ['goodnight', /晚安|睡了|去睡|要睡|睡觉了|先睡|睡啦|好梦|困了|眯一会|午睡/u],
+  [
+    'greeting',
+    /^(早|早安|早上好|早呀|早啊|午安|中午好|下午好|晚上好|你好|您好|哈喽|嗨|hi|hello|在吗|在不在|在嘛|在不|好久不见|嘿)( |$|呀|啊|哦|啦|吗|呢|~)/u,
+  ],
+  ['apology', /^(对不起|抱歉|不好意思|sorry|是我不好)|对不起|我错了|是我不对|怪我|原谅我/u],
+  ['thanks', /谢谢|多谢|感谢|谢啦|谢了|辛苦你|你辛苦了/u],
+  [
+    'affection',
+    /想你|想见你|想抱|喜欢你|爱你|好想你|梦到你|梦见你|离不开你|想和你在一起|有你真好|亲亲|抱抱我/u,
+  ],
+  [
+    'compliment',
+    new RegExp(
+      [
+        '你(好|真|太|挺|很|超|也太|真的好|真的很|好像很)(帅|好看|可爱|温柔|暖|会聊|有趣|幽默|厉害|棒|细心|贴心|体贴|聪明|懂我|好|会说话|会哄人|靠谱|有才|有意思|man|优秀|成熟|有礼貌|耐心|上进)',
+        '你(声音|笑容|笑声|字|照片|眼睛)(好|真|也太|很)',
+        '你(真|好)会(说话|哄人|撩|聊天)',
+        '跟你聊天(好|很|真)(开心|舒服)',
+        '你是我见过',
+        '你人真好',
+        '你好好哦',
+      ].join('|'),
+      'u',
+    ),
+  ],
+  [
+    'leaving',
+    new RegExp(
+      [
+        '先(去)?(忙|撤|下|走|洗澡|吃饭|开会|不聊)',
+        '去(忙|洗澡|开会|上课|吃饭|做饭)(了|啦)',
+        '待会(儿)?(聊|说|再|找)',
+        '回头(聊|说)',
+        '晚点(聊|回|说|找)',
+        '没电了',
+        '快没电',
+        '要没电',
+        '要关机',
+        '不聊了',
+        '先这样',
+        '拜拜',
+        '886',
+        '^bye',
+        '我要去.{1,6}(了|啦)$',
+        '下线了',
+        '等我一下',
+        '等我一会',
+        '马上回来',
+      ].join('|'),
+      'u',
+    ),
+  ],
+  [
+    'invite',
+    new RegExp(
+      [
+        '一起.{0,8}(吗|吧|呗|不|呀|么|嘛|\\?|好不好|怎么样)',
+        '要不要.{0,4}(去|来|吃|喝|看|玩|出来|见|一起|逛|约)',
+        '去不去',
+        '来不来',
+        '有空(吗|没|不|的话)',
+        '出来(玩|吃|走走|坐坐|见|逛|喝|看)',
+        '约(你|吗|不约|个)',
+        '请你(吃|喝|看)',
+        '带你(去|吃|看|玩)',
+        '陪我(去|看|吃|逛|喝|玩|买)',
+        '(我们|咱们|咱俩).{0,8}(吧|吗|呗|好不好)',
+        '(周末|今晚|明天|晚上|下班后|改天|下周).{0,8}(去|吃|看|玩|逛|喝|见).{0,6}(吧|吗|呗|\\?|不)',
+        '见(个)?面(吧|吗|呀|好不好)',
+        '走(啊|呀)?去',
+        '去.{1,8}吧$',
+        '吃.{1,6}去$',
+        '走吧',
+      ].join('|'),
+      'u',
+    ),
+  ],
+  [
+    'request',
+    new RegExp(
+      [
+        '帮我',
+        '帮帮我',
+        '能不能帮',
+        '可以帮',
+        '帮个忙',
+        '陪我(聊|说|一会)',
+        '给我(讲|唱|推荐|发|拍|买|带|点|念|看看)',
+        '教我',
+        '借我',
+        '拜托',
+        '求你',
+        '能陪我',
+        '哄哄我',
+        '哄我',
+        '安慰我',
+        '推荐(一下|个|点)',
+        '你帮',
+      ].join('|'),
+      'u',
+    ),
+  ],
+]
+
+/** Good news of one's own: what went well. */
+const newsWords = new RegExp(
+  [
+    '升职',
+    '加薪',
+    '涨工资',
+    '涨薪',
+    '考过',
+    '过了',
+    '通过',
+    '上岸',
+    '录取',
+    '中奖',
+    '抽中',
+    '中了',
+    '拿到',
+    '赢了',
+    '成功',
+    '发奖金',
+    '发工资',
+    'offer',
+    '表扬',
+    '夸我',
+    '第一名',
+    '及格',
+    '满分',
+    '终于',
+    '搞定',
+    '转正',
+    '毕业了',
+    '放假',
+    '涨粉',
+    '脱单',
+    '顺利',
+    '惊喜',
+    '好运',
+    '被选上',
+    '获奖',
+    '得奖',
+    '拿了奖',
+  ].join('|'),
+  'u',
+)
+/** A good mood without news: pleasure, laughter. */
+const goodWords = new RegExp(
+  [
+    newsWords.source,
+    '开心',
+    '高兴',
+    '快乐',
+    '太棒了',
+    '好吃',
+    '好看',
+    '好玩',
+    '好美',
+    '幸福',
+    '舒服',
+    '爽',
+    '哈哈',
+    '嘿嘿',
+    '耶',
+  ].join('|'),
+  'u',
+)
+const badWords = new RegExp(
+  [
+    '累',
+    '烦',
+    '难过',
+    '伤心',
+    '哭',
+    '崩溃',
+    '委屈',
+    '生病',
+    '病了',
+    '发烧',
+    '感冒',
+    '咳嗽',
+    '疼',
+    '痛',
+    '不舒服',
+    '难受',
+    '倒霉',
+    '郁闷',
+    '失眠',
+    '丢了',
+    '坏了',
+    '挂了',
+    '挂科',
+    '没过',
+    '失败',
+    '被骂',
+    '吵架',
+    '分手',
+    '加班',
+    '迟到',
+    '扣钱',
+    '压力',
+    '焦虑',
+    '紧张',
+    '害怕',
+    '怕',
+    '冷死',
+    '热死',
+    '饿死',
+    '气死',
+    '生气',
+    '讨厌',
+    '难吃',
+    '不想',
+    '失业',
+    '被裁',
+    '辞退',
+    '没考好',
+    '考砸',
+    '搞砸',
+    'emo',
+    '无聊',
+    '孤单',
+    '寂寞',
+    '想哭',
+    '糟糕',
+    '惨',
+    '摔',
+    '受伤',
+    '过敏',
+    '死了',
+    '不开心',
+    '心情不好',
+    '被偷',
+    '骗了',
+    '晚点',
+    '堵车',
+    '没赶上',
+    '错过',
+    '没电',
+    '碎了',
+    '枯',
+    '蔫',
+    '失望',
+    '后悔',
+    '吓',
+    '破防',
+    '无语',
+  ].join('|'),
+  'u',
+)
+/** Intensifiers built on bad words, which say "very" rather than anything bad ("笑死", "美哭了"). */
+const notBad = /笑死|美哭|好吃哭|开心死|乐死|高兴死|帅死|可爱死|香死|甜死|爽死|美死|羡慕死/gu
+
+function moodOf(text: string): Mood {
+  const bad = badWords.test(text.replace(notBad, ''))
+  const good = goodWords.test(text) && !/不(开心|高兴|快乐|好吃|好看|好玩|舒服|顺利|喜欢)/u.test(text)
+  if (bad && !good) return 'bad'
+  if (good && !bad) return 'good'
+  if (good && bad) return /终于|成功|过了|通过|搞定|中了|抽中/u.test(text) ? 'good' : 'bad'
+  return 'neutral'
+}
+
+const questionMark =
+  /\?|吗( |$)|么( |$)|呢( |$)|干嘛|干啥|干什么|做什么|做啥|是不是|会不会|有没有|能不能|要不要|可不可以|行不行|好不好|对不对|什么|怎么|为什么|为啥|咋|哪|几点|多少|谁|啥/u
+
+const you = /你/u
+const me = /我/u
+
+/** The kind of a message (or a title, which is a message of the other side), with its mood. */
+export function readMessage(text: string): MessageReading {
+  const plain = plainOf(text)
+  const question = questionMark.test(plain)
+  const mood = moodOf(plain)
+  for (const [kind, rule] of rules) {
+    if (rule.test(plain)) return { kind, mood, question }
+  }
+  // A question asks the user about themselves unless it is only about the one asking ("我穿哪件好"),
+  // which asks for their view.
+  if (question) return { kind: me.test(plain) && !you.test(plain) ? 'request' : 'askYou', mood, question }
+  if (mood === 'good' && newsWords.test(plain)) return { kind: 'goodNews', mood, question }
+  if (mood === 'bad') return { kind: 'badNews', mood, question }
+  return { kind: 'share', mood, question }
+}
+
+const refusal = new RegExp(
+  [
+    '^(不了|不去|没空|算了|改天|下次吧|不行|不要了|不用了|去不了|来不了|不太方便)',
+    '改天(吧|再|哈|啊|呀)',
+    '下次(吧|再|一定|有机会)',
+    '下次一起',
+    '没(时间|空)(去|陪)?',
+    '去不了',
+    '来不了',
+    '不太方便',
+    '不想去',
+    '以后再说',
+    '有机会再',
+    '再说吧',
+    '先不(去|了)',
+  ].join('|'),
+  'u',
+)
+const farewell = new RegExp(
+  [
+    '不(会)?再打扰',
+    '不打扰你了',
+    '祝你幸福',
+    '那我走了',
+    '我明白了',
+    '我懂了',
+    '以后不(会)?(再)?(找|联系|烦)你',
+    '那算了',
+    '再见了',
+    '我退出',
+    '我会离开',
+    '不会再出现',
+    '祝你们',
+    '放手',
+    '我不会再',
+    '那就这样吧',
+    '好聚好散',
+  ].join('|'),
+  'u',
+)
+const congratulation =
+  /恭喜|祝贺|太棒了|好厉害|真厉害|厉害了|为你(骄傲|开心|高兴)|牛(啊|哇|呀)|太强了|干得漂亮|真棒|好棒|庆祝/u
+const comfort =
+  /抱抱|别难过|不哭|别哭|没事的|心疼|别怕|别担心|会好的|会过去|照顾好自己|难受|委屈你了|陪着你|别伤心/u
+
+/** What a reply line of the user's does, where that decides whether it may answer a message. */
+export function replyAct(line: string): ReplyAct {
+  const plain = plainOf(line)
+  if (farewell.test(plain)) return 'farewell'
+  if (refusal.test(plain)) return 'refuse'
+  if (congratulation.test(plain)) return 'congratulate'
+  if (comfort.test(plain)) return 'comfort'
+  return 'other'
+}
+
+/** Replies that would hurt in answer to a kind of message: a refusal of an invitation, a goodbye to a suspicion… */
+export function hurts(kind: MessageKind, mood: Mood, act: ReplyAct): boolean {
+  switch (act) {
+    case 'refuse':
+      return kind === 'invite' || kind === 'affection' || kind === 'request'
+    case 'farewell':
+      return kind !== 'rejection' && kind !== 'leaving' && kind !== 'goodnight'
+    case 'congratulate':
+      return mood === 'bad' || kind === 'badNews' || kind === 'complaint' || kind === 'suspicion'
+    case 'comfort':
+      return kind === 'goodNews'
+    default:
+      return false
+  }
+}
+
+/** Kinds of title that may answer each kind of message, besides its own. */
+const fitting: Partial<Record<MessageKind, MessageKind[]>> = {
+  share: ['goodNews', 'badNews'],
+  goodNews: ['share'],
+  badNews: ['share'],
+  askYou: ['tease', 'request'],
+  tease: ['askYou', 'suspicion', 'compliment'],
+  suspicion: ['tease'],
+  complaint: ['tease'],
+  compliment: ['affection', 'thanks'],
+  affection: ['compliment'],
+  thanks: ['compliment'],
+  request: ['invite', 'askYou'],
+  leaving: ['goodnight'],
+  goodnight: ['leaving'],
+}
+
+/**
+ * Whether a title of one kind and mood answers a message of another: the same kind, or a near one.
+ * Between sharings and news the mood must not go the other way: a sad title is no answer to a
+ * happy or plain sharing, nor a happy one to bad news.
+ */
+export function kindFits(
+  message: Omit<MessageReading, 'question'>,
+  title: Omit<MessageReading, 'question'>,
+): boolean {
+  if (title.kind !== message.kind && !fitting[message.kind]?.includes(title.kind)) return false
+  if (!newsKinds.has(message.kind)) return true
+  if (title.mood === 'bad') return message.mood === 'bad'
+  return !(message.mood === 'bad' && title.mood === 'good')
+}
+
+const newsKinds: ReadonlySet<MessageKind> = new Set(['share', 'goodNews', 'badNews'])
+
+const squeezed = (text: string) => normalize(text).replace(/[^\p{L}\p{N}]/gu, '')
+
+/**
+ * Whether a line says back what it answers: the message itself, a piece of it, or a short line
+ * made of the message's characters in its order ("外面好冷啊" → "好冷").
+ */
+export function echoes(message: string, line: string): boolean {
+  const said = squeezed(message)
+  const own = squeezed(line)
+  if (!own || !said) return false
+  if (said.includes(own)) return true
+  const chars = [...own]
+  let inOrder = 0
+  let from = 0
+  for (const char of chars) {
+    const at = said.indexOf(char, from)
+    if (at >= 0) {
+      inOrder++
+      from = at + 1
+    }
+  }
+  return chars.length <= 6 && inOrder / chars.length >= 0.8
+}
+
+/** A message that only makes sense after the one before it: "那你呢", "为什么", "然后呢". */
+const followUp =
+  /^(那|所以|可)?(你呢|你咧|你嘞|为什么|为啥|咋了|怎么了|然后呢|后来呢|真的吗|真的假的|是吗|哪个|哪里|怎么说|比如呢?|什么意思|啥意思|然后|还有呢|你觉得呢|你怎么看)[?？!！。.~～]*$/u
+
+export const isFollowUp = (message: string): boolean => followUp.test(normalize(message.trim()))

@@ -1,0 +1,56 @@
+/*
+ * Where composed replies stand among the scripts a search found. A reply composed for the
+ * message's own topic comes right after the first of the library's scripts that hold all of its
+ * words and are of its kind (so a search the library answers well shows its scripts first, and
+ * one it answers weakly shows the composed replies before anything on another topic); replies
+ * composed from the kind alone come after all such scripts, and only when there are few of them.
+ */
+
+export interface RankedIds {
+  ids: ArrayLike<number>
+  found: number
+  exact: number
+  /** The first so many hold every word of the sentence and are of its kind. */
+  strong: number
+}
+
+export interface PlacedIds {
+  ids: number[]
+  found: number
+  exact: number
+}
+
+/** Strong scripts shown before a reply composed for the message's topic. */
+const strongFirst = 2
+/** With this many strong scripts, replies composed from the kind alone are not added. */
+const enoughStrong = 3
+
+export function placeComposed(ranked: RankedIds, composed: number[], specific: boolean): PlacedIds {
+  const ids = Array.from(ranked.ids)
+  const at = specific
+    ? Math.min(ranked.strong, strongFirst)
+    : ranked.strong < enoughStrong
+      ? ranked.strong
+      : -1
+  if (!composed.length || at < 0) return { ids, found: ranked.found, exact: ranked.exact }
+  const fresh = composed.filter((id) => !ids.includes(id))
+  ids.splice(at, 0, ...fresh)
+  return { ids, found: ranked.found + fresh.length, exact: ranked.exact + fresh.length }
+}
+
+/**
+ * Deep search where smart search was weak: none of smart search's first three among its own first
+ * three, so that pressing it shows something else.
+ */
+export function apartFrom(placed: PlacedIds, shown: ArrayLike<number>, head = 3): PlacedIds {
+  const avoid = new Set(Array.from(shown).slice(0, head))
+  const first: number[] = []
+  const moved: number[] = []
+  let i = 0
+  for (; i < placed.ids.length && first.length < head; i++) {
+    const id = placed.ids[i]
+    if (avoid.has(id)) moved.push(id)
+    else first.push(id)
+  }
+  return { ...placed, ids: [...first, ...moved, ...placed.ids.slice(i)] }
+}

@@ -1,0 +1,212 @@
+import { describe, expect, test } from 'vitest'
+import { echoes, hurts, isFollowUp, kindFits, readMessage, replyAct } from '../src/compose/understand.ts'
+import { readTopic, wordFinder } from '../src/compose/topic.ts'
+import { compose } from '../src/compose/compose.ts'
+import type { Cell, GenericCell, Templates } from '../src/compose/types.ts'
+import { apartFrom, placeComposed } from '../src/search/place.ts'
+import { sentenceFor } from '../src/chat/responder.ts'
+
+describe('the kind of a message', () => {
+  test.each([
+    ['晚上一起吃火锅吗', 'invite'],
+    ['周末去爬山吧', 'invite'],
+    ['要不要出来走走', 'invite'],
+    ['你是不是有别的喜欢的人了', 'suspicion'],
+    ['那个女生是谁', 'suspicion'],
+    ['我有喜欢的人了', 'rejection'],
+    ['我们还是做朋友吧', 'rejection'],
+    ['你怎么才回我', 'complaint'],
+    ['你都不关心我', 'complaint'],
+    ['我把你备注改了', 'tease'],
+    ['你是不是对谁都这样', 'tease'],
+    ['你好帅啊', 'compliment'],
+    ['想你了', 'affection'],
+    ['谢谢你', 'thanks'],
+    ['对不起嘛', 'apology'],
+    ['早上好呀', 'greeting'],
+    ['晚安啦', 'goodnight'],
+    ['睡了吗', 'askYou'],
+    ['你在干嘛', 'askYou'],
+    ['你会弹吉他吗', 'askYou'],
+    ['帮我选个口红', 'request'],
+    ['我先去洗澡了', 'leaving'],
+    ['手机快没电了', 'leaving'],
+    ['公司年会我抽中了一台平板', 'goodNews'],
+    ['四级终于过了', 'goodNews'],
+    ['我养的花死了', 'badNews'],
+    ['今天好累', 'badNews'],
+    ['睡不着', 'badNews'],
+    ['我在学吉他', 'share'],
+    ['笑死我了', 'share'],
+  ])('%s is %s', (message, kind) => {
+    expect(readMessage(message).kind).toBe(kind)
+  })
+
+  test.each([
+    ['下次一起去吃呀', 'refuse'],
+    ['改天吧，今天有点累', 'refuse'],
+    ['明白了，我不会再打扰你了', 'farewell'],
+    ['恭喜你！太厉害了', 'congratulate'],
+    ['抱抱，别难过', 'comfort'],
+    ['好呀，几点见？', 'other'],
+  ])('the answer %s does %s', (line, act) => {
+    expect(replyAct(line)).toBe(act)
+  })
+
+  test('answers that would hurt: a refusal of an invitation, a goodbye to a suspicion, congratulations for a worry', () => {
+    expect(hurts('invite', 'neutral', 'refuse')).toBe(true)
+    expect(hurts('suspicion', 'neutral', 'farewell')).toBe(true)
+    expect(hurts('badNews', 'bad', 'congratulate')).toBe(true)
+    expect(hurts('goodNews', 'good', 'comfort')).toBe(true)
+    // a goodbye is right for a rejection, a refusal harmless for small talk
+    expect(hurts('rejection', 'neutral', 'farewell')).toBe(false)
+    expect(hurts('share', 'neutral', 'refuse')).toBe(false)
+  })
+
+  test('a title answers a message of its own kind, or a near one whose mood does not go the other way', () => {
+    const invite = readMessage('晚上一起吃火锅吗')
+    expect(kindFits(invite, readMessage('下次一起去吃火锅吧'))).toBe(true)
+    expect(kindFits(invite, readMessage('我今天吃了火锅'))).toBe(false)
+    expect(kindFits(readMessage('我做了红烧肉'), readMessage('食堂的红烧肉好难吃'))).toBe(false)
+    expect(kindFits(readMessage('你是不是有别的喜欢的人了'), readMessage('我有喜欢的人了'))).toBe(false)
+  })
+})
+
+describe('the thing a message is about', () => {
+  const finder = wordFinder({
+    instrument: ['吉他', '钢琴'],
+    dish: ['红烧肉'],
+    eatery: ['火锅'],
+    plant: ['花', '多肉'],
+    horror: ['恐怖片'],
+    clothes: ['裙子'],
+    bodypart: ['牙'],
+    family: ['我妈', '妈妈'],
+    device: ['手机'],
+    weather: ['下雪'],
+  })
+  const read = (message: string) => readTopic(finder, message, readMessage(message))
+
+  test.each([
+    ['我最近在学吉他', '吉他', 'doing'],
+    ['我做了红烧肉', '红烧肉', 'made'],
+    ['晚上一起吃火锅吗', '火锅', 'invite'],
+    ['好想吃火锅', '火锅', 'want'],
+    ['我养的花死了', '花', 'lost'],
+    ['昨晚看了个恐怖片，吓死我了', '恐怖片', 'watched'],
+    ['我买了条新裙子', '裙子', 'got'],
+    ['你会弹钢琴吗', '钢琴', 'askYou'],
+    ['我牙好疼', '牙', 'ailing'],
+    ['手机摔碎了', '手机', 'lost'],
+    ['下雪了！', '下雪', 'weather'],
+    // someone else did it: about that person
+    ['我妈做了红烧肉', '我妈', 'together'],
+  ])('%s: %s, %s', (message, word, frame) => {
+    expect(read(message)).toMatchObject({ word, frame })
+  })
+
+  test('nothing when no word is known, when nothing says what is done with it, or when leaving', () => {
+    expect(read('今天好累')).toBeNull()
+    expect(read('多肉')).toBeNull()
+    expect(read('手机快没电了')).toBeNull()
+  })
+})
+
+describe('composed replies', () => {
+  const three = (tag: string): [string, string, string] => [
+    `${tag}暖{w}`,
+    `${tag}逗{w} | 嗯 | 好`,
+    `${tag}稳`,
+  ]
+  const cell: Cell = { title: '我在学{w}', replies: three('a'), more: three('b') }
+  const templates: Templates = { doing: { instrument: cell } }
+  const generic: Partial<Record<'invite', GenericCell>> = {
+    invite: {
+      replies: ['好呀', '走', '几点'],
+      more: ['去', '冲', '约'],
+      dark: { replies: ['好哒', '走呀', '几点呀'], more: ['去', '冲', '约'] },
+    },
+  }
+  const topic = { word: '吉他', cls: 'instrument' as const, frame: 'doing' as const }
+
+  test('fill the word into the cell of the frame and class, three for smart search and three others for deep', () => {
+    const smart = compose(templates, generic, readMessage('我在学吉他'), topic, 'light', 'replies')
+    expect(smart.map((reply) => reply.lines)).toEqual([
+      [
+        { key: 2, value: '我在学吉他' },
+        { key: 1, value: 'a暖吉他' },
+      ],
+      [
+        { key: 2, value: '我在学吉他' },
+        { key: 1, value: 'a逗吉他' },
+        { key: 2, value: '嗯' },
+        { key: 1, value: '好' },
+      ],
+      [
+        { key: 2, value: '我在学吉他' },
+        { key: 1, value: 'a稳' },
+      ],
+    ])
+    expect(smart.every((reply) => reply.specific)).toBe(true)
+    const deep = compose(templates, generic, readMessage('我在学吉他'), topic, 'light', 'more')
+    expect(deep[0].lines[1].value).toBe('b暖吉他')
+    // the same reply is the same key wherever it is made; the other Perspective has its own
+    expect(compose(templates, generic, readMessage('在学吉他呢'), topic, 'light', 'replies')[0].key).toBe(
+      smart[0].key,
+    )
+    expect(compose(templates, generic, readMessage('我在学吉他'), topic, 'dark', 'replies')[0].key).not.toBe(
+      smart[0].key,
+    )
+  })
+
+  test('from the kind alone when no cell is written for the topic, with the Perspective’s own lines', () => {
+    const reading = readMessage('周末出来玩吧')
+    expect(
+      compose(templates, generic, reading, null, 'light', 'replies').map((r) => r.lines[1].value),
+    ).toEqual(['好呀', '走', '几点'])
+    expect(compose(templates, generic, reading, null, 'dark', 'replies')[0]).toMatchObject({
+      specific: false,
+    })
+    expect(compose(templates, generic, reading, null, 'dark', 'replies')[0].lines[1].value).toBe('好哒')
+    expect(compose(templates, generic, readMessage('今天好累'), null, 'light', 'replies')).toEqual([])
+  })
+
+  test.each([
+    // strong scripts, composed ids, specific → the order
+    [[1, 2, 3, 4], 3, [9, 8], true, [1, 2, 9, 8, 3, 4]],
+    [[1, 2], 0, [9], true, [9, 1, 2]],
+    [[1, 2, 3, 4], 1, [9], false, [1, 9, 2, 3, 4]],
+    [[1, 2, 3, 4], 3, [9], false, [1, 2, 3, 4]],
+  ])('placed among %j (%i strong): %j', (ids, strong, composedIds, specific, order) => {
+    const placed = placeComposed({ ids, found: ids.length, exact: ids.length, strong }, composedIds, specific)
+    expect(placed.ids).toEqual(order)
+  })
+
+  test('deep search after a weak smart search shows none of its first three among its own', () => {
+    const placed = apartFrom({ ids: [1, 5, 2, 6, 7, 3], found: 6, exact: 6 }, [1, 2, 3])
+    expect(placed.ids).toEqual([5, 6, 7, 1, 2, 3])
+  })
+})
+
+describe('the assistant', () => {
+  test.each([
+    ['外面好冷啊', '好冷', true],
+    ['好紧张', '紧张', true],
+    ['我在学吉他', '我在学吉他', true],
+    ['外面好冷啊', '多穿点，别着凉了', false],
+    ['我今天好累', '辛苦啦，早点休息', false],
+  ])('%s answered %s says it back: %s', (message, line, said) => {
+    expect(echoes(message, line)).toBe(said)
+  })
+
+  test('reads a follow-up with the message before it, and other messages alone', () => {
+    const context = [
+      { side: 'other' as const, content: '我超喜欢吃辣的' },
+      { side: 'self' as const, content: '我也是' },
+    ]
+    expect(isFollowUp('那你呢？')).toBe(true)
+    expect(sentenceFor('那你呢', context)).toBe('我超喜欢吃辣的，那你呢')
+    expect(sentenceFor('晚安', context)).toBe('晚安')
+    expect(sentenceFor('为什么', [])).toBe('为什么')
+  })
+})
