@@ -46,6 +46,13 @@ const search = async (keyword: string, mode: 0 | 1) =>
 const titles = (records: SearchRecord[]) => records.map((record) => record.title)
 
 describe('search by meaning', () => {
+  test('deep search also finds scripts by their lines', async () => {
+    // "闷葫芦" stands only in an answer, never in a title
+    expect((await search('闷葫芦', 0)).filter((record) => !record.similar)).toEqual([])
+    const found = await search('闷葫芦', 1)
+    expect(found[0]?.content.some((line) => line.value.includes('闷葫芦'))).toBe(true)
+  })
+
   test('smart search needs every meaning word in the title, and adds nothing when it finds enough', async () => {
     const found = await search('周末有空吗？', 0)
     expect(new Set(titles(found))).toEqual(new Set(['周末有空吗', '这周末有空吗？', '周末你有空吗']))
@@ -204,12 +211,12 @@ describe('search by meaning when no title holds every word', () => {
     expect(found[0].similar).toBeUndefined()
   })
 
-  test('the similar scripts smart search adds stand in the same order at the head of deep search', async () => {
+  test('deep search holds the similar scripts smart search adds', async () => {
     for (const sentence of ['我最近掉头发好厉害', '说实话，我觉得你对我没那么上心', '我头发好干']) {
       const smart = (await find(sentence, 0)).map((record) => record.content_id)
       const deep = (await find(sentence, 1)).map((record) => record.content_id)
       expect(smart.length, sentence).toBeGreaterThan(0)
-      expect(deep.slice(0, smart.length), sentence).toEqual(smart)
+      for (const id of smart) expect(deep, sentence).toContain(id)
     }
   })
 })

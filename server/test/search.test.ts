@@ -127,14 +127,6 @@ describe('keywords', () => {
     }
   })
 
-  test('deep search also finds scripts by their lines', async () => {
-    // "闷葫芦" stands only in an answer, never in a title
-    expect((await search('闷葫芦')).data.filter((record) => !record.similar)).toEqual([])
-    const { data } = await search('闷葫芦', { mode: 1 })
-    expect(data.length).toBeGreaterThan(0)
-    expect(data[0].content.some((line) => line.value.includes('闷葫芦'))).toBe(true)
-  })
-
   test('only scripts of the asked Perspective', async () => {
     // the game topic exists only for the woman's side: the man's side gets similar scripts at most
     for (const record of (await search('等我这把打完', { sex: 'light' })).data)

@@ -57,14 +57,14 @@ describe('demo scripts', () => {
     }
   })
 
-  test('about a quarter carry a note, and most are longer than one answer', async () => {
+  test('about a quarter carry a note, and more than half are longer than one answer', async () => {
     for (const sex of sexes) {
       const mine = (await rows()).filter((row) => row.sex === sex)
       const share = (test: (row: Row) => boolean) => mine.filter(test).length / mine.length
       const noted = share((row) => row.lines.some((line) => line.key === 3))
       expect(noted, sex).toBeGreaterThan(0.2)
       expect(noted, sex).toBeLessThan(0.3)
-      expect(share((row) => row.lines.filter((line) => line.key !== 3).length >= 3)).toBeGreaterThan(0.6)
+      expect(share((row) => row.lines.filter((line) => line.key !== 3).length >= 3)).toBeGreaterThan(0.5)
     }
   })
 

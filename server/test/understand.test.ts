@@ -3,8 +3,10 @@ import { echoes, hurts, isFollowUp, kindFits, readMessage, replyAct } from '../s
 import { readTopic, wordFinder } from '../src/compose/topic.ts'
 import { compose } from '../src/compose/compose.ts'
 import type { Cell, GenericCell, Templates } from '../src/compose/types.ts'
-import { apartFrom, placeComposed } from '../src/search/place.ts'
+import { placeComposed } from '../src/search/place.ts'
 import { sentenceFor } from '../src/chat/responder.ts'
+import { LibraryBuilder, openLibrary, rank } from '../src/search/library.ts'
+import { planSearch } from '../src/search/query.ts'
 
 describe('the kind of a message', () => {
   test.each([
@@ -69,6 +71,53 @@ describe('the kind of a message', () => {
     expect(kindFits(invite, readMessage('我今天吃了火锅'))).toBe(false)
     expect(kindFits(readMessage('我做了红烧肉'), readMessage('食堂的红烧肉好难吃'))).toBe(false)
     expect(kindFits(readMessage('你是不是有别的喜欢的人了'), readMessage('我有喜欢的人了'))).toBe(false)
+  })
+})
+
+describe('ranking by kind', () => {
+  // Each title with two answers; ids count up from 1 in this order.
+  const library: [title: string, answers: [string, string]][] = [
+    ['我今天吃了火锅', ['下次一起去吃呀', '好吃吗？']],
+    ['下次一起去吃火锅吧', ['好呀，随时约', '说定了，我请客']],
+    ['我有喜欢的人了', ['明白了，我不会再打扰你了', '祝你幸福']],
+    ['你是不是喜欢别人了', ['没有，我心里只有你', '怎么会，我只跟你聊天']],
+    ['我剪头发了', ['快发照片给我看', '新发型肯定好看']],
+    ['头发剪短了', ['短发清爽', '换个心情也好']],
+    ['今天去理发了', ['理完发是不是轻松多了', '给我看看']],
+  ]
+  const lib = openLibrary(
+    (() => {
+      const builder = new LibraryBuilder()
+      let id = 0
+      for (const [title, answers] of library)
+        for (const answer of answers) builder.add(++id, title, [title, answer], answer)
+      return builder.build()
+    })(),
+  )
+  const titleOf = (id: number) => library[Math.floor((id - 1) / 2)][0]
+  const ranked = (sentence: string) => rank(lib, planSearch(sentence), 200, 10)
+
+  test('an invitation is answered by invitations, never by a refusal', () => {
+    const { smart, deep } = ranked('晚上一起吃火锅吗')
+    expect(titleOf(smart.ids[0])).toBe('下次一起去吃火锅吧')
+    for (const id of [...smart.ids, ...deep.ids]) expect(id, titleOf(id)).not.toBe(1)
+  })
+
+  test('a suspicion is never answered with a goodbye, and a title of another kind never comes first', () => {
+    const { smart, deep } = ranked('你是不是有别的喜欢的人了')
+    for (const id of [...smart.ids, ...deep.ids]) expect([5, 6], titleOf(id)).not.toContain(id)
+    expect(titleOf(smart.ids[0])).toBe('你是不是喜欢别人了')
+  })
+
+  test('where smart search has only similar scripts, deep search puts others of the kind first', () => {
+    const { smart, deep } = ranked('我最近掉头发好厉害')
+    expect(smart.strong).toBe(0)
+    const shown = Array.from(smart.ids.subarray(0, 3))
+    expect(shown.length).toBeGreaterThan(0)
+    // as many others as it has: here one more script is near enough
+    expect(shown).not.toContain(deep.ids[0])
+    expect(Array.from(deep.ids.subarray(0, 3))).not.toEqual(shown)
+    for (const id of shown) expect(Array.from(deep.ids)).toContain(id)
   })
 })
 
@@ -180,11 +229,6 @@ describe('composed replies', () => {
   ])('placed among %j (%i strong): %j', (ids, strong, composedIds, specific, order) => {
     const placed = placeComposed({ ids, found: ids.length, exact: ids.length, strong }, composedIds, specific)
     expect(placed.ids).toEqual(order)
-  })
-
-  test('deep search after a weak smart search shows none of its first three among its own', () => {
-    const placed = apartFrom({ ids: [1, 5, 2, 6, 7, 3], found: 6, exact: 6 }, [1, 2, 3])
-    expect(placed.ids).toEqual([5, 6, 7, 1, 2, 3])
   })
 })
 

@@ -19,7 +19,7 @@ export interface MessageReading {
 }
 
 /** What the user's answer does, where that decides whether it suits a message. */
-export const replyActs = ['other', 'refuse', 'farewell', 'congratulate', 'comfort'] as const
+export const replyActs = ['other', 'refuse', 'farewell', 'congratulate', 'comfort', 'echo'] as const
 export type ReplyAct = (typeof replyActs)[number]
 
 /** The text as the rules read it: normalised, emoji and most signs dropped, question marks kept. */
@@ -113,6 +113,9 @@ const rules: [MessageKind, RegExp][] = [
         '你(怎么|为什么)(又|总)',
         '不理你了',
         '你今天都没',
+        '你对我.{0,4}(没|不)(那么)?(上心|用心|在乎|关心|认真|好)',
+        '(不|没)(那么)?上心',
+        '不够在乎',
       ].join('|'),
       'u',
     ),
@@ -506,6 +509,8 @@ export function replyAct(line: string): ReplyAct {
 /** Replies that would hurt in answer to a kind of message: a refusal of an invitation, a goodbye to a suspicion… */
 export function hurts(kind: MessageKind, mood: Mood, act: ReplyAct): boolean {
   switch (act) {
+    case 'echo':
+      return true
     case 'refuse':
       return kind === 'invite' || kind === 'affection' || kind === 'request'
     case 'farewell':

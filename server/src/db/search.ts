@@ -15,7 +15,7 @@ import {
   type LibraryParts,
 } from '../search/library.ts'
 import type { Rankers } from '../search/rankers.ts'
-import { apartFrom, placeComposed } from '../search/place.ts'
+import { placeComposed } from '../search/place.ts'
 import type { ComposedQueries } from './composed.ts'
 import type { ComposedReply } from '../compose/compose.ts'
 
@@ -375,8 +375,7 @@ export function searchQueries(
       }
       const replies = deep ? found.composed.deep : found.composed.smart
       const composedIds = await idsOfComposed(replies, sex)
-      let placed = placeComposed(chosen, composedIds, replies[0]?.specific ?? false)
-      if (deep && found.smart.strong < 3) placed = apartFrom(placed, found.smart.ids)
+      const placed = placeComposed(chosen, composedIds, replies[0]?.specific ?? false)
       const ids = placed.ids.slice(start, start + size)
       const mine = new Set(composedIds)
       return {

@@ -2,7 +2,14 @@
 // lines, the newest complaints, and the operator settings. Run on the server's database (DATA_DIR as
 // for the server), best while the server is stopped: a running server keeps some of this in memory
 // until it starts again.
-import { copyFileSync, createReadStream, createWriteStream, existsSync, mkdirSync } from 'node:fs'
+import {
+  copyFileSync,
+  createReadStream,
+  createWriteStream,
+  existsSync,
+  mkdirSync,
+  writeFileSync,
+} from 'node:fs'
 import { once } from 'node:events'
 import { dirname, join } from 'node:path'
 import { createInterface } from 'node:readline'
@@ -12,6 +19,7 @@ import { Value } from 'typebox/value'
 import { Perspective, ScriptLine } from '@talvoro/wire'
 import type { Sql } from '../db/sql.ts'
 import { contentQueries } from '../db/content.ts'
+import { composedQueries } from '../db/composed.ts'
 import { settingKeys } from '../db/init.ts'
 
 type ContentQueries = ReturnType<typeof contentQueries>
@@ -256,10 +264,37 @@ export async function setSetting(sql: Sql, key: string, value: string): Promise<
   await contentQueries(sql, { assetBase: '' }).setSetting(key, value)
 }
 
+/** Where an export of composed replies puts them, for the operator to move into the library's own categories. */
+export const composedExportCategory = { parent: '待整理', category: '即兴回复' }
+
+/**
+ * The composed replies people copied or kept, the most used first: one line each, or (with `file`)
+ * written as script records in the import format, to be edited into the library.
+ */
+export async function composedLines(sql: Sql, limit: number, file?: string): Promise<string[]> {
+  const used = await composedQueries(sql).used(limit)
+  if (file) {
+    const records = used.map((row) =>
+      JSON.stringify({ ...composedExportCategory, sex: row.sex, title: row.title, lines: row.lines }),
+    )
+    writeFileSync(file, records.map((line) => `${line}\n`).join(''))
+    return [`${used.length} composed replies written to ${file}`]
+  }
+  return used.map((row) => {
+    const answer = row.lines
+      .slice(1)
+      .map((line) => line.value)
+      .join(' | ')
+    return `#${row.content_id} ${row.sex}, copied ${row.sustain}, kept by ${row.collection}: ${row.title} → ${answer}`
+  })
+}
+
 export const contentUsage = `  export KIND FILE           write the scripts, articles, stickers or avatars (KIND) to FILE, one JSON record per line
   import KIND FILE           add the records of FILE (the export's format) and the pictures beside it; a file with
                              any bad line adds nothing
   feedback list [N]          the newest N complaints (20 by default)
+  composed list [N]          the N composed replies people copied or kept most (20 by default)
+  composed export FILE [N]   the same as script records to import once edited (category ${composedExportCategory.parent}/${composedExportCategory.category})
   settings get KEY           an operator setting's stored value
   settings set KEY VALUE     change an operator setting (JSON settings take JSON)`
 
@@ -303,6 +338,22 @@ export async function runContentCommand(
     const lines = await feedbackLines(sql, limit)
     for (const line of lines) out(line)
     if (lines.length === 0) out('no complaints yet')
+    return 0
+  }
+  if (command === 'composed' && (sub === 'list' || sub === 'export')) {
+    const file = sub === 'export' ? rest[0] : undefined
+    const limit = Number((sub === 'export' ? rest[1] : rest[0]) ?? (sub === 'export' ? 1000 : 20))
+    if ((sub === 'export' && !file) || !Number.isInteger(limit) || limit < 1) {
+      out(
+        sub === 'export'
+          ? 'usage: composed export FILE [N]'
+          : 'usage: composed list [N], N a whole number above 0',
+      )
+      return 2
+    }
+    const lines = await composedLines(sql, limit, file)
+    for (const line of lines) out(line)
+    if (lines.length === 0) out('no composed reply has been copied or kept yet')
     return 0
   }
   if (command === 'settings' && (sub === 'get' || sub === 'set')) {

@@ -4,6 +4,7 @@ import { isHan, normalize, squeeze } from './segment.ts'
 import { Texts, shared, textsParts, type TextsParts } from './shared.ts'
 import { LruCache } from './cache.ts'
 import {
+  echoes,
   hurts,
   kindFits,
   readMessage,
@@ -24,6 +25,8 @@ import type { Perspective } from '@talvoro/wire'
 
 /** Deep search keeps scripts at least this similar to the sentence (besides what smart search finds). */
 export const deepMinimum = 0.16
+/** Share of the similarity a title of the sentence's kind needs to be offered as similar: its kind says much. */
+const kindTrust = 0.6
 /** Smart search adds similar scripts when it finds fewer than this many, */
 export const smartFewer = 3
 /** taking deep results at least this similar. */
@@ -165,6 +168,9 @@ export function smallestSorted(keys: Float64Array, k: number): Float64Array {
   return keys.subarray(0, k).sort()
 }
 
+/** Kinds of message answered with the same words. */
+const mirrored: ReadonlySet<MessageKind> = new Set(['greeting', 'goodnight', 'leaving'])
+
 /** A library as its scripts are read, a script at a time. */
 export class LibraryBuilder {
   private readonly plain: string[] = []
@@ -202,6 +208,10 @@ export class LibraryBuilder {
       if (this.actOf.size > 200_000) this.actOf.clear()
       this.actOf.set(userLine, (act = replyActs.indexOf(replyAct(userLine))))
     }
+    // An answer that says the title back ("你好油腻" to "你好油腻") answers nothing; a greeting is
+    // answered in kind ("晚安" to "晚安啦").
+    if (!mirrored.has(messageKinds[this.titleKind[at]]) && echoes(title, userLine))
+      act = replyActs.indexOf('echo')
     this.acts.push(act)
     this.titleOf.push(at)
     this.ids.push(id)
@@ -434,7 +444,6 @@ export function rank(
       others[otherCount++] = sortKey(otherTier(d), order, titleLength[d], d)
     }
   }
-  for (const d of allHits) isHit[d] = 0
   const otherKeys = smallestSorted(others.subarray(0, otherCount), keep)
   const idsOf = (keys: Float64Array, limit: number) => {
     const ids = new Int32Array(Math.min(limit, keys.length))
@@ -442,34 +451,60 @@ export function rank(
     return ids
   }
 
-  const deepIds = new Int32Array(Math.min(keep, smartKeys.length + otherKeys.length))
-  deepIds.set(idsOf(smartKeys, deepIds.length))
-  if (smartKeys.length < deepIds.length) {
-    deepIds.set(idsOf(otherKeys, deepIds.length - smartKeys.length), smartKeys.length)
-  }
-  const deep = { ids: deepIds, found: hits.length + otherCount, exact: deepIds.length, strong }
-
   let smart: Ranked = {
     ids: idsOf(smartKeys, keep),
     found: hits.length,
     exact: Math.min(keep, hits.length),
     strong,
   }
-  if (hits.length < smartFewer) {
-    // The near ones among the others that fill deep search's first page: so they stand on it too,
-    // in the same order.
-    const near = new Float64Array(Math.max(0, Math.min(otherKeys.length, size - hits.length)))
+  if (strong < smartFewer) {
+    // Smart search stays with the titles: after the titles of the sentence's kind holding its
+    // words, the scripts whose titles are nearest, by their own similarity and the share of the
+    // sentence's words they hold; titles of another kind only after them. Deep search reads the lines too.
+    const near = new Float64Array(touched.length)
     let similar = 0
-    for (let i = 0; i < near.length; i++) {
-      const d = positionOf(otherKeys[i])
-      if (scores[d] >= similarMinimum || covered[titleOf[d]] >= coverageMinimum)
-        near[similar++] = otherKeys[i]
+    for (let i = 0; i < touched.length; i++) {
+      const d = touched[i]
+      if (isHit[d] || harmful[act[d]] || !ofKind(d)) continue
+      const t = titleOf[d]
+      const alike = lib.meaning.titleSimilarity(t)
+      if (alike < similarMinimum * kindTrust && covered[t] < coverageMinimum * kindTrust) continue
+      near[similar++] = sortKey(3, (alike + coverageWeight * covered[t]) * apart, titleLength[d], d)
     }
-    const ids = new Int32Array(hits.length + similar)
-    ids.set(smart.ids)
-    ids.set(idsOf(near.subarray(0, similar), similar), hits.length)
-    smart = { ids, found: ids.length, exact: hits.length, strong }
+    const nearKeys = smallestSorted(near.subarray(0, similar), Math.max(0, size - strong))
+    const ids = new Int32Array(hits.length + nearKeys.length)
+    ids.set(idsOf(smartKeys.subarray(0, strong), strong))
+    ids.set(idsOf(nearKeys, nearKeys.length), strong)
+    ids.set(idsOf(smartKeys.subarray(strong), hits.length - strong), strong + nearKeys.length)
+    smart = { ids, found: ids.length, exact: strong, strong }
   }
+
+  // Deep search: the same titles first, then the others by meaning. Where smart search was weak,
+  // its first three are others of the sentence's kind than smart search's first three.
+  const deepKeys = new Float64Array(Math.min(keep, smartKeys.length + otherKeys.length))
+  deepKeys.set(smartKeys.subarray(0, deepKeys.length))
+  if (smartKeys.length < deepKeys.length)
+    deepKeys.set(otherKeys.subarray(0, deepKeys.length - smartKeys.length), smartKeys.length)
+  if (strong < smartFewer) {
+    const shown = new Set(Array.from(smart.ids.subarray(0, smartFewer)))
+    const head: number[] = []
+    for (let i = 0; i < deepKeys.length && head.length < smartFewer; i++) {
+      const d = positionOf(deepKeys[i])
+      if (!shown.has(lib.ids[d]) && ofKind(d)) head.push(i)
+    }
+    if (head.length) {
+      const order = [...head, ...Array.from(deepKeys.keys()).filter((i) => !head.includes(i))]
+      const moved = Float64Array.from(order, (i) => deepKeys[i])
+      deepKeys.set(moved)
+    }
+  }
+  const deep = {
+    ids: idsOf(deepKeys, deepKeys.length),
+    found: hits.length + otherCount,
+    exact: deepKeys.length,
+    strong,
+  }
+  for (const d of allHits) isHit[d] = 0
   for (const t of coveredTitles) covered[t] = 0
   const composed = {
     smart: compose(templates, genericReplies, plan.reading, plan.topic, sex, 'replies'),

@@ -541,6 +541,11 @@ export class MeaningIndex {
     return this.titleScripts.subarray(this.titleStarts[title], this.titleStarts[title + 1])
   }
 
+  /** The similarity (0 to 1) of a distinct title alone to the sentence of the last `score`. */
+  titleSimilarity(title: number): number {
+    return this.titleScores[title] / titleShare
+  }
+
   /** The distinct titles holding a token (a character, a pair or a run of letters or digits). */
   titlesWith(token: string): Int32Array | undefined {
     return this.titles.postings(token)

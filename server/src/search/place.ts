@@ -37,20 +37,3 @@ export function placeComposed(ranked: RankedIds, composed: number[], specific: b
   ids.splice(at, 0, ...fresh)
   return { ids, found: ranked.found + fresh.length, exact: ranked.exact + fresh.length }
 }
-
-/**
- * Deep search where smart search was weak: none of smart search's first three among its own first
- * three, so that pressing it shows something else.
- */
-export function apartFrom(placed: PlacedIds, shown: ArrayLike<number>, head = 3): PlacedIds {
-  const avoid = new Set(Array.from(shown).slice(0, head))
-  const first: number[] = []
-  const moved: number[] = []
-  let i = 0
-  for (; i < placed.ids.length && first.length < head; i++) {
-    const id = placed.ids[i]
-    if (avoid.has(id)) moved.push(id)
-    else first.push(id)
-  }
-  return { ...placed, ids: [...first, ...moved, ...placed.ids.slice(i)] }
-}
