@@ -249,7 +249,10 @@ describe('the assistant', () => {
       { side: 'self' as const, content: '我也是' },
     ]
     expect(isFollowUp('那你呢？')).toBe(true)
-    expect(sentenceFor('那你呢', context)).toBe('我超喜欢吃辣的，那你呢')
+    expect(sentenceFor('那你呢', context)).toBe('你超喜欢吃辣的吗')
+    expect(sentenceFor('为什么', [{ side: 'other', content: '我不喜欢下雨天' }])).toBe(
+      '我不喜欢下雨天，为什么',
+    )
     expect(sentenceFor('晚安', context)).toBe('晚安')
     expect(sentenceFor('为什么', [])).toBe('为什么')
   })

@@ -18,9 +18,12 @@ export function questionsOf(histories: string): string[] {
 /** Whether a request's content is a completion-mode conversation rather than one message. */
 export const isHistories = (content: string): boolean => content.startsWith('\n\nQ:')
 
+/** A follow-up that asks the user the same ("那你呢" after "我超喜欢吃辣的"). */
+const askedBack = /^(那|所以|可)?(你呢|你咧|你嘞|你觉得呢|你怎么看)/u
+
 /**
- * What to answer when the message follows up the one before it ("那你呢" after "我超喜欢吃辣的"):
- * the two read together. Otherwise the message alone.
+ * What to answer when the message follows up the one before it: "那你呢" after "我超喜欢吃辣的"
+ * asks "你超喜欢吃辣的吗"; "为什么", "然后呢" are read together with it. Otherwise the message alone.
  */
 export function sentenceFor(message: string, context: ChatContextMessage[] = []): string {
   const text = message.trim()
@@ -29,7 +32,15 @@ export function sentenceFor(message: string, context: ChatContextMessage[] = [])
     .filter((entry) => entry.side === 'other')
     .at(-1)
     ?.content.trim()
-  return before ? `${before}，${text}` : text
+  if (!before) return text
+  if (askedBack.test(text) && before.includes('我')) {
+    const turned = before
+      .replace(/[，。！？!?.~～\s]+$/u, '')
+      .replace(/我们/gu, '咱们')
+      .replace(/我/gu, '你')
+    return /[吗呢]$/u.test(turned) ? turned : `${turned}吗`
+  }
+  return `${before}，${text}`
 }
 
 /**
