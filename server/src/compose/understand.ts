@@ -33,7 +33,7 @@ function plainOf(text: string): string {
 
 const rules: [MessageKind, RegExp][] = [
   // Said of oneself, before anything a word of it would also match.
-  ['badNews', /睡不着|失眠|睡不好|做噩梦|噩梦/u],
+  ['badNews', /睡不着|失眠|睡不好|做噩梦|噩梦|(去|来|见)不(了|成)|泡汤/u],
   [
     'rejection',
     new RegExp(
@@ -60,6 +60,8 @@ const rules: [MessageKind, RegExp][] = [
         '你别等我了',
         '以后别再',
         '我们到此为止',
+        '(不想|怕)耽误你',
+        '配不上你',
         '不用对我这么好',
       ].join('|'),
       'u',
@@ -255,7 +257,8 @@ const rules: [MessageKind, RegExp][] = [
         '陪我(聊|说|一会)',
         '给我(讲|唱|推荐|发|拍|买|带|点|念|看看)',
         '教我',
-        '借我',
+        '^借我',
+        '(你|能|可以)借我',
         '拜托',
         '求你',
         '能陪我',
@@ -297,6 +300,11 @@ const newsWords = new RegExp(
     '及格',
     '满分',
     '终于',
+    '总算',
+    '康复',
+    '痊愈',
+    '退烧了',
+    '好多了',
     '搞定',
     '转正',
     '毕业了',
@@ -421,13 +429,17 @@ const badWords = new RegExp(
 const notBad = /笑死|美哭|好吃哭|开心死|乐死|高兴死|帅死|可爱死|香死|甜死|爽死|美死|羡慕死/gu
 
 function moodOf(text: string): Mood {
-  const bad = badWords.test(text.replace(notBad, ''))
+  // "想不想", "累不累" ask; they say nothing bad.
+  const bad = badWords.test(text.replace(notBad, '').replace(choiceQuestion, ''))
   const good = goodWords.test(text) && !/不(开心|高兴|快乐|好吃|好看|好玩|舒服|顺利|喜欢)/u.test(text)
   if (bad && !good) return 'bad'
   if (good && !bad) return 'good'
-  if (good && bad) return /终于|成功|过了|通过|搞定|中了|抽中/u.test(text) ? 'good' : 'bad'
+  if (good && bad) return /终于|总算|成功|过了|通过|搞定|中了|抽中|康复|痊愈|好多了/u.test(text) ? 'good' : 'bad'
   return 'neutral'
 }
+
+/** A question by choice of yes or no: "想不想", "去不去". */
+const choiceQuestion = /(\p{Script=Han})不\1/gu
 
 const questionMark =
   /\?|吗( |$)|么( |$)|呢( |$)|干嘛|干啥|干什么|做什么|做啥|是不是|会不会|有没有|能不能|要不要|可不可以|行不行|好不好|对不对|什么|怎么|为什么|为啥|咋|哪|几点|多少|谁|啥/u
@@ -438,7 +450,7 @@ const me = /我/u
 /** The kind of a message (or a title, which is a message of the other side), with its mood. */
 export function readMessage(text: string): MessageReading {
   const plain = plainOf(text)
-  const question = questionMark.test(plain)
+  const question = questionMark.test(plain) || new RegExp(choiceQuestion.source, 'u').test(plain)
   const mood = moodOf(plain)
   for (const [kind, rule] of rules) {
     if (rule.test(plain)) return { kind, mood, question }
@@ -475,26 +487,24 @@ const farewell = new RegExp(
     '不打扰你了',
     '祝你幸福',
     '那我走了',
-    '我明白了',
-    '我懂了',
     '以后不(会)?(再)?(找|联系|烦)你',
-    '那算了',
-    '再见了',
+    '那算了吧?$',
     '我退出',
     '我会离开',
     '不会再出现',
-    '祝你们',
-    '放手',
-    '我不会再',
+    '祝你们幸福',
+    '我放手',
+    '我不会再(找|联系|烦|打扰)',
     '那就这样吧',
     '好聚好散',
+    '就到这里吧',
   ].join('|'),
   'u',
 )
 const congratulation =
-  /恭喜|祝贺|太棒了|好厉害|真厉害|厉害了|为你(骄傲|开心|高兴)|牛(啊|哇|呀)|太强了|干得漂亮|真棒|好棒|庆祝/u
+  /恭喜|祝贺|太棒了|为你(骄傲|开心|高兴)|干得漂亮|庆祝|好消息/u
 const comfort =
-  /抱抱|别难过|不哭|别哭|没事的|心疼|别怕|别担心|会好的|会过去|照顾好自己|难受|委屈你了|陪着你|别伤心/u
+  /抱抱|别难过|不哭|别哭|没事的|别怕|别担心|会好的|会过去|委屈你了|别伤心/u
 
 /** What a reply line of the user's does, where that decides whether it may answer a message. */
 export function replyAct(line: string): ReplyAct {
