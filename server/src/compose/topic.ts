@@ -98,12 +98,12 @@ const beforeRules: [Frame, RegExp, TopicClass[] | null][] = [
       `(做|煮|烤|炒|包|炖|蒸|煎|烧|调|泡|织|拼|搭|腌|卤|焖|熬|拌|画|捏|折|缝|绣|写)(了|好了|出了|完|出)?${amount}$`,
       'u',
     ),
-    ['dish', 'sweet', 'drink', 'craft'],
+    ['dish', 'sweet', 'drink', 'alcohol', 'craft'],
   ],
   [
     'eating',
     new RegExp(`(吃|喝|点|尝|啃|嗦|在吃|在喝|来了)(了|着|过|完)?${amount}$`, 'u'),
-    ['dish', 'eatery', 'sweet', 'drink', 'fruit'],
+    ['dish', 'eatery', 'sweet', 'drink', 'alcohol', 'fruit'],
   ],
   [
     'got',
@@ -116,21 +116,25 @@ const beforeRules: [Frame, RegExp, TopicClass[] | null][] = [
   [
     'got',
     /新$/u,
-    ['clothes', 'accessory', 'cosmetic', 'device', 'appliance', 'hairstyle', 'gift', 'reading'],
+    ['clothes', 'accessory', 'cosmetic', 'device', 'appliance', 'hairstyle', 'gift', 'reading', 'money'],
   ],
   [
     'watched',
     new RegExp(`(看了|看完|在看|刚看|去看|追完|看|在追|追了|刷了|刷完)(了)?${amount}$`, 'u'),
-    ['horror', 'romance', 'comedy', 'blockbuster', 'animation', 'show', 'music', 'sport'],
+    ['horror', 'romance', 'comedy', 'blockbuster', 'animation', 'show', 'concert', 'sport', 'sky'],
   ],
-  ['watched', new RegExp(`(看到|见到|看见|遇到|碰到|撸|摸|喂)(了)?${amount}$`, 'u'), ['animal']],
+  [
+    'watched',
+    new RegExp(`(看到|见到|看见|遇到|碰到|撸|摸|喂)(了)?${amount}$`, 'u'),
+    ['animal', 'bug', 'sky'],
+  ],
   [
     'went',
     new RegExp(
       `(去了|去|到了|到|在|来了|逛了|逛|刚从|回|飞|出发去|玩了|参加了?|参加完)(趟|一趟|一下|了)?$`,
       'u',
     ),
-    ['city', 'spot', 'event', 'music'],
+    ['city', 'spot', 'venue', 'event', 'concert'],
   ],
   [
     'doing',
@@ -141,6 +145,7 @@ const beforeRules: [Frame, RegExp, TopicClass[] | null][] = [
     [
       'instrument',
       'sport',
+      'workout',
       'craft',
       'game',
       'skill',
@@ -155,7 +160,7 @@ const beforeRules: [Frame, RegExp, TopicClass[] | null][] = [
   ],
   ['doing', /(报了个?|报名了?|入坑了?|沉迷|养着|在养|养)$/u, null],
   ['riding', /(在等|在坐|坐|等|挤|堵在|打车|叫了个?|赶|没赶上|错过了?)$/u, ['transport']],
-  ['together', /(跟|和|陪|带|约了|请)$/u, ['family', 'acquaintance']],
+  ['together', /(跟|和|陪|带|约了|请)$/u, ['family', 'acquaintance', 'boss']],
   ['coming', /(快|要到|就是|马上|明天|今天|过|后天)(就是|就到|到)?了?$/u, ['festival']],
 ]
 
@@ -174,7 +179,7 @@ const afterRules: [Frame, RegExp, TopicClass[] | null][] = [
   [
     'passed',
     /^(过了|通过了|考过了|拿到了|上岸了|赢了|成功了|满分|第一|拿下了|考了|出成绩了)/u,
-    ['exam', 'skill', 'event', 'game', 'sport', 'instrument', 'task'],
+    ['exam', 'skill', 'event', 'game', 'sport', 'workout', 'instrument', 'task'],
   ],
   [
     'failed',
@@ -185,19 +190,24 @@ const afterRules: [Frame, RegExp, TopicClass[] | null][] = [
   [
     'troubled',
     /^(又)?(骂|吵|催|凶|说我|管|唠叨|嫌|逼|打我|不理|生气|住院|生病|病了)/u,
-    ['family', 'acquaintance'],
+    ['family', 'acquaintance', 'boss'],
   ],
-  ['together', /^(来|陪|带我|请我|送我|给我|做了|约我|回来)/u, ['family', 'acquaintance']],
+  ['together', /^(来|陪|带我|请我|送我|给我|做了|约我|回来)/u, ['family', 'acquaintance', 'boss']],
   ['coming', /^(快乐|快到了|要到了|来了)/u, ['festival']],
 ]
 
 /** The frame a word of a class takes when nothing around it tells another. */
 const defaults: Partial<Record<TopicClass, Frame>> = {
   weather: 'weather',
+  cold: 'weather',
+  heat: 'weather',
   illness: 'ailing',
   festival: 'coming',
   transport: 'riding',
 }
+
+/** Classes of people, whose doings the message tells of. */
+const people: ReadonlySet<TopicClass> = new Set(['family', 'acquaintance', 'boss'])
 
 const fitsClass = (classes: TopicClass[] | null, cls: TopicClass) => !classes || classes.includes(cls)
 
@@ -212,7 +222,7 @@ function frameOf(occurrence: Occurrence, reading: MessageReading): Frame | null 
   for (const [frame, rule, classes] of beforeRules) {
     if (fitsClass(classes, cls) && rule.test(before)) return frame
   }
-  if ((cls === 'family' || cls === 'acquaintance') && reading.mood === 'bad') return 'troubled'
+  if (people.has(cls) && reading.mood === 'bad') return 'troubled'
   return defaults[cls] ?? null
 }
 
@@ -231,7 +241,7 @@ export function readTopic(finder: WordFinder, text: string, reading: MessageRead
   const plain = normalize(text)
   const found = occurrences(finder, plain)
   if (!found.length) return null
-  const person = found.find((o) => o.cls === 'family' || o.cls === 'acquaintance')
+  const person = found.find((o) => people.has(o.cls))
   let best: TopicReading | null = null
   for (const occurrence of found) {
     const frame = frameOf(occurrence, reading)

@@ -83,14 +83,16 @@ async function hasColumn(sql: Sql, table: string, column: string): Promise<boole
 
 /** Counts scripts added since a moment, tolerating a database without the scripts table. */
 function scriptsCounter(sql: Sql): (sinceMs: number) => Promise<number> {
-  let counted: Promise<boolean> | null = null
+  let counted: Promise<[boolean, boolean]> | null = null
   return async (sinceMs) => {
-    counted ??= hasColumn(sql, 'scripts', 'created_at')
-    if (!(await counted)) return 0
+    counted ??= Promise.all([hasColumn(sql, 'scripts', 'created_at'), hasColumn(sql, 'scripts', 'composed')])
+    const [dated, composed] = await counted
+    if (!dated) return 0
     // created_at is epoch milliseconds by convention; a seconds value (below 1e11) is counted as well.
+    // Composed replies are no new scripts of the library.
     const row = await sql.get<{ n: number }>(
       `SELECT COUNT(*) AS n FROM scripts
-        WHERE (created_at >= @ms OR (created_at < 100000000000 AND created_at >= @s)) AND composed IS NULL`,
+        WHERE (created_at >= @ms OR (created_at < 100000000000 AND created_at >= @s))${composed ? ' AND composed IS NULL' : ''}`,
       { ms: sinceMs, s: Math.floor(sinceMs / 1000) },
     )
     return row?.n ?? 0

@@ -463,13 +463,16 @@ export function rank(
     // sentence's words they hold; titles of another kind only after them. Deep search reads the lines too.
     const near = new Float64Array(touched.length)
     let similar = 0
-    for (let i = 0; i < touched.length; i++) {
-      const d = touched[i]
-      if (isHit[d] || harmful[act[d]] || !ofKind(d)) continue
-      const t = titleOf[d]
+    const titles = lib.meaning.scoredTitles()
+    for (let i = 0; i < titles.length; i++) {
+      const t = titles[i]
+      if (fits[titleKind[t] * moods.length + titleMood[t]] !== 1) continue
       const alike = lib.meaning.titleSimilarity(t)
       if (alike < similarMinimum * kindTrust && covered[t] < coverageMinimum * kindTrust) continue
-      near[similar++] = sortKey(3, (alike + coverageWeight * covered[t]) * apart, titleLength[d], d)
+      const order = (alike + coverageWeight * covered[t]) * apart
+      for (const d of lib.meaning.scriptsUnder(t)) {
+        if (!isHit[d] && !harmful[act[d]]) near[similar++] = sortKey(3, order, titleLength[d], d)
+      }
     }
     const nearKeys = smallestSorted(near.subarray(0, similar), Math.max(0, size - strong))
     const ids = new Int32Array(hits.length + nearKeys.length)

@@ -541,6 +541,11 @@ export class MeaningIndex {
     return this.titleScripts.subarray(this.titleStarts[title], this.titleStarts[title + 1])
   }
 
+  /** The distinct titles sharing a token with the sentence of the last `score`. */
+  scoredTitles(): Int32Array {
+    return this.touchedTitles.subarray(0, this.touchedTitleCount)
+  }
+
   /** The similarity (0 to 1) of a distinct title alone to the sentence of the last `score`. */
   titleSimilarity(title: number): number {
     return this.titleScores[title] / titleShare
