@@ -113,7 +113,8 @@ describe('the assistant', () => {
     const alone = (await ask('那你呢', 'light')).data.content
     const after = (await ask('那你呢', 'light', [{ side: 'other', content: `我最近在学${word}` }])).data
       .content
+    // asked back about the same thing: the user's own answer, not the praise for hers
     expect(after).not.toBe(alone)
-    expect(after).toContain(word)
+    expect(after).not.toBe((await ask(`我最近在学${word}`, 'light')).data.content)
   })
 })

@@ -41,8 +41,11 @@ beforeAll(async () => {
 })
 afterAll(() => t.cleanup())
 
+// The library's scripts as ranked: replies composed for a sentence are tested in composed.test.ts.
 const search = async (keyword: string, mode: 0 | 1) =>
-  (await t.post<SearchRecord[]>('/api/Search/keywords', { keyword, mode, sex: 'light' })).data
+  (await t.post<SearchRecord[]>('/api/Search/keywords', { keyword, mode, sex: 'light' })).data.filter(
+    (record) => !record.composed,
+  )
 const titles = (records: SearchRecord[]) => records.map((record) => record.title)
 
 describe('search by meaning', () => {
@@ -191,7 +194,9 @@ describe('search by meaning when no title holds every word', () => {
   })
   afterAll(() => u.cleanup())
   const find = async (keyword: string, mode: 0 | 1) =>
-    (await u.post<SearchRecord[]>('/api/Search/keywords', { keyword, mode, sex: 'light' })).data
+    (await u.post<SearchRecord[]>('/api/Search/keywords', { keyword, mode, sex: 'light' })).data.filter(
+      (record) => !record.composed,
+    )
 
   test.each([
     // sentence, the title it is about, what would otherwise come first

@@ -18,7 +18,7 @@ afterAll(() => t.cleanup())
 
 type Sex = 'light' | 'dark'
 
-const search = (keyword: string, options: { mode?: 0 | 1; page?: number; sex?: Sex; token?: string } = {}) =>
+const ask = (keyword: string, options: { mode?: 0 | 1; page?: number; sex?: Sex; token?: string } = {}) =>
   t.post<SearchRecord[]>(
     '/api/Search/keywords',
     {
@@ -31,6 +31,11 @@ const search = (keyword: string, options: { mode?: 0 | 1; page?: number; sex?: S
     },
     { token: options.token },
   )
+/** The library's scripts a search finds: replies composed for a sentence are tested in composed.test.ts. */
+const search = async (...args: Parameters<typeof ask>) => {
+  const reply = await ask(...args)
+  return { ...reply, data: reply.data?.filter((record) => !record.composed) ?? reply.data }
+}
 
 /** Every record of a search, page after page, until the server's own page count. */
 async function searchAll(keyword: string, mode: 0 | 1, sex: Sex = 'light'): Promise<SearchRecord[]> {
@@ -369,9 +374,9 @@ describe('deep search on a small fixture', () => {
   afterAll(() => small.cleanup())
 
   const found = async (keyword: string, mode: 0 | 1) =>
-    (await small.post<SearchRecord[]>('/api/Search/keywords', { keyword, mode })).data.map(
-      (r) => r.content_id,
-    )
+    (await small.post<SearchRecord[]>('/api/Search/keywords', { keyword, mode })).data
+      .filter((r) => !r.composed)
+      .map((r) => r.content_id)
 
   test('when the words find nothing, smart search asks again with particles trimmed', async () => {
     expect(await found('真的吗', 0)).toEqual([id])

@@ -149,7 +149,7 @@ describe('the thing a message is about', () => {
     ['手机摔碎了', '手机', 'lost'],
     ['下雪了！', '下雪', 'weather'],
     // someone else did it: about that person
-    ['我妈做了红烧肉', '我妈', 'together'],
+    ['我妈做了红烧肉', '妈妈', 'together'],
   ])('%s: %s, %s', (message, word, frame) => {
     expect(read(message)).toMatchObject({ word, frame })
   })
@@ -221,15 +221,23 @@ describe('composed replies', () => {
   })
 
   test.each([
-    // strong scripts, composed ids, specific → the order
-    [[1, 2, 3, 4], 3, [9, 8], true, [1, 2, 9, 8, 3, 4]],
-    [[1, 2], 0, [9], true, [9, 1, 2]],
-    [[1, 2, 3, 4], 1, [9], false, [1, 9, 2, 3, 4]],
-    [[1, 2, 3, 4], 3, [9], false, [1, 2, 3, 4]],
-  ])('placed among %j (%i strong): %j', (ids, strong, composedIds, specific, order) => {
-    const placed = placeComposed({ ids, found: ids.length, exact: ids.length, strong }, composedIds, specific)
-    expect(placed.ids).toEqual(order)
-  })
+    // strong scripts, then so many of the kind, composed ids, specific → the order
+    [[1, 2, 3, 4], 3, 4, [9, 8], true, [1, 2, 9, 8, 3, 4]],
+    [[1, 2], 0, 2, [9], true, [9, 1, 2]],
+    [[1, 2, 3, 4, 5], 1, 5, [9], false, [1, 2, 3, 9, 4, 5]],
+    [[1, 2, 3, 4], 0, 1, [9], false, [1, 9, 2, 3, 4]],
+    [[1, 2, 3, 4], 3, 4, [9], false, [1, 2, 3, 4]],
+  ])(
+    'placed among %j (%i strong, %i of the kind): %j',
+    (ids, strong, fitting, composedIds, specific, order) => {
+      const placed = placeComposed(
+        { ids, found: ids.length, exact: strong, strong, fitting },
+        composedIds,
+        specific,
+      )
+      expect(placed.ids).toEqual(order)
+    },
+  )
 })
 
 describe('the assistant', () => {

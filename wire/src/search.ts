@@ -23,11 +23,13 @@ export type KeywordsRequest = Static<typeof KeywordsRequest>
 
 /**
  * A record of the `keywords` reply: a script record, marked `similar` when smart search found too
- * few scripts and added this one as a similar script below them.
+ * few scripts and added this one as a similar script below them, and `composed` when it is a reply
+ * composed for this message (its other side's line is the message itself).
  */
 export const SearchRecord = Type.Object({
   ...ScriptRecord.properties,
   similar: Type.Optional(Type.Boolean()),
+  composed: Type.Optional(Type.Boolean()),
 })
 export type SearchRecord = Static<typeof SearchRecord>
 

@@ -66,17 +66,22 @@ export class Responder {
     const found = await this.search.search(sentence, SearchMode.smart, sex, 1, 10)
     const records = await this.scripts.records(found.ids, null)
     const exact = new Set(found.ids.slice(0, found.exact))
+    const composed = new Set(found.composed)
+    // Scripts holding the message's words first, then replies composed for its topic, then
+    // similar scripts, then replies composed from its kind alone.
+    const rank = (id: number) => (composed.has(id) ? (found.specific ? 1 : 3) : exact.has(id) ? 0 : 2)
     const lines: string[] = []
-    // Scripts found for the message first; similar ones only when nothing else is there.
-    for (const similar of [false, true]) {
-      for (const record of records) {
-        if (exact.has(record.content_id) === similar) continue
-        const own = record.content.find((line) => line.key === 1)?.value
-        if (!own || lines.includes(own) || echoes(message, own) || echoes(sentence, own)) continue
-        lines.push(own)
-        if (lines.length >= topMatches) return lines
-      }
-      if (lines.length) return lines
+    let best = -1
+    const ordered = [...records].sort((a, b) => rank(a.content_id) - rank(b.content_id))
+    for (const record of ordered) {
+      const own = record.content.find((line) => line.key === 1)?.value
+      if (!own || lines.includes(own) || echoes(message, own) || echoes(sentence, own)) continue
+      // Only the best group: a similar script is no answer beside one that holds the message's words.
+      const group = rank(record.content_id)
+      if (lines.length && group !== best) break
+      best = group
+      lines.push(own)
+      if (lines.length >= topMatches) break
     }
     return lines
   }

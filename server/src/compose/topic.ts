@@ -70,6 +70,11 @@ const amount =
 
 /** Frames told by the words just before the thing. */
 const beforeRules: [Frame, RegExp, TopicClass[] | null][] = [
+  [
+    'coming',
+    /(快|马上|明天|后天|下周|下个月|周末|今晚|晚上|过几天|这周)(就|要|就要|得|还要|又要|还得|又得)(考|去|参加|开始)?$/u,
+    ['exam', 'event', 'occasion', 'chore'],
+  ],
   ['lost', /(弄丢|丢了|摔坏|弄坏|摔了|养死|弄没)了?的?$/u, null],
   ['passed', /(考过|通过|赢了|拿下)了?$/u, null],
   ['failed', /(没过|挂了|输了|没考过|没通过)$/u, null],
@@ -98,12 +103,12 @@ const beforeRules: [Frame, RegExp, TopicClass[] | null][] = [
       `(做|煮|烤|炒|包|炖|蒸|煎|烧|调|泡|织|拼|搭|腌|卤|焖|熬|拌|画|捏|折|缝|绣|写)(了|好了|出了|完|出)?${amount}$`,
       'u',
     ),
-    ['dish', 'sweet', 'drink', 'alcohol', 'craft'],
+    ['dish', 'soup', 'sweet', 'drink', 'alcohol', 'craft'],
   ],
   [
     'eating',
     new RegExp(`(吃|喝|点|尝|啃|嗦|在吃|在喝|来了)(了|着|过|完)?${amount}$`, 'u'),
-    ['dish', 'eatery', 'sweet', 'drink', 'alcohol', 'fruit'],
+    ['dish', 'soup', 'eatery', 'sweet', 'drink', 'alcohol', 'fruit'],
   ],
   [
     'got',
@@ -121,7 +126,7 @@ const beforeRules: [Frame, RegExp, TopicClass[] | null][] = [
   [
     'watched',
     new RegExp(`(看了|看完|在看|刚看|去看|追完|看|在追|追了|刷了|刷完)(了)?${amount}$`, 'u'),
-    ['horror', 'romance', 'comedy', 'blockbuster', 'animation', 'show', 'concert', 'sport', 'sky'],
+    ['horror', 'romance', 'comedy', 'blockbuster', 'animation', 'show', 'concert', 'sport', 'match', 'sky'],
   ],
   [
     'watched',
@@ -134,7 +139,7 @@ const beforeRules: [Frame, RegExp, TopicClass[] | null][] = [
       `(去了|去|到了|到|在|来了|逛了|逛|刚从|回|飞|出发去|玩了|参加了?|参加完)(趟|一趟|一下|了)?$`,
       'u',
     ),
-    ['city', 'spot', 'venue', 'event', 'concert'],
+    ['city', 'spot', 'venue', 'event', 'occasion', 'concert'],
   ],
   [
     'doing',
@@ -154,12 +159,14 @@ const beforeRules: [Frame, RegExp, TopicClass[] | null][] = [
       'exam',
       'task',
       'event',
+      'occasion',
+      'chore',
       'plant',
       'pet',
     ],
   ],
   ['doing', /(报了个?|报名了?|入坑了?|沉迷|养着|在养|养)$/u, null],
-  ['riding', /(在等|在坐|坐|等|挤|堵在|打车|叫了个?|赶|没赶上|错过了?)$/u, ['transport']],
+  ['riding', /(在等|在坐|坐|等|挤|堵在|打车|叫了个?|赶)$/u, ['transport']],
   ['together', /(跟|和|陪|带|约了|请)$/u, ['family', 'acquaintance', 'boss']],
   ['coming', /(快|要到|就是|马上|明天|今天|过|后天)(就是|就到|到)?了?$/u, ['festival']],
 ]
@@ -186,14 +193,12 @@ const afterRules: [Frame, RegExp, TopicClass[] | null][] = [
     /^(又)?(挂了|没过|没考过|输了|考砸了|失败了|搞砸了|不及格|没通过|被刷|被毙|被打回)/u,
     ['exam', 'skill', 'event', 'game', 'sport', 'task'],
   ],
-  ['riding', /^(晚点|延误|停运|好挤|太挤|堵|来了|没来|坐过站|坐反)/u, ['transport']],
-  [
-    'troubled',
-    /^(又)?(骂|吵|催|凶|说我|管|唠叨|嫌|逼|打我|不理|生气|住院|生病|病了)/u,
-    ['family', 'acquaintance', 'boss'],
-  ],
+  ['riding', /^(上|里)?(好挤|太挤|挤|堵|来了|人好多)|^(上|里)$/u, ['transport']],
+  ['got', /^(到账|到手|发下来|发了)/u, ['money', 'gift']],
+  ['troubled', /^(又)?(骂|吵|催|凶|说我|管|唠叨|嫌|逼|打我|不理|生气)/u, ['family', 'acquaintance', 'boss']],
   ['together', /^(来|陪|带我|请我|送我|给我|做了|约我|回来)/u, ['family', 'acquaintance', 'boss']],
   ['coming', /^(快乐|快到了|要到了|来了)/u, ['festival']],
+  ['coming', /^(快到了|要到了|就在明天|在明天)/u, ['exam', 'event', 'occasion', 'chore']],
 ]
 
 /** The frame a word of a class takes when nothing around it tells another. */
@@ -202,9 +207,21 @@ const defaults: Partial<Record<TopicClass, Frame>> = {
   cold: 'weather',
   heat: 'weather',
   illness: 'ailing',
-  festival: 'coming',
-  transport: 'riding',
 }
+
+/** "我妈", "老爸": the lexicon names kin as "妈妈", "爸爸". */
+const kinOwn = /(?:我|老)(妈|爸|哥|姐|弟|妹)(?!\1)/gu
+const kinNames: Record<string, string> = {
+  妈: '妈妈',
+  爸: '爸爸',
+  哥: '哥哥',
+  姐: '姐姐',
+  弟: '弟弟',
+  妹: '妹妹',
+}
+
+/** Trouble between people, rather than trouble that befell one of them (住院, 生病). */
+const quarrel = /吵|闹|骂|凶|矛盾|别扭|冷战|生气|催|唠叨|管我|嫌弃|不理/u
 
 /** Classes of people, whose doings the message tells of. */
 const people: ReadonlySet<TopicClass> = new Set(['family', 'acquaintance', 'boss'])
@@ -213,6 +230,8 @@ const fitsClass = (classes: TopicClass[] | null, cls: TopicClass) => !classes ||
 
 function frameOf(occurrence: Occurrence, reading: MessageReading): Frame | null {
   const { cls, before, after } = occurrence
+  // Quarrelling with someone ("跟我妈吵架了", "被老板骂了") is trouble, whatever else is said.
+  if (people.has(cls) && quarrel.test(before + after)) return 'troubled'
   if (reading.kind === 'invite') return 'invite'
   // A question to the user about the thing ("你会弹吉他吗", "你喜欢猫吗").
   if (reading.kind === 'askYou' && /你/u.test(before)) return 'askYou'
@@ -222,7 +241,7 @@ function frameOf(occurrence: Occurrence, reading: MessageReading): Frame | null 
   for (const [frame, rule, classes] of beforeRules) {
     if (fitsClass(classes, cls) && rule.test(before)) return frame
   }
-  if (people.has(cls) && reading.mood === 'bad') return 'troubled'
+
   return defaults[cls] ?? null
 }
 
@@ -238,7 +257,7 @@ const goodFrames: ReadonlySet<Frame> = new Set(['passed', 'got'])
 export function readTopic(finder: WordFinder, text: string, reading: MessageReading): TopicReading | null {
   // Leaving for a while ("手机快没电了", "我去洗澡了") is answered as a goodbye, whatever it names.
   if (reading.kind === 'leaving') return null
-  const plain = normalize(text)
+  const plain = normalize(text).replace(kinOwn, (_, kin: string) => kinNames[kin] ?? kin)
   const found = occurrences(finder, plain)
   if (!found.length) return null
   const person = found.find((o) => people.has(o.cls))

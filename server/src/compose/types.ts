@@ -8,6 +8,7 @@
 export const topicClasses = [
   // food and drink
   'dish', // a dish cooked at home: 红烧肉, 番茄炒蛋, 饺子
+  'soup', // soups and porridge, drunk rather than eaten: 排骨汤, 鸡汤, 小米粥
   'eatery', // a meal people go out for: 火锅, 烧烤, 麻辣烫, 日料
   'sweet', // snacks, desserts and baked things: 蛋糕, 冰淇淋, 薯片, 蛋挞
   'drink', // 奶茶, 咖啡, 果汁, 豆浆
@@ -26,7 +27,8 @@ export const topicClasses = [
   'blockbuster', // 动作片, 科幻片, 大片
   'animation', // 动漫, 动画片, 番剧
   'show', // other things watched: 电影, 电视剧, 纪录片, 综艺, 悬疑剧
-  'concert', // music and stage shows gone to: 演唱会, 音乐节, 音乐剧
+  'match', // sports and games watched as broadcasts: 世界杯, NBA, 奥运会, F1
+  'concert', // music and stage shows gone to: 演唱会, 音乐节, 音乐剧, 话剧
   'music', // music listened to: 歌, 民谣, 摇滚, 播客
   'reading', // 小说, 漫画, 书
   // living things
@@ -48,7 +50,9 @@ export const topicClasses = [
   'spot', // 海边, 游乐园, 动物园, 博物馆, 古镇
   'venue', // everyday places to go: KTV, 电影院, 商场, 健身房, 图书馆
   'transport', // 地铁, 公交, 高铁, 飞机
-  'event', // 年会, 婚礼, 同学聚会, 面试
+  'event', // trials faced: 面试, 答辩, 比赛, 演讲
+  'occasion', // gatherings and ceremonies attended: 婚礼, 年会, 同学聚会, 生日派对
+  'chore', // work and school duties: 加班, 上班, 出差, 开会, 搬家
   'exam', // 四级, 考研, 期末考试, 科目二, 驾照
   'task', // work and school tasks: 方案, 报告, PPT, 论文, 作业
   // people

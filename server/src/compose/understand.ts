@@ -87,6 +87,8 @@ const rules: [MessageKind, RegExp][] = [
         '你是不是(同时|还在)(跟|和)',
         '(别的|其他)(女|男)(生|孩|人)',
         '你手机里',
+        '(女生|男生|女孩|男孩|女的|男的|妹子|小哥)是谁',
+        '点赞的(女|男)',
       ].join('|'),
       'u',
     ),
@@ -138,7 +140,7 @@ const rules: [MessageKind, RegExp][] = [
         '你是不是喜欢我',
         '你喜欢我(什么|哪)',
         '你会不会(嫌|讨厌|不要|烦)我',
-        '如果我(胖|老|变丑|丑)',
+        '(如果|要是|假如|万一)我.{0,2}(胖|老|丑|不漂亮|不好看)',
         '备注',
         '考考你',
         '你敢不敢',
@@ -318,6 +320,10 @@ const newsWords = new RegExp(
     '获奖',
     '得奖',
     '拿了奖',
+    '到账',
+    '抢到',
+    '开花了',
+    '发芽了',
   ].join('|'),
   'u',
 )
@@ -422,6 +428,16 @@ const badWords = new RegExp(
     '吓',
     '破防',
     '无语',
+    '批评',
+    '骂',
+    '失恋',
+    '要命',
+    '迷路',
+    '住院',
+    '延误',
+    '扎心',
+    '心塞',
+    '吵',
   ].join('|'),
   'u',
 )
@@ -434,7 +450,8 @@ function moodOf(text: string): Mood {
   const good = goodWords.test(text) && !/不(开心|高兴|快乐|好吃|好看|好玩|舒服|顺利|喜欢)/u.test(text)
   if (bad && !good) return 'bad'
   if (good && !bad) return 'good'
-  if (good && bad) return /终于|总算|成功|过了|通过|搞定|中了|抽中|康复|痊愈|好多了/u.test(text) ? 'good' : 'bad'
+  if (good && bad)
+    return /终于|总算|成功|过了|通过|搞定|中了|抽中|康复|痊愈|好多了/u.test(text) ? 'good' : 'bad'
   return 'neutral'
 }
 
@@ -501,10 +518,8 @@ const farewell = new RegExp(
   ].join('|'),
   'u',
 )
-const congratulation =
-  /恭喜|祝贺|太棒了|为你(骄傲|开心|高兴)|干得漂亮|庆祝|好消息/u
-const comfort =
-  /抱抱|别难过|不哭|别哭|没事的|别怕|别担心|会好的|会过去|委屈你了|别伤心/u
+const congratulation = /恭喜|祝贺|太棒了|为你(骄傲|开心|高兴)|干得漂亮|庆祝|好消息/u
+const comfort = /抱抱|别难过|不哭|别哭|没事的|别怕|别担心|会好的|会过去|委屈你了|别伤心/u
 
 /** What a reply line of the user's does, where that decides whether it may answer a message. */
 export function replyAct(line: string): ReplyAct {

@@ -38,6 +38,7 @@ export function asComposedFor(sentence: string, record: SearchRecord): SearchRec
   const [first, ...rest] = record.content
   return {
     ...record,
+    composed: true,
     title: sentence,
     content: first?.key === 2 ? [{ key: 2, value: sentence }, ...rest] : record.content,
   }
@@ -82,7 +83,8 @@ const routes: Controller = async (app) => {
       )
       // Records past the found ones are the similar scripts that smart search added below them.
       const exact = new Set(found.ids.slice(0, found.exact))
-      for (const record of records) if (!exact.has(record.content_id)) record.similar = true
+      for (const record of records)
+        if (!exact.has(record.content_id) && !composed.has(record.content_id)) record.similar = true
       return paged(records, Math.ceil(found.found / searchPageSize))
     },
   )

@@ -27,6 +27,8 @@ export interface SearchPage {
   exact: number
   /** Those of `ids` that are replies composed for the sentence. */
   composed: number[]
+  /** Whether they were composed for the thing the sentence names, rather than from its kind alone. */
+  specific: boolean
 }
 
 export interface RankingEntry {
@@ -375,7 +377,8 @@ export function searchQueries(
       }
       const replies = deep ? found.composed.deep : found.composed.smart
       const composedIds = await idsOfComposed(replies, sex)
-      const placed = placeComposed(chosen, composedIds, replies[0]?.specific ?? false)
+      const specific = replies[0]?.specific ?? false
+      const placed = placeComposed(chosen, composedIds, specific)
       const ids = placed.ids.slice(start, start + size)
       const mine = new Set(composedIds)
       return {
@@ -383,6 +386,7 @@ export function searchQueries(
         found: placed.found,
         exact: Math.max(0, Math.min(ids.length, placed.exact - start)),
         composed: ids.filter((id) => mine.has(id)),
+        specific,
       }
     },
 

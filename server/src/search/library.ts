@@ -25,6 +25,8 @@ import type { Perspective } from '@talvoro/wire'
 
 /** Deep search keeps scripts at least this similar to the sentence (besides what smart search finds). */
 export const deepMinimum = 0.16
+/** Similarity a title holding none of the sentence's words needs to be offered as similar. */
+const wordlessMinimum = 0.35
 /** Share of the similarity a title of the sentence's kind needs to be offered as similar: its kind says much. */
 const kindTrust = 0.6
 /** Smart search adds similar scripts when it finds fewer than this many, */
@@ -58,6 +60,8 @@ export interface Ranked {
   exact: number
   /** The first so many are titles holding every word of the sentence and of its kind. */
   strong: number
+  /** The first so many are of the sentence's kind (the strong ones, then similar ones). */
+  fitting: number
 }
 
 export interface Found {
@@ -114,6 +118,7 @@ const sortKey = (tier: number, score: number, length: number, position: number) 
     positionSteps +
   position
 const positionOf = (key: number) => key % positionSteps
+const tierOf = (key: number) => Math.floor(key / (scoreSteps * lengthSteps * positionSteps))
 
 const moods: Mood[] = ['neutral', 'good', 'bad']
 /** Added to the tier of a script whose title is of another kind than the sentence: after all of its own kind. */
@@ -399,6 +404,7 @@ export function rank(
   // Of the sentence's kind: a title of another kind comes after all of its own; an answer that
   // would hurt (a refusal of an invitation, a goodbye to a suspicion) is not offered at all.
   const { fits, harmful } = kindRules(plan.reading)
+  const kindIndex = messageKinds.indexOf(plan.reading.kind)
   const ofKind = (d: number) => fits[titleKind[titleOf[d]] * moods.length + titleMood[titleOf[d]]] === 1
   const tier = (d: number) => {
     const t = titleOf[d]
@@ -419,6 +425,9 @@ export function rank(
     const d = hits[i]
     hitKeys[i] = sortKey(tier(d), scores[d], titleLength[d], d)
   }
+  // Deep search takes its own copy: smart search's sorting reorders these in place.
+  const allKeys = new Float64Array(hits.length + touched.length)
+  allKeys.set(hitKeys)
   const smartKeys = smallestSorted(hitKeys, keep)
   // The others by meaning: similarity and the share of the sentence's words the title holds together.
   const coveredTitles = cover(lib, plan)
@@ -444,7 +453,6 @@ export function rank(
       others[otherCount++] = sortKey(otherTier(d), order, titleLength[d], d)
     }
   }
-  const otherKeys = smallestSorted(others.subarray(0, otherCount), keep)
   const idsOf = (keys: Float64Array, limit: number) => {
     const ids = new Int32Array(Math.min(limit, keys.length))
     for (let i = 0; i < ids.length; i++) ids[i] = lib.ids[positionOf(keys[i])]
@@ -456,6 +464,7 @@ export function rank(
     found: hits.length,
     exact: Math.min(keep, hits.length),
     strong,
+    fitting: strong,
   }
   if (strong < smartFewer) {
     // Smart search stays with the titles: after the titles of the sentence's kind holding its
@@ -468,7 +477,10 @@ export function rank(
       const t = titles[i]
       if (fits[titleKind[t] * moods.length + titleMood[t]] !== 1) continue
       const alike = lib.meaning.titleSimilarity(t)
-      if (alike < similarMinimum * kindTrust && covered[t] < coverageMinimum * kindTrust) continue
+      // A title of the very same kind needs less likeness; one sharing no word of the sentence, more.
+      const trust = titleKind[t] === kindIndex ? kindTrust : 1
+      if (alike < similarMinimum * trust && covered[t] < coverageMinimum * trust) continue
+      if (covered[t] === 0 && alike < wordlessMinimum) continue
       const order = (alike + coverageWeight * covered[t]) * apart
       for (const d of lib.meaning.scriptsUnder(t)) {
         if (!isHit[d] && !harmful[act[d]]) near[similar++] = sortKey(3, order, titleLength[d], d)
@@ -479,15 +491,14 @@ export function rank(
     ids.set(idsOf(smartKeys.subarray(0, strong), strong))
     ids.set(idsOf(nearKeys, nearKeys.length), strong)
     ids.set(idsOf(smartKeys.subarray(strong), hits.length - strong), strong + nearKeys.length)
-    smart = { ids, found: ids.length, exact: strong, strong }
+    smart = { ids, found: ids.length, exact: strong, strong, fitting: strong + nearKeys.length }
   }
 
-  // Deep search: the same titles first, then the others by meaning. Where smart search was weak,
-  // its first three are others of the sentence's kind than smart search's first three.
-  const deepKeys = new Float64Array(Math.min(keep, smartKeys.length + otherKeys.length))
-  deepKeys.set(smartKeys.subarray(0, deepKeys.length))
-  if (smartKeys.length < deepKeys.length)
-    deepKeys.set(otherKeys.subarray(0, deepKeys.length - smartKeys.length), smartKeys.length)
+  // Deep search: the titles holding every word, then the others by meaning, those of the
+  // sentence's kind before the rest. Where smart search was weak, its first three are others of
+  // the sentence's kind than smart search's first three.
+  allKeys.set(others.subarray(0, otherCount), hits.length)
+  const deepKeys = smallestSorted(allKeys.subarray(0, hits.length + otherCount), keep)
   if (strong < smartFewer) {
     const shown = new Set(Array.from(smart.ids.subarray(0, smartFewer)))
     const head: number[] = []
@@ -501,11 +512,14 @@ export function rank(
       deepKeys.set(moved)
     }
   }
+  let fitting = 0
+  while (fitting < deepKeys.length && tierOf(deepKeys[fitting]) < otherKindTier) fitting++
   const deep = {
     ids: idsOf(deepKeys, deepKeys.length),
     found: hits.length + otherCount,
     exact: deepKeys.length,
     strong,
+    fitting,
   }
   for (const d of allHits) isHit[d] = 0
   for (const t of coveredTitles) covered[t] = 0

@@ -1,9 +1,10 @@
 /*
  * Where composed replies stand among the scripts a search found. A reply composed for the
- * message's own topic comes right after the first of the library's scripts that hold all of its
- * words and are of its kind (so a search the library answers well shows its scripts first, and
- * one it answers weakly shows the composed replies before anything on another topic); replies
- * composed from the kind alone come after all such scripts, and only when there are few of them.
+ * message's own topic comes right after the first two of the library's scripts that hold all of
+ * its words and are of its kind (so a search the library answers well shows its scripts first, and
+ * one it answers weakly shows the composed replies before anything on another topic). Replies
+ * composed from the kind alone are plainer: they come after all such scripts and the first two
+ * similar ones of the kind, and only when there are few strong ones.
  */
 
 export interface RankedIds {
@@ -12,6 +13,8 @@ export interface RankedIds {
   exact: number
   /** The first so many hold every word of the sentence and are of its kind. */
   strong: number
+  /** The first so many are of the sentence's kind. */
+  fitting: number
 }
 
 export interface PlacedIds {
@@ -22,6 +25,8 @@ export interface PlacedIds {
 
 /** Strong scripts shown before a reply composed for the message's topic. */
 const strongFirst = 2
+/** Similar scripts of the kind shown before replies composed from the kind alone. */
+const similarFirst = 2
 /** With this many strong scripts, replies composed from the kind alone are not added. */
 const enoughStrong = 3
 
@@ -30,10 +35,12 @@ export function placeComposed(ranked: RankedIds, composed: number[], specific: b
   const at = specific
     ? Math.min(ranked.strong, strongFirst)
     : ranked.strong < enoughStrong
-      ? ranked.strong
+      ? Math.min(ranked.fitting, ranked.strong + similarFirst)
       : -1
   if (!composed.length || at < 0) return { ids, found: ranked.found, exact: ranked.exact }
   const fresh = composed.filter((id) => !ids.includes(id))
   ids.splice(at, 0, ...fresh)
-  return { ids, found: ranked.found + fresh.length, exact: ranked.exact + fresh.length }
+  // Placed among the similar scripts, they are not counted with the found ones (nor shown as similar).
+  const exact = at <= ranked.exact ? ranked.exact + fresh.length : ranked.exact
+  return { ids, found: ranked.found + fresh.length, exact }
 }
