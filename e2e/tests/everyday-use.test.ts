@@ -235,7 +235,7 @@ describe('reply search', () => {
 
   it('a search with a single page of results shows no footer under it', async () => {
     const page = await journey.page()
-    await page.goto(`/#/${SEARCH}?keyword=${encodeURIComponent('晚上好')}`)
+    await page.goto(`/#/${SEARCH}?keyword=${encodeURIComponent('下午好')}`)
     await waitForTopPage(page, SEARCH)
     const search = topPage(page, SEARCH)
     await search.locator('.search-page__results .verbal-b__record').first().waitFor()
