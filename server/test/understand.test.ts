@@ -46,6 +46,8 @@ describe('the kind of a message', () => {
 
   test.each([
     ['下次一起去吃呀', 'refuse'],
+    ['你先说说你的', 'dodge'],
+    ['是啊，被你发现了', 'confirm'],
     ['改天吧，今天有点累', 'refuse'],
     ['明白了，我不会再打扰你了', 'farewell'],
     ['恭喜你！太厉害了', 'congratulate'],
@@ -55,14 +57,21 @@ describe('the kind of a message', () => {
     expect(replyAct(line)).toBe(act)
   })
 
-  test('answers that would hurt: a refusal of an invitation, a goodbye to a suspicion, congratulations for a worry', () => {
-    expect(hurts('invite', 'neutral', 'refuse')).toBe(true)
-    expect(hurts('suspicion', 'neutral', 'farewell')).toBe(true)
-    expect(hurts('badNews', 'bad', 'congratulate')).toBe(true)
-    expect(hurts('goodNews', 'good', 'comfort')).toBe(true)
-    // a goodbye is right for a rejection, a refusal harmless for small talk
-    expect(hurts('rejection', 'neutral', 'farewell')).toBe(false)
-    expect(hurts('share', 'neutral', 'refuse')).toBe(false)
+  test.each([
+    // message, what the answer does, whether it hurts
+    ['晚上一起吃火锅吗', '下次吧', true],
+    ['你是不是有别的喜欢的人了', '明白了，我不会再打扰你了', true],
+    ['你是不是有别的喜欢的人了', '是啊，被你发现了', true],
+    ['我养的花死了', '恭喜恭喜', true],
+    ['四级终于过了', '别难过，会好的', true],
+    ['你是做什么工作的', '这个嘛，说来话长，你先说说你的？', true],
+    ['如果我胖了你还喜欢我吗', '你这么问，我可要认真想想了', true],
+    // a goodbye is right for a rejection, a refusal harmless for small talk, a guess fine for a game
+    ['我们不合适', '明白了，我不会再打扰你了', false],
+    ['我在学吉他', '下次吧', false],
+    ['你猜我在哪', '你猜猜看我猜不猜得到', false],
+  ])('%s answered %s hurts: %s', (message, line, hurt) => {
+    expect(hurts(readMessage(message), replyAct(line))).toBe(hurt)
   })
 
   test('a title answers a message of its own kind, or a near one whose mood does not go the other way', () => {

@@ -1,6 +1,7 @@
 import type { JudgedSet } from './judged.ts'
 import { practiceCases, practiceConversations } from './practice.ts'
 import { judgedHoldoutCases } from './holdout-judged.ts'
+import { morePracticeCases } from './practice-more.ts'
 
 /** The judged sets: the practice set is tuned on; the held-out set never is. */
 export const judgedSets: JudgedSet[] = [
@@ -10,5 +11,6 @@ export const judgedSets: JudgedSet[] = [
     cases: practiceCases,
     conversations: practiceConversations,
   },
+  { name: 'practice2', title: 'more practice messages', cases: morePracticeCases },
   { name: 'holdout', title: 'held-out messages', cases: judgedHoldoutCases },
 ]

@@ -1,8 +1,10 @@
 import { LruCache } from '../search/cache.ts'
-import { SearchMode, type ChatContextMessage, type Perspective } from '@talvoro/wire'
+import { SearchMode, type ChatContextMessage, type Perspective, type SearchRecord } from '@talvoro/wire'
 import type { SearchQueries } from '../db/search.ts'
 import type { ScriptQueries } from '../db/script.ts'
-import { echoes, isFollowUp } from '../compose/understand.ts'
+import { echoes, isFollowUp, readMessage } from '../compose/understand.ts'
+import { lexiconWords, readTopic } from '../compose/topic.ts'
+import { lexiconFinder } from '../search/query.ts'
 
 /** Matches looked at per message; the answer is varied among their lines. */
 export const topMatches = 3
@@ -18,6 +20,10 @@ export function questionsOf(histories: string): string[] {
 /** Whether a request's content is a completion-mode conversation rather than one message. */
 export const isHistories = (content: string): boolean => content.startsWith('\n\nQ:')
 
+/** A message too short to be read alone in a conversation ("好紧张啊" after "我今天面试了"). */
+const isBare = (text: string) =>
+  [...text.replace(/[^\p{L}\p{N}]/gu, '')].length <= 4 && !readTopic(lexiconFinder(), text, readMessage(text))
+
 /** A follow-up that asks the user the same ("那你呢" after "我超喜欢吃辣的"). */
 const askedBack = /^(那|所以|可)?(你呢|你咧|你嘞|你觉得呢|你怎么看)/u
 
@@ -27,7 +33,7 @@ const askedBack = /^(那|所以|可)?(你呢|你咧|你嘞|你觉得呢|你怎�
  */
 export function sentenceFor(message: string, context: ChatContextMessage[] = []): string {
   const text = message.trim()
-  if (!isFollowUp(text)) return text
+  if (!isFollowUp(text) && !(isBare(text) && context.length)) return text
   const before = context
     .filter((entry) => entry.side === 'other')
     .at(-1)
@@ -68,11 +74,39 @@ export class Responder {
     const exact = new Set(found.ids.slice(0, found.exact))
     const composed = new Set(found.composed)
     // Scripts holding the message's words first, then replies composed for its topic, then
-    // similar scripts, then replies composed from its kind alone.
-    const rank = (id: number) => (composed.has(id) ? (found.specific ? 1 : 3) : exact.has(id) ? 0 : 2)
+    // similar scripts, then replies composed from its kind alone; last, for a message that names
+    // no thing, similar scripts about one ("面试好紧张" for "好紧张"), which presume too much.
+    const named = new Set(lexiconWords(lexiconFinder(), sentence))
+    const presumes = (record: SearchRecord) =>
+      named.size === 0 && lexiconWords(lexiconFinder(), record.title).length > 0
+    const ranks = new Map(
+      records.map((record) => {
+        const id = record.content_id
+        const group = composed.has(id)
+          ? found.specific
+            ? 1
+            : 3
+          : exact.has(id)
+            ? 0
+            : presumes(record)
+              ? 4
+              : 2
+        return [id, group]
+      }),
+    )
+    const rank = (id: number) => ranks.get(id) ?? 4
     const lines: string[] = []
     let best = -1
-    const ordered = [...records].sort((a, b) => rank(a.content_id) - rank(b.content_id))
+    // Within a group, a whole answer before the short opening of an exchange, which waits for the
+    // other side's answer ("吃火锅我有个规矩", "别紧张").
+    const exchange = (record: SearchRecord) => {
+      if (!record.content.slice(1).some((line) => line.key === 2)) return 0
+      const opening = record.content.find((line) => line.key === 1)?.value ?? ''
+      return [...opening].length >= 10 || /[?？]$/u.test(opening) ? 0 : 1
+    }
+    const ordered = [...records].sort(
+      (a, b) => rank(a.content_id) - rank(b.content_id) || exchange(a) - exchange(b),
+    )
     for (const record of ordered) {
       const own = record.content.find((line) => line.key === 1)?.value
       if (!own || lines.includes(own) || echoes(message, own) || echoes(sentence, own)) continue

@@ -73,7 +73,8 @@ let generic = 0
 for (const kind of messageKinds) {
   const cell: GenericCell | undefined = genericReplies[kind]
   if (!cell) {
-    problems.push(`kind ${kind}: no generic replies`)
+    // Questions about the user and small talk have none: any such answer would dodge or say nothing.
+    if (kind !== 'askYou' && kind !== 'share') problems.push(`kind ${kind}: no generic replies`)
     continue
   }
   generic++

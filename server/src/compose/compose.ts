@@ -84,7 +84,8 @@ export function compose(
       return { key: keyOf(sex, title, lines), title, lines, specific: true }
     })
   }
-  const kindCell = generic[reading.kind]
+  // A test of the user's feelings wants a straight answer, which only a written script gives.
+  const kindCell = reading.test ? undefined : generic[reading.kind]
   if (!kindCell) return []
   const title = genericTitles[reading.kind]
   return threeOf(kindCell, sex, set).map((reply) => {

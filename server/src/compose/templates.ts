@@ -3503,8 +3503,11 @@ export const templates: Templates = byFrame(
   seasons,
 )
 
-/** Replies that fit any message of a kind, for when nothing more is known of it. */
-export const genericReplies: Record<MessageKind, GenericCell> = {
+/**
+ * Replies that fit any message of a kind, for when nothing more is known of it. None for a
+ * question about the user (any answer would dodge it) nor for small talk (any answer would be empty).
+ */
+export const genericReplies: Partial<Record<MessageKind, GenericCell>> = {
   invite: {
     replies: [
       '好呀！你说去哪我都去，几点？',
@@ -3515,18 +3518,6 @@ export const genericReplies: Record<MessageKind, GenericCell> = {
       '好呀，我正想找你呢',
       '答应你了，不许放我鸽子 | 我才不会呢 | 那就说定了',
       '行，我把时间空出来，你定好告诉我',
-    ],
-  },
-  askYou: {
-    replies: [
-      '这个嘛，说来话长，你先说说你的？',
-      '你猜猜看 | 猜不到嘛 | 那你先说你的，我再告诉你',
-      '我挺普通的，没什么特别的，你呢？',
-    ],
-    more: [
-      '问得好，不过我更想先听你的',
-      '想知道啊？拿你的答案来换 | 你先说嘛 | 好，那我们一起说',
-      '说实话我还没认真想过，你怎么看？',
     ],
   },
   goodNews: {
@@ -3543,14 +3534,14 @@ export const genericReplies: Record<MessageKind, GenericCell> = {
   },
   badNews: {
     replies: [
-      '抱抱你，怎么了？想说的话我都听',
-      '谁让你不开心了 | 说来话长 | 那就慢慢说，我有的是时间',
-      '辛苦了，先歇一歇，不想说也没关系，我陪着你',
+      '抱抱，听着就心疼，今天先对自己好一点',
+      '要不要我陪你聊会儿，转移一下注意力 | 好啊，你说 | 那我先给你讲个我今天的糗事',
+      '辛苦了，别一个人扛着，需要我做什么就说',
     ],
     more: [
-      '听着就心疼，今天先对自己好一点',
+      '换我我也会难受，你已经做得很好了',
       '要不要我讲个笑话给你听 | 不好笑怎么办 | 那你就笑我讲得烂',
-      '别一个人扛着，需要我做什么就说',
+      '先缓一缓，等你想说了，我随时都在',
     ],
   },
   complaint: {
@@ -3672,17 +3663,5 @@ export const genericReplies: Record<MessageKind, GenericCell> = {
       '好，你先忙，不急着回我',
     ],
     more: ['去吧，我等你', '走之前说一声想我 | 才不说呢 | 那我替你说了', '好，回头聊'],
-  },
-  share: {
-    replies: [
-      '真的吗？然后呢？',
-      '你每次说这些我都爱听 | 真的假的 | 真的，继续说',
-      '听起来挺有意思的，多讲讲',
-    ],
-    more: [
-      '好有画面感，我都能想象出来',
-      '还有吗还有吗 | 没有了呀 | 那我等你下次讲',
-      '原来是这样，那你怎么想的？',
-    ],
   },
 }

@@ -65,6 +65,10 @@ function occurrences(finder: WordFinder, text: string): Occurrence[] {
   return found
 }
 
+/** The lexicon's words in a text, in order. */
+export const lexiconWords = (finder: WordFinder, text: string): string[] =>
+  occurrences(finder, normalize(text)).map((occurrence) => occurrence.word)
+
 const amount =
   '(一|两|几|个|份|锅|盘|碗|杯|条|幅|只|块|些|点|顿|大|小|道|张|串|盒|口|件|双|台|部|束|盆|把|支|瓶|套|款|颗|根|首|本|场|集|局|趟|头|新的|新)*'
 
@@ -223,6 +227,10 @@ const kinNames: Record<string, string> = {
 /** Trouble between people, rather than trouble that befell one of them (住院, 生病). */
 const quarrel = /吵|闹|骂|凶|矛盾|别扭|冷战|生气|催|唠叨|管我|嫌弃|不理/u
 
+/** Places and outings, and the words that make going to one a plan. */
+const places: ReadonlySet<TopicClass> = new Set(['city', 'spot', 'venue', 'concert', 'occasion'])
+const plan = /(要|准备|打算|计划|想|明天|后天|下周|下个月|周末|过几天|马上|过年)(就)?(要)?(去|飞|出发去|回)$/u
+
 /** Classes of people, whose doings the message tells of. */
 const people: ReadonlySet<TopicClass> = new Set(['family', 'acquaintance', 'boss'])
 
@@ -233,6 +241,8 @@ function frameOf(occurrence: Occurrence, reading: MessageReading): Frame | null 
   // Quarrelling with someone ("跟我妈吵架了", "被老板骂了") is trouble, whatever else is said.
   if (people.has(cls) && quarrel.test(before + after)) return 'troubled'
   if (reading.kind === 'invite') return 'invite'
+  // Going somewhere later is a plan: "下个月要去成都" wants to go, it has not been.
+  if (places.has(cls) && plan.test(before)) return 'want'
   // A question to the user about the thing ("你会弹吉他吗", "你喜欢猫吗").
   if (reading.kind === 'askYou' && /你/u.test(before)) return 'askYou'
   for (const [frame, rule, classes] of afterRules) {

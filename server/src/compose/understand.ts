@@ -16,10 +16,25 @@ export interface MessageReading {
   mood: Mood
   /** Asked as a question. */
   question: boolean
+  /** A question that tests the user's feelings ("如果我胖了你还喜欢我吗"): it wants a straight answer. */
+  test?: boolean
 }
 
+/** Questions that test the user's feelings. */
+const testing = /喜欢我|爱我|对谁都|掉(进)?水里|谁(更)?重要|嫌(弃)?我|还要我|会不会变|真心|认真的吗|只对我/u
+
 /** What the user's answer does, where that decides whether it suits a message. */
-export const replyActs = ['other', 'refuse', 'farewell', 'congratulate', 'comfort', 'echo'] as const
+export const replyActs = [
+  'other',
+  'refuse',
+  'farewell',
+  'congratulate',
+  'comfort',
+  'echo',
+  'dodge',
+  'confirm',
+  'apologize',
+] as const
 export type ReplyAct = (typeof replyActs)[number]
 
 /** The text as the rules read it: normalised, emoji and most signs dropped, question marks kept. */
@@ -470,7 +485,10 @@ export function readMessage(text: string): MessageReading {
   const question = questionMark.test(plain) || new RegExp(choiceQuestion.source, 'u').test(plain)
   const mood = moodOf(plain)
   for (const [kind, rule] of rules) {
-    if (rule.test(plain)) return { kind, mood, question }
+    if (rule.test(plain)) {
+      const test = (kind === 'tease' || kind === 'askYou') && question && testing.test(plain)
+      return test ? { kind, mood, question, test } : { kind, mood, question }
+    }
   }
   // A question asks the user about themselves unless it is only about the one asking ("我穿哪件好"),
   // which asks for their view.
@@ -521,10 +539,21 @@ const farewell = new RegExp(
 const congratulation = /恭喜|祝贺|太棒了|为你(骄傲|开心|高兴)|干得漂亮|庆祝|好消息/u
 const comfort = /抱抱|别难过|不哭|别哭|没事的|别怕|别担心|会好的|会过去|委屈你了|别伤心/u
 
+/** Answers that put a question off instead of answering it. */
+const dodge =
+  /^你(是不是)?吃醋了|你先说|先说说你|先听你|说来话长|你想知道哪个|你问这个|不告诉你|保密|拿你的答案来换|你猜猜看|^你猜|我可要认真想想|这题有点难|让我想想|你觉得呢$/u
+/** Answers that apologise: to a suspicion, they read as owning up. */
+const apology = /^(对不起|抱歉|是我不好|我错了|以后我注意|以后不会了)/u
+/** Answers that say yes to a suspicion. */
+const confirm = /^(喜欢|是啊|是的|有啊|有的|挺多的|对啊|对呀|嗯有|被你发现了|没错)/u
+
 /** What a reply line of the user's does, where that decides whether it may answer a message. */
 export function replyAct(line: string): ReplyAct {
   const plain = plainOf(line)
   if (farewell.test(plain)) return 'farewell'
+  if (dodge.test(plain)) return 'dodge'
+  if (confirm.test(plain)) return 'confirm'
+  if (apology.test(plain)) return 'apologize'
   if (refusal.test(plain)) return 'refuse'
   if (congratulation.test(plain)) return 'congratulate'
   if (comfort.test(plain)) return 'comfort'
@@ -532,10 +561,16 @@ export function replyAct(line: string): ReplyAct {
 }
 
 /** Replies that would hurt in answer to a kind of message: a refusal of an invitation, a goodbye to a suspicion… */
-export function hurts(kind: MessageKind, mood: Mood, act: ReplyAct): boolean {
+export function hurts(reading: Omit<MessageReading, 'question'>, act: ReplyAct): boolean {
+  const { kind, mood } = reading
   switch (act) {
     case 'echo':
       return true
+    case 'dodge':
+      return kind === 'askYou' || kind === 'suspicion' || reading.test === true
+    case 'confirm':
+    case 'apologize':
+      return kind === 'suspicion'
     case 'refuse':
       return kind === 'invite' || kind === 'affection' || kind === 'request'
     case 'farewell':
@@ -556,7 +591,7 @@ const fitting: Partial<Record<MessageKind, MessageKind[]>> = {
   badNews: ['share'],
   askYou: ['tease', 'request'],
   tease: ['askYou', 'suspicion', 'compliment'],
-  suspicion: ['tease'],
+  suspicion: [],
   complaint: ['tease'],
   compliment: ['affection', 'thanks'],
   affection: ['compliment'],

@@ -10,6 +10,7 @@ import {
   readMessage,
   replyAct,
   replyActs,
+  type MessageReading,
   type Mood,
   type ReplyAct,
 } from '../compose/understand.ts'
@@ -128,14 +129,12 @@ const otherKindTier = 4
  * For one sentence: whether titles of each kind and mood answer it (by `kind * 3 + mood`), and
  * whether answers doing each act would hurt.
  */
-function kindRules(reading: { kind: MessageKind; mood: Mood }) {
+function kindRules(reading: Omit<MessageReading, 'question'>) {
   const fits = new Uint8Array(messageKinds.length * moods.length)
   messageKinds.forEach((kind, k) =>
     moods.forEach((mood, m) => (fits[k * moods.length + m] = kindFits(reading, { kind, mood }) ? 1 : 0)),
   )
-  const harmful = Uint8Array.from(replyActs, (act: ReplyAct) =>
-    hurts(reading.kind, reading.mood, act) ? 1 : 0,
-  )
+  const harmful = Uint8Array.from(replyActs, (act: ReplyAct) => (hurts(reading, act) ? 1 : 0))
   return { fits, harmful }
 }
 
@@ -523,9 +522,12 @@ export function rank(
   }
   for (const d of allHits) isHit[d] = 0
   for (const t of coveredTitles) covered[t] = 0
+  // Composed replies answer to the same rules as written ones.
+  const fine = (reply: ComposedReply) =>
+    !harmful[replyActs.indexOf(replyAct(reply.lines.find((line) => line.key === 1)?.value ?? ''))]
   const composed = {
-    smart: compose(templates, genericReplies, plan.reading, plan.topic, sex, 'replies'),
-    deep: compose(templates, genericReplies, plan.reading, plan.topic, sex, 'more'),
+    smart: compose(templates, genericReplies, plan.reading, plan.topic, sex, 'replies').filter(fine),
+    deep: compose(templates, genericReplies, plan.reading, plan.topic, sex, 'more').filter(fine),
   }
   return { smart, deep, composed }
 }
