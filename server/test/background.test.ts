@@ -82,20 +82,23 @@ test('the running server writes its search log through the worker and keeps it a
       headers: { manageid: app.settings.itemId },
       payload: { keyword, mode: 0, sex: 'light', page: 1 },
     })
-  // Rows written by the worker's connection are not this connection's changes.
+  // Rows written by the worker's connection are not this connection's changes. (A reply composed
+  // for a sentence is kept on this connection the first time it is made, once: made here first.)
   const ownChanges = () => app.db!.prepare('SELECT total_changes()').pluck().get()
+  expect((await search('晚安')).json()).toMatchObject({ code: 200 })
   const before = ownChanges()
   for (const keyword of ['在干嘛', '晚安', '在干嘛'])
     expect((await search(keyword)).json()).toMatchObject({ code: 200 })
   await app.queries.search.flushLog()
   expect(ownChanges()).toBe(before)
   const logged = () => app.db!.prepare('SELECT sentence FROM search_log ORDER BY log_id').pluck().all()
-  expect(logged()).toEqual(['在干嘛', '晚安', '在干嘛'])
+  expect(logged()).toEqual(['晚安', '在干嘛', '晚安', '在干嘛'])
   // Searches still waiting when the server stops are written before the database closes.
   await search('早安')
   await app.close()
   const again = await build()
   expect(again.db!.prepare('SELECT sentence FROM search_log ORDER BY log_id').pluck().all()).toEqual([
+    '晚安',
     '在干嘛',
     '晚安',
     '在干嘛',

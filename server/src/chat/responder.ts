@@ -3,6 +3,7 @@ import { SearchMode, type ChatContextMessage, type Perspective, type SearchRecor
 import type { SearchQueries } from '../db/search.ts'
 import type { ScriptQueries } from '../db/script.ts'
 import { echoes, isFollowUp, readMessage } from '../compose/understand.ts'
+import type { MessageKind } from '../compose/types.ts'
 import { lexiconWords, readTopic } from '../compose/topic.ts'
 import { lexiconFinder } from '../search/query.ts'
 
@@ -21,8 +22,13 @@ export function questionsOf(histories: string): string[] {
 export const isHistories = (content: string): boolean => content.startsWith('\n\nQ:')
 
 /** A message too short to be read alone in a conversation ("好紧张啊" after "我今天面试了"). */
-const isBare = (text: string) =>
-  [...text.replace(/[^\p{L}\p{N}]/gu, '')].length <= 4 && !readTopic(lexiconFinder(), text, readMessage(text))
+function isBare(text: string): boolean {
+  if ([...text.replace(/[^\p{L}\p{N}]/gu, '')].length > 4) return false
+  const reading = readMessage(text)
+  // A greeting, a goodnight or thanks stands alone; a bare feeling ("好紧张") is about what came before.
+  return bareKinds.has(reading.kind) && !readTopic(lexiconFinder(), text, reading)
+}
+const bareKinds: ReadonlySet<MessageKind> = new Set(['share', 'badNews', 'goodNews'])
 
 /** A follow-up that asks the user the same ("那你呢" after "我超喜欢吃辣的"). */
 const askedBack = /^(那|所以|可)?(你呢|你咧|你嘞|你觉得呢|你怎么看)/u
