@@ -99,7 +99,7 @@ describe('ranking by kind', () => {
       const builder = new LibraryBuilder()
       let id = 0
       for (const [title, answers] of library)
-        for (const answer of answers) builder.add(++id, title, [title, answer], answer)
+        for (const answer of answers) builder.add(++id, title, [title, answer], [answer])
       return builder.build()
     })(),
   )

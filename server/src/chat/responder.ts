@@ -2,7 +2,7 @@ import { LruCache } from '../search/cache.ts'
 import { SearchMode, type ChatContextMessage, type Perspective, type SearchRecord } from '@talvoro/wire'
 import type { SearchQueries } from '../db/search.ts'
 import type { ScriptQueries } from '../db/script.ts'
-import { echoes, isFollowUp, readMessage } from '../compose/understand.ts'
+import { echoes, isFollowUp, readMessage, replyAct } from '../compose/understand.ts'
 import type { MessageKind } from '../compose/types.ts'
 import { lexiconWords, readTopic } from '../compose/topic.ts'
 import { lexiconFinder } from '../search/query.ts'
@@ -29,6 +29,11 @@ function isBare(text: string): boolean {
   return bareKinds.has(reading.kind) && !readTopic(lexiconFinder(), text, reading)
 }
 const bareKinds: ReadonlySet<MessageKind> = new Set(['share', 'badNews', 'goodNews'])
+
+/** Lines that feel with someone, that give advice, and that share a joy. */
+const empathy = /心疼|难受|辛苦|可惜|委屈|不好受|抱抱|太气人|换我|我在|陪你|陪着/u
+const advice = /^(先|把|可以|记得|多|别急|看看|建议|最好|一般|找|去|试试)/u
+const joy = /太好了|太棒了|好厉害|真厉害|恭喜|开心|好耶|替你/u
 
 /** A follow-up that asks the user the same ("那你呢" after "我超喜欢吃辣的"). */
 const askedBack = /^(那|所以|可)?(你呢|你咧|你嘞|你觉得呢|你怎么看)/u
@@ -88,6 +93,8 @@ export class Responder {
     const ranks = new Map(
       records.map((record) => {
         const id = record.content_id
+        // A script of another kind than the message's is no answer to it at all.
+        if (found.ids.indexOf(id) >= found.fitting) return [id, 5]
         const group = composed.has(id)
           ? found.specific
             ? 1
@@ -110,8 +117,18 @@ export class Responder {
       const opening = record.content.find((line) => line.key === 1)?.value ?? ''
       return [...opening].length >= 10 || /[?？]$/u.test(opening) ? 0 : 1
     }
+    // Then, to bad news, feeling with them before advice; to good news, joy before anything else.
+    const reading = readMessage(sentence)
+    const warmth = (record: SearchRecord) => {
+      const own = record.content.find((line) => line.key === 1)?.value ?? ''
+      const act = replyAct(own)
+      if (reading.kind === 'badNews')
+        return act === 'comfort' || empathy.test(own) ? 0 : advice.test(own) ? 2 : 1
+      if (reading.kind === 'goodNews') return act === 'congratulate' || joy.test(own) ? 0 : 1
+      return 0
+    }
     const ordered = [...records].sort(
-      (a, b) => rank(a.content_id) - rank(b.content_id) || exchange(a) - exchange(b),
+      (a, b) => rank(a.content_id) - rank(b.content_id) || exchange(a) - exchange(b) || warmth(a) - warmth(b),
     )
     for (const record of ordered) {
       const own = record.content.find((line) => line.key === 1)?.value

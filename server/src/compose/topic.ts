@@ -65,6 +65,23 @@ function occurrences(finder: WordFinder, text: string): Occurrence[] {
   return found
 }
 
+/** Works named in 《》 ("《三体》", "《甄嬛传》"): something watched, or read when said so. */
+function works(text: string): Occurrence[] {
+  const found: Occurrence[] = []
+  for (const match of text.matchAll(/《([^》]{1,20})》/gu)) {
+    const at = match.index ?? 0
+    const before =
+      text
+        .slice(0, at)
+        .split(/[^\p{L}\p{N}]/u)
+        .pop() ?? ''
+    const after = text.slice(at + match[0].length).split(/[^\p{L}\p{N}]/u)[0] ?? ''
+    const cls: TopicClass = /读|书|小说|翻/u.test(before + after) ? 'reading' : 'show'
+    found.push({ word: match[0], cls, before, after })
+  }
+  return found
+}
+
 /** The lexicon's words in a text, in order. */
 export const lexiconWords = (finder: WordFinder, text: string): string[] =>
   occurrences(finder, normalize(text)).map((occurrence) => occurrence.word)
@@ -129,7 +146,10 @@ const beforeRules: [Frame, RegExp, TopicClass[] | null][] = [
   ],
   [
     'watched',
-    new RegExp(`(看了|看完|在看|刚看|去看|追完|看|在追|追了|刷了|刷完)(了)?${amount}$`, 'u'),
+    new RegExp(
+      `(看了|看完|在看|刚看|去看|追完|看|在追|追了|刷了|刷完|二刷|三刷|在刷|重温|补了|在补)(了)?${amount}$`,
+      'u',
+    ),
     ['horror', 'romance', 'comedy', 'blockbuster', 'animation', 'show', 'concert', 'sport', 'match', 'sky'],
   ],
   [
@@ -189,7 +209,7 @@ const afterRules: [Frame, RegExp, TopicClass[] | null][] = [
   ],
   [
     'passed',
-    /^(过了|通过了|考过了|拿到了|上岸了|赢了|成功了|满分|第一|拿下了|考了|出成绩了)/u,
+    /^(过了|过啦|通过了|通过啦|考过了|拿到了|拿到啦|到手了|上岸了|上岸啦|赢了|赢啦|成功了|满分|第一|拿下了)/u,
     ['exam', 'skill', 'event', 'game', 'sport', 'workout', 'instrument', 'task'],
   ],
   [
@@ -227,6 +247,10 @@ const kinNames: Record<string, string> = {
 /** Trouble between people, rather than trouble that befell one of them (住院, 生病). */
 const quarrel = /吵|闹|骂|凶|矛盾|别扭|冷战|生气|催|唠叨|管我|嫌弃|不理/u
 
+/** Things ahead of someone, and the words that say they are ahead. */
+const duties: ReadonlySet<TopicClass> = new Set(['exam', 'event', 'occasion', 'chore'])
+const soon = /快|马上|明天|后天|下周|下个月|周末|今晚|过几天|这周|待会|一会儿|下午要|晚上要/u
+
 /** Places and outings, and the words that make going to one a plan. */
 const places: ReadonlySet<TopicClass> = new Set(['city', 'spot', 'venue', 'concert', 'occasion'])
 const plan = /(要|准备|打算|计划|想|明天|后天|下周|下个月|周末|过几天|马上|过年)(就)?(要)?(去|飞|出发去|回)$/u
@@ -238,13 +262,23 @@ const fitsClass = (classes: TopicClass[] | null, cls: TopicClass) => !classes ||
 
 function frameOf(occurrence: Occurrence, reading: MessageReading): Frame | null {
   const { cls, before, after } = occurrence
-  // Quarrelling with someone ("跟我妈吵架了", "被老板骂了") is trouble, whatever else is said.
-  if (people.has(cls) && quarrel.test(before + after)) return 'troubled'
+  // Quarrelling with someone ("跟我妈吵架了", "被老板骂了") is trouble, whatever else is said; when
+  // they quarrel among themselves ("我爸妈又吵架了"), the templates (written for the first) do not fit.
+  if (people.has(cls) && quarrel.test(before + after)) {
+    const withMe = /(跟|和|被)$/u.test(before) || /我|^又?(骂|凶|催|唠叨|管|说)/u.test(after)
+    return withMe ? 'troubled' : null
+  }
   if (reading.kind === 'invite') return 'invite'
+  // Duties and exams ahead ("明天要去深圳出差", "明天考高数"): coming, whatever stands between.
+  if (duties.has(cls) && soon.test(before) && !/(了|完|过)$/u.test(before)) return 'coming'
   // Going somewhere later is a plan: "下个月要去成都" wants to go, it has not been.
   if (places.has(cls) && plan.test(before)) return 'want'
   // A question to the user about the thing ("你会弹吉他吗", "你喜欢猫吗").
-  if (reading.kind === 'askYou' && /你/u.test(before)) return 'askYou'
+  if (
+    reading.kind === 'askYou' &&
+    (/你/u.test(before) || /^(有安排|有什么安排|怎么过|打算|准备怎么)/u.test(after))
+  )
+    return 'askYou'
   for (const [frame, rule, classes] of afterRules) {
     if (fitsClass(classes, cls) && rule.test(after)) return frame
   }
@@ -268,7 +302,7 @@ export function readTopic(finder: WordFinder, text: string, reading: MessageRead
   // Leaving for a while ("手机快没电了", "我去洗澡了") is answered as a goodbye, whatever it names.
   if (reading.kind === 'leaving') return null
   const plain = normalize(text).replace(kinOwn, (_, kin: string) => kinNames[kin] ?? kin)
-  const found = occurrences(finder, plain)
+  const found = [...occurrences(finder, plain), ...works(plain)]
   if (!found.length) return null
   const person = found.find((o) => people.has(o.cls))
   let best: TopicReading | null = null
@@ -285,6 +319,9 @@ export function readTopic(finder: WordFinder, text: string, reading: MessageRead
         return { word: person.word, cls: person.cls, frame: personFrame }
       return null
     }
+    // A subject to be examined on soon ("明天考高数") is an exam ahead.
+    if (topic.cls === 'skill' && /考$/u.test(occurrence.before) && soon.test(occurrence.before))
+      Object.assign(topic, { cls: 'exam', frame: 'coming' })
     // The last thing named with a frame is usually what the message is about ("下雨了，我在等地铁").
     best = topic
   }

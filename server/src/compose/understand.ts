@@ -18,7 +18,13 @@ export interface MessageReading {
   question: boolean
   /** A question that tests the user's feelings ("如果我胖了你还喜欢我吗"): it wants a straight answer. */
   test?: boolean
+  /** Whom a question about the user is about besides them: the one asking, or someone else. */
+  about?: 'asker' | 'other'
 }
+
+/** A question about the user and the one asking ("你是不是对我有意思"), or someone else ("…对她…"). */
+const aboutOther = /你[^ ?]{0,8}(她|他|别人|前任|前女友|前男友|那个人)/u
+const aboutAsker = /你[^ ?]{0,8}我/u
 
 /** Questions that test the user's feelings. */
 const testing = /喜欢我|爱我|对谁都|掉(进)?水里|谁(更)?重要|嫌(弃)?我|还要我|会不会变|真心|认真的吗|只对我/u
@@ -34,6 +40,7 @@ export const replyActs = [
   'dodge',
   'confirm',
   'apologize',
+  'withdraw',
 ] as const
 export type ReplyAct = (typeof replyActs)[number]
 
@@ -90,8 +97,10 @@ const rules: [MessageKind, RegExp][] = [
         '你是不是有(人|喜欢的人|对象|新欢)了',
         '(那个|这个)(女|男)(生|孩|的|人)是谁',
         '(她|他)是(谁|你什么人)',
-        '你.{0,2}跟谁(聊|说|在|出去|吃饭|打电话)',
-        '你.{0,2}和谁(聊|在|出去|吃饭|打电话)',
+        '你.{0,4}(跟|和)谁.{0,2}(聊|说|在|出去|去|吃饭|打电话|玩|看|逛)',
+        '撩过',
+        '是不是(经常|很会|到处)撩',
+        '(很多|不少)(女生|男生|人)(喜欢|追)你',
         '给(她|他)点赞',
         '你(还)?(忘不了|放不下|想着|爱着)',
         '你(的)?前(任|女友|男友)',
@@ -130,10 +139,13 @@ const rules: [MessageKind, RegExp][] = [
         '你凶我',
         '你骗我',
         '你(怎么|为什么)(又|总)',
+        '你.{0,2}又(没|不)',
         '不理你了',
         '你今天都没',
         '你对我.{0,4}(没|不)(那么)?(上心|用心|在乎|关心|认真|好)',
         '(不|没)(那么)?上心',
+        // Angry with nothing else named: at the user.
+        '^(我)?(真的|有点|好|超)?(生气了|不开心了|不高兴了|气死了|气死我了|生你气了|哼)( 哼| 不理你了)?$',
         '不够在乎',
       ].join('|'),
       'u',
@@ -201,6 +213,7 @@ const rules: [MessageKind, RegExp][] = [
       [
         '你(好|真|太|挺|很|超|也太|真的好|真的很|好像很)(帅|好看|可爱|温柔|暖|会聊|有趣|幽默|厉害|棒|细心|贴心|体贴|聪明|懂我|好|会说话|会哄人|靠谱|有才|有意思|man|优秀|成熟|有礼貌|耐心|上进)',
         '你(声音|笑容|笑声|字|照片|眼睛)(好|真|也太|很)',
+        '你.{0,4}(写|唱|画|做|弹|拍|讲|说)得(好|真|很|太|超)',
         '你(真|好)会(说话|哄人|撩|聊天)',
         '跟你聊天(好|很|真)(开心|舒服)',
         '你是我见过',
@@ -252,7 +265,8 @@ const rules: [MessageKind, RegExp][] = [
         '带你(去|吃|看|玩)',
         '陪我(去|看|吃|逛|喝|玩|买)',
         '(我们|咱们|咱俩).{0,8}(吧|吗|呗|好不好)',
-        '(周末|今晚|明天|晚上|下班后|改天|下周).{0,8}(去|吃|看|玩|逛|喝|见).{0,6}(吧|吗|呗|\\?|不)',
+        '(周末|今晚|明天|晚上|下班后|下班|放学|改天|下周|中午).{0,8}(去|吃|看|玩|逛|喝|见).{0,6}(吧|吗|呗|\\?|不)',
+        '(开黑|上分|开一局|双排|组队|来一局)(吗|吧|不|呀|呗|\\?)',
         '见(个)?面(吧|吗|呀|好不好)',
         '走(啊|呀)?去',
         '去.{1,8}吧$',
@@ -282,7 +296,7 @@ const rules: [MessageKind, RegExp][] = [
         '哄哄我',
         '哄我',
         '安慰我',
-        '推荐(一下|个|点)',
+        '推荐(一下|个|点|一部|一本|一首|几)',
         '你帮',
       ].join('|'),
       'u',
@@ -453,20 +467,43 @@ const badWords = new RegExp(
     '扎心',
     '心塞',
     '吵',
+    '打回',
+    '被退',
+    '返工',
+    '驳回',
+    '被拒',
+    '月光',
+    '吃土',
+    '没钱',
+    '破产',
+    '甩锅',
+    '背锅',
+    '送错',
+    '涨价',
+    '晾不干',
+    '救命',
   ].join('|'),
   'u',
 )
 /** Intensifiers built on bad words, which say "very" rather than anything bad ("笑死", "美哭了"). */
 const notBad = /笑死|美哭|好吃哭|开心死|乐死|高兴死|帅死|可爱死|香死|甜死|爽死|美死|羡慕死/gu
 
-function moodOf(text: string): Mood {
+/** Good news that did not come: "没抢到", "没过线", "考研没上岸". */
+const missed =
+  /(没|没有|不|未|差点|差一点)(能)?(抢到|拿到|考过|过线|过|通过|中|上岸|录取|成功|赢|及格|选上|升职|加薪)/u
+
+function moodOf(text: string, excited = false): Mood {
   // "想不想", "累不累" ask; they say nothing bad.
-  const bad = badWords.test(text.replace(notBad, '').replace(choiceQuestion, ''))
-  const good = goodWords.test(text) && !/不(开心|高兴|快乐|好吃|好看|好玩|舒服|顺利|喜欢)/u.test(text)
+  const bad = badWords.test(text.replace(notBad, '').replace(choiceQuestion, '')) || missed.test(text)
+  const good =
+    (goodWords.test(text.replace(missed, '')) || excited) &&
+    !/不(开心|高兴|快乐|好吃|好看|好玩|舒服|顺利|喜欢)/u.test(text)
   if (bad && !good) return 'bad'
   if (good && !bad) return 'good'
   if (good && bad)
-    return /终于|总算|成功|过了|通过|搞定|中了|抽中|康复|痊愈|好多了/u.test(text) ? 'good' : 'bad'
+    return /终于|总算|成功|过了|通过|搞定|中了|抽中|康复|痊愈|好多了/u.test(text.replace(missed, ''))
+      ? 'good'
+      : 'bad'
   return 'neutral'
 }
 
@@ -483,17 +520,26 @@ const me = /我/u
 export function readMessage(text: string): MessageReading {
   const plain = plainOf(text)
   const question = questionMark.test(plain) || new RegExp(choiceQuestion.source, 'u').test(plain)
-  const mood = moodOf(plain)
+  // "拿到啦！", "7分！！": said with joy.
+  const mood = moodOf(plain, /[!！]{2,}|啦[!！]|耶|哈哈哈/u.test(text))
+  const about = aboutOther.test(plain) ? 'other' : aboutAsker.test(plain) ? 'asker' : undefined
   for (const [kind, rule] of rules) {
     if (rule.test(plain)) {
       const test = (kind === 'tease' || kind === 'askYou') && question && testing.test(plain)
-      return test ? { kind, mood, question, test } : { kind, mood, question }
+      return { kind, mood, question, ...(test ? { test } : {}), ...(about ? { about } : {}) }
     }
   }
   // A question asks the user about themselves unless it is only about the one asking ("我穿哪件好"),
   // which asks for their view.
-  if (question) return { kind: me.test(plain) && !you.test(plain) ? 'request' : 'askYou', mood, question }
-  if (mood === 'good' && newsWords.test(plain)) return { kind: 'goodNews', mood, question }
+  if (question)
+    return {
+      kind: me.test(plain) && !you.test(plain) ? 'request' : 'askYou',
+      mood,
+      question,
+      ...(about ? { about } : {}),
+    }
+  if (mood === 'good' && (newsWords.test(plain.replace(missed, '')) || /[!！]{2,}|啦[!！]/u.test(text)))
+    return { kind: 'goodNews', mood, question }
   if (mood === 'bad') return { kind: 'badNews', mood, question }
   return { kind: 'share', mood, question }
 }
@@ -531,13 +577,16 @@ const farewell = new RegExp(
     '我放手',
     '我不会再(找|联系|烦|打扰)',
     '那就这样吧',
+    '那我先不(说话|打扰|吵)',
+    '我是不是打扰你了',
     '好聚好散',
     '就到这里吧',
   ].join('|'),
   'u',
 )
 const congratulation = /恭喜|祝贺|太棒了|为你(骄傲|开心|高兴)|干得漂亮|庆祝|好消息/u
-const comfort = /抱抱|别难过|不哭|别哭|没事的|别怕|别担心|会好的|会过去|委屈你了|别伤心/u
+const comfort =
+  /抱抱|别难过|不哭|别哭|没事的|别怕|别担心|会好的|会过去|委屈你了|别伤心|没过也|也不怕|下次一定/u
 
 /** Answers that put a question off instead of answering it. */
 const dodge =
@@ -547,10 +596,25 @@ const apology = /^(对不起|抱歉|是我不好|我错了|以后我注意|以�
 /** Answers that say yes to a suspicion. */
 const confirm = /^(喜欢|是啊|是的|有啊|有的|挺多的|对啊|对呀|嗯有|被你发现了|没错)/u
 
+/** Answers that leave someone alone who wanted company ("我安静一会儿", "你忙完再找我"). */
+const withdrawal = /我(先)?安静一会|不打扰你|你忙完(了)?再(找|来)|我先撤|那你先忙|先去忙吧/u
+
+/**
+ * What an answer of several lines does: what its first line does, unless a later one declines,
+ * says goodbye or withdraws ("喝一点点 … 下次一起去吃呀"), which decides wherever it stands.
+ */
+export function answerAct(lines: string[]): ReplyAct {
+  const acts = lines.map(replyAct)
+  return (
+    acts.find((act) => act === 'refuse' || act === 'farewell' || act === 'withdraw') ?? acts[0] ?? 'other'
+  )
+}
+
 /** What a reply line of the user's does, where that decides whether it may answer a message. */
 export function replyAct(line: string): ReplyAct {
   const plain = plainOf(line)
   if (farewell.test(plain)) return 'farewell'
+  if (withdrawal.test(plain)) return 'withdraw'
   if (dodge.test(plain)) return 'dodge'
   if (confirm.test(plain)) return 'confirm'
   if (apology.test(plain)) return 'apologize'
@@ -569,8 +633,12 @@ export function hurts(reading: Omit<MessageReading, 'question'>, act: ReplyAct):
     case 'dodge':
       return kind === 'askYou' || kind === 'suspicion' || reading.test === true
     case 'confirm':
-    case 'apologize':
       return kind === 'suspicion'
+    case 'apologize':
+      // To a suspicion it owns up; to bad news that is not about the user, it takes the blame.
+      return kind === 'suspicion' || kind === 'badNews'
+    case 'withdraw':
+      return kind !== 'leaving' && kind !== 'goodnight' && kind !== 'rejection'
     case 'refuse':
       return kind === 'invite' || kind === 'affection' || kind === 'request'
     case 'farewell':
@@ -612,6 +680,8 @@ export function kindFits(
 ): boolean {
   if (title.kind !== message.kind && !fitting[message.kind]?.includes(title.kind)) return false
   if (!newsKinds.has(message.kind)) return true
+  // News is answered by titles of the same news: a plain "考研成绩出来了" has answers for a pass.
+  if (message.kind === 'badNews' || message.kind === 'goodNews') return title.mood === message.mood
   if (title.mood === 'bad') return message.mood === 'bad'
   return !(message.mood === 'bad' && title.mood === 'good')
 }

@@ -29,6 +29,8 @@ export interface SearchPage {
   composed: number[]
   /** Whether they were composed for the thing the sentence names, rather than from its kind alone. */
   specific: boolean
+  /** How many of `ids` are of the sentence's kind (the rest come after them, of other kinds). */
+  fitting: number
 }
 
 export interface RankingEntry {
@@ -162,7 +164,7 @@ export function searchQueries(
       )
       for (const row of rows) {
         const lines = JSON.parse(row.lines) as ScriptLine[]
-        const own = lines.find((line) => line.key === 1)?.value ?? ''
+        const own = lines.filter((line) => line.key === 1).map((line) => line.value)
         builder.add(
           row.content_id,
           row.title,
@@ -387,6 +389,7 @@ export function searchQueries(
         exact: Math.max(0, Math.min(ids.length, placed.exact - start)),
         composed: ids.filter((id) => mine.has(id)),
         specific,
+        fitting: Math.max(0, Math.min(ids.length, placed.fitting - start)),
       }
     },
 

@@ -8,6 +8,7 @@ import {
   hurts,
   kindFits,
   readMessage,
+  answerAct,
   replyAct,
   replyActs,
   type MessageReading,
@@ -87,6 +88,8 @@ export interface LibraryParts {
   /** Per distinct title, the kind of message it is (a position in `messageKinds`) and its mood. */
   titleKind: Uint8Array
   titleMood: Uint8Array
+  /** Per distinct title asking about the user, whom else it is about: 0 no one, 1 the one asking, 2 someone else. */
+  titleAbout: Uint8Array
   /** Per script, what its user's first line does (a position in `replyActs`). */
   act: Uint8Array
   meaning: MeaningParts
@@ -122,6 +125,7 @@ const positionOf = (key: number) => key % positionSteps
 const tierOf = (key: number) => Math.floor(key / (scoreSteps * lengthSteps * positionSteps))
 
 const moods: Mood[] = ['neutral', 'good', 'bad']
+const abouts = [undefined, 'asker', 'other'] as const
 /** Added to the tier of a script whose title is of another kind than the sentence: after all of its own kind. */
 const otherKindTier = 4
 
@@ -184,18 +188,20 @@ export class LibraryBuilder {
   private readonly titleOf: number[] = []
   private readonly titleKind: number[] = []
   private readonly titleMood: number[] = []
+  private readonly titleAbout: number[] = []
   private readonly acts: number[] = []
   /** Lines read before: the same answer stands under many titles. */
   private readonly actOf = new Map<string, number>()
   private readonly meaning = new MeaningIndexBuilder()
 
-  /** The next script, in id order: its title, its lines and the user's first line among them. */
+  /** The next script, in id order: its title, its lines and the user's lines among them (first first). */
   add(
     id: number,
     title: string,
     lines: string[],
-    userLine = lines.find((line) => line !== title) ?? '',
+    userLines = lines.filter((line) => line !== title).slice(0, 1),
   ): void {
+    const userLine = userLines[0] ?? ''
     const plain = normalize(title)
     let at = this.titleAt.get(plain)
     if (at === undefined) {
@@ -206,11 +212,13 @@ export class LibraryBuilder {
       const reading = readMessage(title)
       this.titleKind.push(messageKinds.indexOf(reading.kind))
       this.titleMood.push(moods.indexOf(reading.mood))
+      this.titleAbout.push(abouts.indexOf(reading.about))
     }
-    let act = this.actOf.get(userLine)
+    const said = userLines.join('\n')
+    let act = this.actOf.get(said)
     if (act === undefined) {
       if (this.actOf.size > 200_000) this.actOf.clear()
-      this.actOf.set(userLine, (act = replyActs.indexOf(replyAct(userLine))))
+      this.actOf.set(said, (act = replyActs.indexOf(answerAct(userLines))))
     }
     // An answer that says the title back ("你好油腻" to "你好油腻") answers nothing; a greeting is
     // answered in kind ("晚安" to "晚安啦").
@@ -237,6 +245,7 @@ export class LibraryBuilder {
       ),
       titleKind: shared(Uint8Array.from(this.titleKind)),
       titleMood: shared(Uint8Array.from(this.titleMood)),
+      titleAbout: shared(Uint8Array.from(this.titleAbout)),
       act: shared(Uint8Array.from(this.acts)),
       meaning: this.meaning.build(),
     }
@@ -399,12 +408,17 @@ export function rank(
 ): Found {
   const { scores, touched } = lib.meaning.score(plan.query)
   const allHits = titleHits(lib, plan)
-  const { isHit, titleLength, titleOf, titleKind, titleMood, act } = lib
+  const { isHit, titleLength, titleOf, titleKind, titleMood, titleAbout, act } = lib
   // Of the sentence's kind: a title of another kind comes after all of its own; an answer that
   // would hurt (a refusal of an invitation, a goodbye to a suspicion) is not offered at all.
   const { fits, harmful } = kindRules(plan.reading)
   const kindIndex = messageKinds.indexOf(plan.reading.kind)
-  const ofKind = (d: number) => fits[titleKind[titleOf[d]] * moods.length + titleMood[titleOf[d]]] === 1
+  // "你是不是对她有意思" does not answer "你是不是对我有意思".
+  const about = abouts.indexOf(plan.reading.about)
+  const titleFits = (t: number) =>
+    fits[titleKind[t] * moods.length + titleMood[t]] === 1 &&
+    (!about || !titleAbout[t] || titleAbout[t] === about)
+  const ofKind = (d: number) => titleFits(titleOf[d])
   const tier = (d: number) => {
     const t = titleOf[d]
     const other = ofKind(d) ? 0 : otherKindTier
@@ -474,7 +488,7 @@ export function rank(
     const titles = lib.meaning.scoredTitles()
     for (let i = 0; i < titles.length; i++) {
       const t = titles[i]
-      if (fits[titleKind[t] * moods.length + titleMood[t]] !== 1) continue
+      if (!titleFits(t)) continue
       const alike = lib.meaning.titleSimilarity(t)
       // A title of the very same kind needs less likeness; one sharing no word of the sentence, more.
       const trust = titleKind[t] === kindIndex ? kindTrust : 1

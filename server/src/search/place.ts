@@ -21,6 +21,8 @@ export interface PlacedIds {
   ids: number[]
   found: number
   exact: number
+  /** The first so many are of the sentence's kind, the composed ones among them. */
+  fitting: number
 }
 
 /** Strong scripts shown before a reply composed for the message's topic. */
@@ -37,10 +39,11 @@ export function placeComposed(ranked: RankedIds, composed: number[], specific: b
     : ranked.strong < enoughStrong
       ? Math.min(ranked.fitting, ranked.strong + similarFirst)
       : -1
-  if (!composed.length || at < 0) return { ids, found: ranked.found, exact: ranked.exact }
+  if (!composed.length || at < 0)
+    return { ids, found: ranked.found, exact: ranked.exact, fitting: ranked.fitting }
   const fresh = composed.filter((id) => !ids.includes(id))
   ids.splice(at, 0, ...fresh)
   // Placed among the similar scripts, they are not counted with the found ones (nor shown as similar).
   const exact = at <= ranked.exact ? ranked.exact + fresh.length : ranked.exact
-  return { ids, found: ranked.found + fresh.length, exact }
+  return { ids, found: ranked.found + fresh.length, exact, fitting: ranked.fitting + fresh.length }
 }
