@@ -88,8 +88,10 @@ export class Responder {
     // similar scripts, then replies composed from its kind alone; last, for a message that names
     // no thing, similar scripts about one ("面试好紧张" for "好紧张"), which presume too much.
     const named = new Set(lexiconWords(lexiconFinder(), sentence))
-    const presumes = (record: SearchRecord) =>
-      named.size === 0 && lexiconWords(lexiconFinder(), record.title).length > 0
+    const presumes = (record: SearchRecord) => {
+      const things = lexiconWords(lexiconFinder(), record.title)
+      return things.length > 0 && !things.some((word) => named.has(word))
+    }
     const ranks = new Map(
       records.map((record) => {
         const id = record.content_id
@@ -134,7 +136,8 @@ export class Responder {
       const own = record.content.find((line) => line.key === 1)?.value
       if (!own || lines.includes(own) || echoes(message, own) || echoes(sentence, own)) continue
       // Only the best group: a similar script is no answer beside one that holds the message's words.
-      const group = rank(record.content_id)
+      // A short opening that waits for an answer comes after the whole answers of the next group.
+      const group = rank(record.content_id) * 2 + (exchange(record) ? 3 : 0)
       if (lines.length && group !== best) break
       best = group
       lines.push(own)

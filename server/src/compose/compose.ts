@@ -77,7 +77,8 @@ export function compose(
 ): ComposedReply[] {
   const cell = topic ? templates[topic.frame]?.[topic.cls] : undefined
   if (cell && topic) {
-    const fill = (text: string) => text.replaceAll('{w}', topic.word)
+    // "新{w}" with "新手机" says 新 once.
+    const fill = (text: string) => text.replaceAll('{w}', topic.word).replaceAll('新新', '新')
     const title = fill(cell.title)
     return threeOf(cell, sex, set).map((reply) => {
       const lines = linesOf(title, fill(reply))

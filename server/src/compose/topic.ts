@@ -269,6 +269,8 @@ function frameOf(occurrence: Occurrence, reading: MessageReading): Frame | null 
     return withMe ? 'troubled' : null
   }
   if (reading.kind === 'invite') return 'invite'
+  // A pet that ran off is lost, not dead: the templates for a lost pet grieve, so none is made.
+  if (cls === 'pet' && /^(跑丢|走丢|跑了|不见了|丢了)/u.test(after)) return null
   // Duties and exams ahead ("明天要去深圳出差", "明天考高数"): coming, whatever stands between.
   if (duties.has(cls) && soon.test(before) && !/(了|完|过)$/u.test(before)) return 'coming'
   // Going somewhere later is a plan: "下个月要去成都" wants to go, it has not been.

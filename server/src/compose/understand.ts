@@ -20,7 +20,15 @@ export interface MessageReading {
   test?: boolean
   /** Whom a question about the user is about besides them: the one asking, or someone else. */
   about?: 'asker' | 'other'
+  /** It tells of a death (a pet, a plant, someone): only then may an answer grieve. */
+  death?: boolean
 }
+
+/** "累死了", "笑死我了": "very", not a death. */
+const deathly =
+  /(累|热|冷|饿|困|烦|气|笑|吓|忙|疼|痛|挤|闷|丑|美|帅|可爱|开心|乐|高兴|羡慕|馋|尴尬|无聊|想|急|渴|晒|撑|懒|穷|胖|难受|麻烦)死(了|我了|啦)?/gu
+const dying = /死了|死掉|去世|过世|走了|不在了/u
+const tellsOfDeath = (text: string) => dying.test(text.replace(deathly, ''))
 
 /** A question about the user and the one asking ("你是不是对我有意思"), or someone else ("…对她…"). */
 const aboutOther = /你[^ ?]{0,8}(她|他|别人|前任|前女友|前男友|那个人)/u
@@ -205,7 +213,7 @@ const rules: [MessageKind, RegExp][] = [
   ['thanks', /谢谢|多谢|感谢|谢啦|谢了|辛苦你|你辛苦了/u],
   [
     'affection',
-    /想你|想见你|想抱|喜欢你|爱你|好想你|梦到你|梦见你|离不开你|想和你在一起|有你真好|亲亲|抱抱我/u,
+    /可惜你不在|要是你在|你在就好了|你也在就好了|想你|想见你|想抱|喜欢你|爱你|好想你|梦到你|梦见你|离不开你|想和你在一起|有你真好|亲亲|抱抱我/u,
   ],
   [
     'compliment',
@@ -267,6 +275,7 @@ const rules: [MessageKind, RegExp][] = [
         '(我们|咱们|咱俩).{0,8}(吧|吗|呗|好不好)',
         '(周末|今晚|明天|晚上|下班后|下班|放学|改天|下周|中午).{0,8}(去|吃|看|玩|逛|喝|见).{0,6}(吧|吗|呗|\\?|不)',
         '(开黑|上分|开一局|双排|组队|来一局)(吗|吧|不|呀|呗|\\?)',
+        '(改天|有空|周末|哪天).{0,6}(杀一盘|来一盘|来一局|来一把|切磋|比一比|较量)',
         '见(个)?面(吧|吗|呀|好不好)',
         '走(啊|呀)?去',
         '去.{1,8}吧$',
@@ -481,6 +490,9 @@ const badWords = new RegExp(
     '送错',
     '涨价',
     '晾不干',
+    '去世',
+    '过世',
+    '不在了',
     '救命',
   ].join('|'),
   'u',
@@ -522,11 +534,17 @@ export function readMessage(text: string): MessageReading {
   const question = questionMark.test(plain) || new RegExp(choiceQuestion.source, 'u').test(plain)
   // "拿到啦！", "7分！！": said with joy.
   const mood = moodOf(plain, /[!！]{2,}|啦[!！]|耶|哈哈哈/u.test(text))
-  const about = aboutOther.test(plain) ? 'other' : aboutAsker.test(plain) ? 'asker' : undefined
+  const about: MessageReading['about'] = aboutOther.test(plain)
+    ? 'other'
+    : aboutAsker.test(plain)
+      ? 'asker'
+      : undefined
+  const death = tellsOfDeath(plain)
+  const extra = { ...(about ? { about } : {}), ...(death ? { death } : {}) }
   for (const [kind, rule] of rules) {
     if (rule.test(plain)) {
       const test = (kind === 'tease' || kind === 'askYou') && question && testing.test(plain)
-      return { kind, mood, question, ...(test ? { test } : {}), ...(about ? { about } : {}) }
+      return { kind, mood, question, ...(test ? { test } : {}), ...extra }
     }
   }
   // A question asks the user about themselves unless it is only about the one asking ("我穿哪件好"),
@@ -536,11 +554,11 @@ export function readMessage(text: string): MessageReading {
       kind: me.test(plain) && !you.test(plain) ? 'request' : 'askYou',
       mood,
       question,
-      ...(about ? { about } : {}),
+      ...extra,
     }
   if (mood === 'good' && (newsWords.test(plain.replace(missed, '')) || /[!！]{2,}|啦[!！]/u.test(text)))
-    return { kind: 'goodNews', mood, question }
-  if (mood === 'bad') return { kind: 'badNews', mood, question }
+    return { kind: 'goodNews', mood, question, ...extra }
+  if (mood === 'bad') return { kind: 'badNews', mood, question, ...extra }
   return { kind: 'share', mood, question }
 }
 

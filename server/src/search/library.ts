@@ -88,7 +88,10 @@ export interface LibraryParts {
   /** Per distinct title, the kind of message it is (a position in `messageKinds`) and its mood. */
   titleKind: Uint8Array
   titleMood: Uint8Array
-  /** Per distinct title asking about the user, whom else it is about: 0 no one, 1 the one asking, 2 someone else. */
+  /**
+   * Per distinct title, whom else a question about the user is about (0 no one, 1 the one asking,
+   * 2 someone else), plus 4 when it tells of a death.
+   */
   titleAbout: Uint8Array
   /** Per script, what its user's first line does (a position in `replyActs`). */
   act: Uint8Array
@@ -126,6 +129,7 @@ const tierOf = (key: number) => Math.floor(key / (scoreSteps * lengthSteps * pos
 
 const moods: Mood[] = ['neutral', 'good', 'bad']
 const abouts = [undefined, 'asker', 'other'] as const
+const deathFlag = 4
 /** Added to the tier of a script whose title is of another kind than the sentence: after all of its own kind. */
 const otherKindTier = 4
 
@@ -212,7 +216,7 @@ export class LibraryBuilder {
       const reading = readMessage(title)
       this.titleKind.push(messageKinds.indexOf(reading.kind))
       this.titleMood.push(moods.indexOf(reading.mood))
-      this.titleAbout.push(abouts.indexOf(reading.about))
+      this.titleAbout.push(abouts.indexOf(reading.about) + (reading.death ? deathFlag : 0))
     }
     const said = userLines.join('\n')
     let act = this.actOf.get(said)
@@ -415,9 +419,16 @@ export function rank(
   const kindIndex = messageKinds.indexOf(plan.reading.kind)
   // "你是不是对她有意思" does not answer "你是不是对我有意思".
   const about = abouts.indexOf(plan.reading.about)
-  const titleFits = (t: number) =>
-    fits[titleKind[t] * moods.length + titleMood[t]] === 1 &&
-    (!about || !titleAbout[t] || titleAbout[t] === about)
+  // Nor does a title grieving a death answer a message that tells of none ("我家仓鼠跑丢了").
+  const death = plan.reading.death ? deathFlag : 0
+  const titleFits = (t: number) => {
+    const whom = titleAbout[t] & 3
+    return (
+      fits[titleKind[t] * moods.length + titleMood[t]] === 1 &&
+      (!about || !whom || whom === about) &&
+      (titleAbout[t] & deathFlag) <= death
+    )
+  }
   const ofKind = (d: number) => titleFits(titleOf[d])
   const tier = (d: number) => {
     const t = titleOf[d]
