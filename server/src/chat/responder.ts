@@ -5,6 +5,8 @@ import type { ScriptQueries } from '../db/script.ts'
 import { echoes, isFollowUp, readMessage, replyAct } from '../compose/understand.ts'
 import type { MessageKind } from '../compose/types.ts'
 import { lexiconWords, readTopic } from '../compose/topic.ts'
+import { compose } from '../compose/compose.ts'
+import { genericReplies, templates } from '../compose/templates.ts'
 import { lexiconFinder } from '../search/query.ts'
 
 /** Matches looked at per message; the answer is varied among their lines. */
@@ -29,6 +31,9 @@ function isBare(text: string): boolean {
   return bareKinds.has(reading.kind) && !readTopic(lexiconFinder(), text, reading)
 }
 const bareKinds: ReadonlySet<MessageKind> = new Set(['share', 'badNews', 'goodNews'])
+
+/** The group of scripts that presume a thing the message does not name; those of another kind come after. */
+const presumingGroup = 4
 
 /** Lines that feel with someone, that give advice, and that share a joy. */
 const empathy = /心疼|难受|辛苦|可惜|委屈|不好受|抱抱|太气人|换我|我在|陪你|陪着/u
@@ -88,28 +93,33 @@ export class Responder {
     // similar scripts, then replies composed from its kind alone; last, for a message that names
     // no thing, similar scripts about one ("面试好紧张" for "好紧张"), which presume too much.
     const named = new Set(lexiconWords(lexiconFinder(), sentence))
+    const length = (text: string) => [...text.replace(/[^\p{L}\p{N}]/gu, '')].length
     const presumes = (record: SearchRecord) => {
       const things = lexiconWords(lexiconFinder(), record.title)
-      return things.length > 0 && !things.some((word) => named.has(word))
+      if (things.length > 0 && !things.some((word) => named.has(word))) return true
+      // A bare message ("好紧张") is not about what a much longer title adds ("第一次上高速好紧张").
+      return named.size === 0 && length(record.title) >= length(sentence) + 4
     }
     const ranks = new Map(
       records.map((record) => {
         const id = record.content_id
         // A script of another kind than the message's is no answer to it at all.
         if (found.ids.indexOf(id) >= found.fitting) return [id, 5]
+        // A script presuming a thing the message does not name ("在KTV唱歌好紧张" for "好紧张") comes
+        // after the replies made from its kind, even when its title holds every word.
         const group = composed.has(id)
           ? found.specific
             ? 1
             : 3
-          : exact.has(id)
-            ? 0
-            : presumes(record)
-              ? 4
+          : presumes(record)
+            ? 4
+            : exact.has(id)
+              ? 0
               : 2
         return [id, group]
       }),
     )
-    const rank = (id: number) => ranks.get(id) ?? 4
+    const rank = (id: number) => ranks.get(id) ?? presumingGroup
     const lines: string[] = []
     let best = -1
     // Within a group, a whole answer before the short opening of an exchange, which waits for the
@@ -142,6 +152,14 @@ export class Responder {
       best = group
       lines.push(own)
       if (lines.length >= topMatches) break
+    }
+    // Nothing but scripts that presume or are of another kind: a reply made from the message's
+    // kind says less but nothing wrong.
+    if (best >= presumingGroup * 2) {
+      const plain = compose(templates, genericReplies, reading, null, sex, 'replies')
+        .map((reply) => reply.lines.find((line) => line.key === 1)?.value ?? '')
+        .filter((line) => line && !echoes(message, line))
+      if (plain.length) return plain
     }
     return lines
   }
