@@ -30,31 +30,36 @@ describe('scripts out and in', () => {
     await fresh.cleanup()
   })
 
-  test('an exported library imported into an empty store answers the same searches', async () => {
-    const exported = await run(seeded, 'export', 'scripts', file)
-    expect(exported.code).toBe(0)
-    const count = readFileSync(file, 'utf8').trim().split('\n').length
-    expect(count).toBeGreaterThan(500)
+  // The whole demo library, tens of thousands of scripts, goes out and back in.
+  test(
+    'an exported library imported into an empty store answers the same searches',
+    { timeout: 90_000 },
+    async () => {
+      const exported = await run(seeded, 'export', 'scripts', file)
+      expect(exported.code).toBe(0)
+      const count = readFileSync(file, 'utf8').trim().split('\n').length
+      expect(count).toBeGreaterThan(500)
 
-    const imported = await run(fresh, 'import', 'scripts', file)
-    expect(imported).toEqual({ code: 0, lines: [`${count} scripts imported from ${file}`] })
+      const imported = await run(fresh, 'import', 'scripts', file)
+      expect(imported).toEqual({ code: 0, lines: [`${count} scripts imported from ${file}`] })
 
-    for (const [keyword, sex] of [
-      ['在干嘛', 'light'],
-      ['晚安', 'dark'],
-      ['我生气了', 'light'],
-      ['周末有空吗', 'dark'],
-    ] as const) {
-      for (const mode of [0, 1]) {
-        const ask = (t: TestApp) =>
-          t.post<ScriptRecord[]>('/api/Search/keywords', { keyword, sex, mode, page: 1 })
-        const [a, b] = await Promise.all([ask(seeded), ask(fresh)])
-        const shown = (r: ScriptRecord[]) => r.map((s) => [s.title, s.content])
-        expect(shown(b.data), `${keyword} ${sex} mode ${mode}`).toEqual(shown(a.data))
-        expect(b.total).toBe(a.total)
+      for (const [keyword, sex] of [
+        ['在干嘛', 'light'],
+        ['晚安', 'dark'],
+        ['我生气了', 'light'],
+        ['周末有空吗', 'dark'],
+      ] as const) {
+        for (const mode of [0, 1]) {
+          const ask = (t: TestApp) =>
+            t.post<ScriptRecord[]>('/api/Search/keywords', { keyword, sex, mode, page: 1 })
+          const [a, b] = await Promise.all([ask(seeded), ask(fresh)])
+          const shown = (r: ScriptRecord[]) => r.map((s) => [s.title, s.content])
+          expect(shown(b.data), `${keyword} ${sex} mode ${mode}`).toEqual(shown(a.data))
+          expect(b.total).toBe(a.total)
+        }
       }
-    }
-  })
+    },
+  )
 
   test('a file with bad lines names each one and adds nothing', async () => {
     const good = { category: '日常聊天', sex: 'light', title: '好', lines: [{ key: 1, value: '嗯' }] }

@@ -9,20 +9,34 @@ import { emojiQueries } from './emoji.ts'
 /** A category tree table of the content tools, by name; never a table name taken from input. */
 type Tree = 'script_categories' | 'article_categories' | 'head_categories'
 
-/** The id of the category `name` under `parentId` (null: a top category), made when missing. */
+/**
+ * The id of the category `name` under `parentId` (null: a top category), made when missing; each
+ * is looked up once per finder (an import asks for the same few categories row after row). The
+ * category of composed replies, which the script centre does not list, is never one of them.
+ */
 function categoryFinder(sql: Sql, table: Tree): (name: string, parentId: number | null) => Promise<number> {
+  const known = new Map<string, number>()
+  const listed = table === 'script_categories' ? ' AND hidden = 0' : ''
   return async (name, parentId) => {
+    const key = `${parentId ?? ''}\n${name}`
+    const cached = known.get(key)
+    if (cached !== undefined) return cached
     const found = await sql.get<{ category_id: number }>(
-      `SELECT category_id FROM ${table} WHERE category_name = ? AND parent_id IS NOT DISTINCT FROM ?`,
+      `SELECT category_id FROM ${table} WHERE category_name = ? AND parent_id IS NOT DISTINCT FROM ?${listed}`,
       [name, parentId],
     )
-    if (found) return found.category_id
-    const added = await sql.get<{ category_id: number }>(
-      `INSERT INTO ${table} (parent_id, category_name, sort)
-       VALUES (?, ?, (SELECT COALESCE(MAX(sort), 0) + 1 FROM ${table})) RETURNING category_id`,
-      [parentId, name],
-    )
-    return added!.category_id
+    const id =
+      found?.category_id ??
+      (
+        await sql.get<{ category_id: number }>(
+          `INSERT INTO ${table} (parent_id, category_name, sort)
+           VALUES (?, ?, (SELECT COALESCE(MAX(sort), 0) + 1 FROM ${table})) RETURNING category_id`,
+          [parentId, name],
+        )
+      )?.category_id
+    if (id === undefined) throw new Error(`category ${name} could not be made`)
+    known.set(key, id)
+    return id
   }
 }
 
