@@ -2,11 +2,8 @@
  * A second set of everyday messages to tune on, written apart from the first. Same form as
  * holdout-judged.ts.
  */
-import type { Perspective } from '@talvoro/wire'
 import type { JudgedCase } from './holdout-judged.ts'
-
-const cases = (situation: string, list: [string, Perspective?][]): JudgedCase[] =>
-  list.map(([text, sex]) => ({ text, situation, ...(sex ? { sex } : {}) }))
+import { cases } from './practice.ts'
 
 export const morePracticeCases: JudgedCase[] = [
   ...cases('hobbies', [

@@ -5,7 +5,8 @@
 import type { Perspective } from '@talvoro/wire'
 import type { JudgedCase } from './holdout-judged.ts'
 
-const cases = (situation: string, list: [string, Perspective?][]): JudgedCase[] =>
+/** Messages of one situation, each for both Perspectives unless one is named. */
+export const cases = (situation: string, list: [string, Perspective?][]): JudgedCase[] =>
   list.map(([text, sex]) => ({ text, situation, ...(sex ? { sex } : {}) }))
 
 export const practiceCases: JudgedCase[] = [
