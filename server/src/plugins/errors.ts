@@ -14,6 +14,14 @@ declare module 'fastify' {
 
 const isProtocol = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?')
 
+/** The refusal of a write the store had no room for. */
+export const storeFullMessage = '服务器存储空间不足，请稍后重试'
+
+const storeFull = (error: Error) => {
+  const code = String((error as { code?: unknown }).code ?? '')
+  return code === 'SQLITE_FULL' || code === '53100'
+}
+
 /** Turns any error into the code and readable message of a refusal. */
 export function refusalFor(error: FastifyError | Refusal | Error): {
   code: number
@@ -38,6 +46,8 @@ export function refusalFor(error: FastifyError | Refusal | Error): {
   if (status === 413) return { code: Code.tooLarge, msg: '提交的内容过大', internal: false }
   if (status === 415) return { code: Code.badRequest, msg: '请求格式有误', internal: false }
   if (status === 429) return { code: Code.tooManyRequests, msg: '操作过于频繁，请稍后再试', internal: false }
+  // The store is full (SQLite, or PostgreSQL's disk_full): nothing was kept, and saying so is clearer.
+  if (storeFull(error)) return { code: Code.internal, msg: storeFullMessage, internal: true }
   if (status >= 400 && status < 500) return { code: Code.badRequest, msg: '请求有误', internal: false }
   return { code: Code.internal, msg: '服务器开小差了，请稍后重试', internal: true }
 }
@@ -74,9 +84,15 @@ export const errors = fp(async (app: FastifyInstance) => {
     methodsByPath.set(route.url, methods)
   })
 
+  // A full store fails every write until someone makes room: its cause is logged once a minute.
+  let fullLoggedAt = Number.NEGATIVE_INFINITY
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     const { code, msg, internal } = refusalFor(error)
-    if (internal) request.log.error({ err: error }, 'request failed')
+    if (internal && msg === storeFullMessage) {
+      const now = Date.now()
+      if (now - fullLoggedAt >= 60_000) request.log.error({ err: error }, 'the store is full: writes fail')
+      fullLoggedAt = now
+    } else if (internal) request.log.error({ err: error }, 'request failed')
     return refuse(request, reply, code, msg)
   })
 

@@ -34,7 +34,14 @@ export function sqliteStore(db: Database.Database): Store & { readonly db: Datab
   const direct: Sql = {
     dialect: 'sqlite',
     all: async <T>(text: string, params?: Params) => prepared(text).all(...bind(params)) as T[],
-    get: async <T>(text: string, params?: Params) => prepared(text).get(...bind(params)) as T | undefined,
+    get: async <T>(text: string, params?: Params) => {
+      const statement = prepared(text)
+      // A write read through `get` stops after its first row, and outside a transaction its commit
+      // then happens when the statement is reset, where a failure (a full disk) is lost: the row
+      // comes back although nothing was stored. Stepped to the end, the failure is thrown.
+      if (!statement.readonly) return statement.all(...bind(params))[0] as T | undefined
+      return statement.get(...bind(params)) as T | undefined
+    },
     run: async (text: string, params?: Params): Promise<RunResult> => ({
       changes: prepared(text).run(...bind(params)).changes,
     }),
