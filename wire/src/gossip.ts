@@ -22,10 +22,6 @@ export const GossipIndex = Type.Object({
 })
 export type GossipIndex = Static<typeof GossipIndex>
 
-/**
- * `POST /api/Gossip/getWords`. In message mode `content` is the typed text; in completion mode it is
- * every question asked so far, each as two line feeds, "Q:", the question and "。".
- */
 /** Messages of the conversation sent with a question, at most. */
 export const maxChatContext = 6
 
@@ -36,6 +32,10 @@ export const ChatContextMessage = Type.Object({
 })
 export type ChatContextMessage = Static<typeof ChatContextMessage>
 
+/**
+ * `POST /api/Gossip/getWords`. In message mode `content` is the typed text; in completion mode it is
+ * every question asked so far, each as two line feeds, "Q:", the question and "。".
+ */
 export const GossipWordsRequest = Type.Object({
   content: Type.String(),
   /** The Perspective the answer is for; the man's side ("light") when absent. */

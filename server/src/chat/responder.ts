@@ -2,7 +2,7 @@ import { LruCache } from '../search/cache.ts'
 import { SearchMode, type ChatContextMessage, type Perspective, type SearchRecord } from '@talvoro/wire'
 import type { SearchQueries } from '../db/search.ts'
 import type { ScriptQueries } from '../db/script.ts'
-import { echoes, isFollowUp, readMessage, replyAct } from '../compose/understand.ts'
+import { echoes, isFollowUp, ownLine, readMessage, replyAct } from '../compose/understand.ts'
 import type { MessageKind } from '../compose/types.ts'
 import { lexiconWords, readTopic } from '../compose/topic.ts'
 import { compose } from '../compose/compose.ts'
@@ -23,9 +23,12 @@ export function questionsOf(histories: string): string[] {
 /** Whether a request's content is a completion-mode conversation rather than one message. */
 export const isHistories = (content: string): boolean => content.startsWith('\n\nQ:')
 
+/** Letters and digits in a text. */
+const letterCount = (text: string) => [...text.replace(/[^\p{L}\p{N}]/gu, '')].length
+
 /** A message too short to be read alone in a conversation ("好紧张啊" after "我今天面试了"). */
 function isBare(text: string): boolean {
-  if ([...text.replace(/[^\p{L}\p{N}]/gu, '')].length > 4) return false
+  if (letterCount(text) > 4) return false
   const reading = readMessage(text)
   // A greeting, a goodnight or thanks stands alone; a bare feeling ("好紧张") is about what came before.
   return bareKinds.has(reading.kind) && !readTopic(lexiconFinder(), text, reading)
@@ -34,6 +37,7 @@ const bareKinds: ReadonlySet<MessageKind> = new Set(['share', 'badNews', 'goodNe
 
 /** The group of scripts that presume a thing the message does not name; those of another kind come after. */
 const presumingGroup = 4
+const otherKindGroup = presumingGroup + 1
 
 /** Lines that feel with someone, that give advice, and that share a joy. */
 const empathy = /心疼|难受|辛苦|可惜|委屈|不好受|抱抱|太气人|换我|我在|陪你|陪着/u
@@ -93,18 +97,17 @@ export class Responder {
     // similar scripts, then replies composed from its kind alone; last, for a message that names
     // no thing, similar scripts about one ("面试好紧张" for "好紧张"), which presume too much.
     const named = new Set(lexiconWords(lexiconFinder(), sentence))
-    const length = (text: string) => [...text.replace(/[^\p{L}\p{N}]/gu, '')].length
     const presumes = (record: SearchRecord) => {
       const things = lexiconWords(lexiconFinder(), record.title)
       if (things.length > 0 && !things.some((word) => named.has(word))) return true
       // A bare message ("好紧张") is not about what a much longer title adds ("第一次上高速好紧张").
-      return named.size === 0 && length(record.title) >= length(sentence) + 4
+      return named.size === 0 && letterCount(record.title) >= letterCount(sentence) + 4
     }
     const ranks = new Map(
       records.map((record) => {
         const id = record.content_id
         // A script of another kind than the message's is no answer to it at all.
-        if (found.ids.indexOf(id) >= found.fitting) return [id, 5]
+        if (found.ids.indexOf(id) >= found.fitting) return [id, otherKindGroup]
         // A script presuming a thing the message does not name ("在KTV唱歌好紧张" for "好紧张") comes
         // after the replies made from its kind, even when its title holds every word.
         const group = composed.has(id)
@@ -112,7 +115,7 @@ export class Responder {
             ? 1
             : 3
           : presumes(record)
-            ? 4
+            ? presumingGroup
             : exact.has(id)
               ? 0
               : 2
@@ -126,13 +129,13 @@ export class Responder {
     // other side's answer ("吃火锅我有个规矩", "别紧张").
     const exchange = (record: SearchRecord) => {
       if (!record.content.slice(1).some((line) => line.key === 2)) return 0
-      const opening = record.content.find((line) => line.key === 1)?.value ?? ''
+      const opening = ownLine(record.content)
       return [...opening].length >= 10 || /[?？]$/u.test(opening) ? 0 : 1
     }
     // Then, to bad news, feeling with them before advice; to good news, joy before anything else.
     const reading = readMessage(sentence)
     const warmth = (record: SearchRecord) => {
-      const own = record.content.find((line) => line.key === 1)?.value ?? ''
+      const own = ownLine(record.content)
       const act = replyAct(own)
       if (reading.kind === 'badNews')
         return act === 'comfort' || empathy.test(own) ? 0 : advice.test(own) ? 2 : 1
@@ -143,7 +146,7 @@ export class Responder {
       (a, b) => rank(a.content_id) - rank(b.content_id) || exchange(a) - exchange(b) || warmth(a) - warmth(b),
     )
     for (const record of ordered) {
-      const own = record.content.find((line) => line.key === 1)?.value
+      const own = ownLine(record.content)
       if (!own || lines.includes(own) || echoes(message, own) || echoes(sentence, own)) continue
       // Only the best group: a similar script is no answer beside one that holds the message's words.
       // A short opening that waits for an answer comes after the whole answers of the next group.
@@ -157,7 +160,7 @@ export class Responder {
     // kind says less but nothing wrong.
     if (best >= presumingGroup * 2) {
       const plain = compose(templates, genericReplies, reading, null, sex, 'replies')
-        .map((reply) => reply.lines.find((line) => line.key === 1)?.value ?? '')
+        .map((reply) => ownLine(reply.lines))
         .filter((line) => line && !echoes(message, line))
       if (plain.length) return plain
     }

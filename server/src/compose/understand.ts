@@ -1,3 +1,4 @@
+import type { ScriptLine } from '@talvoro/wire'
 import { normalize } from '../search/segment.ts'
 import type { MessageKind } from './types.ts'
 
@@ -621,6 +622,10 @@ const withdrawal = /我(先)?安静一会|不打扰你|你忙完(了)?再(找|�
  * What an answer of several lines does: what its first line does, unless a later one declines,
  * says goodbye or withdraws ("喝一点点 … 下次一起去吃呀"), which decides wherever it stands.
  */
+/** The user's first line of a script (empty when it has none). */
+export const ownLine = (lines: readonly ScriptLine[]): string =>
+  lines.find((line) => line.key === 1)?.value ?? ''
+
 export function answerAct(lines: string[]): ReplyAct {
   const acts = lines.map(replyAct)
   return (

@@ -91,13 +91,13 @@ export function composedQueries(sql: Sql) {
     /** Composed replies that people copied or kept, the most used first: scripts worth writing into the library. */
     async used(limit: number): Promise<UsedComposed[]> {
       const rows = await sql.all<Omit<UsedComposed, 'lines'> & { lines: string }>(
-        `SELECT s.content_id, s.sex, s.title, s.lines, s.sustain,
-                (SELECT count(*) FROM collections c WHERE c.type_id = ${scriptType} AND c.item_id = s.content_id) AS collection
-           FROM scripts s
-          WHERE s.composed IS NOT NULL
-            AND (s.sustain > 0 OR EXISTS (SELECT 1 FROM collections c WHERE c.type_id = ${scriptType} AND c.item_id = s.content_id))
-          ORDER BY s.sustain + (SELECT count(*) FROM collections c WHERE c.type_id = ${scriptType} AND c.item_id = s.content_id) DESC,
-                   s.content_id
+        `SELECT * FROM (
+           SELECT s.content_id, s.sex, s.title, s.lines, s.sustain,
+                  (SELECT count(*) FROM collections c WHERE c.type_id = ${scriptType} AND c.item_id = s.content_id) AS collection
+             FROM scripts s
+            WHERE s.composed IS NOT NULL) used
+          WHERE sustain > 0 OR collection > 0
+          ORDER BY sustain + collection DESC, content_id
           LIMIT ?`,
         [limit],
       )

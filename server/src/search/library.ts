@@ -9,6 +9,7 @@ import {
   kindFits,
   readMessage,
   answerAct,
+  ownLine,
   replyAct,
   replyActs,
   type MessageReading,
@@ -548,8 +549,7 @@ export function rank(
   for (const d of allHits) isHit[d] = 0
   for (const t of coveredTitles) covered[t] = 0
   // Composed replies answer to the same rules as written ones.
-  const fine = (reply: ComposedReply) =>
-    !harmful[replyActs.indexOf(replyAct(reply.lines.find((line) => line.key === 1)?.value ?? ''))]
+  const fine = (reply: ComposedReply) => !harmful[replyActs.indexOf(replyAct(ownLine(reply.lines)))]
   const composed = {
     smart: compose(templates, genericReplies, plan.reading, plan.topic, sex, 'replies').filter(fine),
     deep: compose(templates, genericReplies, plan.reading, plan.topic, sex, 'more').filter(fine),
