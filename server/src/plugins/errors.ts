@@ -90,8 +90,10 @@ export const errors = fp(async (app: FastifyInstance) => {
     const { code, msg, internal } = refusalFor(error)
     if (internal && msg === storeFullMessage) {
       const now = Date.now()
-      if (now - fullLoggedAt >= 60_000) request.log.error({ err: error }, 'the store is full: writes fail')
-      fullLoggedAt = now
+      if (now - fullLoggedAt >= 60_000) {
+        request.log.error({ err: error }, 'the store is full: writes fail')
+        fullLoggedAt = now
+      }
     } else if (internal) request.log.error({ err: error }, 'request failed')
     return refuse(request, reply, code, msg)
   })
