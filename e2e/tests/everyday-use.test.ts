@@ -207,6 +207,22 @@ describe('back button', () => {
     await page.goBack()
     await waitForTopPage(page, HOME)
   })
+
+  it('with a dialog open over a page opened cold from its address closes the dialog and stays', async () => {
+    const member = await journey.createMember()
+    const page = await journey.page({ member })
+    await page.goto(`/#/${CANCEL}`)
+    await waitForTopPage(page, CANCEL)
+    await topPage(page, CANCEL).getByRole('button', { name: '确认注销' }).click()
+    const dialog = page.locator('.van-dialog')
+    await dialog.getByText('是否确认注销账号').waitFor()
+
+    await page.goBack()
+    await dialog.waitFor({ state: 'hidden' })
+    await sleep(500)
+    expect(page.url()).toContain(CANCEL)
+    expect(await topRoute(page)).toBe(CANCEL)
+  })
 })
 
 describe('reply search', () => {

@@ -343,6 +343,26 @@ describe('the browser', () => {
     expect(routesOnStack()).toEqual(['A'])
   })
 
+  it('back button with something open over the first page closes it; the next back leaves without reopening', async () => {
+    const closed: string[] = []
+    closeOnBack(() => closed.push('poster'))
+    history.back()
+    await settle()
+    expect(closed).toEqual(['poster'])
+    expect(routesOnStack()).toEqual(['A'])
+    expect(history.at()).toBe(1)
+    // A second popup reuses the entry below.
+    const release = closeOnBack(() => closed.push('sheet'))
+    release()
+    expect(history.hashes()).toEqual(['#/pages/a/a', '#/pages/a/a'])
+    log = []
+    history.back()
+    await settle()
+    expect(log).toEqual([])
+    expect(history.at()).toBe(0)
+    expect(closed).toEqual(['poster'])
+  })
+
   it('forward button opens the page that was left again', async () => {
     await navigateTo('/pages/c/c?q=1')
     history.back()

@@ -100,6 +100,11 @@ let stopListening: (() => void) | null = null
 let pendingGo: { target: number; done: () => void } | null = null
 /** Closers of the modals, popups and sheets that are open now, the newest last. */
 const backGuards: (() => void)[] = []
+/**
+ * Whether the history entry at index 0 is a copy of the first page's, made under it so that the back
+ * action with something open over that page reaches the app (there was no entry of the app below).
+ */
+let floorBelow = false
 
 function refused(message: string): NavigationRefused {
   return new NavigationRefused(message)
@@ -297,6 +302,16 @@ function followBrowser(index: number | null, hash: string): Promise<void> {
         close()
         return historyGo(current.hidx - index)
       }
+      if (floorBelow && index === 0) {
+        // Back onto the copy under the first page with nothing open: the app is left, as it would
+        // have been without the copy.
+        floorBelow = false
+        if (stack.length > 1) pop(stack.length - 1)
+        stack[0].hidx = 0
+        config.history.replace(0, formatHash(stack[0]))
+        config.history.go(-1)
+        return
+      }
       const n = stack.filter((p) => p.hidx > index).length
       if (n < stack.length) {
         pop(n)
@@ -365,6 +380,7 @@ export function installPages(options: PageStackOptions): void {
   queue = Promise.resolve()
   pendingGo = null
   backGuards.splice(0)
+  floorBelow = false
   Object.assign(view, { pages: [], top: null, under: null, entering: null, leaving: [] })
   stopListening = history.listen(onHistory)
   if (typeof document !== 'undefined') document.addEventListener('visibilitychange', onVisibility)
@@ -470,6 +486,15 @@ export function reLaunch(url: string): Promise<boolean> {
  */
 export function closeOnBack(close: () => void): () => void {
   backGuards.push(close)
+  // Over the app's very first entry the back action would leave the app: a copy of the entry goes
+  // under the page first.
+  const page = top()
+  const history = config?.history
+  if (page && history && !floorBelow && stack.length === 1 && page.hidx === 0 && history.index === 0) {
+    history.push(1, history.hash)
+    page.hidx = 1
+    floorBelow = true
+  }
   return () => {
     const at = backGuards.lastIndexOf(close)
     if (at >= 0) backGuards.splice(at, 1)
