@@ -109,6 +109,18 @@ describe('the assistant', () => {
     },
   )
 
+  test('does not give the line it has just given in the conversation again', async () => {
+    for (const sex of ['light', 'dark'] as const) {
+      const first = (await ask('我今天面试了', sex)).data.content
+      const context = [
+        { side: 'other' as const, content: '我今天面试了' },
+        { side: 'self' as const, content: first },
+      ]
+      const next = (await ask('好紧张啊', sex, context)).data.content
+      expect(next, sex).not.toBe(first)
+    }
+  })
+
   test('reads a follow-up with the message before it', async () => {
     const alone = (await ask('那你呢', 'light')).data.content
     const after = (await ask('那你呢', 'light', [{ side: 'other', content: `我最近在学${word}` }])).data

@@ -89,6 +89,10 @@ export class Responder {
   async candidates(message: string, sex: Perspective, context: ChatContextMessage[] = []): Promise<string[]> {
     const sentence = sentenceFor(message, context)
     if (!sentence) return []
+    // A line the assistant has just given in this conversation is not offered again.
+    const given = new Set(
+      context.filter((entry) => entry.side === 'self').map((entry) => entry.content.trim()),
+    )
     const found = await this.search.search(sentence, SearchMode.smart, sex, 1, 10)
     const records = await this.scripts.records(found.ids, null)
     const exact = new Set(found.ids.slice(0, found.exact))
@@ -147,7 +151,8 @@ export class Responder {
     )
     for (const record of ordered) {
       const own = ownLine(record.content)
-      if (!own || lines.includes(own) || echoes(message, own) || echoes(sentence, own)) continue
+      if (!own || lines.includes(own) || given.has(own) || echoes(message, own) || echoes(sentence, own))
+        continue
       // Only the best group: a similar script is no answer beside one that holds the message's words.
       // A short opening that waits for an answer comes after the whole answers of the next group.
       const group = rank(record.content_id) * 2 + (exchange(record) ? 3 : 0)
@@ -161,7 +166,7 @@ export class Responder {
     if (best >= presumingGroup * 2) {
       const plain = compose(templates, genericReplies, reading, null, sex, 'replies')
         .map((reply) => ownLine(reply.lines))
-        .filter((line) => line && !echoes(message, line))
+        .filter((line) => line && !given.has(line) && !echoes(message, line))
       if (plain.length) return plain
     }
     return lines
