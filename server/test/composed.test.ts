@@ -121,6 +121,13 @@ describe('the assistant', () => {
     }
   })
 
+  test('answers from the nearest similar title before a warmer answer to another', async () => {
+    // The library has "我的快递被偷了" and "快递被压坏了" (whose answers feel with her: "碎了好可惜")
+    // but no lost parcel.
+    const { data } = await ask('我的快递丢了', 'light')
+    expect(data.content).not.toMatch(/碎|压坏|扎/u)
+  })
+
   test('reads a follow-up with the message before it', async () => {
     const alone = (await ask('那你呢', 'light')).data.content
     const after = (await ask('那你呢', 'light', [{ side: 'other', content: `我最近在学${word}` }])).data

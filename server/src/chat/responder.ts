@@ -37,6 +37,8 @@ const bareKinds: ReadonlySet<MessageKind> = new Set(['share', 'badNews', 'goodNe
 
 /** The group of scripts that presume a thing the message does not name; those of another kind come after. */
 const presumingGroup = 4
+/** The group of scripts similar to the message (after those holding its words and the replies composed for it). */
+const similarGroup = 2
 const otherKindGroup = presumingGroup + 1
 
 /** Lines that feel with someone, that give advice, and that share a joy. */
@@ -122,7 +124,7 @@ export class Responder {
             ? presumingGroup
             : exact.has(id)
               ? 0
-              : 2
+              : similarGroup
         return [id, group]
       }),
     )
@@ -146,8 +148,19 @@ export class Responder {
       if (reading.kind === 'goodNews') return act === 'congratulate' || joy.test(own) ? 0 : 1
       return 0
     }
+    // Similar scripts keep the search's order of their titles: a nearer title ("我的快递被偷了" for
+    // "我的快递丢了") before a warmer answer to another ("快递被压坏了").
+    const titleOrder = new Map<string, number>()
+    for (const record of records)
+      if (!titleOrder.has(record.title)) titleOrder.set(record.title, titleOrder.size)
+    const nearness = (record: SearchRecord) =>
+      rank(record.content_id) === similarGroup ? (titleOrder.get(record.title) ?? 0) : 0
     const ordered = [...records].sort(
-      (a, b) => rank(a.content_id) - rank(b.content_id) || exchange(a) - exchange(b) || warmth(a) - warmth(b),
+      (a, b) =>
+        rank(a.content_id) - rank(b.content_id) ||
+        nearness(a) - nearness(b) ||
+        exchange(a) - exchange(b) ||
+        warmth(a) - warmth(b),
     )
     for (const record of ordered) {
       const own = ownLine(record.content)
