@@ -10,6 +10,7 @@ import { precompressPlugin } from './build/precompress.ts'
 import { routePreloadPlugin } from './build/routePreload.ts'
 import { ROUTES } from './src/routes.ts'
 import { VitePWA } from 'vite-plugin-pwa'
+import { serverPathPrefixes } from '../wire/src/paths.ts'
 
 export default defineConfig({
   plugins: [
@@ -28,7 +29,10 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,webp,woff2,webmanifest}'],
         navigateFallback: '/index.html',
-        navigateFallbackDenylist: [/^\/api\//, /^\/assets\//, /^\/api-docs/, /^\/hooks\//, /^\/qr\//],
+        // What the server answers itself (a provider's consent page, uploads, the API document) stays its own.
+        navigateFallbackDenylist: serverPathPrefixes.map(
+          (prefix) => new RegExp(`^${prefix.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}`),
+        ),
         runtimeCaching: [
           {
             urlPattern: ({ url }) =>

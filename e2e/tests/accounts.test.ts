@@ -14,6 +14,10 @@ const PASSWORD = 'abc123'
 
 const journey = useJourney()
 
+interface SystemEnvelope {
+  data: { system: { config_data: { login_type: number } } }
+}
+
 async function agreeAndTap(page: Page, button: '登入' | '注册') {
   const login = topPage(page, LOGIN)
   await login.locator('.van-checkbox').click()
@@ -137,5 +141,31 @@ describe('accounts', () => {
     expect(journey.server.output().slice(sent)).not.toContain(`[dev SMS sender] ${member.phone}`)
     expect(await again.locator('.login__code').innerText()).toBe('获取验证码')
     expect(errors).toEqual([])
+  })
+
+  it('signs in through the provider while the service worker holds the app', async () => {
+    const context = await journey.phone()
+    const page = await context.newPage()
+    // The operator's provider mode, as the start-up settings carry it.
+    await context.route('**/api/Init/system', async (route) => {
+      const response = await route.fetch()
+      const envelope = (await response.json()) as SystemEnvelope
+      envelope.data.system.config_data.login_type = 1
+      await route.fulfill({ response, json: envelope })
+    })
+    await page.goto(`/#/${LOGIN}`)
+    await waitForTopPage(page, LOGIN)
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+    await page.reload()
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
+    await waitForTopPage(page, LOGIN)
+
+    const consent = page.waitForEvent('popup')
+    await topPage(page, LOGIN).getByRole('button', { name: '体验账号一键登录' }).click()
+    const popup = await consent
+    // The server's consent page, not the app the worker keeps.
+    await popup.getByRole('button', { name: '同意并登录' }).click()
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('talvoro:token'))).not.toBeNull()
+    expect((await appState(page)).token).not.toBe('')
   })
 })

@@ -6,7 +6,7 @@ import { connect } from 'node:net'
 import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { SystemData } from '@talvoro/wire'
+import { servedByServer, type SystemData } from '@talvoro/wire'
 import { makeTestApp, type TestApp } from './helpers.ts'
 import { requireMember } from '../src/plugins/identity.ts'
 import { identityQueries } from '../src/db/identity.ts'
@@ -15,6 +15,7 @@ import { sqliteStore } from '../src/db/stores/sqlite.ts'
 import { foreignChangeDelayMs } from '../src/db/marks.ts'
 import { redactUrl } from '../src/plugins/logging.ts'
 import { loadSettings } from '../src/settings.ts'
+import { appAssetsPrefix } from '../src/plugins/static.ts'
 import { onPostgres } from './postgres.ts'
 
 /** Test-only routes: one that needs a member, one that writes, one that fails, one rate-limited, one upload. */
@@ -615,6 +616,14 @@ describe('the built app', () => {
     expect(brotliDecompressSync(built.rawPayload).toString()).toBe('console.log("built")')
     const gzip = await get('/app-assets/entry-Ef34Gh.js', { 'accept-encoding': 'gzip' })
     expect(gunzipSync(gzip.rawPayload).toString()).toBe('console.log("plain")'.repeat(100))
+  })
+
+  test("every path the server answers itself is kept from the app worker's navigation fallback", () => {
+    const paths = [...t.app.printRoutes({ commonPrefix: false }).matchAll(/── (\/\S*) \(/g)].map((m) => m[1])
+    expect(paths.length).toBeGreaterThan(40)
+    // The app's own files (the catch-all and its hashed folder) are the only paths the app answers.
+    const own = paths.filter((path) => !servedByServer(path))
+    expect(own.filter((path) => !path.startsWith(appAssetsPrefix))).toEqual([])
   })
 
   test('without a build, "/" says how to build the app', async () => {
