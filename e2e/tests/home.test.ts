@@ -137,4 +137,17 @@ describe('home page', () => {
     }
     expect(errors).toEqual([])
   })
+
+  it('a double tap on "搜索" opens one search page', async () => {
+    const page = await journey.page()
+    await page.goto('/')
+    await waitForTopPage(page, HOME)
+    const home = topPage(page, HOME)
+    await home.locator('.search-row__input').fill('在干嘛')
+    await home.getByRole('button', { name: '搜索', exact: true }).dblclick()
+    await waitForTopPage(page, SEARCH)
+    await topPage(page, SEARCH).locator('.verbal-b__record').first().waitFor()
+    expect(await page.locator(`.page-frame[data-route="${SEARCH}"]`).count()).toBe(1)
+    await back(page, HOME)
+  })
 })

@@ -306,6 +306,17 @@ describe('moves', () => {
     expect(routesOnStack()).toEqual(['A', 'C'])
   })
 
+  it('a second open of the same address while the first is under way opens nothing more', async () => {
+    await Promise.all([
+      navigateTo('/pages/c/c?k=1'),
+      navigateTo('/pages/c/c?k=1'),
+      openPage('/pages/c/c?k=1'),
+    ])
+    expect(routesOnStack()).toEqual(['A', 'C'])
+    await navigateTo('/pages/c/c?k=1')
+    expect(routesOnStack()).toEqual(['A', 'C', 'C'])
+  })
+
   it('resolves a route relative to the top page', async () => {
     await navigateTo('/pages/c/c')
     await navigateTo('../d/d?y=2')

@@ -380,6 +380,7 @@ export function installPages(options: PageStackOptions): void {
   queue = Promise.resolve()
   pendingGo = null
   backGuards.splice(0)
+  opening.clear()
   floorBelow = false
   Object.assign(view, { pages: [], top: null, under: null, entering: null, leaving: [] })
   stopListening = history.listen(onHistory)
@@ -423,9 +424,20 @@ function animationOf(animation: string | undefined): PageAnimation {
   return kind ?? 'slide-in-right'
 }
 
+/** Opens of a page still under way, by address: a second tap on the same link meets the first. */
+const opening = new Map<string, Promise<boolean>>()
+
+function openingOnce(url: string, open: () => Promise<boolean>): Promise<boolean> {
+  const running = opening.get(url)
+  if (running) return running
+  const started = open().finally(() => opening.delete(url))
+  opening.set(url, started)
+  return started
+}
+
 /** Opens a page over the top one; a tab page is refused (see `openPage`). */
 export function navigateTo(url: string, animation?: string): Promise<boolean> {
-  return done(serial(() => push(url, animationOf(animation), null)))
+  return openingOnce(url, () => done(serial(() => push(url, animationOf(animation), null))))
 }
 
 /** Takes `delta` pages off the top (at most all but the bottom one); refused when there is none below. */
@@ -461,11 +473,13 @@ export function switchTab(url: string): Promise<boolean> {
  * page is switched to, any other page is opened over the top one. Refused for a route that is no page.
  */
 export function openPage(url: string, animation?: string): Promise<boolean> {
-  return done(
-    serial(() => {
-      const { def } = resolve(url, 'openPage')
-      return def.isTabBar ? switchTabNow(url, false) : push(url, animationOf(animation), null)
-    }),
+  return openingOnce(url, () =>
+    done(
+      serial(() => {
+        const { def } = resolve(url, 'openPage')
+        return def.isTabBar ? switchTabNow(url, false) : push(url, animationOf(animation), null)
+      }),
+    ),
   )
 }
 

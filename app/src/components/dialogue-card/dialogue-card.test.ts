@@ -217,6 +217,17 @@ describe.each(cards)('$name actions', ({ card, copyControl }) => {
     expect(keep().text()).toBe('收藏 13')
   })
 
+  it('a second tap while the keep still waits sends nothing more', async () => {
+    const { wrapper } = mountCards(card)
+    const keep = wrapper.find('.script-actions__pill')
+    await keep.trigger('click')
+    await keep.trigger('click')
+    await flushPromises()
+    expect(server.bodies(KEEP)).toEqual([{ content_id: 7 }])
+    expect(server.bodies(UNKEEP)).toEqual([])
+    expect(wrapper.find('.script-actions__pill').text()).toBe('收藏 13')
+  })
+
   it('no longer keeps a kept script, without a toast', async () => {
     const { wrapper, list } = mountCards(card, 'light', [record({ is_collection: true })])
     await wrapper.find('.script-actions__pill').trigger('click')

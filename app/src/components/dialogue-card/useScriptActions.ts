@@ -2,6 +2,7 @@
 import { nextTick, onBeforeMount, ref, type Ref } from 'vue'
 import type { CollectionState, ScriptRecord } from '@talvoro/wire'
 import { api } from '@/common/api'
+import { oneAtATime } from '@/common/oneAtATime'
 import { readScriptCentre } from '@/common/scriptCentre'
 import { setClipboard } from '@/host/clipboard'
 import { showToast } from '@/host/feedback'
@@ -45,15 +46,22 @@ export function useScriptActions(poster: Ref<PosterHandle | null | undefined>) {
     await api.thumbs({ content_id: contentId })
   }
 
+  // Keeping and letting go of one script wait for each other.
+  const toggling = oneAtATime<number>()
+
   async function keep(record: ScriptRecord): Promise<void> {
-    const reply = await api.collection({ content_id: record.content_id })
-    showToast('收藏成功！', { icon: 'none', duration: 1000 })
-    settleKept(record, true, reply.data)
+    await toggling(record.content_id, async () => {
+      const reply = await api.collection({ content_id: record.content_id })
+      showToast('收藏成功！', { icon: 'none', duration: 1000 })
+      settleKept(record, true, reply.data)
+    })
   }
 
   async function unkeep(record: ScriptRecord): Promise<void> {
-    const reply = await api.cancelCollection({ content_id: record.content_id })
-    settleKept(record, false, reply.data)
+    await toggling(record.content_id, async () => {
+      const reply = await api.cancelCollection({ content_id: record.content_id })
+      settleKept(record, false, reply.data)
+    })
   }
 
   /** The star and the count beside it change together: the server's count, else one more or less. */
