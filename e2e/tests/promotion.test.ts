@@ -3,7 +3,14 @@
 import { deflateSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { collectPageErrors, topPage, useJourney, waitForTopPage, type Member } from '../support/index.ts'
+import {
+  collectPageErrors,
+  topPage,
+  topRoute,
+  useJourney,
+  waitForTopPage,
+  type Member,
+} from '../support/index.ts'
 
 const CENTRE = 'pages/user/tgds/tgds'
 
@@ -119,5 +126,37 @@ describe('promotion', () => {
     await first.getByText('正在审核').waitFor()
     expect(await first.getByText(`提现金额：${before.profit}元`).count()).toBe(1)
     expect(errors).toEqual([])
+  })
+
+  it('on the withdrawal page one back closes the preview, the next the binding popup', async () => {
+    const demo: Member = await journey.signIn('demo', 'demo1234')
+    const page = await journey.page({ member: demo })
+    // Withdrawals to a bound WeChat, where the popup shows the binding code.
+    await page.route('**/api/Kickback/cashSystem', async (route) => {
+      const response = await route.fetch()
+      const envelope = (await response.json()) as { data: { pay_cash: number } }
+      envelope.data.pay_cash = 1
+      await route.fulfill({ response, json: envelope })
+    })
+    await page.goto('/#/pages/user/index')
+    await waitForTopPage(page, 'pages/user/index')
+    await page.evaluate(() => (location.hash = '#/pages/user/tgds/advance'))
+    await waitForTopPage(page, 'pages/user/tgds/advance')
+    const form = topPage(page, 'pages/user/tgds/advance')
+    await form.getByRole('button', { name: '更换收款信息' }).click()
+    const popup = form.locator('.advance-bind')
+    await popup.waitFor({ state: 'visible' })
+    await popup.getByRole('button', { name: '预览保存' }).click()
+    const preview = page.locator('.van-image-preview')
+    await preview.waitFor({ state: 'visible' })
+
+    await page.goBack()
+    await preview.waitFor({ state: 'hidden' })
+    expect(await popup.isVisible()).toBe(true)
+    await page.goBack()
+    await popup.waitFor({ state: 'hidden' })
+    expect(await topRoute(page)).toBe('pages/user/tgds/advance')
+    await page.goBack()
+    await waitForTopPage(page, 'pages/user/index')
   })
 })

@@ -2,6 +2,7 @@
 // export, the album picker and the full-screen preview. A temporary file is an object URL.
 import { appConfig } from '@/config'
 import { now } from '@/host/system'
+import { closeOnBack } from './pageStack'
 
 export interface DownloadResult {
   /** The HTTP status of the answer. */
@@ -148,9 +149,14 @@ export async function previewImage(urls: string[], current: string | number = 0)
     import('vant'),
     import('vant/es/image-preview/style/index'),
   ])
-  showImagePreview({
+  // The back action closes the preview alone; a popup under it stays for the next back.
+  let release = () => {}
+  const preview = showImagePreview({
     images: urls,
     startPosition: index >= 0 && index < urls.length ? index : 0,
     closeable: true,
-  })
+    closeOnPopstate: false,
+    onClose: () => release(),
+  }) as { close?: () => void } | undefined
+  release = closeOnBack(() => preview?.close?.())
 }
