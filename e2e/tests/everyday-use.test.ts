@@ -223,6 +223,65 @@ describe('back button', () => {
     expect(page.url()).toContain(CANCEL)
     expect(await topRoute(page)).toBe(CANCEL)
   })
+
+  /** Opens a layer over `route` and names it; the route is reached through the tab bar or cold. */
+  const layers: [string, string, string, (page: Page) => Promise<string>][] = [
+    [
+      'the tutorial categories',
+      '教程',
+      'pages/article/article',
+      async (page) => {
+        await topPage(page, 'pages/article/article').getByRole('button', { name: '全部分类' }).click()
+        return '.article-page__picker'
+      },
+    ],
+    [
+      'customer service',
+      '我的',
+      USER,
+      async (page) => {
+        await topPage(page, USER).getByText('在线客服').click()
+        return '.popup-kefu'
+      },
+    ],
+    [
+      'a sticker preview',
+      '表情包',
+      'pages/emoji/emoji',
+      async (page) => {
+        await topPage(page, 'pages/emoji/emoji').locator('.emoji-list__cell').first().click()
+        return '.emoji-preview'
+      },
+    ],
+  ]
+
+  it.each(layers)('with %s open on a tab page closes it and stays', async (_name, tab, route, open) => {
+    const page = await journey.page()
+    await page.goto(`/#/${HOME}`)
+    await waitForTopPage(page, HOME)
+    await page.locator('.server-tab-bar:visible .van-tabbar-item', { hasText: tab }).first().click()
+    await waitForTopPage(page, route)
+    const layer = page.locator(await open(page)).first()
+    await layer.waitFor({ state: 'visible' })
+    await page.goBack()
+    await layer.waitFor({ state: 'hidden' })
+    expect(await topRoute(page)).toBe(route)
+    expect(page.url()).toContain(route)
+  })
+
+  it('with the poster open over a search opened cold from its address closes it and stays', async () => {
+    const page = await journey.page()
+    await page.goto(`/#/${SEARCH}?keyword=在干嘛`)
+    await waitForTopPage(page, SEARCH)
+    const search = topPage(page, SEARCH)
+    await search.locator('.verbal-b__record').first().waitFor()
+    await search.getByText('分享好友').first().click()
+    const poster = page.locator('.qrcode-poster').first()
+    await poster.waitFor({ state: 'visible' })
+    await page.goBack()
+    await poster.waitFor({ state: 'hidden' })
+    expect(await topRoute(page)).toBe(SEARCH)
+  })
 })
 
 describe('reply search', () => {
