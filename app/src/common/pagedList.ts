@@ -35,6 +35,11 @@ export interface PagedList<T> {
   /** Back to page 1 of an empty list (a new search); the footer keeps its state. */
   reset(): void
   /**
+   * A new search that keeps what is shown until it is answered: page 1 is asked for, and its reply
+   * replaces the items; a refused call leaves the list, its page and its footer as they were.
+   */
+  replace(): Promise<boolean>
+  /**
    * The user reached the bottom: 'loading', the next page number, and ask for it. Ignored while the first
    * reply of the list is still on its way.
    */
@@ -69,6 +74,11 @@ export function usePagedList<T>(
     }
     if (asked !== generation) return false
     answered = true
+    apply(reply)
+    return true
+  }
+
+  function apply(reply: PageReply<T>): void {
     const records = Array.isArray(reply.data) ? reply.data : []
     if (records.length > 0) {
       items.value.push(...records)
@@ -78,6 +88,35 @@ export function usePagedList<T>(
       rules.onEmpty?.()
     }
     if (typeof reply.total === 'number') total.value = reply.total
+  }
+
+  async function replace(): Promise<boolean> {
+    generation += 1
+    const asked = generation
+    const before = { answered, inFlight, status: status.value }
+    // Bottom reaches wait for the new first page, as they do for a list's very first one.
+    answered = false
+    inFlight = 1
+    let reply: PageReply<T>
+    try {
+      reply = await fetchPage(1)
+    } catch (error) {
+      if (asked === generation) {
+        answered = before.answered
+        inFlight = before.inFlight
+        // A footer set spinning for this search (or for a page it made stale) settles again.
+        status.value = before.status === 'loading' ? 'loadmore' : before.status
+      }
+      if (error instanceof RefusedCall) return false
+      throw error
+    }
+    if (asked !== generation) return false
+    answered = true
+    inFlight = 0
+    page.value = 1
+    total.value = 1
+    items.value = []
+    apply(reply)
     return true
   }
 
@@ -101,7 +140,7 @@ export function usePagedList<T>(
     return asked
   }
 
-  return { items, page, total, status, load, reset, reachBottom }
+  return { items, page, total, status, load, reset, replace, reachBottom }
 }
 
 /**

@@ -7,7 +7,7 @@ import {
   type HookTable,
   type PageContext,
 } from './pageContext.ts'
-import { closeOnBack, isBottomPage, topContext } from './pageStack.ts'
+import { closeOnBack, isBottomPage, replacePageQuery, topContext } from './pageStack.ts'
 
 export type { Query } from './pageContext.ts'
 
@@ -90,6 +90,14 @@ export function setNavigationBarColor(color: NavigationBarColor): void {
 export function useIsBottomPage(): ComputedRef<boolean> {
   const ctx = getCurrentInstance() ? inject(pageContextKey, null) : null
   return computed(() => (ctx ? isBottomPage(ctx.id) : false))
+}
+
+/** Returns a setter for the calling page's own address query (see `replacePageQuery`). */
+export function usePageQuery(): (query: Record<string, string>) => void {
+  const ctx = getCurrentInstance() ? inject(pageContextKey, null) : null
+  return (query) => {
+    if (ctx) replacePageQuery(ctx.id, query)
+  }
 }
 
 /** While `isOpen()` holds, the back action runs `close` and the page stays (popups and sheets). */

@@ -515,6 +515,18 @@ export function closeOnBack(close: () => void): () => void {
   }
 }
 
+/**
+ * Puts `query` into the address of page `id` in place, without a new history entry, so that a reload
+ * reopens what the page shows now (a new search on the search page). Only the top page's entry is the
+ * current one; a page below keeps its address.
+ */
+export function replacePageQuery(id: number, query: Query): void {
+  const page = top()
+  if (!page || page.id !== id || !config) return
+  page.query = { ...query }
+  config.history.replace(page.hidx, formatHash(page))
+}
+
 export function getCurrentPages(): PageEntry[] {
   return stack.map(({ id, route, query }) => ({ id, route, query: { ...query } }))
 }

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { ScriptRecord } from '@talvoro/wire'
+import { getCurrentPages } from '@/host/pageStack'
 import { getStorage, setStorage } from '@/host/storage'
 import { useAppState } from '@/store/app'
 import { mountPage, preloadPages, refuse, reply, shown, usePageTests, type MountedPage } from '@/testing'
@@ -284,6 +285,31 @@ describe('reply search: pages and footer', () => {
     await searchFromBox('你好')
     expect(wrapper.find('.chips').exists()).toBe(true)
     expect(shown.toasts).toEqual(['失败'])
+  })
+
+  it('a failed new search keeps the results shown, their mode and footer; the next page continues them', async () => {
+    await open('/pages/search/index?keyword=在干嘛')
+    expect(wrapper.text()).toContain('A:2')
+    server.on(KEYWORDS, refuse('服务器开小差了，请稍后重试'))
+    await searchFromBox('晚上吃什么')
+    await wrapper.findAll('.van-tab')[1]?.trigger('click')
+    await flushPromises()
+    expect(shown.toasts).toEqual(['服务器开小差了，请稍后重试', '服务器开小差了，请稍后重试'])
+    expect(wrapper.text()).toContain('A:2')
+    expect(wrapper.find('.van-tab--active').text()).toBe('智能搜索')
+    expect(footer()).toBe('is-loadmore')
+    server.on(KEYWORDS, results([3], 3))
+    await reachBottom()
+    expect(sent().at(-1)).toMatchObject({ keyword: '在干嘛', mode: 0, page: 2 })
+    expect(wrapper.text()).toContain('A:3')
+  })
+
+  it('a new search puts its sentence into the address, for a reload', async () => {
+    await open('/pages/search/index?keyword=在干嘛')
+    server.on(KEYWORDS, results([7], 1))
+    await searchFromBox('晚上吃什么')
+    expect(wrapper.text()).toContain('A:1')
+    expect(getCurrentPages().at(-1)?.query).toEqual({ keyword: '晚上吃什么' })
   })
 
   it('follows the tapped banner of the current Perspective', async () => {
