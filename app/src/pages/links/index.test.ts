@@ -5,10 +5,12 @@ import LinksPage from './index.vue'
 import { useAppState } from '@/store/app'
 import { onLoad, setNavigationBarColor, setNavigationBarTitle } from '@/host/lifecycle'
 
+const setQuery = vi.hoisted(() => vi.fn())
 vi.mock('@/host/lifecycle', () => ({
   onLoad: vi.fn(),
   setNavigationBarTitle: vi.fn(),
   setNavigationBarColor: vi.fn(),
+  usePageQuery: () => setQuery,
 }))
 
 let pinia: Pinia
@@ -18,13 +20,14 @@ beforeEach(() => {
   vi.mocked(onLoad).mockReset()
   vi.mocked(setNavigationBarTitle).mockReset()
   vi.mocked(setNavigationBarColor).mockReset()
+  setQuery.mockReset()
 })
 
 /** Opens the page with the given link, as the page stack would: mount, then load. */
-async function open(url: string, title = '活动') {
+async function open(url: string, title = '活动', query: Record<string, string> = {}) {
   useAppState().set('url', { url, title })
   const page = mount(LinksPage, { global: { plugins: [pinia] } })
-  vi.mocked(onLoad).mock.calls[0][0]({})
+  vi.mocked(onLoad).mock.calls.at(-1)?.[0](query)
   await flushPromises()
   return page
 }
@@ -53,6 +56,14 @@ describe('web link page', () => {
     expect(page.find('iframe').exists()).toBe(false)
     expect(page.text()).toBe('')
     expect(setNavigationBarTitle).toHaveBeenCalledWith('空')
+  })
+
+  it('keeps the link in its address, and a reload shows it from there', async () => {
+    await open('https://example.com/promo')
+    expect(setQuery).toHaveBeenCalledWith({ url: 'https://example.com/promo', title: '活动' })
+    const reloaded = await open('', '', { url: 'https://example.com/promo', title: '活动' })
+    expect(reloaded.get('iframe').attributes('src')).toBe('https://example.com/promo')
+    expect(setNavigationBarTitle).toHaveBeenLastCalledWith('活动')
   })
 
   it('a later change of the link does not change the open page', async () => {
