@@ -109,13 +109,30 @@ export function judgeReply(body: unknown): void {
   if (isEnvelope(body)) judge(body, {}, identityHeaders().ApiToken ?? '')
 }
 
+/** Tasks running under `quietly` right now; a call they start is a background call. */
+let quietTasks = 0
+
+/**
+ * Runs `task`, and every call it starts before its first pause goes as a background call: a page trying
+ * its load again by itself shows no toast, mask or sign-in page for it (the page shows what failed).
+ */
+export function quietly<T>(task: () => Promise<T>): Promise<T> {
+  quietTasks++
+  try {
+    return task()
+  } finally {
+    quietTasks--
+  }
+}
+
 /** Sends one request and hands the caller the whole reply body, or rejects with RefusedCall. */
 export async function request<T>(
   method: 'GET' | 'POST',
   path: string,
   body?: object,
-  options: RequestOptions = {},
+  asked: RequestOptions = {},
 ): Promise<ApiResponse<T>> {
+  const options = quietTasks > 0 ? { ...asked, background: true } : asked
   const identity = identityHeaders()
   const headers = { 'content-type': 'application/json;charset=UTF-8', ...identity }
   const abort = new AbortController()

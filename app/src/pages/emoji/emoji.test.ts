@@ -15,6 +15,7 @@ vi.mock('@/common/link', () => ({ clickPage }))
 
 const hooks = vi.hoisted(() => ({}) as { load?: () => unknown; reachBottom?: () => void })
 vi.mock('@/host/lifecycle', () => ({
+  onShow: () => undefined,
   onLoad: (handler: () => unknown) => (hooks.load = handler),
   onReachBottom: (handler: () => void) => (hooks.reachBottom = handler),
 }))

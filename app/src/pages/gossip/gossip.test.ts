@@ -159,12 +159,14 @@ describe('chat assistant', () => {
     await open(refuse('服务器开小差了'))
     expect(bubbles()).toEqual([])
     expect(wrapper.find('header').text()).toBe('')
+    expect(wrapper.find('.load-failed').text()).toBe('聊天助手暂时看不了')
     await send('你好')
     expect(sent()).toEqual(['\n\nQ:你好。'])
     expect(bubbles()).toEqual([
       [2, '你好'],
       [1, '好'],
     ])
+    expect(wrapper.find('.load-failed').exists()).toBe(false)
   })
 
   it('copies a message and says so', async () => {

@@ -16,6 +16,7 @@ vi.mock('@/host/system', async (importOriginal) => ({
 }))
 const hooks = vi.hoisted(() => ({}) as { load?: (query: Record<string, string>) => unknown })
 vi.mock('@/host/lifecycle', () => ({
+  onShow: () => undefined,
   onLoad: (handler: (query: Record<string, string>) => unknown) => (hooks.load = handler),
 }))
 vi.mock('@/components/music-head/music-head.vue', () => ({

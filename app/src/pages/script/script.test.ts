@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { useAppState } from '@/store/app'
-import { mountPage, preloadPages, refuse, shown, usePageTests, type MountedPage } from '@/testing'
+import { mountPage, noReply, preloadPages, refuse, shown, usePageTests, type MountedPage } from '@/testing'
 
 vi.mock('@/host/feedback', () => import('@/testing/feedback'))
 const clickPage = vi.hoisted(() => vi.fn())
@@ -126,9 +126,23 @@ describe('script centre', () => {
     expect(showToast).toHaveBeenCalledWith('搜索框不能为空', expect.anything())
   })
 
-  it('stays blank when the script centre is refused, which the server client reports', async () => {
+  it('says it cannot be shown when the script centre is refused, which the server client reports', async () => {
     await open(refuse('维护中'))
     expect(wrapper.find('.search-row').exists()).toBe(false)
     expect(shown.toasts).toEqual(['维护中'])
+    expect(wrapper.find('.load-failed').text()).toBe('话术暂时看不了')
+  })
+
+  it.each([
+    ['the server fails', refuse('服务器开小差了，请稍后重试', 500), '服务器开小差了，话术没有加载出来'],
+    ['no reply comes', noReply(), '网络不太好，话术没有加载出来'],
+  ])('when %s, says so with "重新加载", which loads the page', async (_case, failure, text) => {
+    await open(failure)
+    expect(wrapper.find('.load-failed .van-empty__description').text()).toBe(text)
+    server.on(SCRIPT_CENTRE, data)
+    await wrapper.find('.load-failed__retry').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.load-failed').exists()).toBe(false)
+    expect(headings()).toEqual(['聊天开场', '情绪安抚'])
   })
 })
