@@ -165,7 +165,8 @@ const isBody = (path: string) => path === '/content' || /^\/lines\/\d+\/value$/.
 
 /** Where a record holds a control character (as a path like `/title`), or null when none does. */
 function controlCharacterAt(value: unknown, path = ''): string | null {
-  if (typeof value === 'string') return isPlainText(value, isBody(path) ? 'lines' : 'name') ? null : path || '/'
+  if (typeof value === 'string')
+    return isPlainText(value, isBody(path) ? 'lines' : 'name') ? null : path || '/'
   if (value === null || typeof value !== 'object') return null
   for (const [key, field] of Object.entries(value)) {
     const found = controlCharacterAt(field, `${path}/${key}`)
