@@ -25,6 +25,7 @@ import type { SmsSender } from './accounts/sms.ts'
 import { controllers } from './controllers/index.ts'
 import { runSeed } from './db/seed/index.ts'
 import { markSeedPictures, seedPicturesMissing } from './assets.ts'
+import { dropNul } from './text.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -160,6 +161,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   })
   app.addHook('preValidation', async (request) => {
     if (request.body === undefined && request.method === 'POST' && !request.isMultipart()) request.body = {}
+    // As the search does with what is typed: NUL never reaches a handler or a store.
+    dropNul(request.body)
+    dropNul(request.query)
   })
 
   app.get('/healthz', async () => {

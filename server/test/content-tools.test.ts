@@ -87,6 +87,37 @@ describe('scripts out and in', () => {
     ])
     expect(await fresh.app.store.get('SELECT COUNT(*) AS n FROM scripts')).toEqual(before)
   })
+
+  test('a byte-order mark at the start is read past; control characters in a title or a line are refused', async () => {
+    const good = { category: '日常聊天', sex: 'dark', title: '早呀', lines: [{ key: 1, value: '早\n安' }] }
+    const marked = join(dir, 'marked.jsonl')
+    writeFileSync(marked, `\uFEFF${JSON.stringify(good)}\n`)
+    expect(await run(fresh, 'import', 'scripts', marked)).toEqual({
+      code: 0,
+      lines: [`1 scripts imported from ${marked}`],
+    })
+
+    const bad = join(dir, 'controls.jsonl')
+    writeFileSync(
+      bad,
+      [
+        JSON.stringify(good),
+        JSON.stringify({ ...good, title: '早\u0000呀' }),
+        JSON.stringify({ ...good, title: '早\u001b[2K呀' }),
+        JSON.stringify({ ...good, lines: [{ key: 1, value: '早安\u001b[1A' }] }),
+        JSON.stringify({ ...good, category: '日常\n聊天' }),
+      ].join('\n'),
+    )
+    const result = await run(fresh, 'import', 'scripts', bad)
+    expect(result.code).toBe(1)
+    expect(result.lines).toEqual([
+      'line 2: a control character at /title',
+      'line 3: a control character at /title',
+      'line 4: a control character at /lines/0/value',
+      'line 5: a control character at /category',
+      `4 bad lines in ${bad}; nothing imported`,
+    ])
+  })
 })
 
 describe('articles, stickers and avatars out and in, with their pictures', () => {
@@ -168,6 +199,14 @@ describe('complaints and settings', () => {
     const { lines } = await run(t, 'feedback', 'list', '1')
     expect(lines).toHaveLength(1)
     expect(lines[0]).toMatch(/第二条$/)
+    // What a complaint holds is shown, not acted on by the terminal, and stays on its own line.
+    await t.app.store.run(
+      "INSERT INTO feedback (member_id, contact, content, nickname, headimg, created_at) VALUES (NULL, ?, ?, '', '', 0)",
+      ['wx\u202e321', '第三条\u001b[1A\u001b[2K\n#1 伪造的一条'],
+    )
+    expect((await run(t, 'feedback', 'list', '1')).lines).toEqual([
+      '#3 1970-01-01 00:00 UTC, signed out, contact wx\\u202e321: 第三条\\u001b[1A\\u001b[2K\\u000a#1 伪造的一条',
+    ])
     expect(await runContentCommand(t.app.store, ['nonsense'], placeOf(t))).toBeNull()
   })
 })

@@ -90,6 +90,34 @@ describe('userAdd', () => {
     })
   })
 
+  // Control characters would act on the operator's terminal when the complaint is listed.
+  test.each([
+    [
+      'a terminal escape in the body',
+      { contact: 'wx123', content: '建议内容\u001b[1A\u001b[2K很长' },
+      '建议内容',
+    ],
+    ['a C1 control in the body', { contact: 'wx123', content: '建议内容很长\u009b2K' }, '建议内容'],
+    ['DEL in the body', { contact: 'wx123', content: '建议内容很长\u007f' }, '建议内容'],
+    ['a line break in the contact', { contact: 'wx\n123', content: '建议内容很长' }, '联系方式'],
+    ['a direction override in the contact', { contact: 'wx\u202e321', content: '建议内容很长' }, '联系方式'],
+    [
+      'an escape in the signed-out name',
+      { contact: 'wx', content: '建议内容很长', nickname: '路人\u001b[2K' },
+      '昵称',
+    ],
+  ])('refuses %s', async (_label, body, field) => {
+    const before = (await latest())?.feedback_id
+    expect(await complain(body)).toMatchObject({ code: 400, msg: `${field}含有不支持的字符` })
+    expect((await latest())?.feedback_id).toBe(before)
+  })
+
+  test('a complaint runs over lines; NUL is dropped', async () => {
+    const reply = await complain({ contact: 'wx\u0000123', content: '第一行\n第二行\r\n\t第三行\u0000' })
+    expect(reply.code).toBe(200)
+    expect(await latest()).toMatchObject({ contact: 'wx123', content: '第一行\n第二行\r\n\t第三行' })
+  })
+
   test('a member files in their own name, whatever member_id the body names', async () => {
     const other = await t.signIn({ nickname: '别人' })
     const { memberId, token } = await t.signIn({ nickname: '本人' })

@@ -78,6 +78,29 @@ describe('the operator command', () => {
     expect(states).toEqual([3, 2])
   })
 
+  it('a real name with control characters is refused, and the list shows them escaped', async () => {
+    const promoter = await member(null)
+    await member(promoter)
+    const token = await t.app.queries.identity.issueToken(promoter)
+    for (const moniker of ['张三\u001b[1A\u001b[2K', '\u202e三张', '张\u0085三']) {
+      expect(await t.post('/api/Kickback/StartWithdrawal', { moniker }, { token })).toMatchObject({
+        code: 400,
+        msg: '真实姓名含有不支持的字符',
+      })
+    }
+    // A request stored before the rule, or written by hand, cannot rewrite the operator's screen.
+    const forged = '张三\u001b[1A\u001b[2K#1  member 1  李四'
+    const { withdrawal_id: id } = (await t.app.store.get<{ withdrawal_id: number }>(
+      `INSERT INTO withdrawals (member_id, user_name, money_cents, fee_cents, pay_cash, payee, created_at)
+       VALUES (?, ?, 500, 0, 1, ?, ?) RETURNING withdrawal_id`,
+      [promoter, forged, 'wx\u009b2K\u202e', Date.now()],
+    ))!
+    const listed = (await admin('withdrawals')).lines.find((line) => line.startsWith(`#${id} `))
+    expect(listed).toContain('张三\\u001b[1A\\u001b[2K#1  member 1  李四')
+    expect(listed).toContain('wx\\u009b2K\\u202e')
+    expect(listed).not.toMatch(/[\p{Cc}\u202e]/u)
+  })
+
   it.each([
     [['refund', '3'], 1, 'unknown command "refund"'],
     [[], 0, 'usage:'],

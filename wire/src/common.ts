@@ -11,26 +11,37 @@ export const PerPerspective = <T extends TSchema>(item: T) =>
 export type PerPerspective<T> = Record<Perspective, T[]>
 
 /**
+ * The largest whole number a request may carry: every id column holds it (BIGINT on PostgreSQL, the
+ * 64-bit integers of SQLite) and JavaScript counts to it exactly, so a larger one is refused as a bad
+ * field instead of failing in one store and not the other.
+ */
+export const maxWhole = Number.MAX_SAFE_INTEGER
+
+/** A whole number of a request, within what both stores hold (`minimum` and `maximum` narrow it). */
+export const Whole = (options: { minimum?: number; maximum?: number; description?: string } = {}) =>
+  Type.Integer({ minimum: -maxWhole, maximum: maxWhole, ...options })
+
+/**
  * An id the app sends: pages take ids from a route's query as digit texts and from records as numbers,
  * so both are accepted.
  */
-export const Id = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[1-9][0-9]{0,14}$' })])
+export const Id = Type.Union([Whole({ minimum: 1 }), Type.String({ pattern: '^[1-9][0-9]{0,14}$' })])
 export type Id = Static<typeof Id>
 
 /**
  * A loosely sent number (member, inviter, channel, platform model): a number, a text or null. The
  * server reads what it can of it and ignores the rest.
  */
-export const LooseId = Type.Union([Type.Integer(), Type.String({ maxLength: 20 }), Type.Null()])
+export const LooseId = Type.Union([Whole(), Type.String({ maxLength: 20 }), Type.Null()])
 export type LooseId = Static<typeof LooseId>
 
 /** The channel field of list requests (the start-up reply's channel, as the app stored it). */
-export const ChannelField = Type.Union([Type.Integer(), Type.String({ maxLength: 20 })])
+export const ChannelField = Type.Union([Whole(), Type.String({ maxLength: 20 })])
 
 /** A page number of a paged list, from 1. */
 export const Page = Type.Integer({ minimum: 1, maximum: 100000 })
 /** Items per page; the server caps it. */
-export const Limit = Type.Integer({ minimum: 1 })
+export const Limit = Whole({ minimum: 1 })
 
 /** A text of at most `maxLength` characters. */
 export const Text = (maxLength: number) => Type.String({ maxLength })

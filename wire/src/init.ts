@@ -1,9 +1,9 @@
 // Init controller: the start-up record and the app version.
 import { Type, type Static } from 'typebox'
-import { PerPerspective } from './common.ts'
+import { PerPerspective, Whole } from './common.ts'
 
 /** `POST /api/Init/system` */
-export const SystemRequest = Type.Object({ channel: Type.Integer() })
+export const SystemRequest = Type.Object({ channel: Whole() })
 export type SystemRequest = Static<typeof SystemRequest>
 
 /** One entry of the server tab bar. */

@@ -1,7 +1,7 @@
 // Kickback controller: the referral programme's centre, its records, withdrawals and the order hook.
 // Amounts travel as decimal texts of yuan with two places ("12.30"); the server keeps cents.
 import { Type, type Static } from 'typebox'
-import { Id } from './common.ts'
+import { Id, Whole } from './common.ts'
 import { MemberRecord } from './member.ts'
 
 /** A decimal text of yuan, for example "0.00" or "128.50". */
@@ -169,7 +169,7 @@ export const OrderHookRequest = Type.Object({
   order_name: Type.String({ minLength: 1, maxLength: 60 }),
   amount_cents: Type.Integer({ minimum: 1, maximum: 100_000_000 }),
   /** Milliseconds since the epoch; the time of receipt when missing. */
-  paid_at: Type.Optional(Type.Integer({ minimum: 0 })),
+  paid_at: Type.Optional(Whole({ minimum: 0 })),
 })
 export type OrderHookRequest = Static<typeof OrderHookRequest>
 

@@ -1,15 +1,16 @@
 import { DisplayVerificationData, FeedbackRequest, Nothing } from '@talvoro/wire'
 import { settingKeys } from '../db/init.ts'
 import { badRequest, replyOf, type Controller } from '../plugins/envelope.ts'
+import { requirePlainText } from '../text.ts'
 
 export const feedbackLimits = { contact: 50, content: 500, nickname: 64, headimg: 500 } as const
 
-/** Trims and checks one typed field; the refusal names the field as the form does. */
-function typed(value: string, empty: string, max: number, tooLong: string): string {
+/** Trims and checks one typed field; the refusal names the field (`what`) as the form does. */
+function typed(value: string, what: string, max: number, kind: 'name' | 'lines'): string {
   const text = value.trim()
-  if (!text) throw badRequest(empty)
-  if ([...text].length > max) throw badRequest(tooLong)
-  return text
+  if (!text) throw badRequest(kind === 'lines' ? `请填写${what}` : `请输入${what}`)
+  if ([...text].length > max) throw badRequest(`${what}不能超过${max}个字`)
+  return requirePlainText(text, what, kind)
 }
 
 const routes: Controller = async (app) => {
@@ -25,8 +26,8 @@ const routes: Controller = async (app) => {
     },
     async (request) => {
       const body = request.body
-      const contact = typed(body.contact, '请输入联系方式', feedbackLimits.contact, '联系方式不能超过50个字')
-      const content = typed(body.content, '请填写建议内容', feedbackLimits.content, '建议内容不能超过500个字')
+      const contact = typed(body.contact, '联系方式', feedbackLimits.contact, 'name')
+      const content = typed(body.content, '建议内容', feedbackLimits.content, 'lines')
       if ([...content].length < 5) throw badRequest('建议内容不能少于5个字')
       const member = request.memberId === null ? undefined : await accounts.byId(request.memberId)
       await feedback.add(
@@ -34,8 +35,12 @@ const routes: Controller = async (app) => {
           memberId: member?.member_id ?? null,
           contact,
           content,
-          nickname: member ? member.nickname : (body.nickname ?? '').slice(0, feedbackLimits.nickname),
-          headimg: member ? member.avatar_url : (body.headimg ?? '').slice(0, feedbackLimits.headimg),
+          nickname: member
+            ? member.nickname
+            : requirePlainText((body.nickname ?? '').slice(0, feedbackLimits.nickname), '昵称'),
+          headimg: member
+            ? member.avatar_url
+            : requirePlainText((body.headimg ?? '').slice(0, feedbackLimits.headimg), '头像地址'),
         },
         app.clock(),
       )

@@ -6,6 +6,7 @@
 import { assetsDir } from '../assets.ts'
 import { openStore } from '../db/index.ts'
 import { loadSettings } from '../settings.ts'
+import { printable } from '../text.ts'
 import { contentUsage, runContentCommand } from './content.ts'
 import { promotionUsage, runPromotionCommand } from './promotion.ts'
 
@@ -14,7 +15,10 @@ ${promotionUsage}
 ${contentUsage}`
 
 /** Runs one operator command; resolves to the process exit code (0 done, 1 refused or unknown). */
-export async function runAdmin(argv: string[], out: (line: string) => void = console.log): Promise<number> {
+export async function runAdmin(argv: string[], print: (line: string) => void = console.log): Promise<number> {
+  // Whatever a command prints from the store reaches the terminal shown, never acted on; the lists
+  // also escape line breaks inside a record, so that each record stays one line.
+  const out = (text: string) => print(text.split('\n').map(printable).join('\n'))
   const [command] = argv
   if (command === undefined || command === 'help' || command === '--help' || command === '-h') {
     out(usage)

@@ -16,11 +16,12 @@ import { createInterface } from 'node:readline'
 import { SingleBar } from 'cli-progress'
 import { Type, type Static, type TSchema } from 'typebox'
 import { Value } from 'typebox/value'
-import { Perspective, ScriptLine } from '@talvoro/wire'
+import { Perspective, ScriptLine, Whole } from '@talvoro/wire'
 import type { Sql } from '../db/sql.ts'
 import { contentQueries } from '../db/content.ts'
 import { composedQueries } from '../db/composed.ts'
 import { settingKeys } from '../db/init.ts'
+import { isPlainText, printable } from '../text.ts'
 
 type ContentQueries = ReturnType<typeof contentQueries>
 
@@ -44,7 +45,7 @@ export const ScriptRow = Type.Object(
     sex: Perspective,
     title: Type.String({ minLength: 1, maxLength: 200 }),
     lines: Type.Array(ScriptLine, { minItems: 1, maxItems: 50 }),
-    sustain: Type.Optional(Type.Integer({ minimum: 0 })),
+    sustain: Type.Optional(Whole({ minimum: 0 })),
   },
   { additionalProperties: false },
 )
@@ -59,7 +60,7 @@ export const ArticleRow = Type.Object(
     title: Type.String({ minLength: 1, maxLength: 200 }),
     content: Type.String({ minLength: 1, maxLength: 200_000 }),
     picture: Type.Optional(Type.Union([Picture, Type.Literal('')])),
-    views: Type.Optional(Type.Integer({ minimum: 0 })),
+    views: Type.Optional(Whole({ minimum: 0 })),
   },
   { additionalProperties: false },
 )
@@ -85,7 +86,7 @@ export const AvatarRow = Type.Object(
     parent: Parent,
     name: Type.String({ minLength: 1, maxLength: 60 }),
     pictures: Type.Array(Picture, { minItems: 1, maxItems: 2 }),
-    hot: Type.Optional(Type.Integer({ minimum: 0 })),
+    hot: Type.Optional(Whole({ minimum: 0 })),
   },
   { additionalProperties: false },
 )
@@ -159,6 +160,21 @@ export async function exportContent(
   return count
 }
 
+/** The texts of a record that may run over lines: an article's markup and a script's lines. */
+const isBody = (path: string) => path === '/content' || /^\/lines\/\d+\/value$/.test(path)
+
+/** Where a record holds a control character (as a path like `/title`), or null when none does. */
+function controlCharacterAt(value: unknown, path = ''): string | null {
+  if (typeof value === 'string')
+    return isPlainText(value, isBody(path) ? 'lines' : 'name') ? null : path || '/'
+  if (value === null || typeof value !== 'object') return null
+  for (const [key, field] of Object.entries(value)) {
+    const found = controlCharacterAt(field, `${path}/${key}`)
+    if (found !== null) return found
+  }
+  return null
+}
+
 export interface ImportResult {
   added: number
   /** "line N: what is wrong", for every bad line; nothing is added when there is one. */
@@ -185,8 +201,10 @@ export async function importContent(
   const beside = dirname(file)
   const lines = createInterface({ input: createReadStream(file, { encoding: 'utf8' }), crlfDelay: Infinity })
   let number = 0
-  for await (const text of lines) {
+  for await (const line of lines) {
     number += 1
+    // Editors on some systems begin a UTF-8 file with a byte-order mark.
+    const text = number === 1 ? line.replace(/^\uFEFF/, '') : line
     if (text.trim() === '') continue
     let value: unknown
     try {
@@ -199,6 +217,11 @@ export async function importContent(
       const first = Value.Errors(schema, value)[0]
       const where = first?.instancePath ? ` at ${first.instancePath}` : ''
       errors.push(`line ${number}: ${first?.message ?? 'does not match the record'}${where}`)
+      continue
+    }
+    const control = controlCharacterAt(value)
+    if (control !== null) {
+      errors.push(`line ${number}: a control character at ${control}`)
       continue
     }
     for (const picture of pictures(value)) {
@@ -235,7 +258,7 @@ export async function feedbackLines(sql: Sql, limit: number): Promise<string[]> 
   return rows.map((row) => {
     const when = new Date(row.created_at).toISOString().replace('T', ' ').slice(0, 16)
     const who = row.member_id === null ? 'signed out' : `member ${row.member_id}`
-    return `#${row.feedback_id} ${when} UTC, ${who}, contact ${row.contact || '-'}: ${row.content}`
+    return `#${row.feedback_id} ${when} UTC, ${who}, contact ${printable(row.contact) || '-'}: ${printable(row.content)}`
   })
 }
 
@@ -285,7 +308,7 @@ export async function composedLines(sql: Sql, limit: number, file?: string): Pro
       .slice(1)
       .map((line) => line.value)
       .join(' | ')
-    return `#${row.content_id} ${row.sex}, copied ${row.sustain}, kept by ${row.collection}: ${row.title} → ${answer}`
+    return `#${row.content_id} ${row.sex}, copied ${row.sustain}, kept by ${row.collection}: ${printable(row.title)} → ${printable(answer)}`
   })
 }
 

@@ -13,6 +13,7 @@ import { promotionLedger } from '../promotion/ledger.ts'
 import { parseYuan, yuan } from '../promotion/money.ts'
 import { parseSetting, programmeQueries } from '../promotion/programme.ts'
 import { chinaTime } from '../promotion/records.ts'
+import { printable } from '../text.ts'
 
 /** The usage lines of these commands. */
 export const promotionUsage = `  purchase --member <id|user name|mobile> --amount <yuan> [--name <product>] [--order <order id>]
@@ -95,8 +96,8 @@ export async function runPromotionCommand(
       for (const w of rows) {
         const fee = w.fee_cents ? `, fee ${yuan(w.fee_cents)}` : ''
         out(
-          `#${w.withdrawal_id}  member ${w.member_id}  ${w.user_name}  ${yuan(w.money_cents)} yuan${fee}  ` +
-            `${chinaTime(w.created_at)}  ${states[w.is_cash]}  to ${w.pay_cash === 1 ? 'WeChat' : 'QR code'} ${w.payee}`,
+          `#${w.withdrawal_id}  member ${w.member_id}  ${printable(w.user_name)}  ${yuan(w.money_cents)} yuan${fee}  ` +
+            `${chinaTime(w.created_at)}  ${states[w.is_cash]}  to ${w.pay_cash === 1 ? 'WeChat' : 'QR code'} ${printable(w.payee)}`,
         )
       }
       return 0

@@ -4,6 +4,7 @@ import type { Sql } from '../db/sql.ts'
 import { badRequest, notFound } from '../plugins/envelope.ts'
 import { basisPoints, shareOf } from './money.ts'
 import { gradeFor, programmeQueries, rateOf, type Grade, type Level } from './programme.ts'
+import { requirePlainText } from '../text.ts'
 
 /*
  * The referral programme's ledger. A purchase credits the buyer's inviter (level 1), the inviter's
@@ -171,6 +172,7 @@ export function promotionLedger(sql: Sql) {
       const name = realName.trim()
       if (!name) throw badRequest('请输入提现微信的真实姓名...')
       if ([...name].length > maximumNameLength) throw badRequest('真实姓名过长')
+      requirePlainText(name, '真实姓名')
       if (!payee.payee) throw badRequest(payee.payCash === 1 ? '请先绑定收款微信' : '请先上传收款二维码')
       return sql.transaction(async (tx) => {
         const t = kickbackQueries(tx)
