@@ -183,6 +183,15 @@ describe('sign-out', () => {
     await topPage(page, LOGIN).getByRole('button', { name: '先逛逛' }).click()
     await waitForTopPage(page, HOME)
     expect((await appState(page)).userId).toBe('')
+
+    // The session is still open on the server, which is told once it can be reached again.
+    expect((await journey.api('/api/Member/info?reg_channel=6', { member })).code).toBe(200)
+    await page.unroute('**/api/Login/logout')
+    await page.evaluate(() => window.dispatchEvent(new Event('online')))
+    await expect
+      .poll(async () => (await journey.api('/api/Member/info?reg_channel=6', { member })).code)
+      .toBe(401)
+    await expect.poll(() => storedKeys(page)).not.toContain('talvoro:farewells')
   })
 })
 

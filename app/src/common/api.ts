@@ -219,7 +219,14 @@ export const api = {
   miniAuthorize: (body: AnyRecord = {}) => post<unknown>('/api/Login/miniAuthorize', body),
   wechatCode: (body: WechatCodeRequest) => post<null>('/api/Login/wechatCode', body),
   /** Sent on sign-out without waiting; its failure is only logged. */
-  quitLogout: () => request<null>('GET', '/api/Login/logout', undefined, background),
+  /** `token`: a session signed out earlier, when the server could not be told then. */
+  quitLogout: (token?: string) =>
+    request<null>(
+      'GET',
+      '/api/Login/logout',
+      undefined,
+      token === undefined ? background : { ...background, token },
+    ),
 } satisfies Record<string, (arg: never) => Reply<unknown>>
 
 export type Api = typeof api

@@ -69,6 +69,8 @@ export interface RequestOptions {
    * instead of a toast or the sign-in page, so it cannot cover what the page shows next.
    */
   background?: boolean
+  /** The session the call speaks for, when it is not the current one (a farewell told again later). */
+  token?: string
 }
 
 function judge<T>(body: ApiResponse<T>, options: RequestOptions, token: string): ApiResponse<T> {
@@ -134,6 +136,7 @@ export async function request<T>(
 ): Promise<ApiResponse<T>> {
   const options = quietTasks > 0 ? { ...asked, background: true } : asked
   const identity = identityHeaders()
+  if (options.token !== undefined) identity.ApiToken = options.token
   const headers = { 'content-type': 'application/json;charset=UTF-8', ...identity }
   const abort = new AbortController()
   const timeout = setTimeout(() => abort.abort(), appConfig.networkTimeout.request)

@@ -7,6 +7,7 @@ import { getSystemInfo } from '@/host/system'
 import { useAppState, emptySystem } from '@/store/app'
 import { api } from './api'
 import { isRefusedCall } from './http.interceptor'
+import { sayPendingFarewells } from './session'
 
 /** The channel the app announces itself with and the model it records, by platform. */
 export function channelFor(platform: string): { channel: number; model: number } {
@@ -51,4 +52,6 @@ export function onLaunch(options: { query: Record<string, string> }): void {
   if (Object.prototype.hasOwnProperty.call(query, 'pid')) useAppState().set('pid', String(query.pid))
   initSystem().catch(ignoreRefusal)
   onNewArguments((text) => void checkArguments(text))
+  sayPendingFarewells()
+  if (typeof window !== 'undefined') window.addEventListener('online', sayPendingFarewells)
 }

@@ -527,6 +527,15 @@ export function replacePageQuery(id: number, query: Query): void {
   config.history.replace(page.hidx, formatHash(page))
 }
 
+/**
+ * Fetches a page's code ahead, so that it opens also when the server cannot be reached later (the
+ * sign-in page a sign-out leads to). A failure now is no fault: opening it later tries again.
+ */
+export function preloadPage(url: string): void {
+  const def = routes.get(parsePageUrl(url).route)
+  def?.load().catch(() => undefined)
+}
+
 export function getCurrentPages(): PageEntry[] {
   return stack.map(({ id, route, query }) => ({ id, route, query: { ...query } }))
 }
