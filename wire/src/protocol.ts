@@ -37,3 +37,9 @@ export type SearchMode = (typeof SearchMode)[keyof typeof SearchMode]
 
 /** Longest sentence the reply search takes, in characters. */
 export const maxSentence = 200
+
+/** The most characters a complaint's fields may hold; the app says so before sending more. */
+export const feedbackLimits = { contact: 50, content: 500, nickname: 64, headimg: 500 } as const
+
+/** The most characters of a member's nickname. */
+export const nicknameMaxLength = 20

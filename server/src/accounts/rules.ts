@@ -1,4 +1,4 @@
-import { fieldChecks, isMobileNumber, type CheckedField } from '@talvoro/wire'
+import { fieldChecks, isMobileNumber, nicknameMaxLength, type CheckedField } from '@talvoro/wire'
 import { badRequest } from '../plugins/envelope.ts'
 import { keyedHash } from './keyed.ts'
 
@@ -7,9 +7,7 @@ export function requireValid(field: CheckedField, text: string): void {
   if (!fieldChecks[field].pattern.test(text)) throw badRequest(fieldChecks[field].message)
 }
 
-/** Nicknames pass the rule with any run of three Chinese characters; this bounds the rest. */
-export const nicknameMaxLength = 20
-
+/** Nicknames pass the rule with any run of three Chinese characters; `nicknameMaxLength` bounds the rest. */
 export function requireNickname(nickname: string): void {
   requireValid('nickname', nickname)
   if ([...nickname].length > nicknameMaxLength) throw badRequest(`昵称最多${nicknameMaxLength}个字`)

@@ -1,9 +1,7 @@
-import { DisplayVerificationData, FeedbackRequest, Nothing } from '@talvoro/wire'
+import { DisplayVerificationData, FeedbackRequest, Nothing, feedbackLimits } from '@talvoro/wire'
 import { settingKeys } from '../db/init.ts'
 import { badRequest, replyOf, type Controller } from '../plugins/envelope.ts'
 import { requirePlainText } from '../text.ts'
-
-export const feedbackLimits = { contact: 50, content: 500, nickname: 64, headimg: 500 } as const
 
 /** Trims and checks one typed field; the refusal names the field (`what`) as the form does. */
 function typed(value: string, what: string, max: number, kind: 'name' | 'lines'): string {

@@ -43,6 +43,8 @@ describe('the complaint form', () => {
     ['wx123', '', ['请填写建议内容']],
     ['wx123', '四个字啊', ['建议内容不能少于5个字']],
     ['', '', ['请输入联系方式', '请填写建议内容']],
+    ['w'.repeat(51), '这是五个字', ['联系方式不能超过50个字']],
+    ['wx123', '字'.repeat(501), ['建议内容不能超过500个字']],
   ])('contact %j and content %j are refused under their fields', async (contact, content, messages) => {
     open()
     await fill(contact, content)

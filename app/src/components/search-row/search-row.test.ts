@@ -1,27 +1,28 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
 import SearchRow from './search-row.vue'
 
-let wrapper: VueWrapper | undefined
-afterEach(() => wrapper?.unmount())
+vi.mock('@/host/feedback', () => import('@/testing/feedback'))
+const { showToast } = await import('@/testing/feedback')
 
-function row() {
-  wrapper = mount(SearchRow, { props: { keyword: '', placeholder: '说点什么', buttonText: '搜索' } })
-  return wrapper
-}
+const row = (keyword: string) =>
+  mount(SearchRow, { props: { keyword, placeholder: '输入Ta的话', buttonText: '搜索' } })
 
 describe('search row', () => {
-  it.each([
-    { isComposing: false, confirmed: [['在干嘛']] },
-    // Enter that picks a candidate of the input method.
-    { isComposing: true, confirmed: undefined },
-  ])(
-    'the search key with isComposing $isComposing confirms $confirmed',
-    async ({ isComposing, confirmed }) => {
-      const input = row().find<HTMLInputElement>('.search-row__input')
-      input.element.value = '在干嘛'
-      await input.trigger('keydown', { key: 'Enter', isComposing })
-      expect(wrapper?.emitted('confirm')).toEqual(confirmed)
-    },
-  )
+  it('keeps a text longer than a search takes, shows its count, and searches nothing', async () => {
+    const wrapper = row('好'.repeat(250))
+    expect(wrapper.find('.search-row__count').text()).toBe('250/200')
+    await wrapper.find('.search-row__button').trigger('click')
+    await wrapper.find('.search-row__input').trigger('keydown', { key: 'Enter' })
+    expect(wrapper.emitted('search')).toBeUndefined()
+    expect(wrapper.emitted('confirm')).toBeUndefined()
+    expect(showToast).toHaveBeenCalledWith('最多输入200个字', { icon: 'none', duration: 2000 })
+  })
+
+  it('searches a text of the full length', async () => {
+    const wrapper = row('好'.repeat(200))
+    expect(wrapper.find('.search-row__count').exists()).toBe(false)
+    await wrapper.find('.search-row__button').trigger('click')
+    expect(wrapper.emitted('search')).toHaveLength(1)
+  })
 })

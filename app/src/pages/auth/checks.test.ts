@@ -10,6 +10,8 @@ const cases: [RegistrationField, string, boolean][] = [
   ['names', '两字', true],
   ['names', 'abcdef', true],
   ['names', '张a三b丰', true],
+  ['names', '张三丰'.repeat(6) + '丰丰', false],
+  ['names', '张三丰'.repeat(7), true],
   // user name: 4-16 of letters, digits, "_" and "-"
   ['username', '', false],
   ['username', 'abc', true],

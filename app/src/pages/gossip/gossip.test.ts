@@ -169,6 +169,15 @@ describe('chat assistant', () => {
     expect(wrapper.find('.load-failed').exists()).toBe(false)
   })
 
+  it('keeps a message longer than the assistant reads in the field, with its count, and sends nothing', async () => {
+    await open(settings(1))
+    await send('好'.repeat(501))
+    expect(sent()).toEqual([])
+    expect((wrapper.find('input').element as HTMLInputElement).value).toHaveLength(501)
+    expect(wrapper.find('.gossip-count').text()).toBe('501/500')
+    expect(showToast).toHaveBeenCalledWith('最多输入500个字', { icon: 'none', duration: 2000 })
+  })
+
   it('copies a message and says so', async () => {
     await open(settings(1))
     await wrapper.find('.gossip-copy').trigger('click')
