@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { MemberRecord } from '@talvoro/wire'
 import { accountSnapshot, captchaAnswer, makeTestApp, type TestApp } from './helpers.ts'
+import { hashPassword } from '../src/accounts/password.ts'
+import { allowedFailures } from '../src/db/sign-in-failures.ts'
 
 type SignedIn = MemberRecord & { api_token: string }
 
@@ -496,6 +498,55 @@ describe('password guesses per account', () => {
     })
     t.advance(15 * 60 * 1000 + 1)
     expect(await passwordLogin(account, newPassword)).toMatchObject({ code: 200 })
+  })
+
+  /** A member with both a user name and a mobile number, and a password. */
+  async function memberWithNameAndPhone(password: string) {
+    const username = `both_${(serial += 1)}`
+    const phone = freePhone()
+    await t.app.store.run(
+      'INSERT INTO members (username, phone, nickname, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
+      [username, phone, '两种账号', await hashPassword(password), t.now()],
+    )
+    return { username, phone }
+  }
+
+  it.each([
+    ['by user name and mobile number alike', true],
+    ['on an unknown account', false],
+  ])('checks no more than the allowance of guesses arriving together, %s', async (_name, known) => {
+    const right = 'rightPass1'
+    const member = known ? await memberWithNameAndPhone(right) : null
+    const unknown = `nobody_${(serial += 1)}`
+    const guesses = 40
+    const captchas = await Promise.all(Array.from({ length: guesses }, () => t.captcha()))
+    const replies = await Promise.all(
+      captchas.map((captcha_id, i) =>
+        t.call<SignedIn>('POST', '/api/Login/login', {
+          account: member ? (i % 2 === 0 ? member.username : member.phone) : unknown,
+          // the right password comes last, when the wrong ones have used the allowance
+          password: i === guesses - 1 ? right : `wrong${i}x`,
+          captcha_id,
+          captcha_code: captchaAnswer,
+        }),
+      ),
+    )
+    const checked = replies.filter((reply) => reply.msg !== '密码错误次数过多，请15分钟后再试')
+    expect(checked.length).toBeLessThanOrEqual(allowedFailures)
+    expect(checked.length).toBeGreaterThan(0)
+  })
+
+  it('counts guesses by user name and by mobile number of one member together', async () => {
+    const right = 'rightPass1'
+    const { username, phone } = await memberWithNameAndPhone(right)
+    for (let i = 0; i < allowedFailures; i++) {
+      expect(await passwordLogin(i % 2 ? username : phone, 'wrong-guess')).toMatchObject({
+        msg: '账号或密码错误',
+      })
+    }
+    for (const account of [username, phone]) {
+      expect(await passwordLogin(account, right)).toMatchObject({ msg: '密码错误次数过多，请15分钟后再试' })
+    }
   })
 
   it('holds unknown accounts the same way, so a hold tells nothing about who is registered', async () => {

@@ -92,12 +92,16 @@ const routes: Controller = async (app) => {
         if (check === 'wrong') throw badRequest('图形校验码错误，请点击图片刷新')
       }
       const name = account.trim()
-      const accountKey = keyedHash(app.secret, 'sign-in-account', name.toLowerCase())
-      if (await failures.held(accountKey, app.clock())) throw badRequest(accountHeld)
       const member = isMobileNumber(name) ? await accounts.byPhone(name) : await accounts.byUsername(name)
+      // The member's user name and number share one allowance; text that names nobody has its own.
+      const accountKey = member
+        ? keyedHash(app.secret, 'sign-in-member', String(member.member_id))
+        : keyedHash(app.secret, 'sign-in-account', name.toLowerCase())
+      // Counted before the slow check, so guesses arriving together cannot all be checked.
+      if (!(await failures.reserve(accountKey, app.clock()))) throw badRequest(accountHeld)
       // Unknown account and wrong password: the same answer, after the same work.
       if (!(await verifyPassword(password, member?.password_hash)) || !member) {
-        await failures.fail(accountKey, app.clock())
+        await failures.failed(accountKey, app.clock())
         throw badRequest('账号或密码错误')
       }
       await failures.clear(accountKey)
