@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { MemberRecord } from '@talvoro/wire'
-import { accountSnapshot, captchaAnswer, makeTestApp, type TestApp } from './helpers.ts'
+import { accountSnapshot, captchaAnswer, demoProviderSignUp, makeTestApp, type TestApp } from './helpers.ts'
 import { hashPassword } from '../src/accounts/password.ts'
 import { allowedFailures } from '../src/db/sign-in-failures.ts'
+import { signUpCapReached } from '../src/accounts/sign-ups.ts'
 
 type SignedIn = MemberRecord & { api_token: string }
 
@@ -451,6 +452,94 @@ describe('registration', () => {
       }),
     ).toMatchObject({ code: 400, msg: '验证码已失效，请重新获取' })
     expect(await accountSnapshot(t.app.store)).toBe(before)
+  })
+})
+
+describe('new members per address and day', () => {
+  let capped: TestApp
+  beforeAll(async () => {
+    capped = await makeTestApp({ settings: { signupDailyLimitPerClient: 2 } })
+  })
+  afterAll(() => capped.cleanup())
+  let n = 0
+
+  /** Signs a new member up from `from` one way; the reply's message ('ok' when made). */
+  const ways: [string, (from: string) => Promise<string | undefined>][] = [
+    [
+      'by user name',
+      async (from) => {
+        const captcha_id = (await capped.get<{ captcha_id: string }>('/api/Register/captcha', { from })).data
+          .captcha_id
+        const reply = await capped.post(
+          '/api/Register/register',
+          {
+            username: `capped_${(n += 1)}`,
+            nickname: '名额测试者',
+            password: 'cappedPass1',
+            captcha_id,
+            captcha_code: captchaAnswer,
+          },
+          { from },
+        )
+        return reply.msg
+      },
+    ],
+    [
+      'by mobile number',
+      async (from) => {
+        const phone = `1365${String((n += 1)).padStart(7, '0')}`
+        await capped.get(`/api/Register/phoneCaptcha?phone=${phone}`, { from })
+        const reply = await capped.post(
+          '/api/Register/phoneRegister',
+          {
+            phone,
+            nickname: '名额测试者',
+            password: 'cappedPass1',
+            captcha_code: capped.lastCode(phone),
+          },
+          { from },
+        )
+        return reply.msg
+      },
+    ],
+    [
+      'through the demo provider',
+      async (from) => {
+        const made = await demoProviderSignUp(capped, from)
+        return 'refused' in made ? made.refused : 'ok'
+      },
+    ],
+  ]
+
+  it.each(ways)('are capped %s, and the cap is per address and per day', async (_way, signUp) => {
+    const from = `10.240.0.${(n += 1) % 250}`
+    expect([await signUp(from), await signUp(from), await signUp(from)]).toEqual([
+      'ok',
+      'ok',
+      signUpCapReached,
+    ])
+    expect(await signUp(`10.241.0.${n % 250}`)).toBe('ok')
+    capped.advance(24 * 3600 * 1000)
+    expect(await signUp(from)).toBe('ok')
+  })
+
+  it('share one cap over all ways, and a refused sign-up costs no place', async () => {
+    const from = `10.242.0.${(n += 1) % 250}`
+    const wrongCaptcha = await capped.post(
+      '/api/Register/register',
+      {
+        username: `capped_${(n += 1)}`,
+        nickname: '名额测试者',
+        password: 'cappedPass1',
+        captcha_id: 'none',
+        captcha_code: 'zzzz',
+      },
+      { from },
+    )
+    expect(wrongCaptcha.code).toBe(400)
+    expect(await ways[0][1](from)).toBe('ok')
+    expect(await ways[2][1](from)).toBe('ok')
+    expect(await ways[1][1](from)).toBe(signUpCapReached)
   })
 })
 
