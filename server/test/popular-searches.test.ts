@@ -3,6 +3,7 @@ import type { SearchRankingData } from '@talvoro/wire'
 import { demoProviderSignUp, makeTestApp, type TestApp } from './helpers.ts'
 import { rankingRefreshMs } from '../src/controllers/search.ts'
 import { keptOff } from '../src/search/popular.ts'
+import { runRankingCommand } from '../src/ops/ranking.ts'
 
 // Whoever wants a sentence among the popular searches tries to buy the places: many addresses, or
 // many fresh members from one address. Neither may move the list.
@@ -67,6 +68,35 @@ describe('the popular searches cannot be bought', () => {
     const names = await popular()
     expect(names).toContain('老铺子的真心话')
     for (const sentence of bought) expect(names).not.toContain(sentence)
+  })
+})
+
+describe("the operator's block list", () => {
+  it('keeps sentences holding a blocked word off the list until it is taken off again', async () => {
+    const admin = async (...argv: string[]) => {
+      const lines: string[] = []
+      const code = await runRankingCommand(t.app.store, argv, (line) => lines.push(line))
+      return { code, lines }
+    }
+    const members = await Promise.all(Array.from({ length: 4 }, () => t.signIn()))
+    t.advance(2 * dayMs)
+    for (const { token } of members) await search('团购优惠来一单', '10.88.0.1', token)
+    expect(await popular()).toContain('团购优惠来一单')
+
+    expect(await admin('ranking', 'block', '团购', 'ＶＸ', '团购')).toEqual({
+      code: 0,
+      lines: ['2 words added to the block list'],
+    })
+    expect(await admin('ranking', 'blocked')).toEqual({ code: 0, lines: ['团购', 'ＶＸ'] })
+    expect(await popular()).not.toContain('团购优惠来一单')
+
+    expect((await admin('ranking', 'unblock', '团 购', 'vx')).lines).toEqual([
+      '2 words taken off the block list',
+    ])
+    expect(await admin('ranking', 'blocked')).toEqual({ code: 0, lines: ['no word is blocked'] })
+    expect(await popular()).toContain('团购优惠来一单')
+    expect((await admin('ranking', 'block')).code).toBe(2)
+    expect(await admin('ranking', 'nonsense')).toEqual({ code: null, lines: [] })
   })
 })
 

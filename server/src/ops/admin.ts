@@ -8,10 +8,12 @@ import { openStore } from '../db/index.ts'
 import { loadSettings } from '../settings.ts'
 import { contentUsage, runContentCommand } from './content.ts'
 import { promotionUsage, runPromotionCommand } from './promotion.ts'
+import { rankingUsage, runRankingCommand } from './ranking.ts'
 
 const usage = `usage: npm run admin -- <command>
 ${promotionUsage}
-${contentUsage}`
+${contentUsage}
+${rankingUsage}`
 
 /** Runs one operator command; resolves to the process exit code (0 done, 1 refused or unknown). */
 export async function runAdmin(argv: string[], out: (line: string) => void = console.log): Promise<number> {
@@ -34,7 +36,9 @@ export async function runAdmin(argv: string[], out: (line: string) => void = con
   try {
     const place = { assets: assetsDir(settings), assetBase: settings.assetBase }
     const code =
-      (await runPromotionCommand(store, argv, out)) ?? (await runContentCommand(store, argv, place, out))
+      (await runPromotionCommand(store, argv, out)) ??
+      (await runContentCommand(store, argv, place, out)) ??
+      (await runRankingCommand(store, argv, out))
     if (code !== null) return code
     out(`unknown command "${command}"`)
     out(usage)
