@@ -603,27 +603,35 @@ describe('password guesses per account', () => {
   it.each([
     ['by user name and mobile number alike', true],
     ['on an unknown account', false],
-  ])('checks no more than the allowance of guesses arriving together, %s', async (_name, known) => {
-    const right = 'rightPass1'
-    const member = known ? await memberWithNameAndPhone(right) : null
-    const unknown = `nobody_${(serial += 1)}`
-    const guesses = 40
-    const captchas = await Promise.all(Array.from({ length: guesses }, () => t.captcha()))
-    const replies = await Promise.all(
-      captchas.map((captcha_id, i) =>
-        t.call<SignedIn>('POST', '/api/Login/login', {
-          account: member ? (i % 2 === 0 ? member.username : member.phone) : unknown,
-          // the right password comes last, when the wrong ones have used the allowance
-          password: i === guesses - 1 ? right : `wrong${i}x`,
-          captcha_id,
-          captcha_code: captchaAnswer,
-        }),
-      ),
-    )
-    const checked = replies.filter((reply) => reply.msg !== '密码错误次数过多，请15分钟后再试')
-    expect(checked.length).toBeLessThanOrEqual(allowedFailures)
-    expect(checked.length).toBeGreaterThan(0)
-  })
+  ])(
+    'checks no more than the allowance of guesses arriving together at two servers, %s',
+    async (_name, known) => {
+      const right = 'rightPass1'
+      const member = known ? await memberWithNameAndPhone(right) : null
+      const unknown = `nobody_${(serial += 1)}`
+      const other = await makeTestApp({ dataDir: t.dataDir })
+      try {
+        const guesses = 40
+        const captchas = await Promise.all(Array.from({ length: guesses }, () => t.captcha()))
+        const replies = await Promise.all(
+          captchas.map((captcha_id, i) =>
+            [t, other][(i >> 1) % 2].call<SignedIn>('POST', '/api/Login/login', {
+              account: member ? (i % 2 === 0 ? member.username : member.phone) : unknown,
+              // the right password comes last, when the wrong ones have used the allowance
+              password: i === guesses - 1 ? right : `wrong${i}x`,
+              captcha_id,
+              captcha_code: captchaAnswer,
+            }),
+          ),
+        )
+        const checked = replies.filter((reply) => reply.msg !== '密码错误次数过多，请15分钟后再试')
+        expect(checked.length).toBeLessThanOrEqual(allowedFailures)
+        expect(checked.length).toBeGreaterThan(0)
+      } finally {
+        await other.close()
+      }
+    },
+  )
 
   it('counts guesses by user name and by mobile number of one member together', async () => {
     const right = 'rightPass1'
