@@ -4,7 +4,7 @@
 import type { Sql } from '../db/sql.ts'
 import { settingKeys } from '../db/init.ts'
 import { rankingRules } from '../db/search.ts'
-import { shown } from '../search/popular.ts'
+import { folded } from '../search/popular.ts'
 
 export const rankingUsage = `  ranking blocked            the words no popular search may hold
   ranking block WORD…        keep every sentence holding one of the words off the popular searches
@@ -31,13 +31,13 @@ export async function runRankingCommand(
     if (blocked.length === 0) out('no word is blocked')
     return 0
   }
-  const given = words.map((word) => word.trim()).filter((word) => shown(word) !== '')
+  const given = words.map((word) => word.trim()).filter((word) => folded(word) !== '')
   if (given.length === 0) {
     out(`usage: ranking ${sub} WORD…`)
     return 2
   }
   // Words are told apart as the rules compare them: case, width and spacing aside.
-  const same = (a: string, b: string) => shown(a) === shown(b)
+  const same = (a: string, b: string) => folded(a) === folded(b)
   const changed = await sql.transaction(async (tx) => {
     const blocked = await blockedWords(tx)
     const next =

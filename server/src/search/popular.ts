@@ -2,17 +2,16 @@
 // wants it seen by everyone: markup, contact handles, links and numbers to call never make the list,
 // nor anything holding a word of the operator's block list.
 
-/** One kind of sentence kept off the list, looked for in the sentence as `shown` makes it. */
+/** One kind of sentence kept off the list, looked for in the sentence as `folded` gives it. */
 export interface RankingRule {
   name: string
   pattern: RegExp
 }
 
-const contactWords =
-  '微信|威信|薇信|徽信|v信|vx|wx|weixin|wechat|qq|扣扣|企鹅|tg|telegram|飞机号|whatsapp|line'
+const contactWords = '微信|威信|薇信|徽信|v信|vx|wx|weixin|wechat|qq|扣扣|企鹅|tg|telegram|飞机号|whatsapp'
 const topLevels = 'com|cn|net|org|top|xyz|vip|cc|me|io|info|club|site|online|shop|app|link|ly|tv|co'
 
-export const rankingRules: RankingRule[] = [
+export const keptOffRules: RankingRule[] = [
   { name: 'markup', pattern: /[<>]|&#?[a-z0-9]+;|javascript:|\bon[a-z]+=/ },
   { name: 'link', pattern: new RegExp(`https?:|www[.。]|[a-z0-9-][.。点](?:${topLevels})(?![a-z])`) },
   {
@@ -28,7 +27,7 @@ export const rankingRules: RankingRule[] = [
  * The sentence as the rules read it: full-width forms and case folded, spaces and invisible
  * characters gone, and the separators inside a number too ("138 0000-0000").
  */
-export function shown(sentence: string): string {
+export function folded(sentence: string): string {
   return sentence
     .normalize('NFKC')
     .toLowerCase()
@@ -38,11 +37,11 @@ export function shown(sentence: string): string {
 
 /** The rule (or "blocked") that keeps the sentence off the popular searches; null when it may show. */
 export function keptOff(sentence: string, blocked: readonly string[]): string | null {
-  const text = shown(sentence)
-  for (const rule of rankingRules) if (rule.pattern.test(text)) return rule.name
+  const text = folded(sentence)
+  for (const rule of keptOffRules) if (rule.pattern.test(text)) return rule.name
   for (const word of blocked) {
-    const folded = shown(word)
-    if (folded && text.includes(folded)) return 'blocked'
+    const part = folded(word)
+    if (part && text.includes(part)) return 'blocked'
   }
   return null
 }
