@@ -125,8 +125,14 @@ async function closePhone(context: BrowserContext): Promise<void> {
  * browser; call it once, at the top of a journey file.
  */
 export function useJourney(settings: Record<string, string> = {}, options: JourneyOptions = {}): Journey {
-  // Request lines too: a failed journey's report shows the calls it made and how each ended.
-  const env: Record<string, string> = { CAPTCHA_TEST_ANSWER: CAPTCHA, LOG_LEVEL: 'info', ...settings }
+  // Request lines too: a failed journey's report shows the calls it made and how each ended. Every
+  // member of a journey signs up from loopback, so the daily cap per address is lifted.
+  const env: Record<string, string> = {
+    CAPTCHA_TEST_ANSWER: CAPTCHA,
+    LOG_LEVEL: 'info',
+    SIGNUP_DAILY_LIMIT_PER_CLIENT: '1000',
+    ...settings,
+  }
   const itemId = env.ITEM_ID ?? '1'
   let server: RunningServer | undefined
   let servers: RunningServer[] = []

@@ -75,6 +75,19 @@ export const settingsTable = [
     meaning: 'SMS codes per client address per 24 hours',
   },
   {
+    names: ['SIGNUP_DAILY_LIMIT_PER_CLIENT'],
+    default: '`5`',
+    meaning:
+      'new members per client address per day (China time), on every way of signing up, the demo sign-in provider included',
+  },
+  {
+    names: ['RANKING_MEMBER_AGE_HOURS'],
+    default: '`24`',
+    meaning:
+      'a searcher counts towards the popular searches only as a member this many hours old when the day of the ' +
+      'search began, or with a verified mobile number',
+  },
+  {
     names: ['DEMO_PASSWORD'],
     default: '`demo1234`',
     meaning: 'password of the demo member, applied at the first start',
@@ -168,6 +181,10 @@ export interface Settings {
   /** Codes per mobile number and per client address within 24 hours. */
   smsDailyLimitPerPhone: number
   smsDailyLimitPerClient: number
+  /** New members per client address and China day, whichever way they sign up. */
+  signupDailyLimitPerClient: number
+  /** Hours a member without a verified number must have been a member to count among the searchers. */
+  rankingMemberAgeHours: number
   /** Password of the demo member, set when the seed creates it. */
   demoPassword: string
   /** Serve the OpenAPI document at /api-docs/json. */
@@ -301,6 +318,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsGatewayToken: read('SMS_GATEWAY_TOKEN') ?? '',
     smsDailyLimitPerPhone: count('SMS_DAILY_LIMIT_PER_PHONE', 10),
     smsDailyLimitPerClient: count('SMS_DAILY_LIMIT_PER_CLIENT', 30),
+    signupDailyLimitPerClient: count('SIGNUP_DAILY_LIMIT_PER_CLIENT', 5),
+    rankingMemberAgeHours: count('RANKING_MEMBER_AGE_HOURS', 24, 24 * 365),
     demoPassword,
     apiDocs: onOff('API_DOCS', false),
     gossipAiType: Number(oneOf('GOSSIP_AI_TYPE', ['1', '2'] as const, '1')),

@@ -7,7 +7,7 @@ import { DemoProvider } from '../src/accounts/demo-provider.ts'
 import { accountQueries, ownedRowDeletes, smsCodeQueries } from '../src/db/accounts.ts'
 import { openStore } from '../src/db/index.ts'
 import { loginQueries } from '../src/db/login.ts'
-import { allowedFailures, signInFailureQueries } from '../src/db/sign-in-failures.ts'
+import { allowedFailures, holdMs, signInFailureQueries } from '../src/db/sign-in-failures.ts'
 import type { Store } from '../src/db/sql.ts'
 import { testDatabase } from './postgres.ts'
 
@@ -108,12 +108,17 @@ describe('single-use things used twice at once', () => {
     expect(await sms().live('wrong', 'login', now)).toBeUndefined()
   })
 
-  it('holds an account when its failures arrive together', async () => {
+  it('lets no more than the allowance of tries arriving together be checked, and holds the account', async () => {
     const failures = signInFailureQueries(store)
-    await Promise.all(Array.from({ length: allowedFailures }, () => failures.fail('together', now)))
-    expect(await failures.held('together', now + 1)).toBe(true)
+    const granted = await Promise.all(
+      Array.from({ length: 3 * allowedFailures }, () => failures.reserve('together', now)),
+    )
+    expect(granted.filter(Boolean)).toHaveLength(allowedFailures)
+    await Promise.all(Array.from({ length: allowedFailures }, () => failures.failed('together', now)))
+    expect(await failures.reserve('together', now + holdMs - 1)).toBe(false)
+    expect(await failures.reserve('together', now + holdMs)).toBe(true)
     await failures.clear('together')
-    expect(await failures.held('together', now + 1)).toBe(false)
+    expect(await failures.reserve('together', now + 1)).toBe(true)
   })
 })
 

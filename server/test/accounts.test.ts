@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { MemberRecord } from '@talvoro/wire'
-import { accountSnapshot, captchaAnswer, makeTestApp, type TestApp } from './helpers.ts'
+import { accountSnapshot, captchaAnswer, demoProviderSignUp, makeTestApp, type TestApp } from './helpers.ts'
+import { hashPassword } from '../src/accounts/password.ts'
+import { allowedFailures } from '../src/db/sign-in-failures.ts'
+import { signUpCapReached } from '../src/accounts/sign-ups.ts'
 
 type SignedIn = MemberRecord & { api_token: string }
 
@@ -452,6 +455,94 @@ describe('registration', () => {
   })
 })
 
+describe('new members per address and day', () => {
+  let capped: TestApp
+  beforeAll(async () => {
+    capped = await makeTestApp({ settings: { signupDailyLimitPerClient: 2 } })
+  })
+  afterAll(() => capped.cleanup())
+  let n = 0
+
+  /** Signs a new member up from `from` one way; the reply's message ('ok' when made). */
+  const ways: [string, (from: string) => Promise<string | undefined>][] = [
+    [
+      'by user name',
+      async (from) => {
+        const captcha_id = (await capped.get<{ captcha_id: string }>('/api/Register/captcha', { from })).data
+          .captcha_id
+        const reply = await capped.post(
+          '/api/Register/register',
+          {
+            username: `capped_${(n += 1)}`,
+            nickname: '名额测试者',
+            password: 'cappedPass1',
+            captcha_id,
+            captcha_code: captchaAnswer,
+          },
+          { from },
+        )
+        return reply.msg
+      },
+    ],
+    [
+      'by mobile number',
+      async (from) => {
+        const phone = `1365${String((n += 1)).padStart(7, '0')}`
+        await capped.get(`/api/Register/phoneCaptcha?phone=${phone}`, { from })
+        const reply = await capped.post(
+          '/api/Register/phoneRegister',
+          {
+            phone,
+            nickname: '名额测试者',
+            password: 'cappedPass1',
+            captcha_code: capped.lastCode(phone),
+          },
+          { from },
+        )
+        return reply.msg
+      },
+    ],
+    [
+      'through the demo provider',
+      async (from) => {
+        const made = await demoProviderSignUp(capped, from)
+        return 'refused' in made ? made.refused : 'ok'
+      },
+    ],
+  ]
+
+  it.each(ways)('are capped %s, and the cap is per address and per day', async (_way, signUp) => {
+    const from = `10.240.0.${(n += 1) % 250}`
+    expect([await signUp(from), await signUp(from), await signUp(from)]).toEqual([
+      'ok',
+      'ok',
+      signUpCapReached,
+    ])
+    expect(await signUp(`10.241.0.${n % 250}`)).toBe('ok')
+    capped.advance(24 * 3600 * 1000)
+    expect(await signUp(from)).toBe('ok')
+  })
+
+  it('share one cap over all ways, and a refused sign-up costs no place', async () => {
+    const from = `10.242.0.${(n += 1) % 250}`
+    const wrongCaptcha = await capped.post(
+      '/api/Register/register',
+      {
+        username: `capped_${(n += 1)}`,
+        nickname: '名额测试者',
+        password: 'cappedPass1',
+        captcha_id: 'none',
+        captcha_code: 'zzzz',
+      },
+      { from },
+    )
+    expect(wrongCaptcha.code).toBe(400)
+    expect(await ways[0][1](from)).toBe('ok')
+    expect(await ways[2][1](from)).toBe('ok')
+    expect(await ways[1][1](from)).toBe(signUpCapReached)
+  })
+})
+
 describe('rate limits', () => {
   it('refuses the eleventh sign-in attempt within a minute from one address', async () => {
     const from = '10.250.0.1'
@@ -496,6 +587,63 @@ describe('password guesses per account', () => {
     })
     t.advance(15 * 60 * 1000 + 1)
     expect(await passwordLogin(account, newPassword)).toMatchObject({ code: 200 })
+  })
+
+  /** A member with both a user name and a mobile number, and a password. */
+  async function memberWithNameAndPhone(password: string) {
+    const username = `both_${(serial += 1)}`
+    const phone = freePhone()
+    await t.app.store.run(
+      'INSERT INTO members (username, phone, nickname, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
+      [username, phone, '两种账号', await hashPassword(password), t.now()],
+    )
+    return { username, phone }
+  }
+
+  it.each([
+    ['by user name and mobile number alike', true],
+    ['on an unknown account', false],
+  ])(
+    'checks no more than the allowance of guesses arriving together at two servers, %s',
+    async (_name, known) => {
+      const right = 'rightPass1'
+      const member = known ? await memberWithNameAndPhone(right) : null
+      const unknown = `nobody_${(serial += 1)}`
+      const other = await makeTestApp({ dataDir: t.dataDir })
+      try {
+        const guesses = 40
+        const captchas = await Promise.all(Array.from({ length: guesses }, () => t.captcha()))
+        const replies = await Promise.all(
+          captchas.map((captcha_id, i) =>
+            [t, other][(i >> 1) % 2].call<SignedIn>('POST', '/api/Login/login', {
+              account: member ? (i % 2 === 0 ? member.username : member.phone) : unknown,
+              // the right password comes last, when the wrong ones have used the allowance
+              password: i === guesses - 1 ? right : `wrong${i}x`,
+              captcha_id,
+              captcha_code: captchaAnswer,
+            }),
+          ),
+        )
+        const checked = replies.filter((reply) => reply.msg !== '密码错误次数过多，请15分钟后再试')
+        expect(checked.length).toBeLessThanOrEqual(allowedFailures)
+        expect(checked.length).toBeGreaterThan(0)
+      } finally {
+        await other.close()
+      }
+    },
+  )
+
+  it('counts guesses by user name and by mobile number of one member together', async () => {
+    const right = 'rightPass1'
+    const { username, phone } = await memberWithNameAndPhone(right)
+    for (let i = 0; i < allowedFailures; i++) {
+      expect(await passwordLogin(i % 2 ? username : phone, 'wrong-guess')).toMatchObject({
+        msg: '账号或密码错误',
+      })
+    }
+    for (const account of [username, phone]) {
+      expect(await passwordLogin(account, right)).toMatchObject({ msg: '密码错误次数过多，请15分钟后再试' })
+    }
   })
 
   it('holds unknown accounts the same way, so a hold tells nothing about who is registered', async () => {

@@ -222,3 +222,37 @@ export async function accountSnapshot(sql: Sql): Promise<string> {
   for (const table of tables) rows.push(await sql.all(`SELECT * FROM ${table} ORDER BY 1, 2`))
   return JSON.stringify(rows)
 }
+
+/** A new member through the demo provider, as a new browser at `from`, or the refusal. */
+export async function demoProviderSignUp(
+  t: TestApp,
+  from: string,
+): Promise<{ token: string } | { refused: string }> {
+  const redirect = 'http://127.0.0.1:8080/#/pages/auth/login'
+  const page = await t.app.inject({
+    method: 'GET',
+    url: `/oauth/demo/authorize?redirect_uri=${encodeURIComponent(redirect)}`,
+    remoteAddress: from,
+  })
+  const cookie = String(page.headers['set-cookie']).split(';')[0]
+  const answer = await t.app.inject({
+    method: 'POST',
+    url: '/oauth/demo/authorize',
+    remoteAddress: from,
+    headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ redirect_uri: redirect, decision: 'allow' }).toString(),
+  })
+  const code = new URL(String(answer.headers.location).replace('#', '')).searchParams.get('code') ?? ''
+  const mini = await t.post<{ member_id: number; ticket: string }>(
+    '/api/Login/miniLogin',
+    { code, provider: 'demo', model: 0 },
+    { from },
+  )
+  if (mini.code !== 200) return { refused: mini.msg ?? '' }
+  const auth = await t.post<{ api_token: string }>(
+    '/api/Login/userAuthLogin',
+    { member_id: mini.data.member_id, ticket: mini.data.ticket, model: 6, pid: '' },
+    { from },
+  )
+  return { token: auth.data.api_token }
+}

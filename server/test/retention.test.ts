@@ -59,6 +59,8 @@ async function fill(sql: Sql): Promise<void> {
     ['INSERT INTO search_daily VALUES (?, ?, 5)', [today - 365, 'kept']],
     ["INSERT INTO search_searchers VALUES (?, ?, 'm1')", ['gone', today - 7]],
     ["INSERT INTO search_searchers VALUES (?, ?, 'm1')", ['kept', today - 6]],
+    ['INSERT INTO sign_ups VALUES (?, ?, 5)', ['gone', today - 1]],
+    ['INSERT INTO sign_ups VALUES (?, ?, 5)', ['kept', today]],
   ]
   for (const [text, values] of rows) await sql.run(text, values)
 }
@@ -75,6 +77,7 @@ const marks: Record<string, string> = {
   search_log: 'sentence',
   search_daily: 'sentence',
   search_searchers: 'sentence',
+  sign_ups: 'client',
 }
 
 it('deletes exactly the rows that ran out, and nothing on a second run', async () => {

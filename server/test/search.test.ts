@@ -291,13 +291,22 @@ describe('search log and ranking', () => {
     }
   })
 
-  test('the ranking counts people, not searches: one client searching in a loop gains one', async () => {
+  let phones = 0
+  /** Members whose searches count towards the ranking (a verified number), as their searcher ids. */
+  const countedSearchers = async (n: number) => {
+    const members = []
+    for (let i = 0; i < n; i++)
+      members.push(await t.signIn({ phone: `1370009${String((phones += 1)).padStart(4, '0')}` }))
+    return members.map((member) => ({ id: member.memberId, searcher: `m${member.memberId}` }))
+  }
+
+  test('the ranking counts people, not searches: one member searching in a loop gains one', async () => {
     const queries = searchQueries(t.app.store, t.app.queries.scripts)
-    for (let i = 0; i < 600; i++) queries.log('刷榜的句子', 'light', 0, null, 'dOneClient')
+    const [first, second, third] = await countedSearchers(3)
+    for (let i = 0; i < 600; i++) queries.log('刷榜的句子', 'light', 0, first.id, first.searcher)
     expect((await queries.ranking(Date.now(), 50)).map((e) => e.name)).not.toContain('刷榜的句子')
-    queries.log('刷榜的句子', 'dark', 1, null, 'dSecond')
-    const member = await t.signIn()
-    queries.log('刷榜的句子', 'light', 0, member.memberId, `m${member.memberId}`)
+    queries.log('刷榜的句子', 'dark', 1, second.id, second.searcher)
+    queries.log('刷榜的句子', 'light', 0, third.id, third.searcher)
     queries.refreshRanking()
     expect(await queries.ranking(Date.now(), 50)).toContainEqual({ name: '刷榜的句子', count: 3 })
   })
@@ -309,13 +318,15 @@ describe('search log and ranking', () => {
     )
     const phrases = [
       '不许上榜',
+      '这句也不许上榜啊',
       '这是一句超过二十个字的很长很长很长很长的句子',
       '？？？！！',
       '12345',
       '😀😀',
     ]
+    const searchers = await countedSearchers(5)
     for (const phrase of phrases) {
-      for (let n = 0; n < 5; n++) queries.log(phrase, 'light', 0, null, `d${n}`)
+      for (const { id, searcher } of searchers) queries.log(phrase, 'light', 0, id, searcher)
     }
     const names = (await queries.ranking(Date.now(), 50)).map((e) => e.name)
     for (const phrase of phrases) expect(names).not.toContain(phrase)
@@ -326,7 +337,9 @@ describe('search log and ranking', () => {
   test('searches older than 7 days leave the ranking', async () => {
     const eightDaysAgo = Date.now() - 8 * 86_400_000
     const queries = searchQueries(t.app.store, t.app.queries.scripts)
-    for (let n = 0; n < 50; n++) queries.log('很久以前的热门', 'light', 0, null, `d${n}`, eightDaysAgo)
+    for (const { id, searcher } of await countedSearchers(5)) {
+      queries.log('很久以前的热门', 'light', 0, id, searcher, eightDaysAgo)
+    }
     expect((await queries.ranking(Date.now(), 50)).map((entry) => entry.name)).not.toContain('很久以前的热门')
   })
 })

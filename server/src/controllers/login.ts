@@ -29,7 +29,7 @@ const usedKey = '该绑定二维码已使用，请在提现页面刷新后重新
 const sha256 = (value: string) => createHash('sha256').update(value).digest('hex')
 
 const routes: Controller = async (app) => {
-  const { captchas, provider, codes, signIn } = app.accounts
+  const { captchas, provider, codes, signIn, signUps } = app.accounts
   const { accounts, login: logins, registration, identity, signInFailures: failures } = app.queries
   const { settings } = app
   const signedIn = replyOf(SignedInData)
@@ -40,24 +40,28 @@ const routes: Controller = async (app) => {
     outside: ProviderIdentity,
     model: unknown,
     now: number,
+    clientAddress: string,
   ): Promise<{ memberId: number; newMember: boolean }> => {
     const known = await logins.memberForProvider(providerName, outside.subject)
     if (known !== null) return { memberId: known, newMember: false }
     try {
-      return await app.store.transaction(async (tx) => {
-        const created = await accounts.create(
-          {
-            nickname: outside.nickname,
-            avatarUrl: outside.avatar_url,
-            headimgurl: outside.avatar_url,
-            model: smallNumberOf(model),
-          },
-          now,
-          tx,
-        )
-        await logins.linkProvider(providerName, outside.subject, created, now, tx)
-        return { memberId: created, newMember: true }
-      })
+      // A first sign-in is a sign-up, under the same daily cap per address.
+      return await signUps.admit(clientAddress, () =>
+        app.store.transaction(async (tx) => {
+          const created = await accounts.create(
+            {
+              nickname: outside.nickname,
+              avatarUrl: outside.avatar_url,
+              headimgurl: outside.avatar_url,
+              model: smallNumberOf(model),
+            },
+            now,
+            tx,
+          )
+          await logins.linkProvider(providerName, outside.subject, created, now, tx)
+          return { memberId: created, newMember: true }
+        }),
+      )
     } catch (error) {
       // The same account's first sign-in on another request or server won: use its member.
       const winner = isUniqueViolation(error)
@@ -92,12 +96,16 @@ const routes: Controller = async (app) => {
         if (check === 'wrong') throw badRequest('图形校验码错误，请点击图片刷新')
       }
       const name = account.trim()
-      const accountKey = keyedHash(app.secret, 'sign-in-account', name.toLowerCase())
-      if (await failures.held(accountKey, app.clock())) throw badRequest(accountHeld)
       const member = isMobileNumber(name) ? await accounts.byPhone(name) : await accounts.byUsername(name)
+      // The member's user name and number share one allowance; text that names nobody has its own.
+      const accountKey = member
+        ? keyedHash(app.secret, 'sign-in-member', String(member.member_id))
+        : keyedHash(app.secret, 'sign-in-account', name.toLowerCase())
+      // Counted before the slow check, so guesses arriving together cannot all be checked.
+      if (!(await failures.reserve(accountKey, app.clock()))) throw badRequest(accountHeld)
       // Unknown account and wrong password: the same answer, after the same work.
       if (!(await verifyPassword(password, member?.password_hash)) || !member) {
-        await failures.fail(accountKey, app.clock())
+        await failures.failed(accountKey, app.clock())
         throw badRequest('账号或密码错误')
       }
       await failures.clear(accountKey)
@@ -145,7 +153,13 @@ const routes: Controller = async (app) => {
       const now = app.clock()
       const outside = await provider.exchange(code, now)
       if (!outside) throw badRequest('授权已失效，请重新登录')
-      const { memberId, newMember } = await providerMember(providerName, outside, request.body.model, now)
+      const { memberId, newMember } = await providerMember(
+        providerName,
+        outside,
+        request.body.model,
+        now,
+        request.ip,
+      )
       // The member id alone is no proof: the provider sign-in that follows must show this ticket.
       const ticket = randomBytes(32).toString('base64url')
       await logins.addTicket(sha256(ticket), memberId, newMember, now + ticketLifetimeMs, now)

@@ -22,7 +22,7 @@ import {
 } from '../accounts/rules.ts'
 
 const routes: Controller = async (app) => {
-  const { captchas, codes, signIn } = app.accounts
+  const { captchas, codes, signIn, signUps } = app.accounts
   const { accounts, registration } = app.queries
   const nothing = replyOf(Nothing)
   const signedIn = replyOf(SignedInData)
@@ -111,18 +111,21 @@ const routes: Controller = async (app) => {
       requireValid('password', password)
       const answer = request.body.captcha_code?.trim() ?? ''
       if (!answer) throw badRequest('请输入图形校验码')
-      const check = await captchas.check(request.body.captcha_id ?? '', answer, 'register', app.clock())
-      if (check === 'expired') throw badRequest('图形校验码已失效，请点击图片刷新')
-      if (check === 'wrong') throw badRequest('图形校验码错误，请点击图片刷新')
-      await requireFreeUsername(username)
-      const passwordHash = await hashPassword(password)
-      const memberId = await create({
-        username,
-        nickname: nickname.trim(),
-        passwordHash,
-        pid: await inviterOf(pid),
-        regChannel: smallNumberOf(reg_channel),
-        model: smallNumberOf(model),
+      // An address over its daily cap is refused before its captcha is used up.
+      const memberId = await signUps.admit(request.ip, async () => {
+        const check = await captchas.check(request.body.captcha_id ?? '', answer, 'register', app.clock())
+        if (check === 'expired') throw badRequest('图形校验码已失效，请点击图片刷新')
+        if (check === 'wrong') throw badRequest('图形校验码错误，请点击图片刷新')
+        await requireFreeUsername(username)
+        const passwordHash = await hashPassword(password)
+        return create({
+          username,
+          nickname: nickname.trim(),
+          passwordHash,
+          pid: await inviterOf(pid),
+          regChannel: smallNumberOf(reg_channel),
+          model: smallNumberOf(model),
+        })
       })
       return signIn(memberId)
     },
@@ -141,15 +144,18 @@ const routes: Controller = async (app) => {
       requireValid('mobile', phone)
       requireValid('password', password)
       await requireFreePhone(phone)
-      await codes.verify(phone, 'register', request.body.captcha_code)
-      const passwordHash = await hashPassword(password)
-      const memberId = await create({
-        phone,
-        nickname: nickname.trim(),
-        passwordHash,
-        pid: await inviterOf(pid),
-        regChannel: smallNumberOf(reg_channel),
-        model: smallNumberOf(model),
+      // Refused over the cap before the code is used up.
+      const memberId = await signUps.admit(request.ip, async () => {
+        await codes.verify(phone, 'register', request.body.captcha_code)
+        const passwordHash = await hashPassword(password)
+        return create({
+          phone,
+          nickname: nickname.trim(),
+          passwordHash,
+          pid: await inviterOf(pid),
+          regChannel: smallNumberOf(reg_channel),
+          model: smallNumberOf(model),
+        })
       })
       return signIn(memberId)
     },

@@ -27,7 +27,11 @@ import { composedQueries } from './composed.ts'
  * the modules' caches (script records, search results, operator settings) are shared by all routes.
  * Records with pictures name them under the settings' asset base.
  */
-export function createQueries(db: Db | null, store: Sql, settings: Pick<Settings, 'assetBase'>) {
+export function createQueries(
+  db: Db | null,
+  store: Sql,
+  settings: Pick<Settings, 'assetBase' | 'rankingMemberAgeHours'>,
+) {
   const marks = changeMarks(store, { db: db ?? undefined })
   // Every module writes through the marks, which so see this server's own changes at once.
   const sql = marks.watch(store)
@@ -58,7 +62,7 @@ export function createQueries(db: Db | null, store: Sql, settings: Pick<Settings
     search: searchQueries(
       sql,
       scripts,
-      async () => rankingRules(await operatorSettings.all()),
+      async () => rankingRules(await operatorSettings.all(), settings.rankingMemberAgeHours * 3_600_000),
       marks,
       composed,
     ),

@@ -47,6 +47,8 @@ export const sweepSteps: SweepStep[] = [
     sql: `DELETE FROM sign_in_failures
            WHERE locked_until <= @now AND first_at <= CAST(@now AS BIGINT) - ${failureWindowMs}`,
   },
+  // The daily cap on sign-ups counts today only.
+  { name: 'signUps', sql: 'DELETE FROM sign_ups WHERE day < @day' },
   // A thanks counts once a day: earlier days' rows tell nothing apart any more.
   { name: 'scriptThumbs', sql: 'DELETE FROM script_thumbs WHERE day < @day' },
   {

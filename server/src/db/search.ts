@@ -3,7 +3,8 @@ import { inList, listParam, type ApartStatement, type Sql } from './sql.ts'
 import type { ChangeMarks } from './marks.ts'
 import type { ScriptQueries } from './script.ts'
 import { settingKeys } from './init.ts'
-import { chinaDay } from '../time.ts'
+import { chinaDay, chinaOffsetMs } from '../time.ts'
+import { keptOff } from '../search/popular.ts'
 import { LruCache } from '../search/cache.ts'
 import { planSearch, type SearchPlan } from '../search/query.ts'
 import {
@@ -46,18 +47,26 @@ export const defaultMinSearchers = 3
 const rankingLifetimeMs = 60_000
 /** Entries of the worked-out list; the page shows the first ten. */
 const rankingKept = 50
+/** Sentences read at a time while the list is worked out. */
+const rankingPage = 100
+const dayMs = 86_400_000
 
 /** Whether a sentence may enter the popular searches at all: short, and with a letter or character in it. */
 export function rankable(sentence: string): boolean {
   return [...sentence].length <= rankingMaxLength && /\p{L}/u.test(sentence)
 }
 
-/** How the operator shapes the popular searches (the `settings` table). */
+/** How the operator shapes the popular searches (the `settings` table, and the server's settings). */
 export interface RankingRules {
-  /** Phrases never shown, compared without regard to case and surrounding space. */
+  /** Words never shown: a sentence holding one (whatever its case and spacing) stays off the list. */
   blocked: string[]
   minSearchers: number
+  /** How old a member without a verified mobile number must have been all day to count as a searcher. */
+  memberAgeMs: number
 }
+
+/** Members counted among the searchers when they are this old, by default. */
+export const defaultMemberAgeMs = 24 * 3600 * 1000
 
 /** Ids kept per cached search: the first twenty pages; pages past them are worked out again. */
 const cachedIds = 200
@@ -92,7 +101,10 @@ function isForeignKeyViolation(error: unknown): boolean {
 }
 
 /** The operator's rules for the popular searches, from the `settings` table; bad values fall back. */
-export function rankingRules(values: Record<string, string | undefined>): RankingRules {
+export function rankingRules(
+  values: Record<string, string | undefined>,
+  memberAgeMs = defaultMemberAgeMs,
+): RankingRules {
   let blocked: string[] = []
   try {
     const parsed: unknown = JSON.parse(values[settingKeys.rankingBlocklist] ?? '[]')
@@ -101,7 +113,11 @@ export function rankingRules(values: Record<string, string | undefined>): Rankin
     // A list that is not JSON blocks nothing rather than stopping the search page.
   }
   const min = Number(values[settingKeys.rankingMinSearchers])
-  return { blocked, minSearchers: Number.isInteger(min) && min > 0 ? min : defaultMinSearchers }
+  return {
+    blocked,
+    minSearchers: Number.isInteger(min) && min > 0 ? min : defaultMinSearchers,
+    memberAgeMs,
+  }
 }
 
 /**
@@ -214,9 +230,20 @@ export function searchQueries(
 
   // Titles compared as code points on both engines (PostgreSQL would otherwise follow its locale).
   const textOrder = (column: string) => (sql.dialect === 'postgres' ? `${column} COLLATE "C"` : column)
-  const ranking = `SELECT sentence AS name, count(DISTINCT searcher) AS count FROM search_searchers
-      WHERE day >= ? GROUP BY sentence HAVING count(DISTINCT searcher) >= ?
-      ORDER BY count(DISTINCT searcher) DESC, max(day) DESC, ${textOrder('sentence')} LIMIT ?`
+  // A searcher counts only when they cannot be made by the dozen: a member with a verified mobile
+  // number, or one already `memberAgeMs` old when the China day of the search began (`day * dayMs`
+  // less the China offset); and the demo content's made-up searchers. Addresses and new members never
+  // count. Who counts is decided here, as the list is worked out, not as searches are written.
+  const ranking = `SELECT s.sentence AS name, count(DISTINCT s.searcher) AS count
+      FROM search_searchers s
+      LEFT JOIN members m ON m.member_id =
+        CASE WHEN substr(s.searcher, 1, 1) = 'm' THEN CAST(substr(s.searcher, 2) AS BIGINT) END
+      WHERE s.day >= @since
+        AND (s.searcher LIKE 'seed%' OR m.phone IS NOT NULL
+             OR m.created_at <= s.day * ${dayMs} - @beforeDay)
+      GROUP BY s.sentence HAVING count(DISTINCT s.searcher) >= @min
+      ORDER BY count(DISTINCT s.searcher) DESC, max(s.day) DESC, ${textOrder('s.sentence')}
+      LIMIT @limit OFFSET @offset`
   let rankingCache: { list: RankingEntry[]; until: number } | null = null
   // Every title beginning with the word sorts between the word and the word followed by the last character.
   const titleFrom = `${textOrder('title')} >= ? AND ${textOrder('title')} < ?`
@@ -324,20 +351,28 @@ export function searchQueries(
 
     /**
      * The sentences the most people searched in the last 7 days (today included), each by at least
-     * the operator's minimum of people and none of the blocked phrases. Worked out once a minute.
+     * the operator's minimum of people who count, and none that the rules keep off (`search/popular.ts`).
+     * Worked out once a minute.
      */
     async ranking(now = Date.now(), limit = 10): Promise<RankingEntry[]> {
       if (rankingCache && rankingCache.until > now) return rankingCache.list.slice(0, limit)
       // Searches not written yet count too; a log that cannot be written does not stop the page.
       await flushLog().catch(() => {})
-      const { blocked, minSearchers } = await rules()
-      const hidden = new Set(blocked.map((phrase) => phrase.trim().toLowerCase()))
-      const rows = await sql.all<RankingEntry>(ranking, [
-        chinaDay(now) - 6,
-        Math.max(1, minSearchers),
-        rankingKept + hidden.size,
-      ])
-      const list = rows.filter((entry) => !hidden.has(entry.name.toLowerCase())).slice(0, rankingKept)
+      const { blocked, minSearchers, memberAgeMs } = await rules()
+      const list: RankingEntry[] = []
+      // Read a page at a time, since sentences kept off the list leave gaps.
+      for (let offset = 0; list.length < rankingKept; offset += rankingPage) {
+        const rows = await sql.all<RankingEntry>(ranking, {
+          since: chinaDay(now) - 6,
+          min: Math.max(1, minSearchers),
+          beforeDay: chinaOffsetMs + memberAgeMs,
+          limit: rankingPage,
+          offset,
+        })
+        for (const entry of rows) if (keptOff(entry.name, blocked) === null) list.push(entry)
+        if (rows.length < rankingPage) break
+      }
+      list.length = Math.min(list.length, rankingKept)
       rankingCache = { list, until: now + rankingLifetimeMs }
       return list.slice(0, limit)
     },

@@ -9,10 +9,12 @@ import { loadSettings } from '../settings.ts'
 import { printable } from '../text.ts'
 import { contentUsage, runContentCommand } from './content.ts'
 import { promotionUsage, runPromotionCommand } from './promotion.ts'
+import { rankingUsage, runRankingCommand } from './ranking.ts'
 
 const usage = `usage: npm run admin -- <command>
 ${promotionUsage}
-${contentUsage}`
+${contentUsage}
+${rankingUsage}`
 
 /** Runs one operator command; resolves to the process exit code (0 done, 1 refused or unknown). */
 export async function runAdmin(argv: string[], print: (line: string) => void = console.log): Promise<number> {
@@ -38,7 +40,9 @@ export async function runAdmin(argv: string[], print: (line: string) => void = c
   try {
     const place = { assets: assetsDir(settings), assetBase: settings.assetBase }
     const code =
-      (await runPromotionCommand(store, argv, out)) ?? (await runContentCommand(store, argv, place, out))
+      (await runPromotionCommand(store, argv, out)) ??
+      (await runContentCommand(store, argv, place, out)) ??
+      (await runRankingCommand(store, argv, out))
     if (code !== null) return code
     out(`unknown command "${command}"`)
     out(usage)

@@ -4,6 +4,7 @@ import { assetUrl, demoAvatarName } from '../assets.ts'
 import { CaptchaStore } from '../accounts/captcha.ts'
 import { DemoProvider } from '../accounts/demo-provider.ts'
 import { sessionIssuer } from '../accounts/session.ts'
+import { signUps, type SignUps } from '../accounts/sign-ups.ts'
 import { smsCodes, type SmsCodes } from '../accounts/sms-codes.ts'
 import { consoleSender, httpSender, type SmsSender } from '../accounts/sms.ts'
 
@@ -13,6 +14,8 @@ export interface Accounts {
   /** The stand-in sign-in provider "demo". */
   provider: DemoProvider
   codes: SmsCodes
+  /** The daily cap on new members per client address. */
+  signUps: SignUps
   /** Signs a member in on a new device: a fresh token beside any others. */
   signIn(memberId: number): Promise<SignedInData>
 }
@@ -45,6 +48,12 @@ export const accounts = fp<AccountsOptions>(
         clock,
         sender,
         limits: { perPhone: settings.smsDailyLimitPerPhone, perClient: settings.smsDailyLimitPerClient },
+      }),
+      signUps: signUps({
+        queries: queries.registration,
+        secret,
+        clock,
+        perClient: settings.signupDailyLimitPerClient,
       }),
       signIn: sessionIssuer(queries.accounts, queries.identity, clock),
     }
