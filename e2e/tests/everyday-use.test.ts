@@ -334,7 +334,13 @@ describe('perspective toggle', () => {
     await page.goto(`/#/${HOME}`)
     await waitForTopPage(page, HOME)
     const toggle = topPage(page, HOME).locator('.nav-index-button')
-    const box = await toggle.boundingBox()
+    // It steps aside from the controls of the content as that arrives; taken once it stands still.
+    let box = await toggle.boundingBox()
+    for (let last = null as typeof box; JSON.stringify(last) !== JSON.stringify(box);) {
+      last = box
+      await sleep(400)
+      box = await toggle.boundingBox()
+    }
     if (!box) throw new Error('no toggle')
     expect(box.x + box.width).toBeGreaterThan(300)
     const theme = (await appState(page)).theme
@@ -369,5 +375,36 @@ describe('links', () => {
     const sent = page.waitForRequest('**/api/Login/wechatCode')
     await page.goto(`/#/${WECHAT}?memberId=1&key=a+b&code=c%2Bd`)
     expect((await sent).postDataJSON()).toMatchObject({ memberId: '1', key: 'a b', code: 'c+d' })
+  })
+})
+
+describe('the Perspective toggle', () => {
+  it('stands clear of the further functions of "我的"', async () => {
+    const demo = await journey.signIn('demo', 'demo1234')
+    const page = await journey.page({ member: demo })
+    await page.goto(`/#/${USER}`)
+    await waitForTopPage(page, USER)
+    await topPage(page, USER).getByText('其他功能').waitFor()
+    // What a tap on the toggle's box would reach without it: no button smaller than a whole card.
+    const covered = () =>
+      page.evaluate(() => {
+        const toggle = Array.from(document.querySelectorAll<HTMLElement>('.nav-index-button')).find((b) =>
+          b.checkVisibility(),
+        )
+        if (!toggle) return ['no toggle']
+        const r = toggle.getBoundingClientRect()
+        const hits: string[] = []
+        for (const fy of [0.02, 0.5, 0.98])
+          for (const fx of [0.02, 0.5, 0.98]) {
+            const below = document
+              .elementsFromPoint(r.left + r.width * fx, r.top + r.height * fy)
+              .find((el) => !toggle.contains(el))
+            const control = below?.closest<HTMLElement>('button, a[href], [role="button"]')
+            const c = control?.getBoundingClientRect()
+            if (control && c && c.width * c.height < 6 * r.width * r.height) hits.push(control.innerText)
+          }
+        return hits
+      })
+    await expect.poll(covered).toEqual([])
   })
 })

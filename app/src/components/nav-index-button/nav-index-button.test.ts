@@ -5,7 +5,7 @@ import { defineComponent, h } from 'vue'
 import NavIndexButton from './nav-index-button.vue'
 import { useAppState } from '@/store/app'
 import { getStorage } from '@/host/storage'
-import { EDGE_GAP, MIN_BOTTOM, MIN_TOP, PLACE_KEY, settlePlace, togglePlace } from './place'
+import { clearShift, EDGE_GAP, MIN_BOTTOM, MIN_TOP, PLACE_KEY, settlePlace, togglePlace } from './place'
 
 let pinia: Pinia
 beforeEach(() => {
@@ -107,5 +107,18 @@ describe('moving the toggle', () => {
     await button.trigger('click')
     expect(state.theme).toBe('dark')
     vi.useRealTimers()
+  })
+})
+
+describe('standing clear of controls', () => {
+  // A control under the button wherever it stands up to 30 px above its place, and everywhere below.
+  const coveredUpTo30 = (shift: number) => shift <= 30
+  it.each([
+    ['where it stands is clear', () => false, 100, 100, 0],
+    ['the nearest clear place is above', coveredUpTo30, 100, 100, 36],
+    ['above is out of reach, below is covered', coveredUpTo30, 24, 100, 0],
+    ['only below is clear', (shift: number) => shift >= 0, 0, 100, -12],
+  ])('%s', (_case, probe, up, down, expected) => {
+    expect(clearShift(probe, up, down)).toBe(expected)
   })
 })

@@ -51,3 +51,36 @@ export function keepPlace(place: TogglePlace): void {
   togglePlace.value = place
   setStorage(PLACE_KEY, place)
 }
+
+/** Steps (px) the button moves by while it looks for a place over no control. */
+export const CLEAR_STEP = 12
+
+/**
+ * The shift (px; up positive) nearest to 0 that leaves the button over no control, trying up and down
+ * in turn within `up` and `down`; 0 when it is clear where it stands or no shift within reach is.
+ */
+export function clearShift(covers: (shift: number) => boolean, up: number, down: number): number {
+  if (!covers(0)) return 0
+  for (let d = CLEAR_STEP; d <= Math.max(up, down); d += CLEAR_STEP) {
+    if (d <= up && !covers(d)) return d
+    if (d <= down && !covers(-d)) return -d
+  }
+  return 0
+}
+
+/** What a tap there would reach instead of the page: a button, a link, a field, a tab, a cell. */
+const CONTROL =
+  'button, a[href], input, textarea, select, [role="button"], [role="tab"], .van-cell--clickable'
+
+/** A control this many times the button's area stays easy to tap beside it (a whole card, a row). */
+const LARGE_CONTROL = 6
+
+/** Whether a tap at (x, y) would reach a control were `own` not there, one small enough to be hidden by it. */
+export function controlUnder(own: Element, x: number, y: number): boolean {
+  const below = document.elementsFromPoint(x, y).find((el) => !own.contains(el))
+  const control = below?.closest(CONTROL)
+  if (!control) return false
+  const mine = own.getBoundingClientRect()
+  const theirs = control.getBoundingClientRect()
+  return theirs.width * theirs.height < LARGE_CONTROL * mine.width * mine.height
+}
