@@ -1,6 +1,7 @@
-import { DisplayVerificationData, FeedbackRequest, Nothing } from '@talvoro/wire'
+import { routes } from '@talvoro/wire'
 import { settingKeys } from '../db/init.ts'
-import { badRequest, replyOf, type Controller } from '../plugins/envelope.ts'
+import { badRequest, type Controller } from '../plugins/envelope.ts'
+import { serve } from '../plugins/serve.ts'
 
 export const feedbackLimits = { contact: 50, content: 500, nickname: 64, headimg: 500 } as const
 
@@ -12,18 +13,14 @@ function typed(value: string, empty: string, max: number, tooLong: string): stri
   return text
 }
 
-const routes: Controller = async (app) => {
+const controller: Controller = async (app) => {
   const { feedback, accounts, settings } = app.queries
 
   // A complaint may come from a signed-out user. The sender is the token's member, never the
   // `member_id` of the body, so nobody can file a complaint in another member's name.
-  app.post(
-    '/api/Feedback/add',
-    {
-      schema: { body: FeedbackRequest, response: replyOf(Nothing) },
-      config: { rateLimit: { max: 5, timeWindow: 60_000 } },
-    },
-    async (request) => {
+  serve(app, routes.userAdd, {
+    config: { rateLimit: { max: 5, timeWindow: 60_000 } },
+    handler: async (request) => {
       const body = request.body
       const contact = typed(body.contact, '请输入联系方式', feedbackLimits.contact, '联系方式不能超过50个字')
       const content = typed(body.content, '请填写建议内容', feedbackLimits.content, '建议内容不能超过500个字')
@@ -41,13 +38,11 @@ const routes: Controller = async (app) => {
       )
       return null
     },
-  )
+  })
 
   // Whether the complaint form is offered: the same switch as the app's complaint entry.
-  app.get(
-    '/api/Feedback/DisplayVerification',
-    { schema: { response: replyOf(DisplayVerificationData) } },
-    async () => {
+  serve(app, routes.userDisplay, {
+    handler: async () => {
       const text = (await settings.all())[settingKeys.plugins] ?? '[]'
       let plugins: unknown
       try {
@@ -58,6 +53,6 @@ const routes: Controller = async (app) => {
       const open = Array.isArray(plugins) && plugins.some((p) => String(p?.plugin_id) === '1')
       return { display: open }
     },
-  )
+  })
 }
-export default routes
+export default controller
