@@ -55,7 +55,6 @@ type Call<R extends Route, O> = O extends { value: string }
     : () => Reply<DataOf<R>>
 
 export type Api = { [N in CallName]: Call<Routes[N], N extends keyof Options ? Options[N] : undefined> }
-export type ApiName = keyof Api
 
 function call(route: Route, { value, ...options }: CallOptions = {}) {
   return (arg?: unknown) => {
