@@ -1,23 +1,10 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { makeTestApp, type TestApp } from './helpers.ts'
+import { makeTestApp, protocolRoutes, type TestApp } from './helpers.ts'
 
 interface Operation {
   requestBody?: { content: Record<string, { schema: Record<string, unknown> } | undefined> }
   parameters?: { in: string; name: string; required?: boolean }[]
   responses: Record<string, unknown>
-}
-
-/** The protocol routes the router holds: path and method (HEAD, which Fastify adds, left out). */
-function protocolRoutes(app: FastifyInstance) {
-  const lines = app.printRoutes({ commonPrefix: false }).split('\n')
-  const routes: { url: string; method: string }[] = []
-  for (const line of lines) {
-    const match = /(\/api\/\S+) \(([A-Z, ]+)\)/.exec(line)
-    if (!match) continue
-    for (const method of match[2].split(', ')) if (method !== 'HEAD') routes.push({ url: match[1], method })
-  }
-  return routes
 }
 
 describe('the OpenAPI document', () => {

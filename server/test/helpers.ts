@@ -84,6 +84,24 @@ export interface TestApp {
   cleanup(): Promise<void>
 }
 
+/** The protocol routes the router holds: path and method (HEAD, which Fastify adds, left out). */
+export function protocolRoutes(app: FastifyInstance) {
+  const routes: { url: string; method: string }[] = []
+  // A tree even without common prefixes: a path that continues another is printed under it.
+  const above: string[] = []
+  for (const line of app.printRoutes({ commonPrefix: false }).split('\n')) {
+    const match = /^((?:│ {3}| {4})*)[├└]── (\S+)(?: \(([A-Z, ]+)\))?$/.exec(line)
+    if (!match) continue
+    const depth = match[1].length / 4
+    above.length = depth
+    const url = above.join('') + match[2]
+    above.push(match[2])
+    if (!url.startsWith('/api/') || !match[3]) continue
+    for (const method of match[3].split(', ')) if (method !== 'HEAD') routes.push({ url, method })
+  }
+  return routes
+}
+
 let serial = 0
 let client = 0
 const nextAddress = () => {

@@ -1,5 +1,4 @@
-// The frame of every protocol reply and the constants the app acts on. Plain values only (no schemas),
-// so that the app's bundle takes these without the schema builder.
+// The frame of every protocol reply and the constants the app acts on, as plain values.
 
 /** Reply codes the app reacts to; any other code is a refusal whose `msg` is shown as a toast. */
 export const Code = {

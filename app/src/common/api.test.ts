@@ -16,10 +16,10 @@ describe('api', () => {
       '/api/Register/usernameCheck?username=tom%26jerry',
     ],
     ['hint', () => api.hint('你好 世界'), '/api/Search/hint?word=你好%20世界'],
-    ['BloggerInfo', () => api.BloggerInfo('#3'), '/api/Blogger/info?blogger_id=%233'],
-  ])('%s appends its value to the GET path', async (_name, call, path) => {
+    ['captcha', () => api.captcha(), '/api/Login/captcha'],
+  ])('%s is a GET of its path, with its value appended where it takes one', async (_name, call, path) => {
     await call()
-    expect(request).toHaveBeenCalledWith('GET', path)
+    expect(request).toHaveBeenCalledWith('GET', path, undefined, {})
   })
 
   it.each([
@@ -28,7 +28,7 @@ describe('api', () => {
     ['wordsClick', () => api.wordsClick(), '/api/Lovewords/getWords'],
   ])('%s is a POST with an empty record', async (_name, call, path) => {
     await call()
-    expect(request).toHaveBeenCalledWith('POST', path, {})
+    expect(request).toHaveBeenCalledWith('POST', path, {}, {})
   })
 
   it('sends the caller record as the body and hands the reply back unchanged', async () => {
@@ -36,6 +36,11 @@ describe('api', () => {
     vi.mocked(request).mockResolvedValueOnce(reply)
     const body = { channel: 6, openid: '', keyword: '你好', mode: 0 as const, page: 1, sex: 'light' as const }
     await expect(api.keywords(body)).resolves.toBe(reply)
-    expect(request).toHaveBeenCalledWith('POST', '/api/Search/keywords', body)
+    expect(request).toHaveBeenCalledWith('POST', '/api/Search/keywords', body, {})
+  })
+
+  it('sends the sign-out farewell as a call nobody waits for', async () => {
+    await api.quitLogout()
+    expect(request).toHaveBeenCalledWith('GET', '/api/Login/logout', undefined, { background: true })
   })
 })

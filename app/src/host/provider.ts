@@ -1,20 +1,10 @@
 // Sign-in through an outside provider, as a phone host offers it. A browser has none of its own, so the
 // server's stand-in provider "demo" serves a consent page: it is opened in a popup window when the
 // browser allows one, otherwise the app goes there and comes back with the code in its address.
+import type { ProviderProfile } from '@talvoro/wire'
 import { buildSettings } from '@/config'
 import { ROUTES } from '@/routes'
 import { readFormParam } from './query.ts'
-
-export interface ProviderProfile {
-  nickname: string
-  avatar_url: string
-  /** 0 unknown, 1 male, 2 female. */
-  gender: number
-  country: string
-  province: string
-  city: string
-  language: string
-}
 
 export interface ProviderCode {
   code: string

@@ -1,9 +1,8 @@
 // The one multipart upload: a picture sent to the member's file endpoint with the identity headers.
 // Its reply is handed back as it came; the caller decides what any answer means.
+import { routes, type ApiResponse, type DataOf, type Routes } from '@talvoro/wire'
 import { appConfig, buildSettings } from '@/config'
 import { useAppState } from '@/store/app'
-
-export const UPLOAD_PATH = '/api/Member/file'
 
 /** The transfer ended without an answer of the server. */
 export class UploadFailed extends Error {
@@ -12,8 +11,8 @@ export class UploadFailed extends Error {
 
 export interface UploadReply {
   status: number
-  /** The parsed JSON body, or its text when it is not JSON. */
-  body: unknown
+  /** The envelope (`data` the stored picture's address, null in a refusal), or the text of a body that is not JSON. */
+  body: ApiResponse<DataOf<Routes['paymentCode']> | null> | string
 }
 
 /**
@@ -31,7 +30,7 @@ export async function uploadFile(
   const timeout = setTimeout(() => abort.abort(), appConfig.networkTimeout.uploadFile)
   try {
     // No content-type of ours: the browser writes the multipart boundary into it.
-    const response = await fetch(buildSettings.siteroot + UPLOAD_PATH, {
+    const response = await fetch(buildSettings.siteroot + routes.paymentCode.path, {
       method: 'POST',
       // The same identity headers as the server client, read now.
       headers: { ApiToken: String(useAppState().token ?? ''), manageId: String(buildSettings.itemId) },
@@ -39,9 +38,9 @@ export async function uploadFile(
       signal: abort.signal,
     })
     const text = await response.text()
-    let body: unknown = text
+    let body: UploadReply['body'] = text
     try {
-      body = JSON.parse(text)
+      body = JSON.parse(text) as UploadReply['body']
     } catch {
       // Not JSON: keep the text.
     }

@@ -33,8 +33,8 @@ let stackView: VueWrapper | null = null
 /**
  * Call once at the top of a page or component test file. Before every test: the calls of every mock
  * cleared, empty storage, a fresh app state, cleared feedback records and a fresh fake server in place of
- * `fetch`. After it: everything mounted
- * is unmounted, real timers are back, and a request to an endpoint the test did not answer fails it.
+ * `fetch`. After it: everything mounted is unmounted, real timers are back, and a request to an endpoint
+ * the test did not answer, or an answer that the endpoint's reply schema refuses, fails it.
  */
 export function usePageTests(): FakeServer {
   const server = new FakeServer()
@@ -57,6 +57,7 @@ export function usePageTests(): FakeServer {
     vi.useRealTimers()
     vi.unstubAllGlobals()
     expect(server.faults, 'errors thrown by answers of the test').toEqual([])
+    expect(server.misfits, 'answers the server would never send').toEqual([])
     expect(server.unanswered, 'requests to endpoints the test did not answer').toEqual([])
   })
   return server

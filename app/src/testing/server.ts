@@ -1,8 +1,29 @@
 // A fake server behind the real server client: it stands in for `fetch`, so every call goes through the
 // catalogue and the client as in the app, and a wrong path, method or body in the catalogue fails the test.
+// It answers only the routes of wire's route table, and every answer must be a reply the server could
+// send: one that its reply schema does not accept fails the test.
 import { flushPromises } from '@vue/test-utils'
-import { Code } from '@talvoro/wire'
+import { Value } from 'typebox/value'
+import { Code, RefusalEnvelope, envelopeOf, routes, type Route } from '@talvoro/wire'
 import { parseQuery, type Query } from '@/host/query'
+
+const table = new Map<string, Route>(
+  Object.values(routes).map((route: Route) => [`${route.method} ${route.path}`, route]),
+)
+
+/** What is wrong with `body` as the reply of `endpoint` (a route of the table); nothing when it fits. */
+function unfit(endpoint: string, body: Record<string, unknown>): string[] {
+  const route = table.get(endpoint)
+  if (!route) return [`no route ${endpoint}`]
+  const schema = body.code === Code.ok ? envelopeOf(route) : RefusalEnvelope
+  if (Value.Check(schema, body)) return []
+  return Value.Errors(schema, body).map((error) => `${error.instancePath || '/'} ${error.message}`)
+}
+
+function known(endpoint: string): string {
+  if (!table.has(endpoint)) throw new Error(`${endpoint} is no route of the table`)
+  return endpoint
+}
 
 export interface SentRequest {
   method: string
@@ -64,6 +85,8 @@ export class FakeServer {
   readonly unanswered: string[] = []
   /** Errors thrown by the test's own answer functions (the client would take them for a lost connection). */
   readonly faults: unknown[] = []
+  /** Answers the server would never send: the endpoint, and what its reply schema found wrong. */
+  readonly misfits: string[] = []
   private readonly answers = new Map<string, Answer>()
   private readonly queued = new Map<string, Answer[]>()
   /** Ends the requests still waiting for their answer. */
@@ -71,13 +94,13 @@ export class FakeServer {
 
   /** `endpoint` is "GET /api/…" or "POST /api/…" without the query; the answer holds until replaced. */
   on(endpoint: string, answer: Answer): this {
-    this.answers.set(endpoint, answer)
+    this.answers.set(known(endpoint), answer)
     return this
   }
 
   /** Answers the next request of `endpoint` only, before the standing answer; several queue up. */
   once(endpoint: string, answer: Answer): this {
-    this.queued.set(endpoint, [...(this.queued.get(endpoint) ?? []), answer])
+    this.queued.set(known(endpoint), [...(this.queued.get(endpoint) ?? []), answer])
     return this
   }
 
@@ -123,6 +146,7 @@ export class FakeServer {
     this.sent.length = 0
     this.unanswered.length = 0
     this.faults.length = 0
+    this.misfits.length = 0
     this.answers.clear()
     this.queued.clear()
   }
@@ -159,7 +183,10 @@ export class FakeServer {
     const answered = typeof answer === 'function' ? (answer as (r: SentRequest) => unknown)(request) : answer
     const value = await this.waitFor(Promise.resolve(answered), init.signal)
     if (value instanceof NoReply) throw new LostConnection()
-    return json(value instanceof Envelope ? value.body : reply(value).body)
+    const body = value instanceof Envelope ? value.body : reply(value).body
+    const wrong = unfit(endpoint, body)
+    if (wrong.length) this.misfits.push(`${endpoint}: ${wrong.join('; ')}`)
+    return json(body)
   }
 
   /** A waiting answer gives up when the client's time-out aborts the request, or the test ends. */

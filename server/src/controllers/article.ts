@@ -1,16 +1,7 @@
 import type { FastifyRequest } from 'fastify'
-import {
-  ArticleCategoryInfo,
-  ArticleCategoryRequest,
-  ArticleCentreData,
-  ArticleClassifyListData,
-  ArticleClassifyListRequest,
-  ArticleCollectionState,
-  ArticleDetail,
-  ArticleRequest,
-  NoFields,
-} from '@talvoro/wire'
-import { notFound, replyOf, type Controller } from '../plugins/envelope.ts'
+import { ArticleCollectionState, ArticleRequest, routes } from '@talvoro/wire'
+import { notFound, type Controller } from '../plugins/envelope.ts'
+import { serve } from '../plugins/serve.ts'
 import { requireMember } from '../plugins/identity.ts'
 import { sentenceWords } from '../search/query.ts'
 import { deepExpression, wordTerm } from '../search/word-index.ts'
@@ -34,7 +25,7 @@ export function articleSearchTerms(keyword: string): string[] {
   return any && any !== every ? [every, any] : [every]
 }
 
-const routes: Controller = async (app) => {
+const controller: Controller = async (app) => {
   const { articles } = app.queries
 
   const categoryOf = async (id: number | string) => {
@@ -43,10 +34,8 @@ const routes: Controller = async (app) => {
     return row
   }
 
-  app.post(
-    '/api/Article/index',
-    { schema: { body: NoFields, response: replyOf(ArticleCentreData) } },
-    async () => {
+  serve(app, routes.article, {
+    handler: async () => {
       const tabs = await articles.tabs()
       const list = []
       for (const tab of tabs)
@@ -57,12 +46,10 @@ const routes: Controller = async (app) => {
         })
       return { list, category: await articles.groups() }
     },
-  )
+  })
 
-  app.post(
-    '/api/Article/categoryInfo',
-    { schema: { body: ArticleCategoryRequest, response: replyOf(ArticleCategoryInfo) } },
-    async (request) => {
+  serve(app, routes.articleCategoryInfo, {
+    handler: async (request) => {
       const row = await categoryOf(request.body.category_id)
       const parent = row.parent_id === null ? undefined : await articles.category(row.parent_id)
       return {
@@ -71,26 +58,20 @@ const routes: Controller = async (app) => {
         parent_name: parent?.category_name ?? '',
       }
     },
-  )
+  })
 
-  app.post(
-    '/api/Article/getClassifyList',
-    { schema: { body: ArticleClassifyListRequest, response: replyOf(ArticleClassifyListData) } },
-    async (request) => {
+  serve(app, routes.articleClassifyList, {
+    handler: async (request) => {
       const row = await categoryOf(request.body.category_id)
       return { list: await articles.listPage(row.category_id, request.body.page ?? 1, articlePageSize) }
     },
-  )
+  })
 
-  app.post(
-    '/api/Article/info',
-    {
-      schema: { body: ArticleRequest, response: replyOf(ArticleDetail) },
-      // Signed-out views are told apart by address and browser only: a cap keeps one address from
-      // inflating counts by changing its browser name.
-      config: { rateLimit: { max: 240, timeWindow: 60_000 } },
-    },
-    async (request) => {
+  serve(app, routes.articleInfo, {
+    // Signed-out views are told apart by address and browser only: a cap keeps one address from
+    // inflating counts by changing its browser name.
+    config: { rateLimit: { max: 240, timeWindow: 60_000 } },
+    handler: async (request) => {
       const contentId = Number(request.body.content_id)
       if (!(await articles.exists(contentId))) throw notFound(articleNotFound)
       await articles.view(contentId, voterOf(request, app.secret), app.clock())
@@ -98,7 +79,7 @@ const routes: Controller = async (app) => {
       if (!found) throw notFound(articleNotFound)
       return found
     },
-  )
+  })
 
   const setKept = (kept: boolean) => async (request: FastifyRequest<{ Body: ArticleRequest }>) => {
     const memberId = requireMember(request)
@@ -108,8 +89,7 @@ const routes: Controller = async (app) => {
     const state: ArticleCollectionState = { content_id: contentId, is_collection: kept }
     return state
   }
-  const keeping = { schema: { body: ArticleRequest, response: replyOf(ArticleCollectionState) } }
-  app.post('/api/Article/collection', keeping, setKept(true))
-  app.post('/api/Article/cancelCollection', keeping, setKept(false))
+  serve(app, routes.articleCollection, { handler: setKept(true) })
+  serve(app, routes.articleCancelCollection, { handler: setKept(false) })
 }
-export default routes
+export default controller

@@ -1,6 +1,7 @@
-import { DisplayVerificationData, FeedbackRequest, Nothing, feedbackLimits } from '@talvoro/wire'
+import { feedbackLimits, routes } from '@talvoro/wire'
 import { settingKeys } from '../db/init.ts'
-import { badRequest, replyOf, type Controller } from '../plugins/envelope.ts'
+import { badRequest, type Controller } from '../plugins/envelope.ts'
+import { serve } from '../plugins/serve.ts'
 import { requirePlainText } from '../text.ts'
 
 /** Trims and checks one typed field; the refusal names the field (`what`) as the form does. */
@@ -11,18 +12,14 @@ function typed(value: string, what: string, max: number, kind: 'name' | 'lines')
   return requirePlainText(text, what, kind)
 }
 
-const routes: Controller = async (app) => {
+const controller: Controller = async (app) => {
   const { feedback, accounts, settings } = app.queries
 
   // A complaint may come from a signed-out user. The sender is the token's member, never the
   // `member_id` of the body, so nobody can file a complaint in another member's name.
-  app.post(
-    '/api/Feedback/add',
-    {
-      schema: { body: FeedbackRequest, response: replyOf(Nothing) },
-      config: { rateLimit: { max: 5, timeWindow: 60_000 } },
-    },
-    async (request) => {
+  serve(app, routes.userAdd, {
+    config: { rateLimit: { max: 5, timeWindow: 60_000 } },
+    handler: async (request) => {
       const body = request.body
       const contact = typed(body.contact, '联系方式', feedbackLimits.contact, 'name')
       const content = typed(body.content, '建议内容', feedbackLimits.content, 'lines')
@@ -44,13 +41,11 @@ const routes: Controller = async (app) => {
       )
       return null
     },
-  )
+  })
 
   // Whether the complaint form is offered: the same switch as the app's complaint entry.
-  app.get(
-    '/api/Feedback/DisplayVerification',
-    { schema: { response: replyOf(DisplayVerificationData) } },
-    async () => {
+  serve(app, routes.userDisplay, {
+    handler: async () => {
       const text = (await settings.all())[settingKeys.plugins] ?? '[]'
       let plugins: unknown
       try {
@@ -61,6 +56,6 @@ const routes: Controller = async (app) => {
       const open = Array.isArray(plugins) && plugins.some((p) => String(p?.plugin_id) === '1')
       return { display: open }
     },
-  )
+  })
 }
-export default routes
+export default controller

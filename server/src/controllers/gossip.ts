@@ -1,7 +1,8 @@
-import { AiType, GossipIndex, GossipWords, GossipWordsRequest, NoFields, maxChatMessage } from '@talvoro/wire'
+import { AiType, maxChatMessage, routes } from '@talvoro/wire'
 import { completionClient } from '../chat/completion.ts'
 import { Responder, isHistories, questionsOf } from '../chat/responder.ts'
-import { badRequest, replyOf, type Controller } from '../plugins/envelope.ts'
+import { badRequest, type Controller } from '../plugins/envelope.ts'
+import { serve } from '../plugins/serve.ts'
 import { completionEnabled } from '../settings.ts'
 import { voterOf } from './script.ts'
 
@@ -17,7 +18,7 @@ const answersPerMinute = 30
 const answerMark = /^\s*A\s*[:：]\s*/
 
 /** The chat assistant: its settings, and answers from the script library or a completion service. */
-const routes: Controller = async (app) => {
+const controller: Controller = async (app) => {
   const { chat, search, scripts } = app.queries
   const { gossipAiType } = app.settings
   // The operator's fallback answers, read when the library has nothing to answer with.
@@ -29,24 +30,22 @@ const routes: Controller = async (app) => {
         )
       : null
 
-  app.post('/api/Gossip/index', { schema: { body: NoFields, response: replyOf(GossipIndex) } }, async () => {
-    const s = await chat.pageSettings()
-    return {
-      name: s.gossipName,
-      guide: s.gossipGuide,
-      ai_type: gossipAiType,
-      head_m_img_url: s.assistantAvatar,
-      head_g_img_url: s.userAvatar,
-    }
+  serve(app, routes.gossipIndex, {
+    handler: async () => {
+      const s = await chat.pageSettings()
+      return {
+        name: s.gossipName,
+        guide: s.gossipGuide,
+        ai_type: gossipAiType,
+        head_m_img_url: s.assistantAvatar,
+        head_g_img_url: s.userAvatar,
+      }
+    },
   })
 
-  app.post(
-    '/api/Gossip/getWords',
-    {
-      schema: { body: GossipWordsRequest, response: replyOf(GossipWords) },
-      config: { rateLimit: { max: answersPerMinute, timeWindow: 60_000 } },
-    },
-    async (request) => {
+  serve(app, routes.gossipWordsClick, {
+    config: { rateLimit: { max: answersPerMinute, timeWindow: 60_000 } },
+    handler: async (request) => {
       const { content, sex = 'light', context = [] } = request.body
       // A page that did not learn the mode sends its conversation; either form is understood.
       const questions = isHistories(content) ? questionsOf(content) : [content]
@@ -59,6 +58,6 @@ const routes: Controller = async (app) => {
         : await responder.answer(message, sex, voterOf(request, app.secret), context)
       return { content: text, choices: [{ text: `A:${text}` }] }
     },
-  )
+  })
 }
-export default routes
+export default controller

@@ -1,17 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import {
-  HeadCategoryData,
-  HeadCategoryInfo,
-  HeadCategoryRequest,
-  HeadEmptyRequest,
-  HeadItem,
-  HeadKeepState,
-  HeadPage,
-  HeadPageRequest,
-  HeadRequest,
-  HeadSystem,
-} from '@talvoro/wire'
-import { notFound, paged, replyOf, type Controller, type Paged } from '../plugins/envelope.ts'
+import { HeadItem, routes } from '@talvoro/wire'
+import { notFound, paged, type Controller, type Paged } from '../plugins/envelope.ts'
+import { serve } from '../plugins/serve.ts'
 import { requireMember } from '../plugins/identity.ts'
 
 export const headNotFound = '头像不存在'
@@ -32,7 +22,7 @@ export function keptHeads(app: FastifyInstance) {
   }
 }
 
-const routes: Controller = async (app) => {
+const controller: Controller = async (app) => {
   const { heads, init } = app.queries
 
   const existingCategory = async (id: number | string) => {
@@ -46,16 +36,12 @@ const routes: Controller = async (app) => {
     return head
   }
 
-  app.post(
-    '/api/Head/headCategory',
-    { schema: { body: HeadEmptyRequest, response: replyOf(HeadCategoryData) } },
-    async () => await heads.tree(),
-  )
+  serve(app, routes.headCategory, {
+    handler: async () => await heads.tree(),
+  })
 
-  app.post(
-    '/api/Head/categoryInfo',
-    { schema: { body: HeadCategoryRequest, response: replyOf(HeadCategoryInfo) } },
-    async (request) => {
+  serve(app, routes.headCategoryInfo, {
+    handler: async (request) => {
       const row = await existingCategory(request.body.category_id)
       const parent = row.parent_id === null ? undefined : await heads.category(row.parent_id)
       return {
@@ -64,42 +50,41 @@ const routes: Controller = async (app) => {
         parent_name: parent?.category_name ?? '',
       }
     },
-  )
+  })
 
   // A category's avatars, newest first; and the suggestions under an avatar: its category's most liked.
-  const listRoute = (path: string, order: 'newest' | 'hot') =>
-    app.post(path, { schema: { body: HeadPageRequest, response: replyOf(HeadPage) } }, async (request) => {
-      const { category_id, page = 1, limit = headPageSize } = request.body
-      const row = await existingCategory(category_id)
-      return await heads.page(row.category_id, order, page, limit, request.memberId)
+  const listRoute = (
+    route: typeof routes.headClassifyList | typeof routes.headHot,
+    order: 'newest' | 'hot',
+  ) =>
+    serve(app, route, {
+      handler: async (request) => {
+        const { category_id, page = 1, limit = headPageSize } = request.body
+        const row = await existingCategory(category_id)
+        return await heads.page(row.category_id, order, page, limit, request.memberId)
+      },
     })
-  listRoute('/api/Head/headClassifyList', 'newest')
-  listRoute('/api/Head/headHot', 'hot')
+  listRoute(routes.headClassifyList, 'newest')
+  listRoute(routes.headHot, 'hot')
 
-  app.post(
-    '/api/Head/info',
-    { schema: { body: HeadRequest, response: replyOf(HeadItem) } },
-    async (request) => await existingHead(request.body.head_id, request.memberId),
-  )
+  serve(app, routes.headInfo, {
+    handler: async (request) => await existingHead(request.body.head_id, request.memberId),
+  })
 
   const setKept = (wanted: boolean) =>
-    app.post(
-      wanted ? '/api/Head/collection' : '/api/Head/cancelCollection',
-      { schema: { body: HeadRequest, response: replyOf(HeadKeepState) } },
-      async (request) => {
+    serve(app, wanted ? routes.headCollection : routes.headCancelCollection, {
+      handler: async (request) => {
         const memberId = requireMember(request)
         const head = await existingHead(request.body.head_id, memberId)
         await heads.setKept(memberId, head.head_id, wanted)
         return { head_id: head.head_id, is_collection: wanted }
       },
-    )
+    })
   setKept(true)
   setKept(false)
 
-  app.post(
-    '/api/Head/system',
-    { schema: { body: HeadEmptyRequest, response: replyOf(HeadSystem) } },
-    async () => {
+  serve(app, routes.headSystem, {
+    handler: async () => {
       const { heads: headCount, pairs } = await heads.counts()
       const plugins = (await init.operatorSettings()).plugins
       return {
@@ -109,6 +94,6 @@ const routes: Controller = async (app) => {
         category_count: (await heads.tree()).reduce((n, top) => n + top.children.length, 0),
       }
     },
-  )
+  })
 }
-export default routes
+export default controller

@@ -1,12 +1,11 @@
-import { HomeData, NoFields } from '@talvoro/wire'
-import { replyOf, type Controller } from '../plugins/envelope.ts'
+import { routes } from '@talvoro/wire'
+import { type Controller } from '../plugins/envelope.ts'
+import { serve } from '../plugins/serve.ts'
 
-const routes: Controller = async (app) => {
+const controller: Controller = async (app) => {
   const { home } = app.queries
 
   // The home page's record for both Perspectives; the page shows the current one's lists.
-  app.post('/api/Index/index', { schema: { body: NoFields, response: replyOf(HomeData) } }, async () =>
-    home.home(app.clock()),
-  )
+  serve(app, routes.index, { handler: async () => home.home(app.clock()) })
 }
-export default routes
+export default controller

@@ -1,9 +1,10 @@
-import { AppVersionData, SystemData, SystemRequest } from '@talvoro/wire'
-import { badRequest, replyOf, sentAsStored, type Controller } from '../plugins/envelope.ts'
+import { SystemData, routes } from '@talvoro/wire'
+import { badRequest, sentAsStored, type Controller } from '../plugins/envelope.ts'
+import { serve } from '../plugins/serve.ts'
 import { SharedReplies, sendShared } from '../plugins/shared-reply.ts'
 import { startOfChinaDay } from '../time.ts'
 
-const routes: Controller = async (app) => {
+const controller: Controller = async (app) => {
   const { init, marks } = app.queries
 
   // Every caller of a channel gets the same reply: it is made again only when the operator settings
@@ -29,20 +30,21 @@ const routes: Controller = async (app) => {
   })
 
   // The tab bar, agreements and plugins are operator JSON: sent as stored (the schema documents them).
-  app.post(
-    '/api/Init/system',
-    { schema: { body: SystemRequest, response: replyOf(SystemData) }, ...sentAsStored },
-    async (request, reply) => {
+  serve(app, routes.initSystem, {
+    ...sentAsStored,
+    handler: async (request, reply) => {
       const channel = app.settings.channels[request.body.channel]
       if (channel === undefined) throw badRequest('不支持的渠道')
       const mark = `${marks.of('settings', 'scripts')}|${startOfChinaDay(app.clock())}`
       return sendShared(request, reply, await systems.get(channel, mark))
     },
-  )
+  })
 
-  app.get('/api/Init/appVersion', { schema: { response: replyOf(AppVersionData) } }, async () => {
-    const s = await init.operatorSettings()
-    return { version: s.appVersion, code: s.appVersionCode }
+  serve(app, routes.appVersion, {
+    handler: async () => {
+      const s = await init.operatorSettings()
+      return { version: s.appVersion, code: s.appVersionCode }
+    },
   })
 }
-export default routes
+export default controller

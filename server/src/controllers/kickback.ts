@@ -1,21 +1,9 @@
-import {
-  CashDetailedData,
-  CashPageRequest,
-  CashSummary,
-  CashSystemData,
-  EarningsReply,
-  ExtractStartData,
-  ExtractStartRequest,
-  KickbackData,
-  NoFields,
-  PosterData,
-  TeamReply,
-  TypedPageRequest,
-} from '@talvoro/wire'
+import { routes } from '@talvoro/wire'
 import { memberRecord } from '../db/accounts.ts'
 import { assetUrl } from '../assets.ts'
 import { basePictures } from '../db/seed/base.ts'
-import { badRequest, replyOf, unauthorized, type Controller } from '../plugins/envelope.ts'
+import { badRequest, unauthorized, type Controller } from '../plugins/envelope.ts'
+import { serve } from '../plugins/serve.ts'
 import { requireMember } from '../plugins/identity.ts'
 import { yuan } from '../promotion/money.ts'
 import {
@@ -34,27 +22,23 @@ const tabLimit = 10
 const cashLimit = 20
 
 /** The referral programme: the centre's figures, the records, the withdrawal, and the shop's order hook. */
-const routes: Controller = async (app) => {
+const controller: Controller = async (app) => {
   const ledger = app.promotion
   const { accounts } = app.queries
   const logo = assetUrl(app.settings, basePictures.logo)
 
   const pageOf = (page: number, limit: number) => ({ limit, offset: (page - 1) * limit })
 
-  app.post(
-    '/api/Kickback/index',
-    { schema: { body: NoFields, response: replyOf(KickbackData) } },
-    async (request) => {
+  serve(app, routes.kickback, {
+    handler: async (request) => {
       const memberId = requireMember(request)
       const [sums, system] = await Promise.all([ledger.sums(memberId), ledger.programme()])
       return { profit: yuan(sums.allowed), system }
     },
-  )
+  })
 
-  app.post(
-    '/api/Kickback/orderDetailed',
-    { schema: { body: TypedPageRequest, response: replyOf(EarningsReply) } },
-    async (request) => {
+  serve(app, routes.orderDetailed, {
+    handler: async (request) => {
       const memberId = requireMember(request)
       const type = Number(request.body.type)
       const { limit, offset } = pageOf(request.body.page, request.body.limit ?? tabLimit)
@@ -68,12 +52,10 @@ const routes: Controller = async (app) => {
       if (type !== allEarnings && (type < 1 || type > 3)) throw badRequest('收益类型有误')
       return rows(levelOf(type), offset)
     },
-  )
+  })
 
-  app.post(
-    '/api/Kickback/teamDetailed',
-    { schema: { body: TypedPageRequest, response: replyOf(TeamReply) } },
-    async (request) => {
+  serve(app, routes.teamDetailed, {
+    handler: async (request) => {
       const memberId = requireMember(request)
       const type = Number(request.body.type)
       const { limit, offset } = pageOf(request.body.page, request.body.limit ?? tabLimit)
@@ -88,38 +70,34 @@ const routes: Controller = async (app) => {
       if (type < 1 || type > 3) throw badRequest('团队类型有误')
       return rows(type as 1 | 2 | 3, offset)
     },
-  )
+  })
 
-  app.post(
-    '/api/Kickback/cashDetailed',
-    { schema: { body: CashPageRequest, response: replyOf(CashDetailedData) } },
-    async (request) => {
+  serve(app, routes.cashDetailed, {
+    handler: async (request) => {
       const memberId = requireMember(request)
       const { limit, offset } = pageOf(request.body.page, request.body.limit ?? cashLimit)
       return { list: (await ledger.queries.withdrawals(memberId, limit, offset)).map(withdrawalRecord) }
     },
-  )
-
-  app.get('/api/Kickback/cashSystem', { schema: { response: replyOf(CashSystemData) } }, async (request) => {
-    const memberId = requireMember(request)
-    const row = await accounts.byId(memberId)
-    if (!row) throw unauthorized()
-    const [programme, sums] = await Promise.all([ledger.programme(), ledger.sums(memberId)])
-    return {
-      pay_cash: programme.pay_cash,
-      pay_rate: programme.pay_rate,
-      allowed: yuan(sums.allowed),
-      member_info: { ...memberRecord(row), member_id: row.member_id },
-    }
   })
 
-  app.post(
-    '/api/Kickback/StartWithdrawal',
-    {
-      schema: { body: ExtractStartRequest, response: replyOf(ExtractStartData) },
-      config: { rateLimit: { max: 10, timeWindow: '1 minute' } },
+  serve(app, routes.cashSystem, {
+    handler: async (request) => {
+      const memberId = requireMember(request)
+      const row = await accounts.byId(memberId)
+      if (!row) throw unauthorized()
+      const [programme, sums] = await Promise.all([ledger.programme(), ledger.sums(memberId)])
+      return {
+        pay_cash: programme.pay_cash,
+        pay_rate: programme.pay_rate,
+        allowed: yuan(sums.allowed),
+        member_info: { ...memberRecord(row), member_id: row.member_id },
+      }
     },
-    async (request) => {
+  })
+
+  serve(app, routes.extractStart, {
+    config: { rateLimit: { max: 10, timeWindow: '1 minute' } },
+    handler: async (request) => {
       const memberId = requireMember(request)
       const row = await accounts.byId(memberId)
       if (!row) throw unauthorized()
@@ -133,12 +111,10 @@ const routes: Controller = async (app) => {
       )
       return { withdrawal_id: started.withdrawalId, money: yuan(started.moneyCents) }
     },
-  )
+  })
 
-  app.post(
-    '/api/Kickback/cash',
-    { schema: { body: NoFields, response: replyOf(CashSummary) } },
-    async (request) => {
+  serve(app, routes.Cash, {
+    handler: async (request) => {
       const memberId = requireMember(request)
       const sums = await ledger.sums(memberId)
       return {
@@ -149,12 +125,10 @@ const routes: Controller = async (app) => {
         agent: (await accounts.byId(memberId))?.agent ?? 0,
       }
     },
-  )
+  })
 
-  app.post(
-    '/api/Kickback/poster',
-    { schema: { body: NoFields, response: replyOf(PosterData) } },
-    async (request) => {
+  serve(app, routes.poster, {
+    handler: async (request) => {
       const memberId = requireMember(request)
       const address = publicAddress(request, app.settings.publicUrl)
       return {
@@ -162,8 +136,8 @@ const routes: Controller = async (app) => {
         qr: `${address}${inviteQrPath}?pid=${memberId}`,
       }
     },
-  )
+  })
 
   await app.register(orderHook, { ledger })
 }
-export default routes
+export default controller

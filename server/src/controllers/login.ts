@@ -1,19 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto'
-import {
-  CaptchaData,
-  LoginRequest,
-  MiniLoginData,
-  MiniLoginRequest,
-  Nothing,
-  PhoneLoginRequest,
-  PhoneRequest,
-  SignedInData,
-  UserAuthLoginRequest,
-  WechatCodeRequest,
-  isMobileNumber,
-} from '@talvoro/wire'
+import { isMobileNumber, routes } from '@talvoro/wire'
 import { isUniqueViolation } from '../db/sql.ts'
-import { badRequest, replyOf, type Controller } from '../plugins/envelope.ts'
+import { badRequest, type Controller } from '../plugins/envelope.ts'
+import { serve } from '../plugins/serve.ts'
 import type { ProviderIdentity } from '../accounts/demo-provider.ts'
 import { checkBindingKey } from '../accounts/binding.ts'
 import { keyedHash } from '../accounts/keyed.ts'
@@ -28,11 +17,10 @@ export const accountHeld = '密码错误次数过多，请15分钟后再试'
 const usedKey = '该绑定二维码已使用，请在提现页面刷新后重新扫码'
 const sha256 = (value: string) => createHash('sha256').update(value).digest('hex')
 
-const routes: Controller = async (app) => {
+const controller: Controller = async (app) => {
   const { captchas, provider, codes, signIn, signUps } = app.accounts
   const { accounts, login: logins, registration, identity, signInFailures: failures } = app.queries
   const { settings } = app
-  const signedIn = replyOf(SignedInData)
 
   /** The member of a provider account; a first sign-in creates one. */
   const providerMember = async (
@@ -72,20 +60,18 @@ const routes: Controller = async (app) => {
     }
   }
 
-  app.get(
-    '/api/Login/captcha',
-    { config: { rateLimit: rateLimits.captcha }, schema: { response: replyOf(CaptchaData) } },
-    async () => {
+  serve(app, routes.captcha, {
+    config: { rateLimit: rateLimits.captcha },
+    handler: async () => {
       // With the switch off the page hides the captcha row and the sign-in does not ask for it.
       if (!settings.captchaSwitch) return { captcha_id: '', captcha_src: '', captcha_switch: false }
       return { ...(await captchas.issue('login', app.clock())), captcha_switch: true }
     },
-  )
+  })
 
-  app.post(
-    '/api/Login/login',
-    { config: { rateLimit: rateLimits.signIn }, schema: { body: LoginRequest, response: signedIn } },
-    async (request) => {
+  serve(app, routes.login, {
+    config: { rateLimit: rateLimits.signIn },
+    handler: async (request) => {
       const { account, password } = request.body
       if (!account.trim() || !password) throw badRequest('请输入账号和密码')
       if (settings.captchaSwitch) {
@@ -111,27 +97,22 @@ const routes: Controller = async (app) => {
       await failures.clear(accountKey)
       return signIn(member.member_id)
     },
-  )
+  })
 
-  app.get(
-    '/api/Login/phoneCaptcha',
-    {
-      config: { rateLimit: rateLimits.sms },
-      schema: { querystring: PhoneRequest, response: replyOf(Nothing) },
-    },
-    async (request) => {
+  serve(app, routes.phoneCaptchaL, {
+    config: { rateLimit: rateLimits.sms },
+    handler: async (request) => {
       const phone = (request.query.phone ?? '').trim()
       requireValid('mobile', phone)
       if (!(await registration.phoneTaken(phone))) throw badRequest('该手机号尚未注册，请先注册')
       await codes.send(phone, 'login', request.ip)
       return null
     },
-  )
+  })
 
-  app.post(
-    '/api/Login/phoneLogin',
-    { config: { rateLimit: rateLimits.signIn }, schema: { body: PhoneLoginRequest, response: signedIn } },
-    async (request) => {
+  serve(app, routes.phoneLogin, {
+    config: { rateLimit: rateLimits.signIn },
+    handler: async (request) => {
       const phone = request.body.phone.trim()
       requireValid('mobile', phone)
       await codes.verify(phone, 'login', request.body.captcha_code)
@@ -139,15 +120,11 @@ const routes: Controller = async (app) => {
       if (!member) throw badRequest('该手机号尚未注册，请先注册')
       return signIn(member.member_id)
     },
-  )
+  })
 
-  app.post(
-    '/api/Login/miniLogin',
-    {
-      config: { rateLimit: rateLimits.signIn },
-      schema: { body: MiniLoginRequest, response: replyOf(MiniLoginData) },
-    },
-    async (request) => {
+  serve(app, routes.miniLogin, {
+    config: { rateLimit: rateLimits.signIn },
+    handler: async (request) => {
       const { code, provider: providerName } = request.body
       if (!(providers as readonly string[]).includes(providerName)) throw badRequest('暂不支持该登录方式')
       const now = app.clock()
@@ -165,12 +142,11 @@ const routes: Controller = async (app) => {
       await logins.addTicket(sha256(ticket), memberId, newMember, now + ticketLifetimeMs, now)
       return { member_id: memberId, ticket, expires_in: ticketLifetimeMs / 1000 }
     },
-  )
+  })
 
-  app.post(
-    '/api/Login/userAuthLogin',
-    { config: { rateLimit: rateLimits.signIn }, schema: { body: UserAuthLoginRequest, response: signedIn } },
-    async (request) => {
+  serve(app, routes.userAuthLogin, {
+    config: { rateLimit: rateLimits.signIn },
+    handler: async (request) => {
       const memberId = idOf(request.body.member_id)
       const ticket = request.body.ticket ?? ''
       const taken =
@@ -187,15 +163,11 @@ const routes: Controller = async (app) => {
       }
       return signIn(memberId)
     },
-  )
+  })
 
-  app.post(
-    '/api/Login/wechatCode',
-    {
-      config: { rateLimit: rateLimits.signIn },
-      schema: { body: WechatCodeRequest, response: replyOf(Nothing) },
-    },
-    async (request) => {
+  serve(app, routes.wechatCode, {
+    config: { rateLimit: rateLimits.signIn },
+    handler: async (request) => {
       const memberId = idOf(request.body.memberId)
       const now = app.clock()
       const key = request.body.key.trim()
@@ -216,13 +188,15 @@ const routes: Controller = async (app) => {
       }
       return null
     },
-  )
+  })
 
   // Ends only the token that calls it; the member's other devices stay signed in. Always answers
   // success, since the app does not wait for it and may call it with a token that already ended.
-  app.get('/api/Login/logout', { schema: { response: replyOf(Nothing) } }, async (request) => {
-    if (request.apiToken) await identity.endToken(request.apiToken)
-    return null
+  serve(app, routes.quitLogout, {
+    handler: async (request) => {
+      if (request.apiToken) await identity.endToken(request.apiToken)
+      return null
+    },
   })
 }
-export default routes
+export default controller

@@ -1,5 +1,6 @@
-import { LoveWords, LovewordsIndex, NoFields } from '@talvoro/wire'
-import { notFound, replyOf, type Controller } from '../plugins/envelope.ts'
+import { routes } from '@talvoro/wire'
+import { notFound, type Controller } from '../plugins/envelope.ts'
+import { serve } from '../plugins/serve.ts'
 import { voterOf } from './script.ts'
 
 export const noTips = '锦囊还在准备中，请稍后再来'
@@ -10,7 +11,7 @@ const tipsPerMinute = 60
 const rememberMs = 30 * 86_400_000
 
 /** The tip bag: the page's pictures, and one tip at a time. */
-const routes: Controller = async (app) => {
+const controller: Controller = async (app) => {
   const { chat } = app.queries
   const forget = async () => {
     try {
@@ -24,26 +25,20 @@ const routes: Controller = async (app) => {
   timer.unref()
   app.addHook('onClose', async () => clearInterval(timer))
 
-  app.post(
-    '/api/Lovewords/index',
-    { schema: { body: NoFields, response: replyOf(LovewordsIndex) } },
-    async () => {
+  serve(app, routes.lovewordsIndex, {
+    handler: async () => {
       const s = await chat.pageSettings()
       return { name: s.lovewordsName, background_url: s.background, picture_url: s.bag, pop_url: s.openedBag }
     },
-  )
+  })
 
-  app.post(
-    '/api/Lovewords/getWords',
-    {
-      schema: { body: NoFields, response: replyOf(LoveWords) },
-      config: { rateLimit: { max: tipsPerMinute, timeWindow: 60_000 } },
-    },
-    async (request) => {
+  serve(app, routes.wordsClick, {
+    config: { rateLimit: { max: tipsPerMinute, timeWindow: 60_000 } },
+    handler: async (request) => {
       const tip = await chat.giveTip(voterOf(request, app.secret), Math.random, app.clock())
       if (tip === null) throw notFound(noTips)
       return tip
     },
-  )
+  })
 }
-export default routes
+export default controller

@@ -5,10 +5,11 @@ import { join } from 'node:path'
 import type { FastifyRequest } from 'fastify'
 import QRCode from 'qrcode'
 import { checkBindingKey, bindingKeyLifetimeMs, makeBindingKey } from '../accounts/binding.ts'
-import { Refusal, badRequest, replyOf, unauthorized, type Controller } from '../plugins/envelope.ts'
+import { Refusal, badRequest, unauthorized, type Controller } from '../plugins/envelope.ts'
+import { serve } from '../plugins/serve.ts'
 import { requireMember } from '../plugins/identity.ts'
 import { pictureInfo, pictureTypes, type PictureKind } from '../promotion/picture.ts'
-import { CashQrData, Code, PaymentCodeData, PaymentCodeUpload } from '@talvoro/wire'
+import { Code, routes } from '@talvoro/wire'
 import { publicAddress } from './member.ts'
 
 /*
@@ -34,7 +35,7 @@ export function bindingAddress(base: string, memberId: number, key: string): str
 const storedName = /^cash-[0-9a-f]{32}\.(png|jpg|webp)$/
 const mimeOfExt: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', webp: 'image/webp' }
 
-const routes: Controller = async (app) => {
+const controller: Controller = async (app) => {
   const { accounts } = app.queries
   const uploadsDir = join(app.settings.dataDir, 'uploads')
   mkdirSync(uploadsDir, { recursive: true })
@@ -60,11 +61,13 @@ const routes: Controller = async (app) => {
     }
   }
 
-  app.get('/api/Member/weChatQRCode', { schema: { response: replyOf(CashQrData) } }, async (request) => {
-    const memberId = requireMember(request)
-    const key = makeBindingKey(app.secret, memberId, app.clock() + bindingKeyLifetimeMs)
-    const base = publicAddress(request, app.settings.publicUrl)
-    return `${base}${bindingQrPath}?memberId=${memberId}&key=${encodeURIComponent(key)}`
+  serve(app, routes.cashQr, {
+    handler: async (request) => {
+      const memberId = requireMember(request)
+      const key = makeBindingKey(app.secret, memberId, app.clock() + bindingKeyLifetimeMs)
+      const base = publicAddress(request, app.settings.publicUrl)
+      return `${base}${bindingQrPath}?memberId=${memberId}&key=${encodeURIComponent(key)}`
+    },
   })
 
   app.get<{ Querystring: { memberId?: string; key?: string } }>(
@@ -129,19 +132,10 @@ const routes: Controller = async (app) => {
     return { bytes: found, kind: info.kind }
   }
 
-  app.post(
-    '/api/Member/file',
-    {
-      // The schema documents the form; the picture is read and checked by `readPicture`, part by part.
-      schema: {
-        consumes: ['multipart/form-data'],
-        body: PaymentCodeUpload,
-        response: replyOf(PaymentCodeData),
-      },
-      validatorCompiler: () => () => true,
-      config: { rateLimit: { max: 20, timeWindow: '1 minute' } },
-    },
-    async (request) => {
+  // The picture is read and checked by `readPicture`, part by part.
+  serve(app, routes.paymentCode, {
+    config: { rateLimit: { max: 20, timeWindow: '1 minute' } },
+    handler: async (request) => {
       const memberId = requireMember(request)
       const { bytes, kind } = await readPicture(request)
       const row = await accounts.byId(memberId)
@@ -162,7 +156,7 @@ const routes: Controller = async (app) => {
       if (storedName.test(old)) await unlink(join(uploadsDir, old)).catch(() => undefined)
       return address
     },
-  )
+  })
 
   app.get<{ Params: { name: string } }>(`${uploadsPrefix}:name`, async (request, reply) => {
     const name = request.params.name
@@ -182,4 +176,4 @@ const routes: Controller = async (app) => {
       .send(bytes)
   })
 }
-export default routes
+export default controller

@@ -1,27 +1,17 @@
 import type { FastifyRequest } from 'fastify'
 import QRCode from 'qrcode'
-import {
-  InviteQrRequest,
-  MemberInfoRequest,
-  MemberRecord,
-  Nothing,
-  UserCollectionItem,
-  UserCollectionRequest,
-  UserQrData,
-  UserQrRequest,
-} from '@talvoro/wire'
+import { InviteQrRequest, UserCollectionItem, UserCollectionRequest, routes } from '@talvoro/wire'
 import { memberRecord } from '../db/accounts.ts'
 import {
   badRequest,
   paged,
   pageLimit,
-  pagedReplyOf,
-  replyOf,
   sentAsStored,
   unauthorized,
   type Controller,
   type Paged,
 } from '../plugins/envelope.ts'
+import { serve } from '../plugins/serve.ts'
 import { requireMember } from '../plugins/identity.ts'
 import { LruCache } from '../search/cache.ts'
 import { cancelledPhoneHash } from '../accounts/rules.ts'
@@ -49,7 +39,7 @@ type CollectionKind = (
   limit: number,
 ) => Paged<UserCollectionItem> | Promise<Paged<UserCollectionItem>>
 
-const routes: Controller = async (app) => {
+const controller: Controller = async (app) => {
   const { member, scripts, accounts, memberMenu, emojis, articles } = app.queries
   const pictures = new LruCache<Buffer>(500)
 
@@ -70,16 +60,14 @@ const routes: Controller = async (app) => {
     4: keptHeads(app),
   }
 
-  app.post(
-    '/api/Member/userQr',
-    { schema: { body: UserQrRequest, response: replyOf(UserQrData) } },
-    async (request) => {
+  serve(app, routes.userQr, {
+    handler: async (request) => {
       const base = publicAddress(request, app.settings.publicUrl)
       return request.memberId === null
         ? base + inviteQrPath
         : `${base}${inviteQrPath}?pid=${request.memberId}`
     },
-  )
+  })
 
   app.get(inviteQrPath, { schema: { querystring: InviteQrRequest } }, async (request, reply) => {
     const text = inviteAddress(
@@ -100,47 +88,46 @@ const routes: Controller = async (app) => {
       .send(png)
   })
 
-  app.post(
-    '/api/Member/userCollection',
-    { schema: { body: UserCollectionRequest, response: pagedReplyOf(UserCollectionItem) } },
-    async (request) => {
+  serve(app, routes.userCollection, {
+    handler: async (request) => {
       const memberId = requireMember(request)
       const kind = kinds[Number(request.body.type_id)]
       if (!kind) throw badRequest('收藏类型有误')
       return await kind(memberId, request.body, request.body.page ?? 1, pageLimit(request.body.limit))
     },
-  )
+  })
 
   /*
    * Account cancellation: deletes the member and everything that is theirs (tokens included, so the
    * next request with any of their tokens gets 401). Of the mobile number only a keyed hash stays,
    * so that it cannot register again.
    */
-  app.get('/api/Member/logout', { schema: { response: replyOf(Nothing) } }, async (request) => {
-    const memberId = requireMember(request)
-    const row = await accounts.byId(memberId)
-    if (!row) throw unauthorized()
-    const phone = row.phone
-      ? { hash: cancelledPhoneHash(app.secret, row.phone), smsKey: smsPhoneKey(app.secret, row.phone) }
-      : null
-    await accounts.cancel(memberId, phone, app.clock())
-    return null
+  serve(app, routes.logout, {
+    handler: async (request) => {
+      const memberId = requireMember(request)
+      const row = await accounts.byId(memberId)
+      if (!row) throw unauthorized()
+      const phone = row.phone
+        ? { hash: cancelledPhoneHash(app.secret, row.phone), smsKey: smsPhoneKey(app.secret, row.phone) }
+        : null
+      await accounts.cancel(memberId, phone, app.clock())
+      return null
+    },
   })
 
   // The user centre's refresh: the member record as sign-in replies carry it, without a token, and
   // the operator's further functions per Perspective (operator JSON: sent as stored).
-  app.get(
-    '/api/Member/info',
-    { schema: { querystring: MemberInfoRequest, response: replyOf(MemberRecord) }, ...sentAsStored },
-    async (request) => {
+  serve(app, routes.userInfo, {
+    ...sentAsStored,
+    handler: async (request) => {
       const memberId = requireMember(request)
       const row = await accounts.byId(memberId)
       if (!row) throw unauthorized()
       return { ...memberRecord(row), menu: await memberMenu.menu() }
     },
-  )
+  })
 
   // Withdrawals: the WeChat binding QR code and the payment code upload.
   await app.register(memberPromotion)
 }
-export default routes
+export default controller

@@ -83,7 +83,7 @@ function consentPage(profile: ProviderProfile, redirect: string, state: string):
   )
 }
 
-const routes: Controller = async (app) => {
+const controller: Controller = async (app) => {
   const { provider } = app.accounts
   // Both only for these pages (this plugin's scope): the protocol takes JSON bodies only.
   await app.register(cookie)
@@ -171,4 +171,4 @@ const routes: Controller = async (app) => {
     },
   )
 }
-export default routes
+export default controller

@@ -1,15 +1,8 @@
-import {
-  CaptchaData,
-  Nothing,
-  PhoneRegisterRequest,
-  PhoneRequest,
-  RegisterRequest,
-  SignedInData,
-  UsernameCheckRequest,
-} from '@talvoro/wire'
+import { routes } from '@talvoro/wire'
 import type { NewMember } from '../db/accounts.ts'
 import { isUniqueViolation } from '../db/sql.ts'
-import { badRequest, replyOf, type Controller } from '../plugins/envelope.ts'
+import { badRequest, type Controller } from '../plugins/envelope.ts'
+import { serve } from '../plugins/serve.ts'
 import { hashPassword } from '../accounts/password.ts'
 import {
   cancelledPhoneHash,
@@ -21,11 +14,9 @@ import {
   smallNumberOf,
 } from '../accounts/rules.ts'
 
-const routes: Controller = async (app) => {
+const controller: Controller = async (app) => {
   const { captchas, codes, signIn, signUps } = app.accounts
   const { accounts, registration } = app.queries
-  const nothing = replyOf(Nothing)
-  const signedIn = replyOf(SignedInData)
 
   /** Refuses a number that belongs to a member or to a cancelled account. */
   const requireFreePhone = async (phone: string) => {
@@ -54,55 +45,47 @@ const routes: Controller = async (app) => {
     }
   }
 
-  app.get(
-    '/api/Register/captcha',
-    { config: { rateLimit: rateLimits.captcha }, schema: { response: replyOf(CaptchaData) } },
-    async () => await captchas.issue('register', app.clock()),
-  )
+  serve(app, routes.captchaR, {
+    config: { rateLimit: rateLimits.captcha },
+    handler: async () => await captchas.issue('register', app.clock()),
+  })
 
-  app.get(
-    '/api/Register/usernameCheck',
-    {
-      config: { rateLimit: rateLimits.lookup },
-      schema: { querystring: UsernameCheckRequest, response: nothing },
-    },
-    async (request) => {
+  serve(app, routes.usernameCheck, {
+    config: { rateLimit: rateLimits.lookup },
+    handler: async (request) => {
       const username = (request.query.username ?? '').trim()
       if (!username) throw badRequest('请输入用户名')
       requireUsername(username)
       await requireFreeUsername(username)
       return null
     },
-  )
+  })
 
-  app.get(
-    '/api/Register/phoneCheck',
-    { config: { rateLimit: rateLimits.lookup }, schema: { querystring: PhoneRequest, response: nothing } },
-    async (request) => {
+  serve(app, routes.phoneCheck, {
+    config: { rateLimit: rateLimits.lookup },
+    handler: async (request) => {
       const phone = (request.query.phone ?? '').trim()
       if (!phone) throw badRequest('请输入手机号')
       requireValid('mobile', phone)
       await requireFreePhone(phone)
       return null
     },
-  )
+  })
 
-  app.get(
-    '/api/Register/phoneCaptcha',
-    { config: { rateLimit: rateLimits.sms }, schema: { querystring: PhoneRequest, response: nothing } },
-    async (request) => {
+  serve(app, routes.phoneCaptcha, {
+    config: { rateLimit: rateLimits.sms },
+    handler: async (request) => {
       const phone = (request.query.phone ?? '').trim()
       requireValid('mobile', phone)
       await requireFreePhone(phone)
       await codes.send(phone, 'register', request.ip)
       return null
     },
-  )
+  })
 
-  app.post(
-    '/api/Register/register',
-    { config: { rateLimit: rateLimits.register }, schema: { body: RegisterRequest, response: signedIn } },
-    async (request) => {
+  serve(app, routes.register, {
+    config: { rateLimit: rateLimits.register },
+    handler: async (request) => {
       const { nickname, password, reg_channel, model, pid } = request.body
       const username = request.body.username.trim()
       // The page's rules again, before the captcha is used up, so a typo does not cost a new picture.
@@ -129,15 +112,11 @@ const routes: Controller = async (app) => {
       })
       return signIn(memberId)
     },
-  )
+  })
 
-  app.post(
-    '/api/Register/phoneRegister',
-    {
-      config: { rateLimit: rateLimits.register },
-      schema: { body: PhoneRegisterRequest, response: signedIn },
-    },
-    async (request) => {
+  serve(app, routes.phoneRegister, {
+    config: { rateLimit: rateLimits.register },
+    handler: async (request) => {
       const { nickname, password, reg_channel, model, pid } = request.body
       const phone = request.body.phone.trim()
       requireNickname(nickname.trim())
@@ -159,6 +138,6 @@ const routes: Controller = async (app) => {
       })
       return signIn(memberId)
     },
-  )
+  })
 }
-export default routes
+export default controller

@@ -2,22 +2,19 @@ import { createHmac } from 'node:crypto'
 import { LruCache } from '../search/cache.ts'
 import type { FastifyRequest } from 'fastify'
 import {
-  CategoryRequest,
   CollectionState,
   ContentRequest,
-  NoFields,
   ScriptCategoryInfo,
   ScriptCentreData,
-  ScriptListRequest,
-  ScriptRecord,
-  ThumbsResult,
   perspectives,
   type Id,
   type PerPerspective,
   type ScriptParentCategory,
+  routes,
 } from '@talvoro/wire'
 import { stateBanners, type CategoryRow } from '../db/script.ts'
-import { notFound, paged, pageLimit, pagedReplyOf, replyOf, type Controller } from '../plugins/envelope.ts'
+import { notFound, paged, pageLimit, type Controller } from '../plugins/envelope.ts'
+import { serve } from '../plugins/serve.ts'
 import { requireMember } from '../plugins/identity.ts'
 import { SharedReplies, sendShared } from '../plugins/shared-reply.ts'
 
@@ -59,7 +56,7 @@ export function voterOf(request: FastifyRequest, secret: string): string {
 }
 const addressHashes = new LruCache<string>(10_000)
 
-const routes: Controller = async (app) => {
+const controller: Controller = async (app) => {
   const { scripts, banners, marks } = app.queries
 
   const categoryInfo = async (id: Id): Promise<ScriptCategoryInfo> => {
@@ -80,23 +77,17 @@ const routes: Controller = async (app) => {
     ad: stateBanners(await banners.list('script'), app.settings),
     category: categoryTree(await scripts.categories()),
   }))
-  app.post(
-    '/api/Script/index',
-    { schema: { body: NoFields, response: replyOf(ScriptCentreData) } },
-    async (request, reply) =>
+  serve(app, routes.script, {
+    handler: async (request, reply) =>
       sendShared(request, reply, await centre.get(null, marks.of('banners', 'categories'))),
-  )
+  })
 
-  app.post(
-    '/api/Script/categoryInfo',
-    { schema: { body: CategoryRequest, response: replyOf(ScriptCategoryInfo) } },
-    async (request) => categoryInfo(request.body.category_id),
-  )
+  serve(app, routes.categoryInfo, {
+    handler: async (request) => categoryInfo(request.body.category_id),
+  })
 
-  app.post(
-    '/api/Script/list',
-    { schema: { body: ScriptListRequest, response: pagedReplyOf(ScriptRecord) } },
-    async (request) => {
+  serve(app, routes.scriptList, {
+    handler: async (request) => {
       const { category_id, page = 1, sex = 'light' } = request.body
       const category = await categoryInfo(category_id)
       const found = await scripts.listPage(
@@ -108,16 +99,12 @@ const routes: Controller = async (app) => {
       )
       return paged(await scripts.records(found.ids, request.memberId, app.clock()), found.pages)
     },
-  )
+  })
 
-  app.post(
-    '/api/Script/thumbs',
-    {
-      schema: { body: ContentRequest, response: replyOf(ThumbsResult) },
-      // A person thanks a script a few times a minute at most; a loop is refused.
-      config: { rateLimit: { max: 120, timeWindow: 60_000 } },
-    },
-    async (request) => {
+  serve(app, routes.thumbs, {
+    // A person thanks a script a few times a minute at most; a loop is refused.
+    config: { rateLimit: { max: 120, timeWindow: 60_000 } },
+    handler: async (request) => {
       const contentId = Number(request.body.content_id)
       if (!(await scripts.exists(contentId))) throw notFound(scriptNotFound)
       return {
@@ -125,7 +112,7 @@ const routes: Controller = async (app) => {
         ...(await scripts.thumb(contentId, voterOf(request, app.secret), app.clock())),
       }
     },
-  )
+  })
 
   const setKept = (kept: boolean) => async (request: FastifyRequest<{ Body: ContentRequest }>) => {
     const memberId = requireMember(request)
@@ -135,8 +122,7 @@ const routes: Controller = async (app) => {
     const state: CollectionState = { content_id: contentId, is_collection: kept, collection }
     return state
   }
-  const keeping = { schema: { body: ContentRequest, response: replyOf(CollectionState) } }
-  app.post('/api/Script/collection', keeping, setKept(true))
-  app.post('/api/Script/cancelCollection', keeping, setKept(false))
+  serve(app, routes.collection, { handler: setKept(true) })
+  serve(app, routes.cancelCollection, { handler: setKept(false) })
 }
-export default routes
+export default controller

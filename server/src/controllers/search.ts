@@ -1,19 +1,14 @@
 import {
-  EmojiKeywordsReply,
-  EmojiKeywordsRequest,
-  ArticleItem,
-  ArticleKeywordsRequest,
-  HintData,
-  HintRequest,
-  KeywordsRequest,
   SearchMode,
   SearchRecord,
   SearchRankingData,
   emojiKeywordMaxLength,
   maxSentence,
+  routes,
 } from '@talvoro/wire'
 import { jumpBanners } from '../db/script.ts'
-import { badRequest, paged, pagedReplyOf, replyOf, type Controller } from '../plugins/envelope.ts'
+import { badRequest, paged, type Controller } from '../plugins/envelope.ts'
+import { serve } from '../plugins/serve.ts'
 import { articlePageSize, articleSearchTerms } from './article.ts'
 import { cleanText } from '../search/segment.ts'
 import { voterOf } from './script.ts'
@@ -44,7 +39,7 @@ export function asComposedFor(sentence: string, record: SearchRecord): SearchRec
   }
 }
 
-const routes: Controller = async (app) => {
+const controller: Controller = async (app) => {
   const { search, scripts, banners, emojis, articles, marks } = app.queries
 
   // The ranking moves slowly: it is counted at most once a minute (or when a banner changes), and
@@ -53,19 +48,15 @@ const routes: Controller = async (app) => {
     ranking: await search.ranking(app.clock()),
     ad: jumpBanners(await banners.list('search'), app.settings),
   }))
-  app.get(
-    '/api/Search/ranking',
-    { schema: { response: replyOf(SearchRankingData) } },
-    async (request, reply) => {
+  serve(app, routes.ranking, {
+    handler: async (request, reply) => {
       const mark = `${Math.floor(app.clock() / rankingRefreshMs)}|${marks.of('banners')}`
       return sendShared(request, reply, await rankings.get(null, mark))
     },
-  )
+  })
 
-  app.post(
-    '/api/Search/keywords',
-    { schema: { body: KeywordsRequest, response: pagedReplyOf(SearchRecord) } },
-    async (request) => {
+  serve(app, routes.keywords, {
+    handler: async (request) => {
       const { mode = SearchMode.smart, page = 1, sex = 'light' } = request.body
       const sentence = cleanText(request.body.keyword).trim()
       if (!sentence) throw badRequest(blankSentence)
@@ -87,34 +78,28 @@ const routes: Controller = async (app) => {
         if (!exact.has(record.content_id) && !composed.has(record.content_id)) record.similar = true
       return paged(records, Math.ceil(found.found / searchPageSize))
     },
-  )
+  })
 
-  app.get(
-    '/api/Search/hint',
-    { schema: { querystring: HintRequest, response: replyOf(HintData) } },
-    async (request) => {
+  serve(app, routes.hint, {
+    handler: async (request) => {
       const word = cleanText(request.query.word ?? '').trim()
       return word ? await search.hint(word, request.query.sex ?? null) : []
     },
-  )
+  })
 
   // Sticker search: names and tags on the same segmenter and word index as the scripts.
-  app.post(
-    '/api/Search/emojiKeywords',
-    { schema: { body: EmojiKeywordsRequest, response: replyOf(EmojiKeywordsReply) } },
-    async (request) => {
+  serve(app, routes.EmojiKeywords, {
+    handler: async (request) => {
       const text = request.body.keyword.trim()
       if (!text) throw badRequest(blankEmojiKeyword)
       if ([...text].length > emojiKeywordMaxLength) throw badRequest(longEmojiKeyword)
       return await emojis.search(text, request.body.page ?? 1, emojiSearchPageSize)
     },
-  )
+  })
 
   // The tutorial search: titles and texts of the articles, on the same words as the reply search.
-  app.post(
-    '/api/Search/articleKeywords',
-    { schema: { body: ArticleKeywordsRequest, response: pagedReplyOf(ArticleItem) } },
-    async (request) => {
+  serve(app, routes.ArticleKeywords, {
+    handler: async (request) => {
       const { page = 1, sex = 'light' } = request.body
       const keyword = request.body.keyword.trim()
       if (!keyword) throw badRequest(blankSentence)
@@ -126,6 +111,6 @@ const routes: Controller = async (app) => {
       }
       return paged([], 0)
     },
-  )
+  })
 }
-export default routes
+export default controller

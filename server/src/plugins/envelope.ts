@@ -1,27 +1,13 @@
-import type {
-  FastifyInstance,
-  FastifyPluginAsync,
-  FastifyRequest,
-  FastifyTypeProvider,
-  RawServerDefault,
-} from 'fastify'
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest, RawServerDefault } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import fp from 'fastify-plugin'
-import {
-  Type,
-  type Static,
-  type TArray,
-  type TInteger,
-  type TObject,
-  type TSchema,
-  type TString,
-} from 'typebox'
 import { Code, type ApiResponse } from '@talvoro/wire'
 
 /*
  * Protocol handlers return their reply's `data` (or `paged(list, pages)`) and throw a `Refusal` to
  * refuse; the envelope `{code, msg, data[, total]}` is added here, once, for every route under
- * "/api/". A route declares its reply as `response: replyOf(DataSchema)`: the envelope is then
- * serialised by that schema, documented with it, and the handler's return type is `DataSchema`'s.
+ * "/api/". Each is declared from its entry of wire's route table (see serve.ts), whose envelope
+ * schema then serialises and documents the reply.
  */
 
 /**
@@ -64,54 +50,8 @@ export function refusalBody(code: number, msg: string): ApiResponse<null> {
   return { code, msg, data: null }
 }
 
-// Type-only marks on reply schemas, so that the type provider can give handlers the type of `data`.
-declare const dataMark: unique symbol
-declare const pagedMark: unique symbol
-
-const envelopeFields = {
-  code: Type.Integer({ description: '200 for success; any other code is a refusal, with data null' }),
-  msg: Type.String(),
-}
-type EnvelopeFields = { code: TInteger; msg: TString }
-export type TReply<D extends TSchema> = TObject<EnvelopeFields & { data: D }> & { readonly [dataMark]?: D }
-export type TPagedReply<I extends TSchema> = TObject<
-  EnvelopeFields & { data: TArray<I>; total: TInteger }
-> & {
-  readonly [pagedMark]?: I
-}
-
-const refusalNote = 'Refusals come with HTTP 200 as well: `{code, msg, data: null}`, `msg` readable Chinese.'
-
-/** The reply of a protocol route whose `data` is `data`. */
-export const replyOf = <D extends TSchema>(data: D) => ({
-  200: Type.Object({ ...envelopeFields, data }, { description: refusalNote }) as TReply<D>,
-})
-
-/** The reply of a paged list: `data` one page of `item`s, `total` the number of pages. */
-export const pagedReplyOf = <I extends TSchema>(item: I) => ({
-  200: Type.Object(
-    { ...envelopeFields, data: Type.Array(item), total: Type.Integer({ description: 'number of pages' }) },
-    { description: refusalNote },
-  ) as TPagedReply<I>,
-})
-
-/**
- * Request types from the TypeBox schemas; reply types from `replyOf` and `pagedReplyOf` are the
- * data the handler returns (the envelope is added for it).
- */
-export interface ProtocolTypeProvider extends FastifyTypeProvider {
-  validator: this['schema'] extends TSchema ? Static<this['schema']> : unknown
-  serializer: this['schema'] extends { readonly [pagedMark]?: infer I extends TSchema }
-    ? Paged<Static<I>>
-    : this['schema'] extends { readonly [dataMark]?: infer D extends TSchema }
-      ? Static<D>
-      : this['schema'] extends TSchema
-        ? Static<this['schema']>
-        : unknown
-}
-
-/** A route module: one per server controller. */
-export type Controller = FastifyPluginAsync<Record<never, never>, RawServerDefault, ProtocolTypeProvider>
+/** A route module: one per server controller; handlers are typed from their schemas. */
+export type Controller = FastifyPluginAsync<Record<never, never>, RawServerDefault, TypeBoxTypeProvider>
 
 /**
  * For replies that carry operator-written JSON (tab bar, agreements, menus): sent as stored, since a

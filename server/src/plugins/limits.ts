@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { routes } from '@talvoro/wire'
 
 /**
  * Per-client limits of the reading endpoints: generous enough for a person scrolling fast, far below
@@ -13,23 +14,22 @@ export const readLimits = {
 } as const
 
 /**
- * The limited routes, by path. A route joins with one line here, `'/api/Some/path': 'search'`, and
- * needs nothing in its controller; a route that sets `config.rateLimit` itself keeps its own. Paths
- * of routes this server does not have are simply never matched.
+ * The limited routes, by path. A route joins with one line here, `[routes.name.path]: 'search'`, and
+ * needs nothing in its controller; a route that sets `config.rateLimit` itself keeps its own.
  */
 export const limitedRoutes: Record<string, keyof typeof readLimits> = {
-  '/api/Search/keywords': 'search',
-  '/api/Search/hint': 'search',
-  '/api/Search/articleKeywords': 'search',
-  '/api/Search/emojiKeywords': 'search',
-  '/api/Script/list': 'list',
-  '/api/Member/userCollection': 'list',
-  '/api/Article/getClassifyList': 'list',
-  '/api/Head/headClassifyList': 'list',
-  '/api/Head/headHot': 'list',
-  '/api/Kickback/cashDetailed': 'list',
-  '/api/Kickback/orderDetailed': 'list',
-  '/api/Kickback/teamDetailed': 'list',
+  [routes.keywords.path]: 'search',
+  [routes.hint.path]: 'search',
+  [routes.ArticleKeywords.path]: 'search',
+  [routes.EmojiKeywords.path]: 'search',
+  [routes.scriptList.path]: 'list',
+  [routes.userCollection.path]: 'list',
+  [routes.articleClassifyList.path]: 'list',
+  [routes.headClassifyList.path]: 'list',
+  [routes.headHot.path]: 'list',
+  [routes.cashDetailed.path]: 'list',
+  [routes.orderDetailed.path]: 'list',
+  [routes.teamDetailed.path]: 'list',
 }
 
 /**

@@ -90,9 +90,9 @@ beforeEach(() => {
   server
     .on(USER_QR, '/api/Member/qr.png')
     .on(SCRIPT_CENTRE, { ad: banners, category: { light: [], dark: [] } })
-    .on(THUMBS, null)
-    .on(KEEP, null)
-    .on(UNKEEP, null)
+    .on(THUMBS, { content_id: 7, sustain: 4, counted: true })
+    .on(KEEP, { content_id: 7, is_collection: true, collection: 13 })
+    .on(UNKEEP, { content_id: 7, is_collection: false, collection: 11 })
   setClipboard.mockResolvedValue(undefined)
 })
 
@@ -277,7 +277,7 @@ describe.each(cards)('$name actions', ({ card, copyControl }) => {
   })
 
   it('puts the logo on the poster when the Perspective has no banners', async () => {
-    server.on(SCRIPT_CENTRE, { ad: { light: banners.light, dark: [] } })
+    server.on(SCRIPT_CENTRE, { ad: { light: banners.light, dark: [] }, category: { light: [], dark: [] } })
     const { wrapper } = mountCards(card, 'dark')
     await flushPromises()
     await wrapper.findAll('.script-actions__pill')[1]?.trigger('click')

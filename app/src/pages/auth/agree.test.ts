@@ -47,6 +47,7 @@ describe('the agreement page', () => {
 
   it('shows a notice by id, sanitized, under the notice title', async () => {
     server.on(NOTICE, {
+      notice_id: 2,
       title: '欢迎使用',
       content: '<p onclick="steal()">你好</p><iframe src="https://evil.example"></iframe>',
     })
@@ -57,7 +58,8 @@ describe('the agreement page', () => {
   })
 
   it('asks for notice 0 when the query names nothing', async () => {
-    server.on(NOTICE, { title: '公告', content: '' })
+    // The server has no notice 0 and says so.
+    server.on(NOTICE, refuse('公告不存在或已下线'))
     await openAgree()
     expect(server.bodies(NOTICE)).toEqual([{ notice_id: 0 }])
   })

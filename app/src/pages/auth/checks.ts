@@ -1,6 +1,12 @@
 // Checks that run when the user leaves a registration field. An empty field is never an error:
 // the button's own check reports it.
-import { isMobileNumber, isValidNickname, isValidPassword, isValidUsername, nicknameMaxLength } from '@talvoro/wire'
+import {
+  isMobileNumber,
+  isValidNickname,
+  isValidPassword,
+  isValidUsername,
+  nicknameMaxLength,
+} from '@talvoro/wire'
 
 export type RegistrationField = 'names' | 'username' | 'phone' | 'password'
 

@@ -48,9 +48,15 @@ const tile = (category_id: number) => ({
 const sticker = (plugin_emoji_gif_id: number) => ({
   plugin_emoji_gif_id,
   img_url: `/e${plugin_emoji_gif_id}.gif`,
-  title: '',
+  name: '',
 })
-const head = (head_id: number) => ({ head_id, img_url: [`/h${head_id}a.png`, `/h${head_id}b.png`] })
+const head = (head_id: number) => ({
+  head_id,
+  name: '',
+  img_urls: [{ img_url: `/h${head_id}a.png` }, { img_url: `/h${head_id}b.png` }],
+  category_id: 1,
+  is_collection: false,
+})
 const article = (content_id: number) => ({
   content_id,
   img_url: '',
@@ -82,7 +88,7 @@ const data = {
   hotArticleCategory: { light: [1, 2, 3, 4, 5, 6, 7].map(tile), dark: [tile(8)] },
   loversEmoji: { light: [sticker(11), sticker(12)], dark: [sticker(21)] },
   contentList: [article(31), article(32)],
-} as unknown as HomeData
+} satisfies HomeData
 
 let wrapper: VueWrapper
 let page: MountedPage
@@ -142,8 +148,17 @@ describe('home page', () => {
     expect(titles()).toEqual(all.filter((title) => title !== gone))
   })
 
-  it('a record with lists missing shows the page without those sections, the menu and banners left out', async () => {
-    await open({ contentList: [article(5)] })
+  it('a record with empty lists shows the page without those sections, the menu and banners left out', async () => {
+    const none = { light: [], dark: [] }
+    await open({
+      ad: none,
+      menu: none,
+      hotSpeech: none,
+      loversHead: { lovers: [] },
+      hotArticleCategory: none,
+      loversEmoji: none,
+      contentList: [article(5)],
+    })
     expect(titles()).toEqual(['今日推荐'])
     expect(wrapper.find('.home-menu').exists()).toBe(false)
     expect(wrapper.find('.home-banner').exists()).toBe(false)

@@ -32,15 +32,20 @@ const { showToast } = await import('@/testing/feedback')
 
 const CATEGORY_INFO = 'POST /api/Script/categoryInfo'
 const SCRIPT_LIST = 'POST /api/Script/list'
+const category = { category_id: 12, category_name: '开场白', parent_id: 1, parent_name: '聊天', sex: null }
+/** One page of the list, as the server sends it: with the number of pages. */
 const page = (...ids: number[]) =>
-  ids.map((id) => ({
-    content_id: id,
-    title: '',
-    content: [],
-    is_collection: false,
-    collection: 0,
-    sustain: 0,
-  }))
+  reply(
+    ids.map((id) => ({
+      content_id: id,
+      title: '',
+      content: [],
+      is_collection: false,
+      collection: 0,
+      sustain: 0,
+    })),
+    { total: 5 },
+  )
 
 let opened: MountedPage
 async function open(url: string, below?: string[]) {
@@ -77,7 +82,7 @@ describe('script list', () => {
   )
 
   it('shows the category and its first page of ten', async () => {
-    server.on(CATEGORY_INFO, { category_id: 12, category_name: '开场白' }).on(SCRIPT_LIST, reply(page(1, 2)))
+    server.on(CATEGORY_INFO, category).on(SCRIPT_LIST, page(1, 2))
     const { wrapper, ctx } = await open('/pages/list/list?category_id=12')
     expect(server.body(CATEGORY_INFO)).toEqual({ category_id: '12' })
     expect(asked()).toEqual([{ category_id: '12', page: 1, limit: 10, sex: 'light', channel: 7 }])
@@ -88,7 +93,7 @@ describe('script list', () => {
   })
 
   it('appends every page, shows loading while asking, and loadmore when records came', async () => {
-    server.on(CATEGORY_INFO, { category_name: '开场白' }).once(SCRIPT_LIST, page(1, 2))
+    server.on(CATEGORY_INFO, category).once(SCRIPT_LIST, page(1, 2))
     const { wrapper, reachBottom } = await open('/pages/list/list?category_id=12')
     const next = server.hold(SCRIPT_LIST)
     await reachBottom()
@@ -99,7 +104,7 @@ describe('script list', () => {
   })
 
   it('an empty first page ends at nomore, and the next bottom reach asks for page 2', async () => {
-    server.on(CATEGORY_INFO, { category_name: '开场白' }).on(SCRIPT_LIST, [])
+    server.on(CATEGORY_INFO, category).on(SCRIPT_LIST, page())
     const { reachBottom } = await open('/pages/list/list?category_id=12')
     expect(footer()).toBe('is-nomore')
     await reachBottom()
@@ -108,10 +113,7 @@ describe('script list', () => {
   })
 
   it('asks later pages with the Perspective in force and keeps the records it had', async () => {
-    server
-      .on(CATEGORY_INFO, { category_name: '开场白' })
-      .once(SCRIPT_LIST, page(1))
-      .once(SCRIPT_LIST, page(2))
+    server.on(CATEGORY_INFO, category).once(SCRIPT_LIST, page(1)).once(SCRIPT_LIST, page(2))
     const { wrapper, reachBottom } = await open('/pages/list/list?category_id=12')
     useAppState().set('theme', 'dark')
     await reachBottom()
@@ -120,10 +122,7 @@ describe('script list', () => {
   })
 
   it('keeps its records and footer when a page is refused, which the server client reports', async () => {
-    server
-      .on(CATEGORY_INFO, { category_name: '开场白' })
-      .once(SCRIPT_LIST, page(1))
-      .once(SCRIPT_LIST, refuse('失败'))
+    server.on(CATEGORY_INFO, category).once(SCRIPT_LIST, page(1)).once(SCRIPT_LIST, refuse('失败'))
     const { wrapper, reachBottom } = await open('/pages/list/list?category_id=12')
     await reachBottom()
     expect(wrapper.text()).toContain('A:1')
@@ -147,13 +146,13 @@ describe('script list', () => {
   ])('with speech_template_id $template shows card design $card', async ({ template, card }) => {
     const state = useAppState()
     state.set('system', { ...state.system, system: { ...state.system.system, speech_template_id: template } })
-    server.on(CATEGORY_INFO, { category_name: '开场白' }).on(SCRIPT_LIST, page(1))
+    server.on(CATEGORY_INFO, category).on(SCRIPT_LIST, page(1))
     const { wrapper } = await mountPage('/pages/list/list?category_id=12')
     expect(wrapper.text()).toContain(`${card}:1`)
   })
 
   it('opens the reply search without a sentence from its search box', async () => {
-    server.on(CATEGORY_INFO, { category_name: '开场白' }).on(SCRIPT_LIST, [])
+    server.on(CATEGORY_INFO, category).on(SCRIPT_LIST, page())
     const { wrapper, top } = await open('/pages/list/list?category_id=12')
     await wrapper.find('.list-page__search').trigger('click')
     await vi.waitFor(() => expect(top()).toBe('/pages/search/index'))

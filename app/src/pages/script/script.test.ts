@@ -34,15 +34,22 @@ const data = {
   category: {
     light: [
       {
+        category_id: 1,
         category_name: '聊天开场',
         children: [
           { category_id: 3, category_name: '打招呼' },
           { category_id: 4, category_name: '早安晚安' },
         ],
       },
-      { category_name: '情绪安抚', children: [{ category_id: 5, category_name: '她生气了' }] },
+      {
+        category_id: 2,
+        category_name: '情绪安抚',
+        children: [{ category_id: 5, category_name: '她生气了' }],
+      },
     ],
-    dark: [{ category_name: '撒娇', children: [{ category_id: 9, category_name: '要抱抱' }] }],
+    dark: [
+      { category_id: 8, category_name: '撒娇', children: [{ category_id: 9, category_name: '要抱抱' }] },
+    ],
   },
 }
 

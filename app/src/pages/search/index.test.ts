@@ -44,7 +44,10 @@ function results(ids: number[], total: number) {
 }
 
 const ranking = {
-  ranking: [{ name: '在干嘛' }, { name: '晚安' }],
+  ranking: [
+    { name: '在干嘛', count: 9 },
+    { name: '晚安', count: 4 },
+  ],
   ad: {
     light: [{ jump: 1, src: '/pages/a', image: 'l.png' }],
     dark: [{ jump: 2, wb_src: 'https://d', image: 'd.png' }],

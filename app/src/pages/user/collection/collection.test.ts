@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { useAppState } from '@/store/app'
-import { mountPage, preloadPages, refuse, shown, usePageTests, type MountedPage } from '@/testing'
+import { mountPage, preloadPages, refuse, reply, shown, usePageTests, type MountedPage } from '@/testing'
 
 vi.mock('@/host/feedback', () => import('@/testing/feedback'))
 
@@ -36,6 +36,14 @@ const server = usePageTests()
 await preloadPages('/pages/user/collection/collection')
 const { showToast } = await import('@/testing/feedback')
 const KEPT = 'POST /api/Member/userCollection'
+const keptItem: Record<number, (id: number) => object> = {
+  1: (id) => ({ content_id: id, title: '', content: [], is_collection: true, collection: 1, sustain: 0 }),
+  2: (id) => ({ content_id: id, img_url: '', title: '', category_name: '', base_browse: 0 }),
+  3: (id) => ({ plugin_emoji_gif_id: id, img_url: '', name: '' }),
+  4: (id) => ({ head_id: id, name: '', img_urls: [], category_id: 1, is_collection: true }),
+}
+/** One page of kept items of a kind, as the server sends it: with the number of pages. */
+const kept = (kind: number, ...ids: number[]) => reply(ids.map(keptItem[kind]), { total: 3 })
 
 let page: MountedPage
 async function open(typeId: string) {
@@ -48,15 +56,15 @@ const footer = () => page.wrapper.find('.load-more').text()
 
 describe('favourites', () => {
   it.each([
-    { typeId: '1', title: '我收藏的话术', limit: 10, list: '.cards-a', id: 'content_id' },
-    { typeId: '2', title: '我收藏的教程', limit: 10, list: '.articles', id: 'content_id' },
-    { typeId: '03', title: '我收藏的表情', limit: 32, list: '.stickers', id: 'plugin_emoji_gif_id' },
-    { typeId: '4', title: '我收藏的头像', limit: 32, list: '.heads', id: 'head_id' },
+    { typeId: '1', title: '我收藏的话术', limit: 10, list: '.cards-a', kind: 1 },
+    { typeId: '2', title: '我收藏的教程', limit: 10, list: '.articles', kind: 2 },
+    { typeId: '03', title: '我收藏的表情', limit: 32, list: '.stickers', kind: 3 },
+    { typeId: '4', title: '我收藏的头像', limit: 32, list: '.heads', kind: 4 },
   ])(
     'type_id $typeId: "$title", $limit a page, in its own list',
-    async ({ typeId, title, limit, list, id }) => {
-      server.once(KEPT, [{ [id]: 7 }, { [id]: 8 }])
-      server.on(KEPT, [])
+    async ({ typeId, title, limit, list, kind }) => {
+      server.once(KEPT, kept(kind, 7, 8))
+      server.on(KEPT, kept(kind))
       const wrapper = await open(typeId)
       expect(wrapper.find('header').text()).toBe(title)
       expect(wrapper.find(list).text()).toBe('7,8')
@@ -74,14 +82,14 @@ describe('favourites', () => {
   it('kind 1 shows the second card design exactly when the template is 1', async () => {
     const state = useAppState()
     state.set('system', { ...state.system, system: { ...state.system.system, speech_template_id: 1 } })
-    server.on(KEPT, [{ content_id: 5 }])
+    server.on(KEPT, kept(1, 5))
     const wrapper = await open('1')
     expect(wrapper.find('.cards-b').text()).toBe('5')
     expect(wrapper.find('.cards-a').exists()).toBe(false)
   })
 
   it('an empty kind says so; every further reach of the bottom asks the next page', async () => {
-    server.on(KEPT, [])
+    server.on(KEPT, kept(3))
     const wrapper = await open('3')
     expect(wrapper.text()).toContain('暂无收藏')
     expect(footer()).toContain('没有更多了')
@@ -92,7 +100,7 @@ describe('favourites', () => {
   })
 
   it('later pages are asked in the Perspective of their time; the list only grows', async () => {
-    server.once(KEPT, [{ head_id: 1 }]).once(KEPT, [{ head_id: 2 }])
+    server.once(KEPT, kept(4, 1)).once(KEPT, kept(4, 2))
     const wrapper = await open('4')
     useAppState().set('theme', 'dark')
     await flushPromises()

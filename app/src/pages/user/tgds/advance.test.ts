@@ -63,7 +63,7 @@ async function submit(wrapper: VueWrapper, name: string) {
 
 describe('the withdrawal page', () => {
   it.each([
-    ['0.5', '', '暂无可提现的收益哦...', 'success'],
+    ['0.50', '', '暂无可提现的收益哦...', 'success'],
     ['0.00', '张三', '暂无可提现的收益哦...', 'success'],
     ['1.00', '', '请输入提现微信的真实姓名...', 'fail'],
     ['1.00', '   ', '请输入提现微信的真实姓名...', 'fail'],

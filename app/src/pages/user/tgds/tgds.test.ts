@@ -122,7 +122,6 @@ describe('the promotion centre', () => {
   })
 
   it.each([
-    ['0', false],
     ['0.00', false],
     ['0.01', true],
   ])('earnings of %s show the withdraw button: %s', async (profit, shown) => {
