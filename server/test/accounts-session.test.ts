@@ -188,7 +188,7 @@ describe('account cancellation', () => {
       }),
     ).toEqual(cancelled)
     expect(await t.call('GET', `/api/Login/phoneCaptcha?phone=${phone}`)).toMatchObject({
-      msg: '该手机号尚未注册，请先注册',
+      msg: '该手机号已注销，无法登录',
     })
     expect(await accountSnapshot(t.app.store)).toBe(before)
   })

@@ -183,6 +183,22 @@ describe('withdrawals', () => {
   const withdraw = (token: string, moniker = '王小明') =>
     t.post('/api/Kickback/StartWithdrawal', { moniker }, { token })
 
+  it('the form says what the fee keeps and what arrives, as the withdrawal then keeps it', async () => {
+    const { token, memberId } = await promoter(3582)
+    const form = (await t.get<CashSystemData>('/api/Kickback/cashSystem', { token })).data
+    expect(form).toMatchObject({ pay_rate: 2, allowed: '35.82', fee: '0.72', received: '35.10' })
+    expect((await withdraw(token)).code).toBe(200)
+    expect(
+      await store().get(
+        'SELECT money_cents AS money, fee_cents AS fee FROM withdrawals WHERE member_id = ?',
+        [memberId],
+      ),
+    ).toEqual({
+      money: 3582,
+      fee: 72,
+    })
+  })
+
   it('two requests at once pay once, and the centre, the form and the records agree', async () => {
     const { token } = await promoter(3582)
     const replies = await Promise.all([withdraw(token), withdraw(token)])

@@ -126,6 +126,9 @@ export const CashSystemData = Type.Object({
   pay_cash: Type.Integer(),
   pay_rate: Type.Number(),
   allowed: Yuan,
+  /** Of `allowed`, what the fee keeps and what the member then receives. */
+  fee: Type.Optional(Yuan),
+  received: Type.Optional(Yuan),
   /** The member's record, as the sign-in replies give it. */
   member_info: MemberRecord,
 })

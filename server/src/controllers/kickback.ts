@@ -14,6 +14,7 @@ import {
   teamTabs,
   withdrawalRecord,
 } from '../promotion/records.ts'
+import { withdrawalFee } from '../promotion/ledger.ts'
 import { orderHook } from '../promotion/order-hook.ts'
 import { inviteQrPath, publicAddress } from './member.ts'
 
@@ -86,10 +87,13 @@ const controller: Controller = async (app) => {
       const row = await accounts.byId(memberId)
       if (!row) throw unauthorized()
       const [programme, sums] = await Promise.all([ledger.programme(), ledger.sums(memberId)])
+      const fee = withdrawalFee(programme, sums.allowed)
       return {
         pay_cash: programme.pay_cash,
         pay_rate: programme.pay_rate,
         allowed: yuan(sums.allowed),
+        fee: yuan(fee),
+        received: yuan(sums.allowed - fee),
         member_info: { ...memberRecord(row), member_id: row.member_id },
       }
     },

@@ -7,7 +7,7 @@ import type { ProviderIdentity } from '../accounts/demo-provider.ts'
 import { checkBindingKey } from '../accounts/binding.ts'
 import { keyedHash } from '../accounts/keyed.ts'
 import { verifyPassword } from '../accounts/password.ts'
-import { idOf, rateLimits, requireValid, smallNumberOf } from '../accounts/rules.ts'
+import { cancelledPhoneHash, idOf, rateLimits, requireValid, smallNumberOf } from '../accounts/rules.ts'
 
 /** Outside sign-in providers this server accepts; each is served by the stand-in demo provider. */
 export const providers = ['demo'] as const
@@ -104,7 +104,13 @@ const controller: Controller = async (app) => {
     handler: async (request) => {
       const phone = (request.query.phone ?? '').trim()
       requireValid('mobile', phone)
-      if (!(await registration.phoneTaken(phone))) throw badRequest('该手机号尚未注册，请先注册')
+      if (!(await registration.phoneTaken(phone))) {
+        // A number whose account was cancelled cannot register again either: "register first" would send
+        // the user round in a circle.
+        if (await accounts.phoneCancelled(cancelledPhoneHash(app.secret, phone)))
+          throw badRequest('该手机号已注销，无法登录')
+        throw badRequest('该手机号尚未注册，请先注册')
+      }
       await codes.send(phone, 'login', request.ip)
       return null
     },

@@ -10,6 +10,7 @@ import { homeArticleCategoriesKey, homeBannerPlace, homeMenuKey } from '../index
 import { settingKeys } from '../init.ts'
 import { seedBannerInserter, seedSettings } from './statements.ts'
 import { articleContent } from './articles-content.ts'
+import { lovewordsName } from './chat-content.ts'
 import { motifs } from './articles.ts'
 import type { SeedStep } from './index.ts'
 import { gradient, svg, writeAsset } from './pictures.ts'
@@ -109,13 +110,14 @@ const menuIconSvg = (icon: (typeof menuIcons)[number]) =>
 /** The home menu of a new install; the operator edits the `index_menu` setting. */
 export function demoHomeMenu(settings: Parameters<typeof assetUrl>[0]): PerPerspective<StateLinkItem> {
   const logo = (name: string) => assetUrl(settings, name)
-  const list = (tipBag: string): StateLinkItem[] => [
+  // The tip bag's entry carries the page's own title in both Perspectives.
+  const list = (): StateLinkItem[] => [
     { state: 1, title: '聊天助手', logo_url: logo('home-menu-gossip.svg'), src: gossip },
-    { state: 1, title: tipBag, logo_url: logo('home-menu-lovebrain.svg'), src: lovebrain },
+    { state: 1, title: lovewordsName, logo_url: logo('home-menu-lovebrain.svg'), src: lovebrain },
     { state: 1, title: '推广中心', logo_url: logo('home-menu-promotion.svg'), src: promotion },
     { state: 1, title: '话术中心', logo_url: logo('home-menu-script.svg'), src: scriptCentre },
   ]
-  return { light: list('恋爱锦囊'), dark: list('聊天锦囊') }
+  return { light: list(), dark: list() }
 }
 
 /** A tutorial category's tile picture: its drawing in white on a round tile of its colours. */

@@ -102,10 +102,11 @@ describe('the withdrawal page', () => {
     [0, false],
     [2.5, true],
   ])('a fee of %s shows the real-name and fee notes: %s', async (pay_rate, notes) => {
-    server.on(CASH_SYSTEM, form({ pay_rate }))
+    server.on(CASH_SYSTEM, form({ pay_rate, fee: '0.30', received: '11.70' }))
     const { wrapper } = await open()
     expect(wrapper.text().includes('【新规-付款到零钱要求提现超一定数额时需真实姓名】')).toBe(notes)
     expect(wrapper.text().includes(`【提现手续费:${pay_rate}%】`)).toBe(notes)
+    expect(wrapper.text().includes('手续费￥0.30，实际到账￥11.70')).toBe(notes)
   })
 
   it('uploads a payment code from the album and shows the one the server now has', async () => {
