@@ -165,6 +165,8 @@ describe('article search', () => {
 
   test('nothing found, query syntax and bad requests', async () => {
     expect(await search('量子力学')).toMatchObject({ data: [], total: 0 })
+    // A sentence none of whose words an article has finds nothing through one common word of it.
+    expect(await search('完全不存在的词qq')).toMatchObject({ data: [], total: 0 })
     expect((await search('" OR * NEAR(')).code).toBe(200)
     expect((await search('   ')).code).toBe(400)
     expect((await search('约会', 1, 'both')).code).toBe(400)

@@ -87,14 +87,18 @@ export function wordTerm(word: string): string {
 }
 
 /**
- * Any word, in the title or the text. Single characters only count in the title, where they mean
- * something; in a longer text nearly every row has them.
+ * Some of the words, in the title or the text: any one of two, at least two of three or more (one
+ * common word alone finds rows that have nothing to do with the sentence). Single characters only
+ * count in the title, where they mean something; in a longer text nearly every row has them.
  */
 export function deepExpression(words: string[]): string | null {
-  const parts: string[] = []
-  const long = words.filter((word) => charTokens(word).length > 1)
-  const short = words.filter((word) => charTokens(word).length === 1)
-  parts.push(...long.map(wordTerm))
-  if (short.length) parts.push(`${titleColumns} : (${short.map(wordTerm).join(' OR ')})`)
-  return parts.length ? parts.join(' OR ') : null
+  const term = (word: string) =>
+    charTokens(word).length > 1 ? wordTerm(word) : `${titleColumns} : ${wordTerm(word)}`
+  const terms = words.map(term)
+  if (terms.length === 0) return null
+  if (terms.length <= 2) return terms.join(' OR ')
+  const pairs: string[] = []
+  for (let i = 0; i < terms.length; i++)
+    for (let j = i + 1; j < terms.length; j++) pairs.push(`(${terms[i]} AND ${terms[j]})`)
+  return pairs.join(' OR ')
 }
