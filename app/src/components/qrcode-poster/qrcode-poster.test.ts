@@ -5,10 +5,10 @@ import QrcodePoster from './qrcode-poster.vue'
 import { drawPoster, loadPicture } from './draw'
 import type { PosterLayout } from './layout'
 import { emptySystem, useAppState } from '@/store/app'
-import { hideLoading, showLoading } from '@/host/feedback'
+import { hideLoading, showLoading, showToast } from '@/host/feedback'
 import { savePoster } from '@/common/downloadImage'
 
-vi.mock('@/host/feedback', () => ({ showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('@/host/feedback', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), showToast: vi.fn() }))
 vi.mock('@/common/downloadImage', () => ({ savePoster: vi.fn() }))
 vi.mock('./draw', () => ({
   loadPicture: vi.fn(),
@@ -115,5 +115,24 @@ describe('QrcodePoster', () => {
     close()
     await flushPromises()
     expect(poster.get('.qrcode-poster').isVisible()).toBe(false)
+  })
+
+  it('a poster whose code did not load is not saved: it says so and draws again for the next tap', async () => {
+    vi.mocked(loadPicture).mockImplementation((url) => Promise.resolve(url === 'head.png' ? header : null))
+    const poster = mountPoster()
+    const first = (poster.vm as unknown as Exposed).showCanvas('qr.png')
+    await vi.advanceTimersByTimeAsync(500)
+    await first
+    vi.mocked(loadPicture).mockImplementation((url) => Promise.resolve(url === 'head.png' ? header : qr))
+    await poster.get('.qrcode-poster__save').trigger('click')
+    await vi.advanceTimersByTimeAsync(500)
+    expect(savePoster).not.toHaveBeenCalled()
+    expect(showToast).toHaveBeenCalledWith('海报图片没有加载完整，已重新生成，请再保存一次', {
+      icon: 'none',
+      duration: 2000,
+    })
+    expect(vi.mocked(drawPoster).mock.calls[1][2]).toEqual({ header, qr })
+    await poster.get('.qrcode-poster__save').trigger('click')
+    expect(savePoster).toHaveBeenCalledOnce()
   })
 })
