@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import type { KickbackData, MemberRecord, ProgrammeSettings } from '@talvoro/wire'
 import { useAppState } from '@/store/app'
-import { mountPage, preloadPages, refuse, usePageTests } from '@/testing'
+import { mountPage, preloadPages, refuse, signedOut, usePageTests } from '@/testing'
 import { NOT_QUALIFIED } from './rules'
 
 const poster = vi.hoisted(() => ({ showCanvas: vi.fn((_qr: string) => Promise.resolve()) }))
@@ -144,6 +144,15 @@ describe('the promotion centre', () => {
     server.once(KICKBACK, refuse('服务繁忙'))
     await page.show()
     expect(text(page.wrapper)).toContain('推广收益：0.00元')
+  })
+
+  it('a session that ended elsewhere takes the figures off the page at once', async () => {
+    server.once(KICKBACK, centre('35.82'))
+    const page = await mountPage('/pages/user/tgds/tgds')
+    expect(text(page.wrapper)).toContain('推广收益：35.82元')
+    server.once(KICKBACK, signedOut())
+    await page.show()
+    expect(text(page.wrapper)).not.toContain('35.82')
   })
 
   it('shows only the header while the programme is switched off, and nothing before the reply', async () => {
