@@ -72,19 +72,32 @@ export async function settled(page: Page, quietMs = 150, timeout = 10000): Promi
   const until = Date.now() + timeout
   let quietSince = Date.now()
   for (;;) {
-    await page.evaluate(async () => {
+    // After two frames, whatever a change just started is running; those without an end never settle.
+    const running = await page.evaluate(async () => {
       await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
-      const ending = document
+      return document
         .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
-      await Promise.all(ending.map((animation) => animation.finished.catch(() => undefined)))
+        .filter(
+          (animation) =>
+            animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity,
+        )
+        .map((animation) => {
+          const target = (animation.effect as KeyframeEffect | null)?.target
+          const name =
+            animation instanceof CSSAnimation
+              ? animation.animationName
+              : animation instanceof CSSTransition
+                ? animation.transitionProperty
+                : 'animation'
+          return `${name} on ${target?.className || target?.tagName || '?'}`
+        })
     })
     const now = Date.now()
-    if (open.size > 0) quietSince = now
+    if (open.size > 0 || running.length > 0) quietSince = now
     else if (now - quietSince >= quietMs) return
-    if (now > until) {
-      const urls = [...open].map((request) => request.url()).join(', ')
-      throw new Error(`The page did not settle within ${timeout} ms${urls ? `; still open: ${urls}` : ''}`)
+    if (now >= until) {
+      const still = [...[...open].map((request) => request.url()), ...running].join(', ')
+      throw new Error(`The page did not settle within ${timeout} ms; still under way: ${still}`)
     }
     await new Promise((resolve) => setTimeout(resolve, 25))
   }
