@@ -5,9 +5,12 @@ export default defineConfig({
     include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
-    // Draws the demo stickers into the machine's cache once, before the files that seed run side by side.
-    globalSetup: ['test/warm-stickers.ts', 'test/postgres-global.ts'],
-    // Building a seeded server in a beforeAll takes seconds, more on a busy machine.
+    // Seeds one data folder that seeded test servers copy (drawing the demo stickers into the machine's
+    // cache on the way), and on PostgreSQL the template databases.
+    globalSetup: ['test/seeded-template.ts', 'test/postgres-global.ts'],
+    // Building a server in a beforeAll takes a moment, more on a busy machine.
     hookTimeout: 30000,
+    // Polls wait on threads and processes, which start slowly on a machine busy with other files.
+    expect: { poll: { timeout: 5000 } },
   },
 })

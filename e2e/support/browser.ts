@@ -1,5 +1,12 @@
 // Headless Chromium as a phone: 390x844, touch, a phone user agent.
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+  type Request,
+} from 'playwright-core'
 import { chromiumPath } from './paths.ts'
 
 export type Phone = 'iphone' | 'android'
@@ -18,14 +25,17 @@ export function launchBrowser(): Promise<Browser> {
 /** What a phone keeps in its local storage from the start, as `{ key: value }` of the page's origin. */
 export type Storage = Record<string, string>
 
+/** The requests of each phone that have not ended yet, for `settled`. */
+const inFlight = new WeakMap<BrowserContext, Set<Request>>()
+
 /** A fresh phone (own storage and cookies) whose pages resolve paths against `baseURL`. */
-export function newPhone(
+export async function newPhone(
   browser: Browser,
   baseURL: string,
   phone: Phone = 'iphone',
   storage: Storage = {},
 ): Promise<BrowserContext> {
-  return browser.newContext({
+  const context = await browser.newContext({
     baseURL,
     // Seeded once, as if an earlier visit had left it: a reload or a sign-out later is not undone.
     storageState: {
@@ -44,6 +54,66 @@ export function newPhone(
     locale: 'zh-CN',
     userAgent: userAgents[phone],
   })
+  const open = new Set<Request>()
+  inFlight.set(context, open)
+  context.on('request', (request) => open.add(request))
+  context.on('requestfinished', (request) => open.delete(request))
+  context.on('requestfailed', (request) => open.delete(request))
+  return context
+}
+
+/**
+ * Waits until the page has nothing left under way: no request of its phone open for `quietMs`, and no
+ * animation or transition with an end still running. A check that something does not happen (no
+ * toast, no navigation, no script) runs after this instead of after a fixed pause.
+ */
+export async function settled(page: Page, quietMs = 150, timeout = 10000): Promise<void> {
+  const open = inFlight.get(page.context()) ?? new Set<Request>()
+  const until = Date.now() + timeout
+  let quietSince = Date.now()
+  for (;;) {
+    // After two frames, whatever a change just started is running; those without an end never settle.
+    const running = await page.evaluate(async () => {
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+      return document
+        .getAnimations()
+        .filter(
+          (animation) =>
+            animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity,
+        )
+        .map((animation) => {
+          const target = (animation.effect as KeyframeEffect | null)?.target
+          const name =
+            animation instanceof CSSAnimation
+              ? animation.animationName
+              : animation instanceof CSSTransition
+                ? animation.transitionProperty
+                : 'animation'
+          return `${name} on ${target?.className || target?.tagName || '?'}`
+        })
+    })
+    const now = Date.now()
+    if (open.size > 0 || running.length > 0) quietSince = now
+    else if (now - quietSince >= quietMs) return
+    if (now >= until) {
+      const still = [...[...open].map((request) => request.url()), ...running].join(', ')
+      throw new Error(`The page did not settle within ${timeout} ms; still under way: ${still}`)
+    }
+    await new Promise((resolve) => setTimeout(resolve, 25))
+  }
+}
+
+/** The `code` of every protocol reply the page gets from now on, in the order they are read. */
+export function collectReplyCodes(page: Page): number[] {
+  const codes: number[] = []
+  page.on('response', (response) => {
+    if (!new URL(response.url()).pathname.startsWith('/api/')) return
+    response.json().then(
+      (body: { code?: unknown }) => codes.push(Number(body.code)),
+      () => undefined,
+    )
+  })
+  return codes
 }
 
 /** The frame of the page on top of the stack, once it is `route` (without the leading "/"). */

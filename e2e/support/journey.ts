@@ -5,7 +5,7 @@
 import { mkdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, newPhone, type Phone, type Storage } from './browser.ts'
 import { startServer, type RunningServer } from './server.ts'
@@ -94,6 +94,12 @@ export interface Journey {
   smsCode(phone: string, since?: number): Promise<string>
 }
 
+/**
+ * How long a click, a wait for an element or a page load may take before the journey fails: a few
+ * seconds, beside Playwright's default of 30 s, so that a failing journey says so soon.
+ */
+const WAIT_MS = 10000
+
 /** Every captcha answer of a journey server, unless the file's settings name another. */
 const CAPTCHA = 'k7pq'
 
@@ -103,6 +109,9 @@ declare module 'vitest' {
     journey?: { serverOutput: string; serverStopped: string; screenshots: string[] }
   }
 }
+
+/** Settings the seed writes into its rows: a server given one of them seeds its own data. */
+const seedSettings = ['ASSET_BASE', 'DEMO_PASSWORD']
 
 /** The storage the app keeps for a signed-in member, under its own keys. */
 function signedInStorage(member: Member): Storage {
@@ -148,7 +157,10 @@ export function useJourney(settings: Record<string, string> = {}, options: Journ
 
   async function startServers(): Promise<RunningServer[]> {
     const instances = options.postgresInstances
-    if (!instances) return [await startServer(env)]
+    if (!instances) {
+      const seeded = seedSettings.some((name) => name in env) ? undefined : inject('seededDataDir')
+      return [await startServer(env, { copyOf: seeded })]
+    }
     postgres = await startPostgres()
     if (!postgres) throw new Error('PostgreSQL is not installed (apt-get install postgresql)')
     const url = postgres.urlOf('postgres')
@@ -264,6 +276,7 @@ export function useJourney(settings: Record<string, string> = {}, options: Journ
       const storage = options.member ? signedInStorage(options.member) : {}
       const origin = (options.server ?? journey.server).url
       const context = await newPhone(journey.browser, origin, options.kind, storage)
+      context.setDefaultTimeout(WAIT_MS)
       contexts.push(context)
       context.on('page', (page) =>
         page.on('console', (message) => {

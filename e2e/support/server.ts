@@ -1,9 +1,8 @@
-// The real server on a free port with a temporary data folder, serving the built app.
+// The real server on a port of its own choosing with a temporary data folder, serving the built app.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
+import { cpSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { basename, join } from 'node:path'
 import { appDist, repoRoot } from './paths.ts'
 
 export interface RunningServer {
@@ -17,49 +16,46 @@ export interface RunningServer {
   stop(): Promise<void>
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      )
-    })
-  })
+export interface ServerOptions {
+  /** Starts from a copy of this data folder (a seeded one, say) instead of an empty one; its secret stays behind. */
+  copyOf?: string
+  /** Runs on this data folder and leaves it in place when stopped. */
+  dataDir?: string
 }
 
-async function waitUntilUp(
-  url: string,
-  child: ChildProcess,
-  output: () => string,
-  ms = 30000,
-): Promise<void> {
+// The line the server prints once it listens. Port 0 lets the system pick a free port, so that servers
+// started side by side never race for one.
+const listening = /Talvoro is running at (http:\/\/[^/\s]+)\//
+
+async function waitUntilUp(child: ChildProcess, output: () => string, ms = 30000): Promise<string> {
   const until = Date.now() + ms
   while (Date.now() < until) {
+    const url = listening.exec(output())?.[1]
+    if (url) return url
     if (child.exitCode !== null) throw new Error(`The server stopped at start:\n${output()}`)
-    try {
-      const reply = await fetch(`${url}/healthz`)
-      if (reply.ok) return
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 150))
+    await new Promise((r) => setTimeout(r, 50))
   }
-  throw new Error(`The server did not answer within ${ms} ms:\n${output()}`)
+  throw new Error(`The server did not listen within ${ms} ms:\n${output()}`)
 }
 
 /** Starts `tsx server/src/main.ts`; `env` adds settings (ITEM_ID, ...). */
-export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
-  const port = await freePort()
-  const dataDir = mkdtempSync(join(tmpdir(), 'talvoro-e2e-'))
+export async function startServer(
+  env: Record<string, string> = {},
+  options: ServerOptions = {},
+): Promise<RunningServer> {
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'talvoro-e2e-'))
+  const removeData = () => {
+    if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true })
+  }
+  if (options.copyOf) {
+    cpSync(options.copyOf, dataDir, { recursive: true, filter: (path) => basename(path) !== 'secret.key' })
+  }
   let log = ''
   const child = spawn(join(repoRoot, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
     cwd: repoRoot,
     env: {
       ...process.env,
-      PORT: String(port),
+      PORT: '0',
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       APP_DIR: appDist,
@@ -70,13 +66,13 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   })
   child.stdout?.on('data', (chunk: Buffer) => (log += chunk.toString()))
   child.stderr?.on('data', (chunk: Buffer) => (log += chunk.toString()))
-  const url = `http://127.0.0.1:${port}`
   const output = () => log
+  let url: string
   try {
-    await waitUntilUp(url, child, output)
+    url = await waitUntilUp(child, output)
   } catch (error) {
     child.kill('SIGKILL')
-    rmSync(dataDir, { recursive: true, force: true })
+    removeData()
     throw error
   }
   return {
@@ -92,7 +88,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
         await exited
         clearTimeout(timer)
       }
-      rmSync(dataDir, { recursive: true, force: true })
+      removeData()
     },
   }
 }

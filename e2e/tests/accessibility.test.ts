@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { topPage, useJourney, waitForTopPage } from '../support/index.ts'
+import { settled, topPage, useJourney, waitForTopPage } from '../support/index.ts'
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 const journey = useJourney()
@@ -69,7 +69,7 @@ describe('accessibility', () => {
         await waitForTopPage(page, route)
         await topPage(page, route).locator(entry.ready).first().waitFor()
         // Fades and entrances finish before the colours are read.
-        await page.waitForTimeout(600)
+        await settled(page)
         expect(await violations(page)).toEqual([])
       })
     }

@@ -2,10 +2,12 @@
 // link before the settings arrive, a refused sign-in, the keyboard's Enter, a sign-out whose farewell
 // fails, the back button with a dialog open, a scrolled search, a dragged toggle and a link's "+".
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Page, Route } from 'playwright-core'
 import {
   appState,
   collectPageErrors,
+  collectReplyCodes,
+  settled,
   toast,
   topPage,
   topRoute,
@@ -24,24 +26,38 @@ const NETWORK_FAILURE = '网络异常，请稍后重试'
 
 const journey = useJourney()
 
-/** The settings answer `ms` late, as on a slow start. */
-async function slowSettings(page: Page, ms: number): Promise<void> {
+/**
+ * Holds the settings' reply back, as on a slow start: the page's request for them waits until
+ * `release()`, which a journey calls once the page has shown without them; `hold()` holds the next one.
+ */
+async function lateSettings(page: Page): Promise<{ release(): Promise<void>; hold(): void }> {
+  let holding = true
+  const held: Route[] = []
   await page.route('**/api/Init/system', async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, ms))
-    await route.continue().catch(() => undefined)
+    if (holding) held.push(route)
+    else await route.continue().catch(() => undefined)
   })
+  return {
+    async release() {
+      await expect.poll(() => held.length).toBeGreaterThan(0)
+      holding = false
+      for (const route of held.splice(0)) await route.continue().catch(() => undefined)
+    },
+    hold() {
+      holding = true
+    },
+  }
 }
 
 const storedKeys = (page: Page) =>
   page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('talvoro:')))
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 describe('ended session', () => {
   it('a session ended on the server is forgotten: "我的" shows the signed-out form, also on the next visit', async () => {
     const member = await journey.createMember({ nickname: '旧会话' })
     const page = await journey.page({ member })
     const errors = collectPageErrors(page)
+    const codes = collectReplyCodes(page)
     await page.goto(`/#/${HOME}`)
     await waitForTopPage(page, HOME)
     expect((await journey.api('/api/Login/logout', { member })).code).toBe(200)
@@ -53,14 +69,17 @@ describe('ended session', () => {
     expect(await storedKeys(page)).not.toContain('talvoro:token')
     expect((await appState(page)).userId).toBe('')
 
-    // Back on "我的" (and once more later): the signed-out form, and nothing sends the user off again.
+    // Back on "我的" (and once more later): the signed-out form, and nothing sends the user off again
+    // (only a reply saying the session ended does, a moment after it).
     for (let visit = 0; visit < 2; visit++) {
+      const since = codes.length
       await page.goBack()
       await waitForTopPage(page, USER)
       const centre = topPage(page, USER)
       await expect.poll(() => centre.locator('.user-card__name').textContent()).toBe('点击登录')
       expect(await centre.getByText('旧会话').count()).toBe(0)
-      await sleep(2000)
+      await settled(page)
+      expect(codes.slice(since)).not.toContain(401)
       expect(await topRoute(page)).toBe(USER)
       await page.goForward()
       await waitForTopPage(page, LOGIN)
@@ -87,14 +106,18 @@ describe('operator content', () => {
         .slice(0, 8)
       expect(words).not.toBe('')
       const page = await journey.page()
-      await slowSettings(page, 1500)
+      const settings = await lateSettings(page)
       await page.goto(`/#/${AGREE}?type=${type}`)
-      await waitForTopPage(page, AGREE)
       for (let round = 0; round < 2; round++) {
+        await waitForTopPage(page, AGREE)
+        await settings.release()
         const text = topPage(page, AGREE).locator('.agree__text')
         await expect.poll(() => text.textContent(), { timeout: 10000 }).toContain(words)
         expect(await page.title()).toBe(title)
-        if (round === 0) await page.reload()
+        if (round === 0) {
+          settings.hold()
+          await page.reload()
+        }
       }
     },
   )
@@ -104,9 +127,10 @@ describe('slow start', () => {
   it('"我的" shows the entries the settings switch on once they arrive late', async () => {
     const member = await journey.createMember()
     const page = await journey.page({ member })
-    await slowSettings(page, 1500)
+    const settings = await lateSettings(page)
     await page.goto(`/#/${USER}`)
     await waitForTopPage(page, USER)
+    await settings.release()
     const centre = topPage(page, USER)
     for (const entry of ['投诉建议', '表情', '头像']) {
       await centre.getByText(entry, { exact: true }).waitFor({ timeout: 10000 })
@@ -154,15 +178,20 @@ describe('sign-in', () => {
 
   it('the form keeps its place while the logo arrives late', async () => {
     const page = await journey.page()
-    await slowSettings(page, 1500)
+    const settings = await lateSettings(page)
     await page.goto(`/#/${LOGIN}`)
     await waitForTopPage(page, LOGIN)
     const login = topPage(page, LOGIN)
     const form = login.locator('.login__form')
     await form.waitFor()
     const before = (await form.boundingBox())?.y
-    await login.locator('.login__logo img').waitFor({ timeout: 10000 })
-    await sleep(300)
+    await settings.release()
+    const logo = login.locator('.login__logo img')
+    await logo.waitFor()
+    await expect
+      .poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true)
+    await settled(page)
     expect((await form.boundingBox())?.y).toBe(before)
   })
 })
@@ -174,10 +203,14 @@ describe('sign-out', () => {
     await page.route('**/api/Login/logout', (route) => route.abort())
     await page.goto(`/#/${USER}`)
     await waitForTopPage(page, USER)
+    const farewell = page.waitForEvent('requestfailed', (request) =>
+      request.url().endsWith('/api/Login/logout'),
+    )
     await topPage(page, USER).getByText('退出账号').click()
     await page.locator('.van-dialog').getByRole('button', { name: '退出' }).click()
     await waitForTopPage(page, LOGIN)
-    await sleep(2500)
+    await farewell
+    await settled(page)
     expect(await toast(page, NETWORK_FAILURE).count()).toBe(0)
 
     await topPage(page, LOGIN).getByRole('button', { name: '先逛逛' }).click()
@@ -209,7 +242,7 @@ describe('back button', () => {
 
     await page.goBack()
     await dialog.waitFor({ state: 'hidden' })
-    await sleep(500)
+    await settled(page)
     expect(await topRoute(page)).toBe(CANCEL)
     expect((await appState(page)).userId).toBe(member.id)
 
@@ -228,7 +261,7 @@ describe('back button', () => {
 
     await page.goBack()
     await dialog.waitFor({ state: 'hidden' })
-    await sleep(500)
+    await settled(page)
     expect(page.url()).toContain(CANCEL)
     expect(await topRoute(page)).toBe(CANCEL)
   })
@@ -323,7 +356,7 @@ describe('reply search', () => {
     await waitForTopPage(page, SEARCH)
     const search = topPage(page, SEARCH)
     await search.locator('.search-page__results .verbal-b__record').first().waitFor()
-    await sleep(500)
+    await settled(page)
     expect(await search.locator('.load-more').count()).toBe(0)
   })
 })

@@ -4,6 +4,7 @@ import {
   addressHash,
   appState,
   collectPageErrors,
+  settled,
   topRoute,
   useJourney,
   waitForTopPage,
@@ -88,7 +89,7 @@ describe('deep links', () => {
     await page.goto('/launch?args=talvoro://pages/list/list?category_id=3')
     await waitForTopPage(page, HOME)
     expect(new URL(page.url()).pathname).toBe('/')
-    await page.waitForTimeout(500)
+    await settled(page)
     expect(await page.locator('.van-dialog').isVisible()).toBe(false)
     expect(await topRoute(page)).toBe(HOME)
   })

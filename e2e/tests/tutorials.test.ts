@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { collectPageErrors, toast, topPage, useJourney, waitForTopPage } from '../support/index.ts'
+import { collectPageErrors, settled, toast, topPage, useJourney, waitForTopPage } from '../support/index.ts'
 
 const CENTRE = 'pages/article/article'
 const DETAIL = 'pages/detail/detail'
@@ -226,7 +226,7 @@ describe('tutorials', () => {
     await body.getByText('点这里').click()
     await detail.getByRole('button', { name: '转发' }).click()
     await detail.locator('.qrcode-poster').waitFor({ state: 'visible' })
-    await page.waitForTimeout(1500)
+    await settled(page)
     expect(await page.evaluate(() => (window as { __ran?: string }).__ran)).toBeUndefined()
     expect(dialogs).toEqual([])
     expect(await topPage(page).getAttribute('data-route')).toBe(DETAIL)

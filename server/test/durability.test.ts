@@ -1,10 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { cpSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { afterAll, expect, test } from 'vitest'
+import { afterAll, expect, inject, test } from 'vitest'
 import { onPostgres } from './postgres.ts'
 import { Code, type ApiResponse } from '@talvoro/wire'
 
@@ -17,6 +17,8 @@ const captcha = 'Dura'
 const rounds = 10
 
 const dataDir = mkdtempSync(join(tmpdir(), 'talvoro-durability-'))
+// Seeded already, as after the server's first start (seeding is not what this test is about).
+cpSync(inject('seededDataDir'), dataDir, { recursive: true })
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }))
 
 function freePort(): Promise<number> {

@@ -1,6 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { inject } from 'vitest'
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
 import type { ApiResponse } from '@talvoro/wire'
 import { buildApp, type BuildOptions } from '../src/app.ts'
@@ -102,6 +103,19 @@ export function protocolRoutes(app: FastifyInstance) {
   return routes
 }
 
+/** The settings the seed writes into its rows: a server with its own value for one is seeded itself. */
+const seedSettings = ['assetBase', 'demoPassword'] as const
+
+/**
+ * Starts a seeded server's new data folder from the run's seeded copy (see seeded-template.ts) instead
+ * of seeding it again. On PostgreSQL it brings the pictures; the database is made from a template there.
+ */
+function startFromSeeded(dataDir: string, options: TestAppOptions): void {
+  if (options.seed === false || seedSettings.some((name) => options.settings?.[name] !== undefined)) return
+  const seeded = inject('seededDataDir')
+  if (seeded && !existsSync(join(dataDir, 'talvoro.db'))) cpSync(seeded, dataDir, { recursive: true })
+}
+
 let serial = 0
 let client = 0
 const nextAddress = () => {
@@ -115,6 +129,7 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
   let now = options.now ?? Date.now()
   const sent: SmsMessage[] = []
   const state = { smsDown: false }
+  startFromSeeded(dataDir, options)
   const databaseUrl = await testDatabase(dataDir, options.seed !== false)
   const app = await buildApp({
     settings: {

@@ -23,7 +23,10 @@ const listOf = vi.hoisted(() => (name: string, id: string) => async () => {
     },
   }
 })
-vi.mock('@/components/music-head/music-head.vue', () => blank('head'))
+// The header takes the props the page hands it, as the real one does.
+vi.mock('@/components/music-head/music-head.vue', () => ({
+  default: { props: ['title', 'isShow', 'isTransparent', 'iconblack', 'isHyaline'], render: () => null },
+}))
 vi.mock('@/components/nav-index-button/nav-index-button.vue', () => blank(''))
 vi.mock('@/components/head-list/head-list.vue', listOf('heads', 'head_id'))
 vi.mock('@/components/emoji-list/emoji-list.vue', listOf('stickers', 'plugin_emoji_gif_id'))

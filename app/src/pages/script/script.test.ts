@@ -9,7 +9,10 @@ const clickPage = vi.hoisted(() => vi.fn())
 vi.mock('@/common/link', () => ({ clickPage }))
 
 const blank = vi.hoisted(() => (tag: string) => ({ default: { render: () => tag } }))
-vi.mock('@/components/music-head/music-head.vue', () => blank('head'))
+// The header takes the props the page hands it, as the real one does.
+vi.mock('@/components/music-head/music-head.vue', () => ({
+  default: { props: ['title', 'isShow', 'isTransparent', 'iconblack', 'isHyaline'], render: () => null },
+}))
 vi.mock('@/components/nav-index-button/nav-index-button.vue', () => blank(''))
 vi.mock('@/components/tab-bar/tab-bar.vue', () => ({
   default: defineComponent({
