@@ -371,7 +371,7 @@ describe('perspective toggle', () => {
     let box = await toggle.boundingBox()
     for (let last = null as typeof box; JSON.stringify(last) !== JSON.stringify(box);) {
       last = box
-      await sleep(400)
+      await page.waitForTimeout(400)
       box = await toggle.boundingBox()
     }
     if (!box) throw new Error('no toggle')
