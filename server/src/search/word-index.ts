@@ -87,18 +87,9 @@ export function wordTerm(word: string): string {
 }
 
 /**
- * Some of the words, in the title or the text: any one of two, at least two of three or more (one
- * common word alone finds rows that have nothing to do with the sentence). Single characters only
- * count in the title, where they mean something; in a longer text nearly every row has them.
+ * Any of the words, in the title: a title is short and names what the row is about, while one common
+ * word of the sentence somewhere in a longer text finds rows that have nothing to do with it.
  */
 export function deepExpression(words: string[]): string | null {
-  const term = (word: string) =>
-    charTokens(word).length > 1 ? wordTerm(word) : `${titleColumns} : ${wordTerm(word)}`
-  const terms = words.map(term)
-  if (terms.length === 0) return null
-  if (terms.length <= 2) return terms.join(' OR ')
-  const pairs: string[] = []
-  for (let i = 0; i < terms.length; i++)
-    for (let j = i + 1; j < terms.length; j++) pairs.push(`(${terms[i]} AND ${terms[j]})`)
-  return pairs.join(' OR ')
+  return words.length ? `${titleColumns} : (${words.map(wordTerm).join(' OR ')})` : null
 }
