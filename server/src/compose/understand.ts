@@ -63,6 +63,11 @@ function plainOf(text: string): string {
 }
 
 const rules: [MessageKind, RegExp][] = [
+  // A plan called off or put off ("今晚去不了了，对不起"), before the apology or the bad news it holds.
+  [
+    'cancel',
+    /(去|来|见)不(了|成)了|(去|来)不了(啦|哦|呀)?$|不能(去|来)了|(约|计划|安排|野餐|聚餐|行程|旅行).{0,6}(改天|取消|泡汤|黄了|延期|推迟)|要改天|改天再(约|去|见)|放你鸽子|鸽你|爽约|只能下次|本来.{0,12}(结果|但是|可是|没想到)/u,
+  ],
   // Said of oneself, before anything a word of it would also match.
   ['badNews', /睡不着|失眠|睡不好|做噩梦|噩梦|(去|来|见)不(了|成)|泡汤/u],
   [
@@ -524,14 +529,19 @@ function moodOf(text: string, excited = false): Mood {
 const choiceQuestion = /(\p{Script=Han})不\1/gu
 
 const questionMark =
-  /\?|吗( |$)|么( |$)|呢( |$)|干嘛|干啥|干什么|做什么|做啥|是不是|会不会|有没有|能不能|要不要|可不可以|行不行|好不好|对不对|什么|怎么|为什么|为啥|咋|哪|几点|多少|谁|啥/u
+  /\?|吗( |$)|(了|过)没(有)?( |$)|你[^ ]{1,6}没( |$)|么( |$)|呢( |$)|干嘛|干啥|干什么|做什么|做啥|是不是|会不会|有没有|能不能|要不要|可不可以|行不行|好不好|对不对|什么|怎么|为什么|为啥|咋|哪|几点|多少|谁|啥/u
 
 const you = /你/u
+const greetingLead =
+  /^(早安|早上好|早呀|早啊|早|午安|中午好|下午好|晚上好|哈喽|嗨|hi|hello)(呀|啊|哦|啦)? (.+)$/u
 const me = /我/u
 
 /** The kind of a message (or a title, which is a message of the other side), with its mood. */
 export function readMessage(text: string): MessageReading {
   const plain = plainOf(text)
+  // "午安，吃了吗": the question after a greeting is what wants an answer.
+  const greeted = greetingLead.exec(plain)?.[3]
+  if (greeted && questionMark.test(greeted)) return readMessage(greeted)
   const question = questionMark.test(plain) || new RegExp(choiceQuestion.source, 'u').test(plain)
   // "拿到啦！", "7分！！": said with joy.
   const mood = moodOf(plain, /[!！]{2,}|啦[!！]|耶|哈哈哈/u.test(text))
@@ -661,13 +671,20 @@ export function hurts(reading: Omit<MessageReading, 'question'>, act: ReplyAct):
       // To a suspicion it owns up; to bad news that is not about the user, it takes the blame.
       return kind === 'suspicion' || kind === 'badNews'
     case 'withdraw':
-      return kind !== 'leaving' && kind !== 'goodnight' && kind !== 'rejection'
+      // "那你先忙" lets go of someone who is leaving or calling a plan off; anyone else wanted company.
+      return kind !== 'leaving' && kind !== 'goodnight' && kind !== 'rejection' && kind !== 'cancel'
     case 'refuse':
       return kind === 'invite' || kind === 'affection' || kind === 'request'
     case 'farewell':
       return kind !== 'rejection' && kind !== 'leaving' && kind !== 'goodnight'
     case 'congratulate':
-      return mood === 'bad' || kind === 'badNews' || kind === 'complaint' || kind === 'suspicion'
+      return (
+        mood === 'bad' ||
+        kind === 'badNews' ||
+        kind === 'cancel' ||
+        kind === 'complaint' ||
+        kind === 'suspicion'
+      )
     case 'comfort':
       return kind === 'goodNews'
     default:
