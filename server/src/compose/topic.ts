@@ -228,6 +228,7 @@ const afterRules: [Frame, RegExp, TopicClass[] | null][] = [
 /** The frame a word of a class takes when nothing around it tells another. */
 const defaults: Partial<Record<TopicClass, Frame>> = {
   weather: 'weather',
+  rain: 'weather',
   cold: 'weather',
   heat: 'weather',
   illness: 'ailing',
@@ -255,6 +256,19 @@ const soon = /快|马上|明天|后天|下周|下个月|周末|今晚|过几天|
 const places: ReadonlySet<TopicClass> = new Set(['city', 'spot', 'venue', 'concert', 'occasion'])
 const plan = /(要|准备|打算|计划|想|明天|后天|下周|下个月|周末|过几天|马上|过年)(就)?(要)?(去|飞|出发去|回)$/u
 
+/** Things learnt, of which being able to at last is a step passed. */
+const learnt: ReadonlySet<TopicClass> = new Set(['instrument', 'skill', 'sport', 'workout', 'craft'])
+
+/** What is said of a pet that is ill or taken to the vet. */
+const petAiling =
+  /^(今天|刚|刚刚|又|去|要)?.{0,3}(打疫苗|打针|绝育|体检|驱虫|看病|看医生|做手术|生病|病了|不吃东西|不舒服|拉肚子|吐了|发烧)/u
+
+/** Something got for the user ("给你买了个小礼物"). */
+const forYou = new RegExp(
+  `(给你|送你|帮你)(买|带|准备|挑|做|织|画|寄|留)?(了)?${'(一|个|份|杯|束|盒|点|些|小)*'}$`,
+  'u',
+)
+
 /** Classes of people, whose doings the message tells of. */
 const people: ReadonlySet<TopicClass> = new Set(['family', 'acquaintance', 'boss'])
 
@@ -269,6 +283,9 @@ function frameOf(occurrence: Occurrence, reading: MessageReading): Frame | null 
     return withMe ? 'troubled' : null
   }
   if (reading.kind === 'invite') return 'invite'
+  if (forYou.test(before)) return 'forYou'
+  // A pet that is ill or at the vet's ("我家猫今天打疫苗了"): the pet is ailing, not its owner.
+  if (cls === 'pet' && petAiling.test(after)) return 'ailing'
   // A pet that ran off is lost, not dead: the templates for a lost pet grieve, so none is made.
   if (cls === 'pet' && /^(跑丢|走丢|跑了|不见了|丢了)/u.test(after)) return null
   // Duties and exams ahead ("明天要去深圳出差", "明天考高数"): coming, whatever stands between.
@@ -281,6 +298,12 @@ function frameOf(occurrence: Occurrence, reading: MessageReading): Frame | null 
     (/你/u.test(before) || /^(有安排|有什么安排|怎么过|打算|准备怎么)/u.test(after))
   )
     return 'askYou'
+  // Learnt at last ("我会弹尤克里里了", "尤克里里学会第一首歌了"): a step passed, not the learning.
+  if (
+    learnt.has(cls) &&
+    ((/会[弹打拉吹游说做画]?$/u.test(before) && /^了/u.test(after)) || /^学会/u.test(after))
+  )
+    return 'passed'
   for (const [frame, rule, classes] of afterRules) {
     if (fitsClass(classes, cls) && rule.test(after)) return frame
   }
@@ -301,8 +324,9 @@ const goodFrames: ReadonlySet<Frame> = new Set(['passed', 'got'])
  * or with them comes after the thing they did (for "我妈做了红烧肉" the mother, since she made it).
  */
 export function readTopic(finder: WordFinder, text: string, reading: MessageReading): TopicReading | null {
-  // Leaving for a while ("手机快没电了", "我去洗澡了") is answered as a goodbye, whatever it names.
-  if (reading.kind === 'leaving') return null
+  // Leaving for a while ("手机快没电了", "我去洗澡了") is answered as a goodbye, whatever it names;
+  // so is a plan called off ("今晚要加班，去不了了"): what it names is only the reason.
+  if (reading.kind === 'leaving' || reading.kind === 'cancel') return null
   const plain = normalize(text).replace(kinOwn, (_, kin: string) => kinNames[kin] ?? kin)
   const found = [...occurrences(finder, plain), ...works(plain)]
   if (!found.length) return null
