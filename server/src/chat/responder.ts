@@ -35,6 +35,24 @@ function isBare(text: string): boolean {
 }
 const bareKinds: ReadonlySet<MessageKind> = new Set(['share', 'badNews', 'goodNews'])
 
+/** Words that carry on what was said before ("但是一直不敢换气", "结果下雨了"). */
+const carryingOn = /^(但是|但|可是|可|不过|结果|然后|而且|就是|只是|还是|所以|因为|而且)/u
+
+/**
+ * A message that goes on from the one before: it opens with a word that carries on, or it asks
+ * about the asker without naming what ("你说我能过吗" after "明天要考试了").
+ */
+function goesOn(text: string): boolean {
+  if (carryingOn.test(text)) return true
+  const reading = readMessage(text)
+  return (
+    reading.kind === 'askYou' &&
+    reading.about === 'asker' &&
+    letterCount(text) <= 8 &&
+    !readTopic(lexiconFinder(), text, reading)
+  )
+}
+
 /** The group of scripts that presume a thing the message does not name; those of another kind come after. */
 const presumingGroup = 4
 /** The group of scripts similar to the message (after those holding its words and the replies composed for it). */
@@ -55,7 +73,7 @@ const askedBack = /^(那|所以|可)?(你呢|你咧|你嘞|你觉得呢|你怎�
  */
 export function sentenceFor(message: string, context: ChatContextMessage[] = []): string {
   const text = message.trim()
-  if (!isFollowUp(text) && !(isBare(text) && context.length)) return text
+  if (!isFollowUp(text) && !(context.length && (isBare(text) || goesOn(text)))) return text
   const before = context
     .filter((entry) => entry.side === 'other')
     .at(-1)
@@ -103,9 +121,16 @@ export class Responder {
     // similar scripts, then replies composed from its kind alone; last, for a message that names
     // no thing, similar scripts about one ("面试好紧张" for "好紧张"), which presume too much.
     const named = new Set(lexiconWords(lexiconFinder(), sentence))
+    const reading = readMessage(sentence)
+    const topic = readTopic(lexiconFinder(), sentence, reading)
     const presumes = (record: SearchRecord) => {
       const things = lexiconWords(lexiconFinder(), record.title)
       if (things.length > 0 && !things.some((word) => named.has(word))) return true
+      // A title doing another thing with the same word ("尤克里里学会第一首歌了" for "我在学尤克里里").
+      if (topic) {
+        const told = readTopic(lexiconFinder(), record.title, readMessage(record.title))
+        if (told && told.word === topic.word && told.frame !== topic.frame) return true
+      }
       // A bare message ("好紧张") is not about what a much longer title adds ("第一次上高速好紧张").
       return named.size === 0 && letterCount(record.title) >= letterCount(sentence) + 4
     }
@@ -139,7 +164,6 @@ export class Responder {
       return [...opening].length >= 10 || /[?？]$/u.test(opening) ? 0 : 1
     }
     // Then, to bad news, feeling with them before advice; to good news, joy before anything else.
-    const reading = readMessage(sentence)
     const warmth = (record: SearchRecord) => {
       const own = ownLine(record.content)
       const act = replyAct(own)
