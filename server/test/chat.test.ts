@@ -74,6 +74,11 @@ describe('chat assistant and tip bag, message mode', () => {
     ['下雨了，野餐估计泡汤了', /改天|下次|没事|没关系/u],
     ['我家猫今天打疫苗了', /它|小家伙|猫/u],
     ['给你买了个小礼物，猜猜是啥', /给我的|你送|想着我|惦记/u],
+    // visiting her grandmother is not grieving her; learning is not having learnt
+    ['今天回老家看外婆了', /^(?!.*梦)/u],
+    ['我最近在学尤克里里', /^(?!.*(弹完|整首))/u],
+    // a line said to the user answers nothing about someone else
+    ['今天第一天上班，有点紧张', /^(?!.*(慢慢熟|见你))/u],
   ])('answers %s for what it is', async (content, answer) => {
     for (const sex of ['light', 'dark'] as const) {
       const from = `10.7.${content.length}.${sex.length}`

@@ -46,6 +46,11 @@ describe('the kind of a message', () => {
     ['你吃早饭了没', 'askYou'],
     ['下雨了，你带伞没', 'askYou'],
     ['午安，吃了吗', 'askYou'],
+    ['我考上研究生了！', 'goodNews'],
+    ['发工资啦，想买点啥犒劳自己', 'goodNews'],
+    ['你昨晚怎么突然不回我了', 'complaint'],
+    // a song that makes one cry is a good one
+    ['我最近在听陈奕迅，好好哭', 'share'],
   ])('%s is %s', (message, kind) => {
     expect(readMessage(message).kind).toBe(kind)
   })
@@ -152,6 +157,9 @@ describe('the thing a message is about', () => {
     gift: ['小礼物'],
     sweet: ['鲜花饼'],
     chore: ['加班'],
+    game: ['吃鸡'],
+    rain: ['下雨'],
+    accessory: ['伞'],
   })
   const read = (message: string) => readTopic(finder, message, readMessage(message))
 
@@ -178,6 +186,9 @@ describe('the thing a message is about', () => {
     // able to at last, rather than learning
     ['钢琴学会第一首曲子了', '钢琴', 'passed'],
     ['我会弹吉他了', '吉他', 'passed'],
+    ['吃鸡又落地成盒了😭', '吃鸡', 'failed'],
+    // asking whether the user has an umbrella is no question about liking rain
+    ['下雨了，你带伞没', '下雨', 'weather'],
   ])('%s: %s, %s', (message, word, frame) => {
     expect(read(message)).toMatchObject({ word, frame })
   })

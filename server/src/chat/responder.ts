@@ -125,7 +125,12 @@ export class Responder {
     const topic = readTopic(lexiconFinder(), sentence, reading)
     const presumes = (record: SearchRecord) => {
       const things = lexiconWords(lexiconFinder(), record.title)
-      if (things.length > 0 && !things.some((word) => named.has(word))) return true
+      // "外公外婆" names "外婆" too.
+      const isNamed = (word: string) =>
+        named.has(word) || [...named].some((one) => word.includes(one) || one.includes(word))
+      if (things.length > 0 && !things.some(isNamed)) return true
+      // A title said to the user answers nothing about someone else ("你好笨" for "实习生好笨").
+      if (/你/u.test(record.title) && !/你/u.test(sentence)) return true
       // A title doing another thing with the same word ("尤克里里学会第一首歌了" for "我在学尤克里里").
       if (topic) {
         const told = readTopic(lexiconFinder(), record.title, readMessage(record.title))

@@ -82,9 +82,9 @@ function works(text: string): Occurrence[] {
   return found
 }
 
-/** The lexicon's words in a text, in order. */
+/** The lexicon's words in a text, in order ("我弟" named as "弟弟"). */
 export const lexiconWords = (finder: WordFinder, text: string): string[] =>
-  occurrences(finder, normalize(text)).map((occurrence) => occurrence.word)
+  occurrences(finder, withKin(normalize(text))).map((occurrence) => occurrence.word)
 
 const amount =
   '(一|两|几|个|份|锅|盘|碗|杯|条|幅|只|块|些|点|顿|大|小|道|张|串|盒|口|件|双|台|部|束|盆|把|支|瓶|套|款|颗|根|首|本|场|集|局|趟|头|新的|新)*'
@@ -214,7 +214,7 @@ const afterRules: [Frame, RegExp, TopicClass[] | null][] = [
   ],
   [
     'failed',
-    /^(又)?(挂了|没过|没考过|输了|考砸了|失败了|搞砸了|不及格|没通过|被刷|被毙|被打回)/u,
+    /^(又)?(挂了|没过|没考过|输了|考砸了|失败了|搞砸了|不及格|没通过|被刷|被毙|被打回|落地成盒|连跪|掉分|掉段)/u,
     ['exam', 'skill', 'event', 'game', 'sport', 'task'],
   ],
   ['riding', /^(上|里)?(好挤|太挤|挤|堵|来了|人好多)|^(上|里)$/u, ['transport']],
@@ -245,6 +245,8 @@ const kinNames: Record<string, string> = {
   妹: '妹妹',
 }
 
+const withKin = (text: string) => text.replace(kinOwn, (_, kin: string) => kinNames[kin] ?? kin)
+
 /** Trouble between people, rather than trouble that befell one of them (住院, 生病). */
 const quarrel = /吵|闹|骂|凶|矛盾|别扭|冷战|生气|催|唠叨|管我|嫌弃|不理/u
 
@@ -255,6 +257,10 @@ const soon = /快|马上|明天|后天|下周|下个月|周末|今晚|过几天|
 /** Places and outings, and the words that make going to one a plan. */
 const places: ReadonlySet<TopicClass> = new Set(['city', 'spot', 'venue', 'concert', 'occasion'])
 const plan = /(要|准备|打算|计划|想|明天|后天|下周|下个月|周末|过几天|马上|过年)(就)?(要)?(去|飞|出发去|回)$/u
+
+/** A question whether the user likes, does or has it ("你会弹", "你喜欢", "你去过"), not "你带伞没". */
+const askedOf =
+  /你.{0,4}(喜欢|爱|会|玩|养|看|听|吃|喝|去|学|弹|打|有|用|想|怕|能|敢|追|练|踢|下|拍|画|唱|读|跳|骑|滑|种|做|哪|什么|几)/u
 
 /** Things learnt, of which being able to at last is a step passed. */
 const learnt: ReadonlySet<TopicClass> = new Set(['instrument', 'skill', 'sport', 'workout', 'craft'])
@@ -295,7 +301,7 @@ function frameOf(occurrence: Occurrence, reading: MessageReading): Frame | null 
   // A question to the user about the thing ("你会弹吉他吗", "你喜欢猫吗").
   if (
     reading.kind === 'askYou' &&
-    (/你/u.test(before) || /^(有安排|有什么安排|怎么过|打算|准备怎么)/u.test(after))
+    (askedOf.test(before) || /^(有安排|有什么安排|怎么过|打算|准备怎么)/u.test(after))
   )
     return 'askYou'
   // Learnt at last ("我会弹尤克里里了", "尤克里里学会第一首歌了"): a step passed, not the learning.
@@ -327,7 +333,7 @@ export function readTopic(finder: WordFinder, text: string, reading: MessageRead
   // Leaving for a while ("手机快没电了", "我去洗澡了") is answered as a goodbye, whatever it names;
   // so is a plan called off ("今晚要加班，去不了了"): what it names is only the reason.
   if (reading.kind === 'leaving' || reading.kind === 'cancel') return null
-  const plain = normalize(text).replace(kinOwn, (_, kin: string) => kinNames[kin] ?? kin)
+  const plain = withKin(normalize(text))
   const found = [...occurrences(finder, plain), ...works(plain)]
   if (!found.length) return null
   const person = found.find((o) => people.has(o.cls))

@@ -36,7 +36,8 @@ const aboutOther = /你[^ ?]{0,8}(她|他|别人|前任|前女友|前男友|那�
 const aboutAsker = /你[^ ?]{0,8}我/u
 
 /** Questions that test the user's feelings. */
-const testing = /喜欢我|爱我|对谁都|掉(进)?水里|谁(更)?重要|嫌(弃)?我|还要我|会不会变|真心|认真的吗|只对我/u
+const testing =
+  /喜欢我|爱我|想我|对谁都|掉(进)?水里|谁(更)?重要|嫌(弃)?我|还要我|会不会变|真心|认真的吗|只对我/u
 
 /** What the user's answer does, where that decides whether it suits a message. */
 export const replyActs = [
@@ -136,6 +137,7 @@ const rules: [MessageKind, RegExp][] = [
     new RegExp(
       [
         '你.{0,4}(不|没)(理|回|关心|在乎|陪|主动|找|记得|问|想)我',
+        '你.{0,6}(不|没)(理|回)我',
         '你怎么才回',
         '你.{0,2}(才|终于)回',
         '你.{0,2}(又|总是|老是|每次都)(迟到|忘|放我鸽子|玩游戏|不回|这样|敷衍|迟)',
@@ -198,7 +200,7 @@ const rules: [MessageKind, RegExp][] = [
         '你爱我吗',
         '你想我了吗',
         '你想我吗',
-        '你是不是想我',
+        '你是不是.{0,2}想我',
         '我美吗',
         '我好看吗',
         '我漂亮吗',
@@ -330,6 +332,7 @@ const newsWords = new RegExp(
     '过了',
     '通过',
     '上岸',
+    '考上',
     '录取',
     '中奖',
     '抽中',
@@ -504,11 +507,12 @@ const badWords = new RegExp(
   'u',
 )
 /** Intensifiers built on bad words, which say "very" rather than anything bad ("笑死", "美哭了"). */
-const notBad = /笑死|美哭|好吃哭|开心死|乐死|高兴死|帅死|可爱死|香死|甜死|爽死|美死|羡慕死/gu
+const notBad =
+  /笑死|美哭|好吃哭|好好哭|太好哭|超好哭|开心死|乐死|高兴死|帅死|可爱死|香死|甜死|爽死|美死|羡慕死/gu
 
 /** Good news that did not come: "没抢到", "没过线", "考研没上岸". */
 const missed =
-  /(没|没有|不|未|差点|差一点)(能)?(抢到|拿到|考过|过线|过|通过|中|上岸|录取|成功|赢|及格|选上|升职|加薪)/u
+  /(没|没有|不|未|差点|差一点)(能)?(抢到|拿到|考过|过线|过|通过|中|上岸|考上|录取|成功|赢|及格|选上|升职|加薪)/u
 
 function moodOf(text: string, excited = false): Mood {
   // "想不想", "累不累" ask; they say nothing bad.
@@ -558,6 +562,9 @@ export function readMessage(text: string): MessageReading {
       return { kind, mood, question, ...(test ? { test } : {}), ...extra }
     }
   }
+  // Good news with a musing after it ("发工资啦，想买点啥犒劳自己") is the news.
+  if (question && !you.test(plain) && mood === 'good' && newsWords.test(plain.replace(missed, '')))
+    return { kind: 'goodNews', mood, question, ...extra }
   // A question asks the user about themselves unless it is only about the one asking ("我穿哪件好"),
   // which asks for their view.
   if (question)
