@@ -187,6 +187,7 @@ describe('the thing a message is about', () => {
     ['钢琴学会第一首曲子了', '钢琴', 'passed'],
     ['我会弹吉他了', '吉他', 'passed'],
     ['吃鸡又落地成盒了😭', '吃鸡', 'failed'],
+    ['练吉他练得手指都起泡了', '吉他', 'hurt'],
     // asking whether the user has an umbrella is no question about liking rain
     ['下雨了，你带伞没', '下雨', 'weather'],
   ])('%s: %s, %s', (message, word, frame) => {
@@ -199,6 +200,8 @@ describe('the thing a message is about', () => {
     expect(read('手机快没电了')).toBeNull()
     // a plan called off: what it names is only the reason
     expect(read('今晚临时要加班，去不了了')).toBeNull()
+    // made, and it went wrong: the cheerful replies for making it do not fit
+    expect(read('我做的红烧肉糊了')).toBeNull()
   })
 })
 

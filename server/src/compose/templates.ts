@@ -12,7 +12,7 @@ const food: ByClass = {
     made: {
       title: '我做了{w}',
       replies: [
-        '看着就好香！第一次做{w}吗？',
+        '自己做的{w}最香了，下次也做给我尝尝？',
         '{w}都会做？你也太厉害了吧 | 那当然啦 | 那我申请当你的试吃员，随叫随到',
         '好吃吗？下次教教我{w}怎么做',
       ],
@@ -1623,7 +1623,7 @@ const screen: ByClass = {
     askYou: {
       title: '你喜欢看{w}吗',
       replies: [
-        '挺喜欢的，有空就会看看{w}，你呢？',
+        '看过呀，{w}挺好看的，你也喜欢？',
         '{w}？我一看就容易停不下来 | 真的假的 | 真的，所以得有人提醒我睡觉',
         '偶尔看，{w}你有推荐的吗？',
       ],
@@ -3545,6 +3545,27 @@ const seasons: ByClass = {
   },
 }
 
+/** Hurt at a pastime, the same for each class of them. */
+const hurtCell: Cell = {
+  title: '{w}的时候受伤了',
+  replies: [
+    '心疼，伤得重不重？先处理一下，这几天别勉强',
+    '{w}这么拼，手脚都不要啦 | 可是好好玩 | 好玩也得先养好伤，下次我陪你',
+    '刚开始学{w}，受点小伤很常见，处理好伤口，下次做好保护',
+  ],
+  more: [
+    '抱抱，今天辛苦了，晚上早点休息',
+    '你这是在为{w}流血流汗 | 是不是很酷 | 酷，但我更心疼',
+    '记得冰敷或者贴个创可贴，别碰水，疼得厉害就去看看',
+  ],
+}
+const hurts: ByClass = {
+  instrument: { hurt: hurtCell },
+  sport: { hurt: hurtCell },
+  workout: { hurt: hurtCell },
+  craft: { hurt: hurtCell },
+}
+
 /** The cells turned round, frame first, as the engine looks them up. */
 function byFrame(...groups: ByClass[]): Templates {
   const out: Templates = {}
@@ -3568,6 +3589,7 @@ export const templates: Templates = byFrame(
   occasions,
   people,
   seasons,
+  hurts,
 )
 
 /**
@@ -3589,7 +3611,7 @@ export const genericReplies: Partial<Record<MessageKind, GenericCell>> = {
   },
   invite: {
     replies: [
-      '好呀！你说去哪我都去，几点？',
+      '好呀！几点？我等你',
       '你约我我哪次不来 | 这么好约吗 | 只对你这么好约',
       '可以，时间地点你定，我准时到',
     ],
@@ -3700,11 +3722,7 @@ export const genericReplies: Partial<Record<MessageKind, GenericCell>> = {
     ],
   },
   request: {
-    replies: [
-      '好呀，你说，我能帮的一定帮',
-      '找我就对了 | 你都不问什么事 | 你的事我都接',
-      '没问题，需要我做什么？',
-    ],
+    replies: ['没问题，包在我身上', '找我就对了 | 你都不问什么事 | 你的事我都接', '没问题，需要我做什么？'],
     more: [
       '当然可以，你说吧',
       '帮你可以，事成之后请我喝奶茶 | 这么现实吗 | 开玩笑的，白帮也乐意',

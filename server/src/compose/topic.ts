@@ -121,7 +121,7 @@ const beforeRules: [Frame, RegExp, TopicClass[] | null][] = [
   [
     'made',
     new RegExp(
-      `(做|煮|烤|炒|包|炖|蒸|煎|烧|调|泡|织|拼|搭|腌|卤|焖|熬|拌|画|捏|折|缝|绣|写)(了|好了|出了|完|出)?${amount}$`,
+      `(做|煮|烤|炒|包|炖|蒸|煎|烧|调|泡|织|拼|搭|腌|卤|焖|熬|拌|画|捏|折|缝|绣|写)(了|好了|出了|完|出|的)?${amount}$`,
       'u',
     ),
     ['dish', 'soup', 'sweet', 'drink', 'alcohol', 'craft'],
@@ -323,6 +323,9 @@ function frameOf(occurrence: Occurrence, reading: MessageReading): Frame | null 
 /** Frames that tell of something bad, and of something good: the message's mood must not say otherwise. */
 const badFrames: ReadonlySet<Frame> = new Set(['lost', 'ailing', 'failed', 'troubled'])
 const goodFrames: ReadonlySet<Frame> = new Set(['passed', 'got'])
+const cheerfulFrames: ReadonlySet<Frame> = new Set(['doing', 'went', 'made'])
+/** Pastimes of the body and hands, which can hurt. */
+const hurting: ReadonlySet<TopicClass> = new Set(['instrument', 'sport', 'workout', 'craft'])
 
 /**
  * The thing a message is about and what it does with it, or null when no word of the lexicon is
@@ -343,7 +346,12 @@ export function readTopic(finder: WordFinder, text: string, reading: MessageRead
     if (!frame) continue
     if (badFrames.has(frame) && reading.mood === 'good') continue
     if (goodFrames.has(frame) && reading.mood === 'bad') continue
-    const topic = { word: occurrence.word, cls: occurrence.cls, frame }
+    // Doing, making or going somewhere that went badly ("我烤的蛋糕塌了"): the cheerful replies for
+    // it do not fit, what went wrong is the news; a pastime that hurt ("去滑雪了，摔了好多跤") is
+    // answered as such.
+    const hurt = frame === 'doing' && reading.mood === 'bad' && hurting.has(occurrence.cls)
+    if (cheerfulFrames.has(frame) && reading.mood === 'bad' && !hurt) continue
+    const topic = { word: occurrence.word, cls: occurrence.cls, frame: hurt ? ('hurt' as const) : frame }
     // Someone else did it: what is said is about that person.
     if (person && occurrence !== person && person.before.length < occurrence.before.length) {
       const personFrame = frameOf({ ...person, after: person.after }, reading)

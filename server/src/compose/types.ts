@@ -95,6 +95,7 @@ export const frames = [
   'together', // spends time with them, or they came: 跟闺蜜逛街, 我妈来看我了, 陪奶奶吃饭
   'troubled', // trouble with them: 被老板骂了, 跟我妈吵架了, 我爸又催我了
   'forYou', // got or made it for the user: 给你买了个小礼物, 给你带了奶茶
+  'hurt', // got hurt doing it: 去滑雪摔了好多跤, 攀岩手都磨破了, 练吉他手指起泡了
 ] as const
 export type Frame = (typeof frames)[number]
 
