@@ -64,6 +64,10 @@ const empathy = /心疼|难受|辛苦|可惜|委屈|不好受|抱抱|太气人|�
 const advice = /^(先|把|可以|记得|多|别急|看看|建议|最好|一般|找|去|试试)/u
 const joy = /太好了|太棒了|好厉害|真厉害|恭喜|开心|好耶|替你/u
 
+/** A message telling the asker's own liking ("我超爱"), and a line's closing question that asks it. */
+const toldOwn = /我(也|超|最|特别|很|好|真的)?(爱|喜欢)/u
+const askingBack = /[，,]\s*(那)?你呢[？?]?$/u
+
 /** A follow-up that asks the user the same ("那你呢" after "我超喜欢吃辣的"). */
 const askedBack = /^(那|所以|可)?(你呢|你咧|你嘞|你觉得呢|你怎么看)/u
 
@@ -106,7 +110,7 @@ export class Responder {
   ) {}
 
   /** The user's lines of the best matches, best first, each once; empty when nothing matches. */
-  async candidates(message: string, sex: Perspective, context: ChatContextMessage[] = []): Promise<string[]> {
+  private async ranked(message: string, sex: Perspective, context: ChatContextMessage[]): Promise<string[]> {
     const sentence = sentenceFor(message, context)
     if (!sentence) return []
     // A line the assistant has just given in this conversation is not offered again.
@@ -212,6 +216,14 @@ export class Responder {
       if (plain.length) return plain
     }
     return lines
+  }
+
+  /** The lines to answer with; asking back what the message already told is left out. */
+  async candidates(message: string, sex: Perspective, context: ChatContextMessage[] = []): Promise<string[]> {
+    const lines = await this.ranked(message, sex, context)
+    // "你吃过榴莲吗，我超爱" has said what "…，你呢？" would ask.
+    if (!toldOwn.test(sentenceFor(message, context))) return lines
+    return lines.map((line) => line.replace(askingBack, '') || line)
   }
 
   async answer(
