@@ -79,6 +79,9 @@ describe('chat assistant and tip bag, message mode', () => {
     ['我最近在学尤克里里', /^(?!.*(弹完|整首))/u],
     // a line said to the user answers nothing about someone else
     ['今天第一天上班，有点紧张', /^(?!.*(慢慢熟|见你))/u],
+    // a lost parcel is not a stolen one; what was told is not asked back
+    ['我的快递丢了', /^(?!.*偷)/u],
+    ['你吃过榴莲吗，我超爱', /^(?!.*你呢)/u],
   ])('answers %s for what it is', async (content, answer) => {
     for (const sex of ['light', 'dark'] as const) {
       const from = `10.7.${content.length}.${sex.length}`

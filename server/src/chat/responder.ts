@@ -60,7 +60,7 @@ const similarGroup = 2
 const otherKindGroup = presumingGroup + 1
 
 /** Lines that feel with someone, that give advice, and that share a joy. */
-const empathy = /心疼|难受|辛苦|可惜|委屈|不好受|抱抱|太气人|换我|我在|陪你|陪着/u
+const empathy = /心疼|难受|辛苦|可惜|委屈|不好受|抱抱|太气人|好气|太过分|换我|我在|陪你|陪着/u
 const advice = /^(先|把|可以|记得|多|别急|看看|建议|最好|一般|找|去|试试)/u
 const joy = /太好了|太棒了|好厉害|真厉害|恭喜|开心|好耶|替你/u
 
