@@ -82,6 +82,9 @@ describe('chat assistant and tip bag, message mode', () => {
     // a lost parcel is not a stolen one; what was told is not asked back
     ['我的快递丢了', /^(?!.*偷)/u],
     ['你吃过榴莲吗，我超爱', /^(?!.*你呢)/u],
+    // the question after a greeting or a piece of news is what is answered
+    ['午安，吃了吗', /吃/u],
+    ['我到公司了，你起了没', /醒|起/u],
   ])('answers %s for what it is', async (content, answer) => {
     for (const sex of ['light', 'dark'] as const) {
       const from = `10.7.${content.length}.${sex.length}`

@@ -64,6 +64,20 @@ const empathy = /心疼|难受|辛苦|可惜|委屈|不好受|抱抱|太气人|�
 const advice = /^(先|把|可以|记得|多|别急|看看|建议|最好|一般|找|去|试试)/u
 const joy = /太好了|太棒了|好厉害|真厉害|恭喜|开心|好耶|替你/u
 
+/** The closing question of a message that first tells something or greets, when it asks the user. */
+function questionAfter(sentence: string): string | null {
+  const clauses = sentence.split(/[，,。.！!～~\s]+/u).filter(Boolean)
+  const last = clauses.at(-1)
+  if (clauses.length < 2 || !last || letterCount(last) < 3) return null
+  const greeted = readMessage(clauses[0] ?? '').kind === 'greeting'
+  const reading = readMessage(last)
+  return reading.question &&
+    (greeted || /你/u.test(last)) &&
+    !readMessage(clauses.slice(0, -1).join('，')).question
+    ? last
+    : null
+}
+
 /** A message telling the asker's own liking ("我超爱"), and a line's closing question that asks it. */
 const toldOwn = /我(也|超|最|特别|很|好|真的)?(爱|喜欢)/u
 const askingBack = /[，,]\s*(那)?你呢[？?]?$/u
@@ -110,9 +124,13 @@ export class Responder {
   ) {}
 
   /** The user's lines of the best matches, best first, each once; empty when nothing matches. */
-  private async ranked(message: string, sex: Perspective, context: ChatContextMessage[]): Promise<string[]> {
-    const sentence = sentenceFor(message, context)
-    if (!sentence) return []
+  private async ranked(
+    message: string,
+    sentence: string,
+    sex: Perspective,
+    context: ChatContextMessage[],
+  ): Promise<{ lines: string[]; best: number }> {
+    if (!sentence) return { lines: [], best: -1 }
     // A line the assistant has just given in this conversation is not offered again.
     const given = new Set(
       context.filter((entry) => entry.side === 'self').map((entry) => entry.content.trim()),
@@ -213,16 +231,24 @@ export class Responder {
       const plain = compose(templates, genericReplies, reading, null, sex, 'replies')
         .map((reply) => ownLine(reply.lines))
         .filter((line) => line && !given.has(line) && !echoes(message, line))
-      if (plain.length) return plain
+      if (plain.length) return { lines: plain, best }
     }
-    return lines
+    return { lines, best }
   }
 
   /** The lines to answer with; asking back what the message already told is left out. */
   async candidates(message: string, sex: Perspective, context: ChatContextMessage[] = []): Promise<string[]> {
-    const lines = await this.ranked(message, sex, context)
+    const sentence = sentenceFor(message, context)
+    let { lines, best } = await this.ranked(message, sentence, sex, context)
+    // A question to the user after something told ("我到公司了，你起了没", "午安，吃了吗") is
+    // answered by scripts for the question when nothing holds the whole message's words.
+    const asked = best !== 0 ? questionAfter(sentence) : null
+    if (asked) {
+      const answered = await this.ranked(message, asked, sex, context)
+      if (answered.best === 0) lines = answered.lines
+    }
     // "你吃过榴莲吗，我超爱" has said what "…，你呢？" would ask.
-    if (!toldOwn.test(sentenceFor(message, context))) return lines
+    if (!toldOwn.test(sentence)) return lines
     return lines.map((line) => line.replace(askingBack, '') || line)
   }
 
