@@ -239,10 +239,11 @@ export class Responder {
   /** The lines to answer with; asking back what the message already told is left out. */
   async candidates(message: string, sex: Perspective, context: ChatContextMessage[] = []): Promise<string[]> {
     const sentence = sentenceFor(message, context)
-    let { lines, best } = await this.ranked(message, sentence, sex, context)
+    const whole = await this.ranked(message, sentence, sex, context)
+    let lines = whole.lines
     // A question to the user after something told ("我到公司了，你起了没", "午安，吃了吗") is
     // answered by scripts for the question when nothing holds the whole message's words.
-    const asked = best !== 0 ? questionAfter(sentence) : null
+    const asked = whole.best !== 0 ? questionAfter(sentence) : null
     if (asked) {
       const answered = await this.ranked(message, asked, sex, context)
       if (answered.best === 0) lines = answered.lines
