@@ -47,6 +47,7 @@ describe('the kind of a message', () => {
     ['下雨了，你带伞没', 'askYou'],
     ['午安，吃了吗', 'askYou'],
     ['我考上研究生了！', 'goodNews'],
+    ['体检报告出来了，都正常', 'goodNews'],
     ['发工资啦，想买点啥犒劳自己', 'goodNews'],
     ['你昨晚怎么突然不回我了', 'complaint'],
     // a song that makes one cry is a good one
