@@ -324,6 +324,10 @@ function frameOf(occurrence: Occurrence, reading: MessageReading): Frame | null 
 const badFrames: ReadonlySet<Frame> = new Set(['lost', 'ailing', 'failed', 'troubled'])
 const goodFrames: ReadonlySet<Frame> = new Set(['passed', 'got'])
 const cheerfulFrames: ReadonlySet<Frame> = new Set(['doing', 'went', 'made'])
+/** Heat and cold said as a feeling ("热得要命", "冻死我了"), put in replies as the weather itself. */
+const felt = /(死了|死我了|得要命|疯了|化了|太.了)$/u
+const feltWeather: Partial<Record<TopicClass, string>> = { heat: '高温', cold: '降温' }
+
 /** Pastimes of the body and hands, which can hurt. */
 const hurting: ReadonlySet<TopicClass> = new Set(['instrument', 'sport', 'workout', 'craft'])
 
@@ -351,7 +355,14 @@ export function readTopic(finder: WordFinder, text: string, reading: MessageRead
     // answered as such.
     const hurt = frame === 'doing' && reading.mood === 'bad' && hurting.has(occurrence.cls)
     if (cheerfulFrames.has(frame) && reading.mood === 'bad' && !hurt) continue
-    const topic = { word: occurrence.word, cls: occurrence.cls, frame: hurt ? ('hurt' as const) : frame }
+    const topic = {
+      word:
+        feltWeather[occurrence.cls] && felt.test(occurrence.word)
+          ? feltWeather[occurrence.cls]
+          : occurrence.word,
+      cls: occurrence.cls,
+      frame: hurt ? ('hurt' as const) : frame,
+    }
     // Someone else did it: what is said is about that person.
     if (person && occurrence !== person && person.before.length < occurrence.before.length) {
       const personFrame = frameOf({ ...person, after: person.after }, reading)
