@@ -325,7 +325,7 @@ const badFrames: ReadonlySet<Frame> = new Set(['lost', 'ailing', 'failed', 'trou
 const goodFrames: ReadonlySet<Frame> = new Set(['passed', 'got'])
 const cheerfulFrames: ReadonlySet<Frame> = new Set(['doing', 'went', 'made'])
 /** Heat and cold said as a feeling ("热得要命", "冻死我了"), put in replies as the weather itself. */
-const felt = /(死了|死我了|得要命|疯了|化了|太.了)$/u
+const feltly = /(死了|死我了|得要命|疯了|化了|太.了)$/u
 const feltWeather: Partial<Record<TopicClass, string>> = { heat: '高温', cold: '降温' }
 
 /** Pastimes of the body and hands, which can hurt. */
@@ -355,11 +355,9 @@ export function readTopic(finder: WordFinder, text: string, reading: MessageRead
     // answered as such.
     const hurt = frame === 'doing' && reading.mood === 'bad' && hurting.has(occurrence.cls)
     if (cheerfulFrames.has(frame) && reading.mood === 'bad' && !hurt) continue
+    const felt = feltWeather[occurrence.cls]
     const topic = {
-      word:
-        feltWeather[occurrence.cls] && felt.test(occurrence.word)
-          ? feltWeather[occurrence.cls]
-          : occurrence.word,
+      word: felt && feltly.test(occurrence.word) ? felt : occurrence.word,
       cls: occurrence.cls,
       frame: hurt ? ('hurt' as const) : frame,
     }
