@@ -191,6 +191,7 @@ describe('the thing a message is about', () => {
     ['练吉他练得手指都起泡了', '吉他', 'hurt'],
     // asking whether the user has an umbrella is no question about liking rain
     ['下雨了，你带伞没', '下雨', 'weather'],
+    ['下雨了，又不想出门了', '下雨', 'dislike'],
   ])('%s: %s, %s', (message, word, frame) => {
     expect(read(message)).toMatchObject({ word, frame })
   })

@@ -328,6 +328,9 @@ const cheerfulFrames: ReadonlySet<Frame> = new Set(['doing', 'went', 'made'])
 const feltly = /(死了|死我了|得要命|疯了|化了|太.了)$/u
 const feltWeather: Partial<Record<TopicClass, string>> = { heat: '高温', cold: '降温' }
 
+/** Not wanting to go out. */
+const stayingIn = /不想出门|懒得出门|不想出去|不想动/u
+
 /** Pastimes of the body and hands, which can hurt. */
 const hurting: ReadonlySet<TopicClass> = new Set(['instrument', 'sport', 'workout', 'craft'])
 
@@ -374,5 +377,7 @@ export function readTopic(finder: WordFinder, text: string, reading: MessageRead
     // The last thing named with a frame is usually what the message is about ("下雨了，我在等地铁").
     best = topic
   }
+  // Weather that keeps them in ("下雨了，又不想出门了") is disliked, not news of the sky.
+  if (best?.frame === 'weather' && stayingIn.test(plain)) return { ...best, frame: 'dislike' }
   return best
 }
