@@ -69,6 +69,30 @@ describe('chat assistant and tip bag, message mode', () => {
     expect(await ownLines(t, '在干嘛', 'dark')).toContain(data.content)
   })
 
+  it.each([
+    ['今晚临时要加班，去不了了，对不起', /改天|下次|没事|没关系/u],
+    ['下雨了，野餐估计泡汤了', /改天|下次|没事|没关系/u],
+    ['我家猫今天打疫苗了', /它|小家伙|猫/u],
+    ['给你买了个小礼物，猜猜是啥', /给我的|你送|想着我|惦记/u],
+    // visiting her grandmother is not grieving her; learning is not having learnt
+    ['今天回老家看外婆了', /^(?!.*梦)/u],
+    ['我最近在学尤克里里', /^(?!.*(弹完|整首))/u],
+    // a line said to the user answers nothing about someone else
+    ['今天第一天上班，有点紧张', /^(?!.*(慢慢熟|见你))/u],
+    // a lost parcel is not a stolen one; what was told is not asked back
+    ['我的快递丢了', /^(?!.*偷)/u],
+    ['你吃过榴莲吗，我超爱', /^(?!.*你呢)/u],
+    // the question after a greeting or a piece of news is what is answered
+    ['午安，吃了吗', /吃/u],
+    ['我到公司了，你起了没', /醒|起/u],
+  ])('answers %s for what it is', async (content, answer) => {
+    for (const sex of ['light', 'dark'] as const) {
+      const from = `10.7.${content.length}.${sex.length}`
+      const { data } = await t.post<GossipWords>('/api/Gossip/getWords', { content, sex }, { from })
+      expect(data.content).toMatch(answer)
+    }
+  })
+
   it('answers what it cannot match, and blanks, with a friendly fallback', async () => {
     for (const content of ['qxzvbn', '   ']) {
       expect(gossipFallbacks).toContain((await ask(t, content)).data.content)

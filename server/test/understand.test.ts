@@ -40,6 +40,18 @@ describe('the kind of a message', () => {
     ['睡不着', 'badNews'],
     ['我在学吉他', 'share'],
     ['笑死我了', 'share'],
+    ['今晚临时要加班，去不了了，对不起', 'cancel'],
+    ['下雨了，野餐估计泡汤了', 'cancel'],
+    ['周末本来想去爬山的，结果下雨了', 'cancel'],
+    ['你吃早饭了没', 'askYou'],
+    ['下雨了，你带伞没', 'askYou'],
+    ['午安，吃了吗', 'askYou'],
+    ['我考上研究生了！', 'goodNews'],
+    ['体检报告出来了，都正常', 'goodNews'],
+    ['发工资啦，想买点啥犒劳自己', 'goodNews'],
+    ['你昨晚怎么突然不回我了', 'complaint'],
+    // a song that makes one cry is a good one
+    ['我最近在听陈奕迅，好好哭', 'share'],
   ])('%s is %s', (message, kind) => {
     expect(readMessage(message).kind).toBe(kind)
   })
@@ -142,6 +154,13 @@ describe('the thing a message is about', () => {
     family: ['我妈', '妈妈'],
     device: ['手机'],
     weather: ['下雪'],
+    pet: ['猫', '狗狗'],
+    gift: ['小礼物'],
+    sweet: ['鲜花饼'],
+    chore: ['加班'],
+    game: ['吃鸡'],
+    rain: ['下雨'],
+    accessory: ['伞'],
   })
   const read = (message: string) => readTopic(finder, message, readMessage(message))
 
@@ -159,6 +178,20 @@ describe('the thing a message is about', () => {
     ['下雪了！', '下雪', 'weather'],
     // someone else did it: about that person
     ['我妈做了红烧肉', '妈妈', 'together'],
+    // the pet is ill or at the vet's, not its owner
+    ['我家猫今天打疫苗了', '猫', 'ailing'],
+    ['我家狗狗生病了，一直不吃东西', '狗狗', 'ailing'],
+    // got for the user
+    ['给你买了个小礼物，猜猜是啥', '小礼物', 'forYou'],
+    ['刚回来，给你带了鲜花饼', '鲜花饼', 'forYou'],
+    // able to at last, rather than learning
+    ['钢琴学会第一首曲子了', '钢琴', 'passed'],
+    ['我会弹吉他了', '吉他', 'passed'],
+    ['吃鸡又落地成盒了😭', '吃鸡', 'failed'],
+    ['练吉他练得手指都起泡了', '吉他', 'hurt'],
+    // asking whether the user has an umbrella is no question about liking rain
+    ['下雨了，你带伞没', '下雨', 'weather'],
+    ['下雨了，又不想出门了', '下雨', 'dislike'],
   ])('%s: %s, %s', (message, word, frame) => {
     expect(read(message)).toMatchObject({ word, frame })
   })
@@ -167,6 +200,10 @@ describe('the thing a message is about', () => {
     expect(read('今天好累')).toBeNull()
     expect(read('多肉')).toBeNull()
     expect(read('手机快没电了')).toBeNull()
+    // a plan called off: what it names is only the reason
+    expect(read('今晚临时要加班，去不了了')).toBeNull()
+    // made, and it went wrong: the cheerful replies for making it do not fit
+    expect(read('我做的红烧肉糊了')).toBeNull()
   })
 })
 
@@ -272,5 +309,15 @@ describe('the assistant', () => {
     )
     expect(sentenceFor('晚安', context)).toBe('晚安')
     expect(sentenceFor('为什么', [])).toBe('为什么')
+  })
+
+  test.each([
+    ['我最近在学游泳', '但是一直不敢换气', '我最近在学游泳，但是一直不敢换气'],
+    ['周末本来想去爬山的', '结果下雨了', '周末本来想去爬山的，结果下雨了'],
+    ['明天要考试了', '你说我能过吗', '明天要考试了，你说我能过吗'],
+    // a question of its own stands alone
+    ['我在吃火锅', '你吃了没', '你吃了没'],
+  ])('after %s, %s is read as %s', (before, message, sentence) => {
+    expect(sentenceFor(message, [{ side: 'other', content: before }])).toBe(sentence)
   })
 })

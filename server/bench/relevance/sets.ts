@@ -2,6 +2,7 @@ import type { JudgedSet } from './judged.ts'
 import { practiceCases, practiceConversations } from './practice.ts'
 import { judgedHoldoutCases } from './holdout-judged.ts'
 import { morePracticeCases } from './practice-more.ts'
+import { thirdPracticeCases, thirdPracticeConversations } from './practice-third.ts'
 
 /** The judged sets: the practice set is tuned on; the held-out set never is. */
 export const judgedSets: JudgedSet[] = [
@@ -12,5 +13,11 @@ export const judgedSets: JudgedSet[] = [
     conversations: practiceConversations,
   },
   { name: 'practice2', title: 'more practice messages', cases: morePracticeCases },
+  {
+    name: 'practice3',
+    title: 'third practice messages',
+    cases: thirdPracticeCases,
+    conversations: thirdPracticeConversations,
+  },
   { name: 'holdout', title: 'held-out messages', cases: judgedHoldoutCases },
 ]

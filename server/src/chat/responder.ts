@@ -35,6 +35,24 @@ function isBare(text: string): boolean {
 }
 const bareKinds: ReadonlySet<MessageKind> = new Set(['share', 'badNews', 'goodNews'])
 
+/** Words that carry on what was said before ("但是一直不敢换气", "结果下雨了"). */
+const carryingOn = /^(但是|但|可是|可|不过|结果|然后|而且|就是|只是|还是|所以|因为|而且)/u
+
+/**
+ * A message that goes on from the one before: it opens with a word that carries on, or it asks
+ * about the asker without naming what ("你说我能过吗" after "明天要考试了").
+ */
+function goesOn(text: string): boolean {
+  if (carryingOn.test(text)) return true
+  const reading = readMessage(text)
+  return (
+    reading.kind === 'askYou' &&
+    reading.about === 'asker' &&
+    letterCount(text) <= 8 &&
+    !readTopic(lexiconFinder(), text, reading)
+  )
+}
+
 /** The group of scripts that presume a thing the message does not name; those of another kind come after. */
 const presumingGroup = 4
 /** The group of scripts similar to the message (after those holding its words and the replies composed for it). */
@@ -42,9 +60,27 @@ const similarGroup = 2
 const otherKindGroup = presumingGroup + 1
 
 /** Lines that feel with someone, that give advice, and that share a joy. */
-const empathy = /心疼|难受|辛苦|可惜|委屈|不好受|抱抱|太气人|换我|我在|陪你|陪着/u
+const empathy = /心疼|难受|辛苦|可惜|委屈|不好受|抱抱|太气人|好气|太过分|换我|我在|陪你|陪着/u
 const advice = /^(先|把|可以|记得|多|别急|看看|建议|最好|一般|找|去|试试)/u
 const joy = /太好了|太棒了|好厉害|真厉害|恭喜|开心|好耶|替你/u
+
+/** The closing question of a message that first tells something or greets, when it asks the user. */
+function questionAfter(sentence: string): string | null {
+  const clauses = sentence.split(/[，,。.！!～~\s]+/u).filter(Boolean)
+  const last = clauses.at(-1)
+  if (clauses.length < 2 || !last || letterCount(last) < 3) return null
+  const greeted = readMessage(clauses[0] ?? '').kind === 'greeting'
+  const reading = readMessage(last)
+  return reading.question &&
+    (greeted || /你/u.test(last)) &&
+    !readMessage(clauses.slice(0, -1).join('，')).question
+    ? last
+    : null
+}
+
+/** A message telling the asker's own liking ("我超爱"), and a line's closing question that asks it. */
+const toldOwn = /我(也|超|最|特别|很|好|真的)?(爱|喜欢)/u
+const askingBack = /[，,]\s*(那)?你呢[？?]?$/u
 
 /** A follow-up that asks the user the same ("那你呢" after "我超喜欢吃辣的"). */
 const askedBack = /^(那|所以|可)?(你呢|你咧|你嘞|你觉得呢|你怎么看)/u
@@ -55,7 +91,7 @@ const askedBack = /^(那|所以|可)?(你呢|你咧|你嘞|你觉得呢|你怎�
  */
 export function sentenceFor(message: string, context: ChatContextMessage[] = []): string {
   const text = message.trim()
-  if (!isFollowUp(text) && !(isBare(text) && context.length)) return text
+  if (!isFollowUp(text) && !(context.length && (isBare(text) || goesOn(text)))) return text
   const before = context
     .filter((entry) => entry.side === 'other')
     .at(-1)
@@ -88,9 +124,13 @@ export class Responder {
   ) {}
 
   /** The user's lines of the best matches, best first, each once; empty when nothing matches. */
-  async candidates(message: string, sex: Perspective, context: ChatContextMessage[] = []): Promise<string[]> {
-    const sentence = sentenceFor(message, context)
-    if (!sentence) return []
+  private async ranked(
+    message: string,
+    sentence: string,
+    sex: Perspective,
+    context: ChatContextMessage[],
+  ): Promise<{ lines: string[]; best: number }> {
+    if (!sentence) return { lines: [], best: -1 }
     // A line the assistant has just given in this conversation is not offered again.
     const given = new Set(
       context.filter((entry) => entry.side === 'self').map((entry) => entry.content.trim()),
@@ -103,9 +143,21 @@ export class Responder {
     // similar scripts, then replies composed from its kind alone; last, for a message that names
     // no thing, similar scripts about one ("面试好紧张" for "好紧张"), which presume too much.
     const named = new Set(lexiconWords(lexiconFinder(), sentence))
+    const reading = readMessage(sentence)
+    const topic = readTopic(lexiconFinder(), sentence, reading)
     const presumes = (record: SearchRecord) => {
       const things = lexiconWords(lexiconFinder(), record.title)
-      if (things.length > 0 && !things.some((word) => named.has(word))) return true
+      // "外公外婆" names "外婆" too.
+      const isNamed = (word: string) =>
+        named.has(word) || [...named].some((one) => word.includes(one) || one.includes(word))
+      if (things.length > 0 && !things.some(isNamed)) return true
+      // A title said to the user answers nothing about someone else ("你好笨" for "实习生好笨").
+      if (/你/u.test(record.title) && !/你/u.test(sentence)) return true
+      // A title doing another thing with the same word ("尤克里里学会第一首歌了" for "我在学尤克里里").
+      if (topic) {
+        const told = readTopic(lexiconFinder(), record.title, readMessage(record.title))
+        if (told && told.word === topic.word && told.frame !== topic.frame) return true
+      }
       // A bare message ("好紧张") is not about what a much longer title adds ("第一次上高速好紧张").
       return named.size === 0 && letterCount(record.title) >= letterCount(sentence) + 4
     }
@@ -139,7 +191,6 @@ export class Responder {
       return [...opening].length >= 10 || /[?？]$/u.test(opening) ? 0 : 1
     }
     // Then, to bad news, feeling with them before advice; to good news, joy before anything else.
-    const reading = readMessage(sentence)
     const warmth = (record: SearchRecord) => {
       const own = ownLine(record.content)
       const act = replyAct(own)
@@ -180,9 +231,26 @@ export class Responder {
       const plain = compose(templates, genericReplies, reading, null, sex, 'replies')
         .map((reply) => ownLine(reply.lines))
         .filter((line) => line && !given.has(line) && !echoes(message, line))
-      if (plain.length) return plain
+      if (plain.length) return { lines: plain, best }
     }
-    return lines
+    return { lines, best }
+  }
+
+  /** The lines to answer with; asking back what the message already told is left out. */
+  async candidates(message: string, sex: Perspective, context: ChatContextMessage[] = []): Promise<string[]> {
+    const sentence = sentenceFor(message, context)
+    const whole = await this.ranked(message, sentence, sex, context)
+    let lines = whole.lines
+    // A question to the user after something told ("我到公司了，你起了没", "午安，吃了吗") is
+    // answered by scripts for the question when nothing holds the whole message's words.
+    const asked = whole.best !== 0 ? questionAfter(sentence) : null
+    if (asked) {
+      const answered = await this.ranked(message, asked, sex, context)
+      if (answered.best === 0) lines = answered.lines
+    }
+    // "你吃过榴莲吗，我超爱" has said what "…，你呢？" would ask.
+    if (!toldOwn.test(sentence)) return lines
+    return lines.map((line) => line.replace(askingBack, '') || line)
   }
 
   async answer(

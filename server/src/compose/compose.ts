@@ -43,6 +43,7 @@ const genericTitles: Record<MessageKind, string> = {
   apology: '对不起嘛',
   thanks: '谢谢你',
   leaving: '我先去忙啦',
+  cancel: '今天去不了了',
   share: '跟你说个事',
 }
 
@@ -75,7 +76,10 @@ export function compose(
   sex: Perspective,
   set: ReplySet,
 ): ComposedReply[] {
-  const cell = topic ? templates[topic.frame]?.[topic.cls] : undefined
+  // Anything got for the user is answered as a gift ("给你带了鲜花饼").
+  const cell = topic
+    ? (templates[topic.frame]?.[topic.cls] ?? (topic.frame === 'forYou' ? templates.forYou?.gift : undefined))
+    : undefined
   if (cell && topic) {
     // "新{w}" with "新手机" says 新 once.
     const fill = (text: string) => text.replaceAll('{w}', topic.word).replaceAll('新新', '新')

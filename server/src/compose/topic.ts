@@ -82,9 +82,9 @@ function works(text: string): Occurrence[] {
   return found
 }
 
-/** The lexicon's words in a text, in order. */
+/** The lexicon's words in a text, in order ("我弟" named as "弟弟"). */
 export const lexiconWords = (finder: WordFinder, text: string): string[] =>
-  occurrences(finder, normalize(text)).map((occurrence) => occurrence.word)
+  occurrences(finder, withKin(normalize(text))).map((occurrence) => occurrence.word)
 
 const amount =
   '(一|两|几|个|份|锅|盘|碗|杯|条|幅|只|块|些|点|顿|大|小|道|张|串|盒|口|件|双|台|部|束|盆|把|支|瓶|套|款|颗|根|首|本|场|集|局|趟|头|新的|新)*'
@@ -121,7 +121,7 @@ const beforeRules: [Frame, RegExp, TopicClass[] | null][] = [
   [
     'made',
     new RegExp(
-      `(做|煮|烤|炒|包|炖|蒸|煎|烧|调|泡|织|拼|搭|腌|卤|焖|熬|拌|画|捏|折|缝|绣|写)(了|好了|出了|完|出)?${amount}$`,
+      `(做|煮|烤|炒|包|炖|蒸|煎|烧|调|泡|织|拼|搭|腌|卤|焖|熬|拌|画|捏|折|缝|绣|写)(了|好了|出了|完|出|的)?${amount}$`,
       'u',
     ),
     ['dish', 'soup', 'sweet', 'drink', 'alcohol', 'craft'],
@@ -214,7 +214,7 @@ const afterRules: [Frame, RegExp, TopicClass[] | null][] = [
   ],
   [
     'failed',
-    /^(又)?(挂了|没过|没考过|输了|考砸了|失败了|搞砸了|不及格|没通过|被刷|被毙|被打回)/u,
+    /^(又)?(挂了|没过|没考过|输了|考砸了|失败了|搞砸了|不及格|没通过|被刷|被毙|被打回|落地成盒|连跪|掉分|掉段)/u,
     ['exam', 'skill', 'event', 'game', 'sport', 'task'],
   ],
   ['riding', /^(上|里)?(好挤|太挤|挤|堵|来了|人好多)|^(上|里)$/u, ['transport']],
@@ -228,6 +228,7 @@ const afterRules: [Frame, RegExp, TopicClass[] | null][] = [
 /** The frame a word of a class takes when nothing around it tells another. */
 const defaults: Partial<Record<TopicClass, Frame>> = {
   weather: 'weather',
+  rain: 'weather',
   cold: 'weather',
   heat: 'weather',
   illness: 'ailing',
@@ -244,6 +245,8 @@ const kinNames: Record<string, string> = {
   妹: '妹妹',
 }
 
+const withKin = (text: string) => text.replace(kinOwn, (_, kin: string) => kinNames[kin] ?? kin)
+
 /** Trouble between people, rather than trouble that befell one of them (住院, 生病). */
 const quarrel = /吵|闹|骂|凶|矛盾|别扭|冷战|生气|催|唠叨|管我|嫌弃|不理/u
 
@@ -254,6 +257,23 @@ const soon = /快|马上|明天|后天|下周|下个月|周末|今晚|过几天|
 /** Places and outings, and the words that make going to one a plan. */
 const places: ReadonlySet<TopicClass> = new Set(['city', 'spot', 'venue', 'concert', 'occasion'])
 const plan = /(要|准备|打算|计划|想|明天|后天|下周|下个月|周末|过几天|马上|过年)(就)?(要)?(去|飞|出发去|回)$/u
+
+/** A question whether the user likes, does or has it ("你会弹", "你喜欢", "你去过"), not "你带伞没". */
+const askedOf =
+  /你.{0,4}(喜欢|爱|会|玩|养|看|听|吃|喝|去|学|弹|打|有|用|想|怕|能|敢|追|练|踢|下|拍|画|唱|读|跳|骑|滑|种|做|哪|什么|几)/u
+
+/** Things learnt, of which being able to at last is a step passed. */
+const learnt: ReadonlySet<TopicClass> = new Set(['instrument', 'skill', 'sport', 'workout', 'craft'])
+
+/** What is said of a pet that is ill or taken to the vet. */
+const petAiling =
+  /^(今天|刚|刚刚|又|去|要)?.{0,3}(打疫苗|打针|绝育|体检|驱虫|看病|看医生|做手术|生病|病了|不吃东西|不舒服|拉肚子|吐了|发烧)/u
+
+/** Something got for the user ("给你买了个小礼物"). */
+const forYou = new RegExp(
+  `(给你|送你|帮你)(买|带|准备|挑|做|织|画|寄|留)?(了)?${'(一|个|份|杯|束|盒|点|些|小)*'}$`,
+  'u',
+)
 
 /** Classes of people, whose doings the message tells of. */
 const people: ReadonlySet<TopicClass> = new Set(['family', 'acquaintance', 'boss'])
@@ -269,6 +289,9 @@ function frameOf(occurrence: Occurrence, reading: MessageReading): Frame | null 
     return withMe ? 'troubled' : null
   }
   if (reading.kind === 'invite') return 'invite'
+  if (forYou.test(before)) return 'forYou'
+  // A pet that is ill or at the vet's ("我家猫今天打疫苗了"): the pet is ailing, not its owner.
+  if (cls === 'pet' && petAiling.test(after)) return 'ailing'
   // A pet that ran off is lost, not dead: the templates for a lost pet grieve, so none is made.
   if (cls === 'pet' && /^(跑丢|走丢|跑了|不见了|丢了)/u.test(after)) return null
   // Duties and exams ahead ("明天要去深圳出差", "明天考高数"): coming, whatever stands between.
@@ -278,9 +301,15 @@ function frameOf(occurrence: Occurrence, reading: MessageReading): Frame | null 
   // A question to the user about the thing ("你会弹吉他吗", "你喜欢猫吗").
   if (
     reading.kind === 'askYou' &&
-    (/你/u.test(before) || /^(有安排|有什么安排|怎么过|打算|准备怎么)/u.test(after))
+    (askedOf.test(before) || /^(有安排|有什么安排|怎么过|打算|准备怎么)/u.test(after))
   )
     return 'askYou'
+  // Learnt at last ("我会弹尤克里里了", "尤克里里学会第一首歌了"): a step passed, not the learning.
+  if (
+    learnt.has(cls) &&
+    ((/会[弹打拉吹游说做画]?$/u.test(before) && /^了/u.test(after)) || /^学会/u.test(after))
+  )
+    return 'passed'
   for (const [frame, rule, classes] of afterRules) {
     if (fitsClass(classes, cls) && rule.test(after)) return frame
   }
@@ -294,6 +323,16 @@ function frameOf(occurrence: Occurrence, reading: MessageReading): Frame | null 
 /** Frames that tell of something bad, and of something good: the message's mood must not say otherwise. */
 const badFrames: ReadonlySet<Frame> = new Set(['lost', 'ailing', 'failed', 'troubled'])
 const goodFrames: ReadonlySet<Frame> = new Set(['passed', 'got'])
+const cheerfulFrames: ReadonlySet<Frame> = new Set(['doing', 'went', 'made'])
+/** Heat and cold said as a feeling ("热得要命", "冻死我了"), put in replies as the weather itself. */
+const feltly = /(死了|死我了|得要命|疯了|化了|太.了)$/u
+const feltWeather: Partial<Record<TopicClass, string>> = { heat: '高温', cold: '降温' }
+
+/** Not wanting to go out. */
+const stayingIn = /不想出门|懒得出门|不想出去|不想动/u
+
+/** Pastimes of the body and hands, which can hurt. */
+const hurting: ReadonlySet<TopicClass> = new Set(['instrument', 'sport', 'workout', 'craft'])
 
 /**
  * The thing a message is about and what it does with it, or null when no word of the lexicon is
@@ -301,9 +340,10 @@ const goodFrames: ReadonlySet<Frame> = new Set(['passed', 'got'])
  * or with them comes after the thing they did (for "我妈做了红烧肉" the mother, since she made it).
  */
 export function readTopic(finder: WordFinder, text: string, reading: MessageReading): TopicReading | null {
-  // Leaving for a while ("手机快没电了", "我去洗澡了") is answered as a goodbye, whatever it names.
-  if (reading.kind === 'leaving') return null
-  const plain = normalize(text).replace(kinOwn, (_, kin: string) => kinNames[kin] ?? kin)
+  // Leaving for a while ("手机快没电了", "我去洗澡了") is answered as a goodbye, whatever it names;
+  // so is a plan called off ("今晚要加班，去不了了"): what it names is only the reason.
+  if (reading.kind === 'leaving' || reading.kind === 'cancel') return null
+  const plain = withKin(normalize(text))
   const found = [...occurrences(finder, plain), ...works(plain)]
   if (!found.length) return null
   const person = found.find((o) => people.has(o.cls))
@@ -313,7 +353,17 @@ export function readTopic(finder: WordFinder, text: string, reading: MessageRead
     if (!frame) continue
     if (badFrames.has(frame) && reading.mood === 'good') continue
     if (goodFrames.has(frame) && reading.mood === 'bad') continue
-    const topic = { word: occurrence.word, cls: occurrence.cls, frame }
+    // Doing, making or going somewhere that went badly ("我烤的蛋糕塌了"): the cheerful replies for
+    // it do not fit, what went wrong is the news; a pastime that hurt ("去滑雪了，摔了好多跤") is
+    // answered as such.
+    const hurt = frame === 'doing' && reading.mood === 'bad' && hurting.has(occurrence.cls)
+    if (cheerfulFrames.has(frame) && reading.mood === 'bad' && !hurt) continue
+    const felt = feltWeather[occurrence.cls]
+    const topic = {
+      word: felt && feltly.test(occurrence.word) ? felt : occurrence.word,
+      cls: occurrence.cls,
+      frame: hurt ? ('hurt' as const) : frame,
+    }
     // Someone else did it: what is said is about that person.
     if (person && occurrence !== person && person.before.length < occurrence.before.length) {
       const personFrame = frameOf({ ...person, after: person.after }, reading)
@@ -327,5 +377,7 @@ export function readTopic(finder: WordFinder, text: string, reading: MessageRead
     // The last thing named with a frame is usually what the message is about ("下雨了，我在等地铁").
     best = topic
   }
+  // Weather that keeps them in ("下雨了，又不想出门了") is disliked, not news of the sky.
+  if (best?.frame === 'weather' && stayingIn.test(plain)) return { ...best, frame: 'dislike' }
   return best
 }

@@ -62,7 +62,8 @@ export const topicClasses = [
   // body and weather
   'bodypart', // 头, 牙, 肚子, 腰
   'illness', // 感冒, 发烧, 咳嗽, 过敏
-  'weather', // rain and wind: 下雨, 暴雨, 台风, 雾霾
+  'weather', // wind, haze and damp: 台风, 大风, 雾霾, 回南天
+  'rain', // 下雨, 暴雨, 雷阵雨, 梅雨天
   'cold', // snow and cold: 下雪, 降温, 寒潮
   'heat', // heat: 高温, 三伏天, 大太阳
   'sky', // things seen in the sky: 彩虹, 晚霞, 月亮, 流星
@@ -93,6 +94,8 @@ export const frames = [
   'coming', // a festival coming or here: 快过年了, 中秋快乐, 明天就七夕了
   'together', // spends time with them, or they came: 跟闺蜜逛街, 我妈来看我了, 陪奶奶吃饭
   'troubled', // trouble with them: 被老板骂了, 跟我妈吵架了, 我爸又催我了
+  'forYou', // got or made it for the user: 给你买了个小礼物, 给你带了奶茶
+  'hurt', // got hurt doing it: 去滑雪摔了好多跤, 攀岩手都磨破了, 练吉他手指起泡了
 ] as const
 export type Frame = (typeof frames)[number]
 
@@ -134,6 +137,7 @@ export const messageKinds = [
   'apology', // an apology: 对不起, 刚才是我不好
   'thanks', // thanks: 谢谢你, 辛苦啦
   'leaving', // leaving the chat for a while: 我先去忙了, 手机快没电了, 我去洗澡了
+  'cancel', // calling off or putting off a plan: 明天去不了了, 今天的约改天吧, 野餐泡汤了
   'share', // small talk, sharing something
 ] as const
 export type MessageKind = (typeof messageKinds)[number]

@@ -36,7 +36,8 @@ const aboutOther = /你[^ ?]{0,8}(她|他|别人|前任|前女友|前男友|那�
 const aboutAsker = /你[^ ?]{0,8}我/u
 
 /** Questions that test the user's feelings. */
-const testing = /喜欢我|爱我|对谁都|掉(进)?水里|谁(更)?重要|嫌(弃)?我|还要我|会不会变|真心|认真的吗|只对我/u
+const testing =
+  /喜欢我|爱我|想我|对谁都|掉(进)?水里|谁(更)?重要|嫌(弃)?我|还要我|会不会变|真心|认真的吗|只对我/u
 
 /** What the user's answer does, where that decides whether it suits a message. */
 export const replyActs = [
@@ -63,6 +64,11 @@ function plainOf(text: string): string {
 }
 
 const rules: [MessageKind, RegExp][] = [
+  // A plan called off or put off ("今晚去不了了，对不起"), before the apology or the bad news it holds.
+  [
+    'cancel',
+    /(去|来|见)不(了|成)了|(去|来)不了(啦|哦|呀)?$|不能(去|来)了|(约|计划|安排|野餐|聚餐|行程|旅行).{0,6}(改天|取消|泡汤|黄了|延期|推迟)|要改天|改天再(约|去|见)|放你鸽子|鸽你|爽约|只能下次|本来.{0,12}(结果|但是|可是|没想到)/u,
+  ],
   // Said of oneself, before anything a word of it would also match.
   ['badNews', /睡不着|失眠|睡不好|做噩梦|噩梦|(去|来|见)不(了|成)|泡汤/u],
   [
@@ -131,6 +137,7 @@ const rules: [MessageKind, RegExp][] = [
     new RegExp(
       [
         '你.{0,4}(不|没)(理|回|关心|在乎|陪|主动|找|记得|问|想)我',
+        '你.{0,6}(不|没)(理|回)我',
         '你怎么才回',
         '你.{0,2}(才|终于)回',
         '你.{0,2}(又|总是|老是|每次都)(迟到|忘|放我鸽子|玩游戏|不回|这样|敷衍|迟)',
@@ -193,7 +200,7 @@ const rules: [MessageKind, RegExp][] = [
         '你爱我吗',
         '你想我了吗',
         '你想我吗',
-        '你是不是想我',
+        '你是不是.{0,2}想我',
         '我美吗',
         '我好看吗',
         '我漂亮吗',
@@ -325,6 +332,7 @@ const newsWords = new RegExp(
     '过了',
     '通过',
     '上岸',
+    '考上',
     '录取',
     '中奖',
     '抽中',
@@ -337,6 +345,11 @@ const newsWords = new RegExp(
     'offer',
     '表扬',
     '夸我',
+    '被夸',
+    '都正常',
+    '一切正常',
+    '没什么大问题',
+    '虚惊一场',
     '第一名',
     '及格',
     '满分',
@@ -448,11 +461,21 @@ const badWords = new RegExp(
     '惨',
     '摔',
     '受伤',
+    '磨破',
+    '塌了',
+    '糊了',
+    '烤焦',
+    '起泡',
+    '扭到',
+    '崴',
+    '流血',
     '过敏',
     '死了',
     '不开心',
     '心情不好',
     '被偷',
+    '被人拿走',
+    '被别人拿走',
     '骗了',
     '晚点',
     '堵车',
@@ -499,11 +522,12 @@ const badWords = new RegExp(
   'u',
 )
 /** Intensifiers built on bad words, which say "very" rather than anything bad ("笑死", "美哭了"). */
-const notBad = /笑死|美哭|好吃哭|开心死|乐死|高兴死|帅死|可爱死|香死|甜死|爽死|美死|羡慕死/gu
+const notBad =
+  /笑死|美哭|好吃哭|好好哭|太好哭|超好哭|开心死|乐死|高兴死|帅死|可爱死|香死|甜死|爽死|美死|羡慕死/gu
 
 /** Good news that did not come: "没抢到", "没过线", "考研没上岸". */
 const missed =
-  /(没|没有|不|未|差点|差一点)(能)?(抢到|拿到|考过|过线|过|通过|中|上岸|录取|成功|赢|及格|选上|升职|加薪)/u
+  /(没|没有|不|未|差点|差一点)(能)?(抢到|拿到|考过|过线|过|通过|中|上岸|考上|录取|成功|赢|及格|选上|升职|加薪)/u
 
 function moodOf(text: string, excited = false): Mood {
   // "想不想", "累不累" ask; they say nothing bad.
@@ -524,14 +548,19 @@ function moodOf(text: string, excited = false): Mood {
 const choiceQuestion = /(\p{Script=Han})不\1/gu
 
 const questionMark =
-  /\?|吗( |$)|么( |$)|呢( |$)|干嘛|干啥|干什么|做什么|做啥|是不是|会不会|有没有|能不能|要不要|可不可以|行不行|好不好|对不对|什么|怎么|为什么|为啥|咋|哪|几点|多少|谁|啥/u
+  /\?|吗( |$)|(了|过)没(有)?( |$)|你[^ ]{1,6}没( |$)|么( |$)|呢( |$)|干嘛|干啥|干什么|做什么|做啥|是不是|会不会|有没有|能不能|要不要|可不可以|行不行|好不好|对不对|什么|怎么|为什么|为啥|咋|哪|几点|多少|谁|啥/u
 
 const you = /你/u
+const greetingLead =
+  /^(早安|早上好|早呀|早啊|早|午安|中午好|下午好|晚上好|哈喽|嗨|hi|hello)(呀|啊|哦|啦)? (.+)$/u
 const me = /我/u
 
 /** The kind of a message (or a title, which is a message of the other side), with its mood. */
 export function readMessage(text: string): MessageReading {
   const plain = plainOf(text)
+  // "午安，吃了吗": the question after a greeting is what wants an answer.
+  const greeted = greetingLead.exec(plain)?.[3]
+  if (greeted && questionMark.test(greeted)) return readMessage(greeted)
   const question = questionMark.test(plain) || new RegExp(choiceQuestion.source, 'u').test(plain)
   // "拿到啦！", "7分！！": said with joy.
   const mood = moodOf(plain, /[!！]{2,}|啦[!！]|耶|哈哈哈/u.test(text))
@@ -548,6 +577,9 @@ export function readMessage(text: string): MessageReading {
       return { kind, mood, question, ...(test ? { test } : {}), ...extra }
     }
   }
+  // Good news with a musing after it ("发工资啦，想买点啥犒劳自己") is the news.
+  if (question && !you.test(plain) && mood === 'good' && newsWords.test(plain.replace(missed, '')))
+    return { kind: 'goodNews', mood, question, ...extra }
   // A question asks the user about themselves unless it is only about the one asking ("我穿哪件好"),
   // which asks for their view.
   if (question)
@@ -661,13 +693,20 @@ export function hurts(reading: Omit<MessageReading, 'question'>, act: ReplyAct):
       // To a suspicion it owns up; to bad news that is not about the user, it takes the blame.
       return kind === 'suspicion' || kind === 'badNews'
     case 'withdraw':
-      return kind !== 'leaving' && kind !== 'goodnight' && kind !== 'rejection'
+      // "那你先忙" lets go of someone who is leaving or calling a plan off; anyone else wanted company.
+      return kind !== 'leaving' && kind !== 'goodnight' && kind !== 'rejection' && kind !== 'cancel'
     case 'refuse':
       return kind === 'invite' || kind === 'affection' || kind === 'request'
     case 'farewell':
       return kind !== 'rejection' && kind !== 'leaving' && kind !== 'goodnight'
     case 'congratulate':
-      return mood === 'bad' || kind === 'badNews' || kind === 'complaint' || kind === 'suspicion'
+      return (
+        mood === 'bad' ||
+        kind === 'badNews' ||
+        kind === 'cancel' ||
+        kind === 'complaint' ||
+        kind === 'suspicion'
+      )
     case 'comfort':
       return kind === 'goodNews'
     default:
