@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { ScriptCentreData, SystemData } from '@talvoro/wire'
+import type { HomeData, ScriptCentreData, SystemData } from '@talvoro/wire'
 import { pickEncoding } from '../src/plugins/shared-reply.ts'
 import { onPostgres, testDatabase } from './postgres.ts'
 import { makeTestApp, type TestApp } from './helpers.ts'
@@ -99,6 +99,28 @@ describe('replies shared by every caller', () => {
     }
     expect(edited(after)).toBe(true)
     expect(after.category).toEqual(before.category)
+  })
+
+  test('the home reply goes out compressed once made, and follows a banner edit and the turn of the day', async () => {
+    const home = async () => {
+      const response = await t.inject({
+        method: 'POST',
+        url: '/api/Index/index',
+        headers: { 'content-type': 'application/json', 'accept-encoding': 'br' },
+        payload: {},
+      })
+      expect(response.headers['content-encoding']).toBe('br')
+      return (JSON.parse(brotliDecompressSync(response.rawPayload).toString()) as { data: HomeData }).data
+    }
+    const before = await home()
+    // An edit through this server's own store (the operator's content tools write the same way).
+    await t.app.queries.marks
+      .watch(t.app.store)
+      .run("UPDATE banners SET image = 'home-new.png' WHERE place = 'index'")
+    const edited = (data: HomeData) => data.ad.light.every((banner) => banner.image?.endsWith('home-new.png'))
+    expect(edited(await home())).toBe(true)
+    t.advance(86_400_000)
+    expect((await home()).contentList).not.toEqual(before.contentList)
   })
 })
 

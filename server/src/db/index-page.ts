@@ -168,6 +168,10 @@ export function homeQueries(
   let cached: { key: string; value: Promise<HomeData> } | null = null
   let calls = 0
   return {
+    /** What the record is made of at `now`: it stays the same while this does (null: never the same). */
+    mark(now: number): string | null {
+      return marks ? `${marks.anyChange()}@${chinaDay(now)}` : null
+    },
     home(now: number): Promise<HomeData> {
       const key = `${marks ? marks.anyChange() : ++calls}@${chinaDay(now)}`
       if (cached?.key !== key) {
