@@ -140,7 +140,9 @@ const ownMember = new Set<RouteName>(['logout', 'quitLogout'])
 
 function send(route: Route, request: Json, options: CallOptions): Promise<ApiResponse> {
   if (route.method === 'POST') return t.call('POST', route.path, request, options)
-  const query = new URLSearchParams(Object.entries(request).map(([key, value]) => [key, String(value)]))
+  const query = new URLSearchParams(
+    Object.entries(request).map(([key, value]): [string, string] => [key, String(value)]),
+  )
   return t.call('GET', `${route.path}${query.size ? `?${query}` : ''}`, undefined, options)
 }
 
@@ -203,8 +205,8 @@ describe('replies of every route, against the API document', () => {
   test('the provider sign-in: miniLogin and userAuthLogin', async () => {
     const replies: [RouteName, ApiResponse][] = []
     const post = t.post
-    t.post = async (path, body, options) => {
-      const reply = await post(path, body, options)
+    t.post = async <T>(path: string, body?: unknown, options?: CallOptions) => {
+      const reply = await post<T>(path, body, options)
       const name = table.find((entry) => routes[entry].path === path)
       if (name) replies.push([name, reply])
       return reply
