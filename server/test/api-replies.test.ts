@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { Ajv2020, type ValidateFunction } from 'ajv/dist/2020.js'
 import { routes, type ApiResponse, type Route, type RouteName } from '@talvoro/wire'
 import { operations } from '../src/plugins/operations.ts'
+import { hookPath, signOrderHook } from '../src/promotion/order-hook.ts'
 import { captchaAnswer, demoProviderSignUp, makeTestApp, type CallOptions, type TestApp } from './helpers.ts'
 
 /*
@@ -28,10 +29,12 @@ type Success = (t: TestApp, ids: Ids) => Json | Promise<Json>
 let t: TestApp
 let ids: Ids
 let demoToken: string
+let demoId: number
 let document: { paths: Record<string, Record<string, Json>>; components: Json }
 const ajv = new Ajv2020({ strict: false, allErrors: true, formats: { binary: true } })
 const validators = new Map<RouteName, ValidateFunction>()
 
+const hookSecret = 'docs-hook-secret'
 const phones = { register: '13700000001', login: '13700000002' }
 
 const successes: Record<RouteName, Success | null> = {
@@ -176,7 +179,7 @@ const table = Object.keys(routes) as RouteName[]
 
 describe('replies of every route, against the API document', () => {
   beforeAll(async () => {
-    t = await makeTestApp({ settings: { apiDocs: true } })
+    t = await makeTestApp({ settings: { apiDocs: true, orderHookSecret: hookSecret } })
     document = (await t.app.inject({ method: 'GET', url: '/api-docs/json' })).json()
     const first = async (sql: string) => (await t.app.store.get<{ id: number }>(sql))!.id
     ids = {
@@ -190,6 +193,7 @@ describe('replies of every route, against the API document', () => {
       notice: await first('SELECT MIN(notice_id) AS id FROM notices'),
     }
     const demo = await first("SELECT member_id AS id FROM members WHERE username = 'demo'")
+    demoId = demo
     demoToken = await t.app.queries.identity.issueToken(demo, t.now())
   })
   afterAll(() => t.cleanup())
@@ -256,4 +260,48 @@ describe('replies of every route, against the API document', () => {
       expectDocumented(name, reply)
     },
   )
+
+  // Outside "/api/" a refusal is plain text with its HTTP status: each status is one the document lists.
+  test('the order hook and the health check answer as documented', async () => {
+    const answers = (path: string, method: string) =>
+      document.paths[path][method] as {
+        responses: Record<string, { content?: Record<string, { schema: Json }> }>
+      }
+    const check = (path: string, method: string, status: number, body: string) => {
+      const documented = answers(path, method).responses[String(status)]
+      expect(documented, `${method} ${path} ${status}`).toBeDefined()
+      const schema = documented.content?.['application/json']?.schema
+      if (!schema) return
+      const validate = ajv.compile({ ...schema, components: document.components })
+      expect(validate(JSON.parse(body)) ? [] : validate.errors).toEqual([])
+    }
+    const body = JSON.stringify({
+      order_id: 'docs-1',
+      member_id: demoId,
+      order_name: '会员',
+      amount_cents: 990,
+    })
+    const timestamp = String(Math.floor(t.now() / 1000))
+    const deliver = (signature: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: hookPath,
+        headers: {
+          'content-type': 'application/json',
+          'x-talvoro-timestamp': timestamp,
+          'x-talvoro-signature': signature,
+        },
+        payload: body,
+      })
+    const signature = signOrderHook(hookSecret, timestamp, body)
+    const statuses: number[] = []
+    for (const response of [await deliver(signature), await deliver(signature), await deliver('sha256=00')]) {
+      statuses.push(response.statusCode)
+      check(hookPath, 'post', response.statusCode, response.body)
+    }
+    expect(statuses).toEqual([200, 409, 401])
+    const health = await t.app.inject({ method: 'GET', url: '/healthz' })
+    expect(health.statusCode).toBe(200)
+    check('/healthz', 'get', 200, health.body)
+  })
 })
