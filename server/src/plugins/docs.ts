@@ -77,7 +77,7 @@ function namedRecords(): Map<string, { name: string; schema: Json }> {
   return named
 }
 
-/** Replaces every named record inside `node` (not `node` itself) by its reference; returns the names used. */
+/** Replaces every named record inside `node` (not `node` itself) by its reference, adding its name to `used`. */
 function referNamed(node: unknown, named: Map<string, { name: string }>, used: Set<string>): void {
   if (!node || typeof node !== 'object') return
   const entries: [string | number, unknown][] = Array.isArray(node)
@@ -125,6 +125,7 @@ const outside: Record<string, Json> = {
       },
     ],
     responses: {
+      '200': { description: 'the purchase is recorded (`recorded` false when the order was known before)' },
       '400': plainText('the body is not JSON, or a field is refused ("请求参数有误：order_id")'),
       '401': plainText('unsigned, wrongly signed, or stale'),
       '409': plainText('this delivery was taken before'),
