@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
+import { Type } from 'typebox'
 import { Code } from '@talvoro/wire'
 import { openStore, type Db } from './db/index.ts'
 import { startBackground } from './db/background.ts'
@@ -26,6 +27,9 @@ import { controllers } from './controllers/index.ts'
 import { runSeed } from './db/seed/index.ts'
 import { markSeedPictures, seedPicturesMissing } from './assets.ts'
 import { dropNul } from './text.ts'
+
+/** The health check's answer while the store answers. */
+const HealthReply = Type.Object({ status: Type.Literal('ok') })
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -166,7 +170,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     dropNul(request.query)
   })
 
-  app.get('/healthz', async () => {
+  // Before every route it documents, the health check included.
+  if (settings.apiDocs) await app.register(apiDocs)
+  app.get('/healthz', { schema: { response: { 200: HealthReply } } }, async () => {
     await store.get('SELECT 1 AS one')
     return { status: 'ok' }
   })
@@ -185,7 +191,6 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(accounts, { smsSender: options.smsSender })
   await app.register(identity)
   await app.register(promotion)
-  if (settings.apiDocs) await app.register(apiDocs)
   for (const controller of controllers) await app.register(controller)
   return app
 }

@@ -67,14 +67,26 @@ describe('envelope, identity and refusals', () => {
       'wrong field type',
       { method: 'POST', url: '/api/Init/system', headers: json, payload: '{"channel":"7"}' },
       400,
-      '请求参数有误',
+      '请求参数有误：channel',
     ],
     [
       'missing field',
       { method: 'POST', url: '/api/Init/system', headers: json, payload: '{}' },
       400,
-      '请求参数有误',
+      '请求参数有误：channel',
     ],
+    [
+      'a field inside a list',
+      {
+        method: 'POST',
+        url: '/api/Gossip/getWords',
+        headers: json,
+        payload: '{"content":"嗨","context":[{"side":"other"}]}',
+      },
+      400,
+      '请求参数有误：context.0.content',
+    ],
+    ['a query field', { method: 'GET', url: '/api/Search/hint?sex=both' }, 400, '请求参数有误：sex'],
     [
       'unknown channel',
       { method: 'POST', url: '/api/Init/system', headers: json, payload: '{"channel":5}' },

@@ -15,6 +15,7 @@ interface Schema {
   anyOf?: Schema[]
   minimum?: number
   properties?: Record<string, Schema>
+  $ref?: string
 }
 interface Operation {
   requestBody?: { content: Record<string, { schema: Schema } | undefined> }
@@ -64,14 +65,22 @@ function plausible(schema: Schema): unknown {
 
 async function routesOf(t: TestApp): Promise<Route[]> {
   const response = await t.app.inject({ method: 'GET', url: '/api-docs/json' })
-  const doc = response.json() as { paths: Record<string, Record<string, Operation>> }
+  const doc = response.json() as {
+    paths: Record<string, Record<string, Operation>>
+    components: { schemas: Record<string, Schema> }
+  }
+  // Shared records are references to the document's components.
+  const resolve = (schema: Schema): Schema =>
+    schema.$ref ? resolve(doc.components.schemas[schema.$ref.replace('#/components/schemas/', '')]) : schema
   const routes: Route[] = []
   for (const [url, operations] of Object.entries(doc.paths)) {
     for (const [method, operation] of Object.entries(operations)) {
       const fields: Record<string, unknown> = {}
       const anyNumber = new Set<string>()
-      const body = operation.requestBody?.content['application/json']?.schema
-      for (const [name, schema] of Object.entries(body?.properties ?? {})) {
+      const sent = operation.requestBody?.content['application/json']?.schema
+      const body = sent && resolve(sent)
+      for (const [name, field] of Object.entries(body?.properties ?? {})) {
+        const schema = resolve(field)
         fields[name] = plausible(schema)
         if ([schema, ...(schema.anyOf ?? [])].some((s) => s.type === 'number')) anyNumber.add(name)
       }

@@ -22,6 +22,22 @@ const storeFull = (error: Error) => {
   return code === 'SQLITE_FULL' || code === '53100'
 }
 
+/**
+ * The refusal of a request the schema did not accept, naming the field, so that whoever calls the
+ * protocol sees what to change: "请求参数有误：keyword" (a nested field as "list.0.name").
+ */
+export function invalidFieldMessage(validation: NonNullable<FastifyError['validation']>): string {
+  const first = validation[0]
+  const missing = (first?.params as { missingProperty?: unknown } | undefined)?.missingProperty
+  const path = [
+    ...(first?.instancePath ?? '').split('/').slice(1),
+    ...(typeof missing === 'string' ? [missing] : []),
+  ]
+    .map((segment) => segment.replace(/~1/g, '/').replace(/~0/g, '~'))
+    .join('.')
+  return path ? `请求参数有误：${path}` : '请求参数有误'
+}
+
 /** Turns any error into the code and readable message of a refusal. */
 export function refusalFor(error: FastifyError | Refusal | Error): {
   code: number
@@ -31,7 +47,9 @@ export function refusalFor(error: FastifyError | Refusal | Error): {
   if (error instanceof Refusal) return { code: error.code, msg: error.message, internal: false }
   const fastifyError = error as FastifyError
   const status = fastifyError.statusCode ?? 500
-  if (fastifyError.validation) return { code: Code.badRequest, msg: '请求参数有误', internal: false }
+  if (fastifyError.validation) {
+    return { code: Code.badRequest, msg: invalidFieldMessage(fastifyError.validation), internal: false }
+  }
   switch (fastifyError.code) {
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':

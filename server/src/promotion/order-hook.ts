@@ -1,7 +1,7 @@
 import { createHmac } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { OrderHookRequest, type OrderHookReply } from '@talvoro/wire'
+import { OrderHookReply, OrderHookRequest } from '@talvoro/wire'
 import { sameText } from '../accounts/keyed.ts'
 import { Refusal } from '../plugins/envelope.ts'
 import type { PromotionLedger } from './ledger.ts'
@@ -64,32 +64,36 @@ export const orderHook: FastifyPluginAsync<{ ledger: PromotionLedger; now?: () =
     },
   )
 
-  app.post(hookPath, { schema: { body: OrderHookRequest } }, async (request): Promise<OrderHookReply> => {
-    const delivery = signatures.get(request.body as object)
-    if (!delivery) throw refusal(401, 'unsigned delivery')
-    const at = now()
-    await ledger.queries.purgeDeliveries(at)
-    const result = await ledger.recordPurchase(
-      {
-        orderNo: `hook:${request.body.order_id}`,
-        buyerId: Number(request.body.member_id),
-        orderName: request.body.order_name,
-        amountCents: request.body.amount_cents,
-        source: 'hook',
-        paidAt: request.body.paid_at ?? at,
-      },
-      at,
-      { signature: delivery, expiresAt: at + 2 * hookToleranceMs },
-    )
-    if (result.replayed) throw refusal(409, 'this delivery was taken before')
-    return {
-      order_id: request.body.order_id,
-      recorded: result.recorded,
-      credited: result.credited.map((c) => ({
-        member_id: c.memberId,
-        level: c.level,
-        profit: yuan(c.profitCents),
-      })),
-    }
-  })
+  app.post(
+    hookPath,
+    { schema: { body: OrderHookRequest, response: { 200: OrderHookReply } } },
+    async (request): Promise<OrderHookReply> => {
+      const delivery = signatures.get(request.body as object)
+      if (!delivery) throw refusal(401, 'unsigned delivery')
+      const at = now()
+      await ledger.queries.purgeDeliveries(at)
+      const result = await ledger.recordPurchase(
+        {
+          orderNo: `hook:${request.body.order_id}`,
+          buyerId: Number(request.body.member_id),
+          orderName: request.body.order_name,
+          amountCents: request.body.amount_cents,
+          source: 'hook',
+          paidAt: request.body.paid_at ?? at,
+        },
+        at,
+        { signature: delivery, expiresAt: at + 2 * hookToleranceMs },
+      )
+      if (result.replayed) throw refusal(409, 'this delivery was taken before')
+      return {
+        order_id: request.body.order_id,
+        recorded: result.recorded,
+        credited: result.credited.map((c) => ({
+          member_id: c.memberId,
+          level: c.level,
+          profit: yuan(c.profitCents),
+        })),
+      }
+    },
+  )
 }
