@@ -93,6 +93,7 @@ const jpgHeaderOnly = Buffer.from([
   0x03, 0x11, 0x01,
 ])
 
+let uploads = 0
 function upload(
   token: string | undefined,
   files: { name: string; type: string; bytes: Buffer; field?: string }[],
@@ -112,6 +113,8 @@ function upload(
     .inject({
       method: 'POST',
       url: '/api/Member/file',
+      // Each upload from an address of its own: the route allows 20 a minute per client.
+      remoteAddress: `10.9.${uploads >> 8}.${uploads++ & 255}`,
       headers: {
         'content-type': `multipart/form-data; boundary=${boundary}`,
         ...(token ? { apitoken: token } : {}),
@@ -164,12 +167,16 @@ describe('the payment code upload', () => {
       '仅支持PNG、JPG或WebP格式的图片',
     ],
     [
-      'a PNG whose pixels do not match its checksum',
+      'a PNG whose pixel data is not compressed data',
       [
         {
           name: 'qr.png',
           type: 'image/png',
-          bytes: Buffer.from(png(16, 16).map((b, i) => (i === 60 ? b ^ 1 : b))),
+          bytes: Buffer.concat([
+            png(16, 16).subarray(0, 8 + 25),
+            pngChunk('IDAT', Buffer.from(html)),
+            pngChunk('IEND', Buffer.alloc(0)),
+          ]),
         },
       ],
       '仅支持PNG、JPG或WebP格式的图片',
@@ -229,6 +236,11 @@ describe('the payment code as kept', () => {
   it.each([
     ['a PNG', 'png', png(12, 8)],
     ['a JPEG', 'jpg', jpg(12, 8)],
+    [
+      'a PNG with a wrong checksum, as browsers show it',
+      'png',
+      Buffer.from(png(12, 8).map((b, i, all) => (i === all.length - 13 ? b ^ 1 : b))),
+    ],
     ['a PNG with a page in a text chunk', 'png', pngPolyglot('')],
     ['a JPEG with a page in its metadata and after its end', 'jpg', jpgPolyglot()],
   ])('%s: its pixels written again, nothing else', async (_case, ext, bytes) => {

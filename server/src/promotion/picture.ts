@@ -93,7 +93,8 @@ export function pictureInfo(bytes: Buffer): PictureInfo | null {
 export const maxPictureSide = 4096
 
 function rewritePng(bytes: Buffer, info: PictureInfo): Buffer {
-  const decoded = PNG.sync.read(bytes)
+  // Checksums are not checked, as browsers do not: the pixels are written again with new ones.
+  const decoded = PNG.sync.read(bytes, { checkCRC: false })
   if (decoded.width !== info.width || decoded.height !== info.height) throw new Error('size differs')
   return PNG.sync.write(decoded)
 }

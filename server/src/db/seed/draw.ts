@@ -15,14 +15,17 @@ import { stickerFramesOf } from './stickers-art.ts'
  * (or find them in the data folder); they draw only what that process could not.
  */
 
+/** The stickers' file names: the same drawings every time, named once. */
+let stickerNames: string[] | undefined
+
 /** Whether every raster picture of the seed is in the data folder or in the cache. */
 export function seedPicturesReady(dataDir: string, cacheRoot = pictureCache): boolean {
   const dir = assetsDir({ dataDir })
   if (!headPictures().every(({ file }) => headReady(dir, cacheRoot, file))) return false
-  const names = allStickerDrawings()
+  stickerNames ??= allStickerDrawings()
     .flat()
     .map((drawing) => stickerFileName(stickerFramesOf(drawing)))
-  return stickersReady(dir, stickerCache(cacheRoot), names)
+  return stickersReady(dir, stickerCache(cacheRoot), stickerNames)
 }
 
 /** Draws the raster pictures here: what the drawing process runs. */
