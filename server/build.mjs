@@ -1,5 +1,5 @@
-// Compiles the server to one JavaScript file, server/dist/main.js (and the reply search's ranking
-// thread to dist/ranker.js), so that a start loads plain
+// Compiles the server to one JavaScript file, server/dist/main.js (and the scripts it runs apart:
+// the reply search's ranking thread, dist/ranker.js, and the rest named in `entryPoints`), so that a start loads plain
 // JavaScript instead of compiling TypeScript each time. The server's own dependencies stay in
 // node_modules; our sources, the shared records of wire/ and what they use go into the file (fewer
 // modules to find and load at start). The migrations of both engines are
@@ -13,7 +13,12 @@ const external = Object.keys(manifest.dependencies).filter((name) => !name.start
 
 rmSync(`${here}dist`, { recursive: true, force: true })
 await build({
-  entryPoints: { main: `${here}src/main.ts`, ranker: `${here}src/search/ranker.ts` },
+  entryPoints: {
+    main: `${here}src/main.ts`,
+    ranker: `${here}src/search/ranker.ts`,
+    picture: `${here}src/promotion/picture-thread.ts`,
+    'draw-pictures': `${here}src/db/seed/draw-pictures.ts`,
+  },
   outdir: `${here}dist`,
   bundle: true,
   platform: 'node',

@@ -1,7 +1,16 @@
 import type { AddressInfo } from 'node:net'
+import { setFlagsFromString } from 'node:v8'
 import type { FastifyInstance } from 'fastify'
 import { start } from './start.ts'
 import { SettingError } from './settings.ts'
+
+// Under load much of a request's garbage outlives a young collection and lands in the old
+// generation, which V8 lets grow to several times what is alive before collecting it: a server with
+// 100 MB alive grew past 500 MB. Growing it by a quarter at a time, and favouring size over speed,
+// holds it near what is alive for about a tenth of the throughput (both flags are read as the heap
+// is sized after each collection, on every thread of the process).
+setFlagsFromString('--heap-growing-percent=25')
+setFlagsFromString('--optimize-for-size')
 
 // Everything the server writes (database, uploads, secret) is for its own user only.
 process.umask(0o077)

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest'
-import { LruCache } from '../src/search/cache.ts'
+import { LruCache, roughBytes } from '../src/search/cache.ts'
 
 test('the cache drops the entries read least lately first, within its budget and its count', () => {
   const cache = new LruCache<number>(100, 4)
@@ -44,4 +44,21 @@ test('after thousands of writes and evictions it holds the newest entries that f
   cache.clear()
   cache.set('after', 1)
   expect([cache.size, cache.get('after')]).toEqual([1, 1])
+})
+
+test('a cache costed in bytes holds at most its budget after thousands of entries of any size', () => {
+  const budget = 64 * 1024
+  const cache = new LruCache<{ text: string; ids: Int32Array }>(budget, 10_000)
+  const held: string[] = []
+  for (let i = 0; i < 3000; i++) {
+    const value = { text: '字'.repeat(i % 500), ids: new Int32Array(i % 300) }
+    cache.set(`k${i}`, value, roughBytes(value))
+    held.push(`k${i}`)
+  }
+  const kept = held.map((key) => cache.get(key)).filter((value) => value !== undefined)
+  expect(kept.reduce((sum, value) => sum + 2 * value.text.length + value.ids.byteLength, 0)).toBeLessThan(
+    budget,
+  )
+  expect(cache.used).toBeLessThanOrEqual(budget)
+  expect(kept.length).toBe(cache.size)
 })

@@ -1,6 +1,8 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { deflateSync } from 'node:zlib'
+import jpeg from 'jpeg-js'
+import { PNG } from 'pngjs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { CashSystemData, EarningsTab, KickbackData, TeamTab, WithdrawalRecord } from '@talvoro/wire'
 import { makeTestApp, type TestApp } from './helpers.ts'
@@ -11,8 +13,8 @@ beforeAll(async () => {
 })
 afterAll(() => t.cleanup())
 
-/** A PNG header declaring `width` by `height` (enough for the checks), followed by `padding` bytes. */
-function png(width: number, height: number, padding = 0): Buffer {
+/** A PNG header declaring `width` by `height` (no pixels), followed by `padding` bytes. */
+function pngHeader(width: number, height: number, padding = 0): Buffer {
   const ihdr = Buffer.alloc(25)
   ihdr.writeUInt32BE(13, 0)
   ihdr.write('IHDR', 4, 'latin1')
@@ -28,6 +30,70 @@ function png(width: number, height: number, padding = 0): Buffer {
   ])
 }
 
+/** Pixels of `width` by `height`, opaque, in a pattern a wrong decoding would not reproduce. */
+function pixels(width: number, height: number): Buffer {
+  const data = Buffer.alloc(width * height * 4, 0xff)
+  for (let i = 0; i < width * height; i++) data.writeUInt16BE((i * 2654435761) >>> 16, i * 4)
+  return data
+}
+
+/** A real PNG of `width` by `height`. */
+const png = (width: number, height: number) =>
+  PNG.sync.write(Object.assign(new PNG({ width, height }), { data: pixels(width, height) }))
+
+/** A real JPEG of `width` by `height`. */
+const jpg = (width: number, height: number) =>
+  jpeg.encode({ data: pixels(width, height), width, height }, 95).data
+
+const html = '<html><body><script>alert(document.cookie)</script></body></html>'
+
+/** A PNG chunk of this type and content, with its checksum. */
+function pngChunk(type: string, content: Buffer): Buffer {
+  const head = Buffer.alloc(8)
+  head.writeUInt32BE(content.length, 0)
+  head.write(type, 4, 'latin1')
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), content])), 0)
+  return Buffer.concat([head, content, crc])
+}
+
+function crc32(bytes: Buffer): number {
+  let crc = ~0
+  for (const byte of bytes) {
+    crc ^= byte
+    for (let k = 0; k < 8; k++) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1))
+  }
+  return ~crc >>> 0
+}
+
+/** A page in a picture: a real PNG with the page in a text chunk (and after its end). */
+function pngPolyglot(after: string): Buffer {
+  const real = png(12, 8)
+  const afterHeader = 8 + 25
+  return Buffer.concat([
+    real.subarray(0, afterHeader),
+    pngChunk('tEXt', Buffer.from(`Comment\0${html}`, 'latin1')),
+    real.subarray(afterHeader),
+    Buffer.from(after),
+  ])
+}
+
+/** A real JPEG with a metadata segment holding the page, and the page after its end. */
+function jpgPolyglot(): Buffer {
+  const real = jpg(12, 8)
+  const comment = Buffer.from(`Exif\0\0${html}`, 'latin1')
+  const segment = Buffer.concat([Buffer.from([0xff, 0xe1, 0, 0]), comment])
+  segment.writeUInt16BE(comment.length + 2, 2)
+  return Buffer.concat([real.subarray(0, 2), segment, real.subarray(2), Buffer.from(html)])
+}
+
+/** Start of image and a frame header declaring 16 by 16, padded to 21 bytes: no pixels at all. */
+const jpgHeaderOnly = Buffer.from([
+  0xff, 0xd8, 0xff, 0xc0, 0x00, 0x11, 0x08, 0x00, 0x10, 0x00, 0x10, 0x03, 0x01, 0x22, 0x00, 0x02, 0x11, 0x01,
+  0x03, 0x11, 0x01,
+])
+
+let uploads = 0
 function upload(
   token: string | undefined,
   files: { name: string; type: string; bytes: Buffer; field?: string }[],
@@ -47,6 +113,8 @@ function upload(
     .inject({
       method: 'POST',
       url: '/api/Member/file',
+      // Each upload from an address of its own: the route allows 20 a minute per client.
+      remoteAddress: `10.9.${uploads >> 8}.${uploads++ & 255}`,
       headers: {
         'content-type': `multipart/form-data; boundary=${boundary}`,
         ...(token ? { apitoken: token } : {}),
@@ -70,10 +138,49 @@ describe('the payment code upload', () => {
     ],
     [
       'a file over 2 MB',
-      [{ name: 'qr.png', type: 'image/png', bytes: png(100, 100, 2 * 1024 * 1024) }],
+      [{ name: 'qr.png', type: 'image/png', bytes: pngHeader(100, 100, 2 * 1024 * 1024) }],
       '2MB',
     ],
-    ['a PNG of 5000 by 5000 pixels', [{ name: 'qr.png', type: 'image/png', bytes: png(5000, 5000) }], '4096'],
+    [
+      'a PNG of 5000 by 5000 pixels',
+      [{ name: 'qr.png', type: 'image/png', bytes: pngHeader(5000, 5000) }],
+      '4096',
+    ],
+    [
+      'a JPEG header of 21 bytes',
+      [{ name: 'qr.jpg', type: 'image/jpeg', bytes: jpgHeaderOnly }],
+      '仅支持PNG、JPG或WebP格式的图片',
+    ],
+    [
+      'a PNG header with a few bytes of pixels',
+      [{ name: 'qr.png', type: 'image/png', bytes: pngHeader(300, 300) }],
+      '仅支持PNG、JPG或WebP格式的图片',
+    ],
+    [
+      'a JPEG cut short',
+      [{ name: 'qr.jpg', type: 'image/jpeg', bytes: jpg(64, 64).subarray(0, 400) }],
+      '仅支持PNG、JPG或WebP格式的图片',
+    ],
+    [
+      'a PNG with a page after its end',
+      [{ name: 'qr.png', type: 'image/png', bytes: pngPolyglot(html) }],
+      '仅支持PNG、JPG或WebP格式的图片',
+    ],
+    [
+      'a PNG whose pixel data is not compressed data',
+      [
+        {
+          name: 'qr.png',
+          type: 'image/png',
+          bytes: Buffer.concat([
+            png(16, 16).subarray(0, 8 + 25),
+            pngChunk('IDAT', Buffer.from(html)),
+            pngChunk('IEND', Buffer.alloc(0)),
+          ]),
+        },
+      ],
+      '仅支持PNG、JPG或WebP格式的图片',
+    ],
     [
       'two files',
       [
@@ -122,6 +229,76 @@ describe('the payment code upload', () => {
     expect(names.filter((name) => existsSync(join(t.dataDir, 'uploads', name)))).toEqual([
       current.split('/').pop(),
     ])
+  })
+})
+
+describe('the payment code as kept', () => {
+  it.each([
+    ['a PNG', 'png', png(12, 8)],
+    ['a JPEG', 'jpg', jpg(12, 8)],
+    [
+      'a PNG with a wrong checksum, as browsers show it',
+      'png',
+      Buffer.from(png(12, 8).map((b, i, all) => (i === all.length - 13 ? b ^ 1 : b))),
+    ],
+    ['a PNG with a page in a text chunk', 'png', pngPolyglot('')],
+    ['a JPEG with a page in its metadata and after its end', 'jpg', jpgPolyglot()],
+  ])('%s: its pixels written again, nothing else', async (_case, ext, bytes) => {
+    const { token, memberId } = await t.signIn()
+    const reply = await upload(token, [{ name: `code.${ext}`, type: 'image/png', bytes }])
+    expect(reply).toMatchObject({ code: 200 })
+    expect(reply.data).toMatch(new RegExp(`^/uploads/cash-[0-9a-f]{32}\\.${ext}$`))
+    expect(await cashImage(memberId)).toBe(reply.data)
+    const kept = (await t.app.inject({ method: 'GET', url: String(reply.data) })).rawPayload
+    expect(kept.toString('latin1')).not.toContain('<html')
+    expect(kept.toString('latin1')).not.toContain('Exif')
+    if (ext === 'png') {
+      const decoded = PNG.sync.read(kept)
+      expect([decoded.width, decoded.height]).toEqual([12, 8])
+      expect(decoded.data.equals(pixels(12, 8))).toBe(true)
+      // It ends with the end of the image.
+      expect(kept.subarray(-8, -4).toString('latin1')).toBe('IEND')
+    } else {
+      const decoded = jpeg.decode(kept, { useTArray: true })
+      expect([decoded.width, decoded.height]).toEqual([12, 8])
+      expect([kept[kept.length - 2], kept[kept.length - 1]]).toEqual([0xff, 0xd9])
+    }
+  })
+
+  it('a WebP: only the chunks of its image, up to where its header says it ends', async () => {
+    const chunk = (type: string, content: Buffer) => {
+      const head = Buffer.alloc(8)
+      head.write(type, 0, 'latin1')
+      head.writeUInt32LE(content.length, 4)
+      return Buffer.concat([head, content, Buffer.alloc(content.length % 2)])
+    }
+    // A lossless header of 12 by 8 (the bitstream itself is not read here).
+    const image = chunk('VP8L', Buffer.from([0x2f, 11, 0xc0, 0x01, 0x00, 0x00, 0x00]))
+    const body = Buffer.concat([
+      chunk('VP8X', Buffer.from([0x08, 0, 0, 0, 11, 0, 0, 7, 0, 0])),
+      image,
+      chunk('EXIF', Buffer.from(html)),
+    ])
+    const header = Buffer.alloc(12)
+    header.write('RIFF', 0, 'latin1')
+    header.writeUInt32LE(body.length + 4, 4)
+    header.write('WEBP', 8, 'latin1')
+    const { token } = await t.signIn()
+    const reply = await upload(token, [
+      { name: 'code.webp', type: 'image/webp', bytes: Buffer.concat([header, body, Buffer.from(html)]) },
+    ])
+    expect(reply).toMatchObject({ code: 200 })
+    const kept = (await t.app.inject({ method: 'GET', url: String(reply.data) })).rawPayload
+    expect(kept.toString('latin1')).not.toContain('<html')
+    expect(kept.readUInt32LE(4) + 8).toBe(kept.length)
+    expect(kept.includes(image)).toBe(true)
+    // The extended header no longer says there is metadata.
+    expect(kept[20] & 0x08).toBe(0)
+
+    const cut = Buffer.concat([header, body]).subarray(0, 30)
+    expect((await upload(token, [{ name: 'code.webp', type: 'image/webp', bytes: cut }])).msg).toBe(
+      '仅支持PNG、JPG或WebP格式的图片',
+    )
   })
 })
 

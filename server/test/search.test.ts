@@ -300,6 +300,24 @@ describe('search log and ranking', () => {
     return members.map((member) => ({ id: member.memberId, searcher: `m${member.memberId}` }))
   }
 
+  test('the results kept of sentences never asked before stay within their bytes', async () => {
+    const limits = { bytes: 96 * 1024, entries: 20_000 }
+    const queries = searchQueries(t.app.store, t.app.queries.scripts, undefined, undefined, undefined, limits)
+    const openings = [
+      '今天好累啊',
+      '周末一起去看电影吗',
+      '你是不是不喜欢我了',
+      '我考试没考好',
+      '老板又让我加班',
+    ]
+    for (let i = 0; i < 400; i++)
+      await queries.search(`${openings[i % openings.length]}${'呀'.repeat(i % 7)}${i}`, 0, 'light', 1, 10)
+    const { entries, bytes } = queries.cached()
+    expect(bytes).toBeLessThanOrEqual(limits.bytes)
+    expect(entries).toBeGreaterThan(10)
+    expect(entries).toBeLessThan(400)
+  })
+
   test('the ranking counts people, not searches: one member searching in a loop gains one', async () => {
     const queries = searchQueries(t.app.store, t.app.queries.scripts)
     const [first, second, third] = await countedSearchers(3)

@@ -6,10 +6,30 @@ const params = { N: 16384, r: 8, p: 1 }
 const keyLength = 32
 const maxmem = 64 * 1024 * 1024
 
-function derive(password: string, salt: Buffer, options: ScryptOptions, length: number): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password, salt, length, options, (error, key) => (error ? reject(error) : resolve(key))),
-  )
+// Each derivation holds 128·N·r bytes (16 MB) while it runs, on one of the pool's four threads: a
+// burst of sign-ins would take 64 MB at once. Two at a time keep up with tens of sign-ins a second.
+const derivingAtOnce = 2
+let deriving = 0
+const waiting: (() => void)[] = []
+
+async function derive(
+  password: string,
+  salt: Buffer,
+  options: ScryptOptions,
+  length: number,
+): Promise<Buffer> {
+  // A finished derivation hands its place to the next one waiting, so the count never passes the limit.
+  if (deriving < derivingAtOnce) deriving++
+  else await new Promise<void>((resolve) => waiting.push(resolve))
+  try {
+    return await new Promise((resolve, reject) =>
+      scrypt(password, salt, length, options, (error, key) => (error ? reject(error) : resolve(key))),
+    )
+  } finally {
+    const next = waiting.shift()
+    if (next) next()
+    else deriving--
+  }
 }
 
 const format = (salt: Buffer, key: Buffer) =>

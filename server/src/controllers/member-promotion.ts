@@ -8,7 +8,13 @@ import { checkBindingKey, bindingKeyLifetimeMs, makeBindingKey } from '../accoun
 import { Refusal, badRequest, unauthorized, type Controller } from '../plugins/envelope.ts'
 import { serve } from '../plugins/serve.ts'
 import { requireMember } from '../plugins/identity.ts'
-import { pictureInfo, pictureTypes, type PictureKind } from '../promotion/picture.ts'
+import {
+  maxPictureSide,
+  pictureInfo,
+  pictureTypes,
+  rewriteApart,
+  type PictureKind,
+} from '../promotion/picture.ts'
 import { Code, routes } from '@talvoro/wire'
 import { publicAddress } from './member.ts'
 
@@ -24,7 +30,7 @@ import { publicAddress } from './member.ts'
 export const bindingQrPath = '/qr/binding.png'
 export const uploadsPrefix = '/uploads/'
 export const maxUploadBytes = 2 * 1024 * 1024
-export const maxUploadSide = 4096
+export const maxUploadSide = maxPictureSide
 
 /** The address the binding QR code holds for a member and key. */
 export function bindingAddress(base: string, memberId: number, key: string): string {
@@ -125,11 +131,15 @@ const controller: Controller = async (app) => {
       throw badRequest('图片上传失败，请重试')
     }
     if (!found || found.length === 0) throw badRequest('请选择要上传的图片')
+    const notAPicture = () => badRequest('仅支持PNG、JPG或WebP格式的图片')
     const info = pictureInfo(found)
-    if (!info) throw badRequest('仅支持PNG、JPG或WebP格式的图片')
+    if (!info) throw notAPicture()
     if (info.width < 1 || info.height < 1 || info.width > maxUploadSide || info.height > maxUploadSide)
       throw badRequest('图片尺寸不能超过4096×4096')
-    return { bytes: found, kind: info.kind }
+    // What is kept is the picture written again from its pixels, never the bytes as sent.
+    const rewritten = await rewriteApart(found, info)
+    if (!rewritten) throw notAPicture()
+    return { bytes: rewritten, kind: info.kind }
   }
 
   // The picture is read and checked by `readPicture`, part by part.

@@ -13,7 +13,7 @@ import {
 } from '../plugins/envelope.ts'
 import { serve } from '../plugins/serve.ts'
 import { requireMember } from '../plugins/identity.ts'
-import { LruCache } from '../search/cache.ts'
+import { LruCache, roughBytes } from '../search/cache.ts'
 import { cancelledPhoneHash } from '../accounts/rules.ts'
 import { smsPhoneKey } from '../accounts/sms-codes.ts'
 import { keptHeads } from './head.ts'
@@ -41,7 +41,8 @@ type CollectionKind = (
 
 const controller: Controller = async (app) => {
   const { member, scripts, accounts, memberMenu, emojis, articles } = app.queries
-  const pictures = new LruCache<Buffer>(500)
+  // Invitation QR codes by address: at most 500, and 4 MB of pictures.
+  const pictures = new LruCache<Buffer>(4 * 1024 * 1024, 500)
 
   // `type_id` 1 scripts, 2 tutorials, 3 stickers, 4 avatars; each newest kept first.
   const kinds: Record<number, CollectionKind> = {
@@ -77,7 +78,7 @@ const controller: Controller = async (app) => {
     let png = pictures.get(text)
     if (!png) {
       png = await QRCode.toBuffer(text, { type: 'png', width: 360, margin: 2, errorCorrectionLevel: 'M' })
-      pictures.set(text, png)
+      pictures.set(text, png, png.length + roughBytes(text))
     }
     // Posters on any origin draw this picture on a canvas.
     return reply

@@ -16,6 +16,8 @@ const db = new Database(workerData.file, { fileMustExist: true })
 db.pragma('busy_timeout = 5000')
 db.pragma('foreign_keys = ON')
 db.pragma('wal_autocheckpoint = 0')
+// Checkpoints and appended rows read little: 2 MB of pages rather than the driver's 16 MB.
+db.pragma('cache_size = -2000')
 const statements = new Map()
 const prepared = (text) => {
   let statement = statements.get(text)

@@ -28,6 +28,9 @@ export function openDatabase(dataDir: string, fileName = 'talvoro.db'): Db {
   db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  // 8 MB of pages rather than the driver's 16 MB: the pages beyond them come from the system's file
+  // cache, a copy away.
+  db.pragma('cache_size = -8000')
   migrate(db)
   return db
 }

@@ -12,7 +12,7 @@ import type { ChangeMarks } from './marks.ts'
 import type { Settings } from '../settings.ts'
 import { pictureUrl } from '../assets.ts'
 import { chinaDay } from '../time.ts'
-import { LruCache } from '../search/cache.ts'
+import { LruCache, roughBytes } from '../search/cache.ts'
 import { squeeze } from '../search/segment.ts'
 
 /** `type_id` of scripts among the favourites. */
@@ -62,6 +62,8 @@ interface CachedScript {
 }
 
 const countsLifetimeMs = 5000
+/** The scripts' records kept in memory at most, in bytes (`roughBytes`). */
+const scriptCacheBytes = 6 * 1024 * 1024
 
 /**
  * The scripts of a database, read and written through one instance per server (the app's
@@ -71,7 +73,8 @@ export function scriptQueries(sql: Sql, marks?: Pick<ChangeMarks, 'of'>) {
   // Moves on whenever scripts are added, so that cached search results are dropped.
   let version = 0
   const categoryCounts = new LruCache<{ count: number; mark: string; at: number }>(5000)
-  const cache = new LruCache<CachedScript, number>(20_000)
+  // Bounded in bytes as well: a script's lines are a few hundred characters, some many more.
+  const cache = new LruCache<CachedScript, number>(scriptCacheBytes, 20_000)
   const ids = (column: string) => inList(sql.dialect, column)
   const recordRows = `SELECT s.content_id, s.title, s.lines, s.sustain,
             (SELECT count(*) FROM collections c WHERE c.type_id = ? AND c.item_id = s.content_id) AS collection
@@ -127,29 +130,36 @@ export function scriptQueries(sql: Sql, marks?: Pick<ChangeMarks, 'of'>) {
     /** The records of these scripts in this order, as the given member (or nobody) sees them. */
     async records(ids: number[], memberId: number | null, now = Date.now()): Promise<ScriptRecord[]> {
       if (!ids.length) return []
+      // Read from here, not the cache: a page's scripts may not all fit in it.
+      const held = new Map<number, CachedScript>()
       const missing: number[] = []
       const stale: number[] = []
       for (const id of ids) {
         const cached = cache.get(id)
         if (!cached) missing.push(id)
-        else if (now - cached.countedAt > countsLifetimeMs) stale.push(id)
+        else {
+          held.set(id, cached)
+          if (now - cached.countedAt > countsLifetimeMs) stale.push(id)
+        }
       }
       if (missing.length) {
         const rows = await sql.all<RecordRow>(recordRows, [scriptType, listParam(sql.dialect, missing)])
         for (const row of rows) {
-          cache.set(row.content_id, {
+          const script: CachedScript = {
             title: row.title,
             content: JSON.parse(row.lines) as ScriptLine[],
             sustain: row.sustain,
             collection: row.collection,
             countedAt: now,
-          })
+          }
+          held.set(row.content_id, script)
+          cache.set(row.content_id, script, roughBytes(script))
         }
       }
       if (stale.length) {
         const rows = await sql.all<CounterRow>(counterRows, [scriptType, listParam(sql.dialect, stale)])
         for (const row of rows) {
-          const cached = cache.get(row.content_id)
+          const cached = held.get(row.content_id)
           if (cached)
             Object.assign(cached, { sustain: row.sustain, collection: row.collection, countedAt: now })
         }
@@ -165,7 +175,7 @@ export function scriptQueries(sql: Sql, marks?: Pick<ChangeMarks, 'of'>) {
       }
       const records: ScriptRecord[] = []
       for (const id of ids) {
-        const cached = cache.get(id)
+        const cached = held.get(id)
         if (!cached) continue
         records.push({
           content_id: id,

@@ -5,7 +5,7 @@ import type { ScriptQueries } from './script.ts'
 import { settingKeys } from './init.ts'
 import { chinaDay, chinaOffsetMs } from '../time.ts'
 import { keptOff } from '../search/popular.ts'
-import { LruCache } from '../search/cache.ts'
+import { LruCache, roughBytes } from '../search/cache.ts'
 import { planSearch, type SearchPlan } from '../search/query.ts'
 import {
   LibraryBuilder,
@@ -70,8 +70,13 @@ export const defaultMemberAgeMs = 24 * 3600 * 1000
 
 /** Ids kept per cached search: the first twenty pages; pages past them are worked out again. */
 const cachedIds = 200
-/** Ids kept over all cached searches (4 bytes each). */
-const cacheBudget = 2_000_000
+/**
+ * What the cached searches may hold at most, in bytes (`roughBytes`: their ids and composed
+ * replies) and in entries: sentences never asked before fill it at every search.
+ */
+export const searchCacheLimits = { bytes: 8 * 1024 * 1024, entries: 20_000 }
+/** Planned sentences kept (for ranking on this thread), in bytes and in entries. */
+const planLimits = { bytes: 4 * 1024 * 1024, entries: 5000 }
 
 /** A library read from the store, and the same opened for ranking on this thread, once needed. */
 interface Held {
@@ -134,9 +139,10 @@ export function searchQueries(
   rules: () => RankingRules | Promise<RankingRules> = () => rankingRules({}),
   marks?: Pick<ChangeMarks, 'of'>,
   composed?: Pick<ComposedQueries, 'idsOf'>,
+  cacheLimits = searchCacheLimits,
 ) {
   // Results depend only on the scripts, which change rarely: the same search is answered from memory.
-  const cache = new LruCache<Found>(cacheBudget, 20_000)
+  const cache = new LruCache<Found>(cacheLimits.bytes, cacheLimits.entries)
   const versionNow = () => `${scripts.version()}|${marks ? marks.of('scripts') : ''}`
   let cacheVersion = versionNow()
   const pending: LogEntry[] = []
@@ -147,7 +153,7 @@ export function searchQueries(
   let generation = 0
   let rankers: Rankers | null = null
   // Segmenting a sentence costs more than answering it from the result cache.
-  const plans = new LruCache<SearchPlan>(5000)
+  const plans = new LruCache<SearchPlan>(planLimits.bytes, planLimits.entries)
 
   /** The Perspective's scripts in memory, read at the first search after a change. */
   function library(sex: Perspective): Promise<Held> {
@@ -223,7 +229,10 @@ export function searchQueries(
       }
     }
     let plan = plans.get(sentence)
-    if (!plan) plans.set(sentence, (plan = planSearch(sentence)))
+    if (!plan) {
+      plan = planSearch(sentence)
+      plans.set(sentence, plan, roughBytes(sentence) + roughBytes(plan))
+    }
     held.local ??= openLibrary(held.parts)
     return rank(held.local, plan, keep, size, sex)
   }
@@ -377,6 +386,11 @@ export function searchQueries(
       return list.slice(0, limit)
     },
 
+    /** What the cached searches hold: entries and bytes (`roughBytes`). */
+    cached(): { entries: number; bytes: number } {
+      return { entries: cache.size, bytes: cache.used }
+    },
+
     /** Forgets the worked-out popular searches (after the operator changed the rules). */
     refreshRanking(): void {
       rankingCache = null
@@ -401,7 +415,7 @@ export function searchQueries(
         found = await ranked(held, sex, sentence, cachedIds, size)
         // Not kept when the scripts changed while it was worked out.
         if (version === cacheVersion) {
-          cache.set(key, found, found.smart.ids.length + found.deep.ids.length + 64)
+          cache.set(key, found, roughBytes(key) + roughBytes(found))
         }
       }
       const deep = mode === SearchMode.deep

@@ -1,5 +1,11 @@
-// What an uploaded picture really is, judged by its leading bytes and never by its name or the
-// content type the client claims: PNG, JPEG or WebP, with the size its header declares.
+import jpegJs from 'jpeg-js'
+import { PNG } from 'pngjs'
+import { startWorker } from '../threads.ts'
+
+// What an uploaded picture really is, judged by its bytes and never by its name or the content type
+// the client claims: PNG, JPEG or WebP, with the size its header declares (`pictureInfo`); then
+// decoded in full and written again (`rewritePicture`), so that what is kept holds its pixels and
+// nothing else: no metadata, and nothing hidden after the image for a browser to read as a page.
 
 export type PictureKind = 'png' | 'jpeg' | 'webp'
 
@@ -81,4 +87,94 @@ function webp(bytes: Buffer): PictureInfo | null {
 /** The picture's kind and declared size, or null when the bytes are none of the accepted kinds. */
 export function pictureInfo(bytes: Buffer): PictureInfo | null {
   return png(bytes) ?? jpeg(bytes) ?? webp(bytes)
+}
+
+/** The largest side of a picture that is decoded; a larger one is refused before decoding. */
+export const maxPictureSide = 4096
+
+function rewritePng(bytes: Buffer, info: PictureInfo): Buffer {
+  // Checksums are not checked, as browsers do not: the pixels are written again with new ones.
+  const decoded = PNG.sync.read(bytes, { checkCRC: false })
+  if (decoded.width !== info.width || decoded.height !== info.height) throw new Error('size differs')
+  return PNG.sync.write(decoded)
+}
+
+function rewriteJpeg(bytes: Buffer, info: PictureInfo): Buffer {
+  const decoded = jpegJs.decode(bytes, {
+    useTArray: true,
+    // A missing or damaged scan fails instead of decoding to grey.
+    tolerantDecoding: false,
+    maxResolutionInMP: (maxPictureSide * maxPictureSide) / 1e6,
+    maxMemoryUsageInMB: 512,
+  })
+  if (decoded.width !== info.width || decoded.height !== info.height) throw new Error('size differs')
+  // Quality 90 keeps a payment code's small modules sharp.
+  return jpegJs.encode({ data: decoded.data, width: decoded.width, height: decoded.height }, 90).data
+}
+
+/** Chunks of a WebP file that draw it; metadata (ICCP, EXIF, XMP) and anything unknown is left out. */
+const webpImageChunks = new Set(['VP8X', 'VP8 ', 'VP8L', 'ALPH', 'ANIM', 'ANMF'])
+
+/**
+ * WebP has no decoder here: its container is walked chunk by chunk (each inside the file, which ends
+ * where its header says) and written again with only the image's chunks.
+ */
+function rewriteWebp(bytes: Buffer): Buffer {
+  const end = 8 + bytes.readUInt32LE(4)
+  if (end > bytes.length || end % 2 !== 0) throw new Error('truncated')
+  const kept: Buffer[] = []
+  let image = false
+  for (let at = 12; at < end;) {
+    if (at + 8 > end) throw new Error('truncated chunk')
+    const fourcc = bytes.toString('latin1', at, at + 4)
+    const size = bytes.readUInt32LE(at + 4)
+    const next = at + 8 + size + (size % 2)
+    if (next > end) throw new Error('truncated chunk')
+    if (fourcc === 'VP8 ' || fourcc === 'VP8L' || fourcc === 'ANMF') image = true
+    if (webpImageChunks.has(fourcc)) {
+      const chunk = Buffer.from(bytes.subarray(at, next))
+      // The extended header's flags for ICC profile, EXIF and XMP: their chunks are gone.
+      if (fourcc === 'VP8X') chunk[8] &= ~(0x20 | 0x08 | 0x04)
+      kept.push(chunk)
+    }
+    at = next
+  }
+  if (!image) throw new Error('no image')
+  const body = Buffer.concat(kept)
+  const header = Buffer.alloc(12)
+  header.write('RIFF', 0, 'latin1')
+  header.writeUInt32LE(body.length + 4, 4)
+  header.write('WEBP', 8, 'latin1')
+  return Buffer.concat([header, body])
+}
+
+/**
+ * The picture decoded in full and encoded again, of the same kind; null when it does not decode or
+ * decodes to another size than its header declares. Costly (all its pixels): see `rewriteApart`.
+ */
+export function rewritePicture(bytes: Buffer, info: PictureInfo): Buffer | null {
+  try {
+    if (info.kind === 'png') return rewritePng(bytes, info)
+    return info.kind === 'jpeg' ? rewriteJpeg(bytes, info) : rewriteWebp(bytes)
+  } catch {
+    return null
+  }
+}
+
+/**
+ * `rewritePicture` on a thread of its own that ends with it: decoding a large picture holds the
+ * server's thread for a second and takes hundreds of megabytes, which go back when the thread ends.
+ */
+export function rewriteApart(bytes: Buffer, info: PictureInfo): Promise<Buffer | null> {
+  return new Promise((resolve, reject) => {
+    const worker = startWorker('picture', new URL('./picture-thread.ts', import.meta.url), {
+      workerData: { bytes, info },
+    })
+    let answer: Buffer | null = null
+    worker.once('message', (rewritten: Uint8Array | null) => {
+      answer = rewritten && Buffer.from(rewritten.buffer, rewritten.byteOffset, rewritten.byteLength)
+    })
+    worker.once('error', reject)
+    worker.once('exit', () => resolve(answer))
+  })
 }

@@ -1,10 +1,10 @@
 /**
- * A least-recently-used cache with a budget in units the caller chooses (here: cached ids), so that
+ * A least-recently-used cache with a budget in units the caller chooses (bytes, by `roughBytes`, or a count), so that
  * a few huge entries cannot crowd out memory and many small ones cannot grow without bound.
  */
 export class LruCache<V, K = string> {
   private readonly entries = new Map<K, { value: V; cost: number; placed: number }>()
-  private used = 0
+  private usedCost = 0
   /** Counts the placements at the end of the order, to tell how far back an entry has drifted. */
   private placements = 0
   /**
@@ -21,6 +21,11 @@ export class LruCache<V, K = string> {
 
   get size(): number {
     return this.entries.size
+  }
+
+  /** The cost of the entries held, in the budget's units. */
+  get used(): number {
+    return this.usedCost
   }
 
   get(key: K): V | undefined {
@@ -41,12 +46,12 @@ export class LruCache<V, K = string> {
     if (cost > this.budget) return
     const old = this.entries.get(key)
     if (old) {
-      this.used -= old.cost
+      this.usedCost -= old.cost
       this.entries.delete(key)
     }
     this.entries.set(key, { value, cost, placed: ++this.placements })
-    this.used += cost
-    while (this.used > this.budget || this.entries.size > this.maxEntries) {
+    this.usedCost += cost
+    while (this.usedCost > this.budget || this.entries.size > this.maxEntries) {
       let next = this.oldest.next()
       if (next.done) {
         this.oldest = this.entries.entries()
@@ -55,13 +60,38 @@ export class LruCache<V, K = string> {
       }
       const [oldest, entry] = next.value
       this.entries.delete(oldest)
-      this.used -= entry.cost
+      this.usedCost -= entry.cost
     }
   }
 
   clear(): void {
     this.entries.clear()
-    this.used = 0
+    this.usedCost = 0
     this.oldest = this.entries.entries()
+  }
+}
+
+/**
+ * About how many bytes a value holds in memory: strings at two bytes a character, typed arrays
+ * their buffer, objects, arrays and maps their slots, each with a small header. A cache's cost in
+ * bytes, so that its budget bounds its memory whatever its entries hold.
+ */
+export function roughBytes(value: unknown): number {
+  switch (typeof value) {
+    case 'string':
+      return 16 + 2 * value.length
+    case 'object': {
+      if (value === null) return 8
+      if (ArrayBuffer.isView(value)) return 96 + value.byteLength
+      let bytes = 32
+      if (Array.isArray(value)) for (const item of value) bytes += 8 + roughBytes(item)
+      else if (value instanceof Map)
+        for (const [key, item] of value) bytes += 24 + roughBytes(key) + roughBytes(item)
+      else if (value instanceof Set) for (const item of value) bytes += 16 + roughBytes(item)
+      else for (const item of Object.values(value)) bytes += 8 + roughBytes(item)
+      return bytes
+    }
+    default:
+      return 8
   }
 }

@@ -1,9 +1,7 @@
-import { createRequire } from 'node:module'
-import { dirname, join } from 'node:path'
-import { pathToFileURL } from 'node:url'
-import { Worker } from 'node:worker_threads'
+import type { Worker } from 'node:worker_threads'
 import type { Perspective } from '@talvoro/wire'
 import type { Found, LibraryParts } from './library.ts'
+import { startWorker } from '../threads.ts'
 
 export type ToRanker =
   | { sex: Perspective; name: string; parts: LibraryParts }
@@ -25,23 +23,10 @@ export interface Rankers {
 /** Threads started again after one stopped unasked, at most, over the server's life. */
 const restartsAllowed = 5
 
-// Compiled, the thread's script sits beside the server's one file; from the sources (tests, the
-// bench), it is the TypeScript file, loaded through the same compiler as the rest.
-const compiled = !import.meta.url.endsWith('.ts')
-const script = new URL(compiled ? './ranker.js' : './ranker.ts', import.meta.url)
-const fromSources = () => {
-  // The compiler's module form (resolving from here would give its CommonJS form).
-  const manifest = createRequire(import.meta.url).resolve('tsx/package.json')
-  const compiler = pathToFileURL(join(dirname(manifest), 'dist/esm/api/index.mjs')).href
-  return `import(${JSON.stringify(compiler)}).then(({ register }) => { register(); return import(${JSON.stringify(script.href)}) })`
-}
 // A thread's garbage is short-lived (each search's lists): a small young generation is collected
 // often and cheaply, where the default would let every thread hold tens of megabytes of it.
 const resourceLimits = { maxYoungGenerationSizeMb: 4 }
-const newWorker = () =>
-  compiled
-    ? new Worker(script, { resourceLimits })
-    : new Worker(fromSources(), { eval: true, resourceLimits })
+const newWorker = () => startWorker('ranker', new URL('./ranker.ts', import.meta.url), { resourceLimits })
 
 interface Thread {
   worker: Worker

@@ -4,21 +4,21 @@ import { Resvg } from '@resvg/resvg-js'
 import type { SeedStep } from './index.ts'
 import { assetsDir } from '../../assets.ts'
 import { headSvg, random, type Side, type StyleName } from './pictures-heads.ts'
+import { pictureCache } from './pictures.ts'
 
 /*
  * Demo avatars: three top categories, thirteen sub-categories, mostly couple pairs. The pictures are
  * PNG (saved to the album they must be real pictures), rasterised once per machine into a cache
- * folder and copied from there at every first start, since drawing them all takes a few seconds.
+ * folder, by a process of its own (draw.ts), and copied from there at every first start, since
+ * drawing them all takes a few seconds and much memory.
  */
 
 /** Bump when a drawing changes: new file names, so long-cached old pictures are never served. */
 export const headPicturesVersion = 1
 const perCategory = 17
 
-const cacheDir = new URL(
-  `../../../../node_modules/.cache/talvoro-heads/v${headPicturesVersion}/`,
-  import.meta.url,
-).pathname
+/** The folder of drawn avatars under a picture cache (`pictureCache` of pictures.ts). */
+const headCache = (cacheRoot: string) => join(cacheRoot, 'talvoro-heads', `v${headPicturesVersion}`)
 
 interface SubCategory {
   name: string
@@ -146,8 +146,32 @@ function render(style: StyleName, n: number, side: Side): Buffer {
   return new Resvg(headSvg(style, n, side), { font: { loadSystemFonts: false } }).render().asPng()
 }
 
-/** The picture from the cache, drawn into it first when missing; drawn straight away when the cache cannot be written. */
-function place(file: string, target: string, draw: () => Buffer): void {
+/** Every avatar picture: its file and what to draw, in the order of the tree. */
+export function headPictures(): { file: string; draw: () => Buffer }[] {
+  const pictures: { file: string; draw: () => Buffer }[] = []
+  let style = 0
+  for (const top of tree)
+    for (const sub of top.children) {
+      style += 1
+      for (let n = 0; n < perCategory; n++)
+        for (const side of sub.pair ? (['a', 'b'] as const) : (['a'] as const))
+          pictures.push({ file: headFile(style, n, side), draw: () => render(sub.style, n, side) })
+    }
+  return pictures
+}
+
+/** Whether the avatar is in the data folder, or in the cache to be copied from. */
+export const headReady = (dir: string, cacheRoot: string, file: string) =>
+  existsSync(join(dir, file)) || existsSync(join(headCache(cacheRoot), file))
+
+/**
+ * Puts the avatar into the assets folder `dir`: from the cache, drawn into it first when missing;
+ * drawn straight into `dir` when the cache cannot be written.
+ */
+export function placeHead(dir: string, cacheRoot: string, file: string, draw: () => Buffer): void {
+  const target = join(dir, file)
+  if (existsSync(target)) return
+  const cacheDir = headCache(cacheRoot)
   const cached = join(cacheDir, file)
   if (!existsSync(cached)) {
     const png = draw()
@@ -192,7 +216,7 @@ export const headsStep: SeedStep = {
           const sides: Side[] = sub.pair ? ['a', 'b'] : ['a']
           const files = sides.map((side) => {
             const file = headFile(style, n, side)
-            place(file, join(dir, file), () => render(sub.style, n, side))
+            placeHead(dir, pictureCache, file, () => render(sub.style, n, side))
             return file
           })
           const theme = sub.themes[n % sub.themes.length]

@@ -10,6 +10,7 @@ import { headsStep } from './heads.ts'
 import { articlesSeed } from './articles.ts'
 import { homeSeed } from './home.ts'
 import { promotionStep } from './promotion.ts'
+import { drawSeedPicturesApart } from './draw.ts'
 
 /**
  * A seed step fills one area with demo content. Steps are idempotent: each records itself in
@@ -37,8 +38,10 @@ export function runSeed(db: Db, settings: Settings, only: SeedStep[] = steps): v
   db.exec('CREATE TABLE IF NOT EXISTS seed_steps (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
   const done = db.prepare('SELECT 1 FROM seed_steps WHERE name = ?')
   const record = db.prepare('INSERT INTO seed_steps (name, applied_at) VALUES (?, ?)')
-  for (const step of only) {
-    if (done.get(step.name)) continue
+  const pending = only.filter((step) => !done.get(step.name))
+  if (pending.some((step) => step === stickersSeed || step === headsStep))
+    drawSeedPicturesApart(settings.dataDir)
+  for (const step of pending) {
     db.transaction(() => {
       step.run(db, settings)
       record.run(step.name, Date.now())

@@ -1,5 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { PNG } from 'pngjs'
 import QRCode from 'qrcode'
 import { assetsDir } from '../../assets.ts'
@@ -10,6 +11,12 @@ import type { Settings } from '../../settings.ts'
  * nothing is downloaded), write them into the data folder's `assets/` with `writeAsset`, and store the
  * address `assetUrl` (../../assets.ts) gives in their records.
  */
+
+/**
+ * The folder where the raster pictures (avatars, stickers), slow to draw, are kept once drawn on
+ * this machine, so that later first starts only copy them.
+ */
+export const pictureCache = fileURLToPath(new URL('../../../../node_modules/.cache/', import.meta.url))
 
 /** The app's accent colour. */
 export const accent = '#f6716f'

@@ -1,18 +1,18 @@
 import { createHash } from 'node:crypto'
 import { copyFileSync, existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { Resvg } from '@resvg/resvg-js'
 import { createRequire } from 'node:module'
 import type gifencModule from 'gifenc'
 import type { Settings } from '../../settings.ts'
 import { assetsDir } from '../../assets.ts'
+import { pictureCache } from './pictures.ts'
 import { frameDelay, stickerFramesOf, stickerSize, type StickerDrawing } from './stickers-art.ts'
 
 /*
  * Animated stickers as GIF files. Drawing and encoding 300 of them takes seconds, so each file is
- * made once per machine into a cache folder, under a name made from a hash of its frames, and a
- * seed only copies it into the data folder. The same name is its address, so it may be cached for good.
+ * made once per machine into a cache folder (by the drawing process of draw.ts), under a name made
+ * from a hash of its frames, and a seed only copies it into the data folder. The same name is its address, so it may be cached for good.
  */
 
 // Loaded through `require`: the package's ES build has a different default export than its CommonJS
@@ -22,9 +22,9 @@ const { GIFEncoder, applyPalette, quantize } = createRequire(import.meta.url)('g
 /** Raise when the encoding changes in a way the frames' text does not show. */
 const encoderVersion = 1
 
-export const defaultStickerCache = fileURLToPath(
-  new URL('../../../../node_modules/.cache/talvoro-stickers/', import.meta.url),
-)
+/** The folder of made stickers under a picture cache (`pictureCache` of pictures.ts). */
+export const stickerCache = (cacheRoot: string) => join(cacheRoot, 'talvoro-stickers')
+export const defaultStickerCache = stickerCache(pictureCache)
 
 /** The content-hashed file name of a sticker. */
 export function stickerFileName(frames: string[]): string {
@@ -63,6 +63,10 @@ export function encodeSticker(frames: string[]): Uint8Array {
   gif.finish()
   return gif.bytes()
 }
+
+/** Whether every one of these stickers is in the assets folder `dir` or in the cache. */
+export const stickersReady = (dir: string, cacheDir: string, names: string[]) =>
+  names.every((name) => existsSync(join(dir, name)) || existsSync(join(cacheDir, name)))
 
 /**
  * Puts the pictures of these stickers into the data folder's assets and returns their file names,
