@@ -157,7 +157,7 @@ describe('article search', () => {
     expect((await search('异地恋', 99)).data).toEqual([])
 
     // Words only the body holds.
-    const tip = articleContent[2].children[1].tips[0].text.slice(0, 12)
+    const tip = articleContent[2].children[1].articles[0].sections[0].text.slice(0, 12)
     expect((await search(tip)).data.length).toBeGreaterThan(0)
     // A category's name finds its articles.
     expect((await search('送礼心意')).data.every((item) => item.category_name === '送礼心意')).toBe(true)

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { ScriptLine, ScriptRecord } from '@talvoro/wire'
@@ -7,6 +7,7 @@ import { makeTestApp, type TestApp } from './helpers.ts'
 import { openDatabase } from '../src/db/index.ts'
 import { seedScripts } from '../src/db/seed/scripts.ts'
 import { squeeze } from '../src/search/segment.ts'
+import { articleContent } from '../src/db/seed/articles-content.ts'
 
 let t: TestApp
 
@@ -112,6 +113,86 @@ describe('demo scripts', () => {
     } finally {
       db.close()
       rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('demo tutorials', () => {
+  interface ArticleRow {
+    title: string
+    content: string
+    img_url: string
+    category_name: string
+  }
+  const articles = () =>
+    t.app.store.all<ArticleRow>(
+      `SELECT a.title, a.content, a.img_url, c.category_name
+         FROM articles a JOIN article_categories c ON c.category_id = a.category_id ORDER BY a.content_id`,
+    )
+  // Some bodies are stored with their markup escaped, as the page decodes them.
+  const decoded = (content: string) =>
+    content.replaceAll('&quot;', '"').replaceAll('&lt;', '<').replaceAll('&gt;', '>').replaceAll('&amp;', '&')
+  /** The paragraphs of running text: neither a picture nor a lone bold heading. */
+  const paragraphs = (content: string) =>
+    [...decoded(content).matchAll(/<p>(.*?)<\/p>/gs)]
+      .map((match) => match[1].trim())
+      .filter((text) => !text.startsWith('<img') && !/^<strong>[^<]*<\/strong>$/.test(text))
+  const written = new Map(
+    articleContent.flatMap((group) => group.children.flatMap((c) => c.articles)).map((a) => [a.title, a]),
+  )
+
+  test('every article has four paragraphs or more, none of them in another article', async () => {
+    const rows = await articles()
+    expect(rows.length).toBe(150)
+    const seen = new Map<string, string>()
+    for (const row of rows) {
+      const own = paragraphs(row.content)
+      expect(own.length, row.title).toBeGreaterThanOrEqual(4)
+      for (const text of own) {
+        expect(seen.get(text), `${row.title}: ${text}`).toBeUndefined()
+        seen.set(text, row.title)
+      }
+    }
+  })
+
+  test('every body holds the key words of its title, or one of their listed wordings', async () => {
+    for (const row of await articles()) {
+      const keys = written.get(row.title)?.keys ?? []
+      expect(keys.length, row.title).toBeGreaterThan(0)
+      const body = decoded(row.content).replace(/<[^>]*>/g, '')
+      const heads = keys.map((key) => key.split('|')[0])
+      for (const head of heads) expect(row.title, head).toContain(head)
+      // The keys are the title's point, not one stray word of it.
+      const han = [...row.title].filter((char) => /\p{Script=Han}/u.test(char))
+      const covered = han.filter((char) => heads.some((head) => head.includes(char)))
+      expect(covered.length / han.length, row.title).toBeGreaterThanOrEqual(0.4)
+      for (const key of keys) {
+        expect(
+          key.split('|').some((word) => body.includes(word)),
+          `${row.title} says nothing of ${key}`,
+        ).toBe(true)
+      }
+    }
+  })
+
+  test('covers are 690 by 420 and differ between articles of one category in colours and drawing', async () => {
+    const byCategory = new Map<string, string[]>()
+    for (const row of await articles()) {
+      const cover = readFileSync(join(t.dataDir, 'assets', row.img_url.replace(/^\/assets\//, '')), 'utf8')
+      expect(cover).toMatch(/^<svg [^>]*width="690" height="420"/)
+      byCategory.set(row.category_name, [...(byCategory.get(row.category_name) ?? []), cover])
+    }
+    expect(byCategory.size).toBe(10)
+    for (const [name, covers] of byCategory) {
+      const colours = covers.map((cover) =>
+        [...cover.matchAll(/stop-color="([^"]+)"/g)].map((m) => m[1]).join(),
+      )
+      expect(new Set(colours).size, name).toBe(covers.length)
+      // The drawing itself, wherever and however large it is placed.
+      const drawings = covers.map((cover) => /<g class="m"[^>]*>(.*?)<\/g>/s.exec(cover)?.[1])
+      expect(new Set(drawings).size, name).toBeGreaterThanOrEqual(3)
+      const layouts = covers.map((cover) => cover.match(/<g class="m"/g)?.length)
+      expect(new Set(layouts).size, name).toBeGreaterThanOrEqual(2)
     }
   })
 })
