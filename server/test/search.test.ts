@@ -362,6 +362,20 @@ describe('search log and ranking', () => {
     expect(await queries.ranking(Date.now(), 50)).toContainEqual({ name: '刷榜的句子', count: 3 })
   })
 
+  test('a write held up holds the ranking up for a moment only', async () => {
+    const store = t.app.store
+    const stuck: Sql = {
+      ...store,
+      writeApart: undefined,
+      transaction: () => new Promise<never>(() => {}),
+    }
+    const queries = searchQueries(stuck, t.app.queries.scripts)
+    queries.log('写不进去的句子', 'light', 0, null, 'dStuck')
+    const started = Date.now()
+    expect((await queries.ranking(Date.now(), 10)).length).toBeGreaterThan(0)
+    expect(Date.now() - started).toBeLessThan(3000)
+  })
+
   test('blocked, long and letterless phrases never show', async () => {
     await t.app.queries.settings.set('ranking_blocklist', JSON.stringify(['不许上榜']))
     const queries = searchQueries(t.app.store, t.app.queries.scripts, () =>

@@ -47,6 +47,12 @@ export const defaultMinSearchers = 3
 const rankingLifetimeMs = 60_000
 /** Entries of the worked-out list; the page shows the first ten. */
 const rankingKept = 50
+/**
+ * How long the ranking waits for the searches counted here to be written. Every caller of the
+ * ranking waits for the one being worked out, so a write held up (a busy store, locks another
+ * instance holds) would hold up all of them: past this, it counts without the last few seconds.
+ */
+const rankingWaitsMs = 1000
 
 /** Whether a sentence may enter the popular searches at all: short, and with a letter or character in it. */
 export function rankable(sentence: string): boolean {
@@ -245,7 +251,12 @@ export function searchQueries(
     async ranking(now = Date.now(), limit = 10): Promise<RankingEntry[]> {
       if (rankingCache && rankingCache.until > now) return rankingCache.list.slice(0, limit)
       // Searches not written yet count too; a log that cannot be written does not stop the page.
-      await counted.flush().catch(() => {})
+      let waited: NodeJS.Timeout | undefined
+      await Promise.race([
+        counted.flush().catch(() => {}),
+        new Promise<void>((resolve) => (waited = setTimeout(resolve, rankingWaitsMs))),
+      ])
+      clearTimeout(waited)
       const { blocked, minSearchers } = await rules()
       const hidden = new Set(blocked.map((phrase) => phrase.trim().toLowerCase()))
       const rows = await sql.all<RankingEntry>(ranking, [
