@@ -216,7 +216,8 @@ export function searchQueries(
   const queries = {
     /**
      * Records a search: the sentence, the Perspective and mode, the member id if any, who searched
-     * ("m<id>" or a keyed hash of the address) and the time.
+     * ("m<id>" or a keyed hash of the address) and the time. Counted in memory and written within
+     * seconds (see db/search-log.ts).
      */
     log(
       sentence: string,
