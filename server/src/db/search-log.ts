@@ -8,8 +8,11 @@ import { chinaDay } from '../time.ts'
  * popular searches and the statistics, and no allowance or money is counted from them.
  */
 export const searchFlushMs = 5000
-/** Searches counted before they are written sooner than that. */
-const flushAtSearches = 5000
+/**
+ * Searches counted before they are written sooner than that: a batch holds SQLite's write lock while
+ * it is written (some 7 ms for 500), and the server's own writes wait for it meanwhile.
+ */
+const flushAtSearches = 500
 /** Searches kept for another try while the store refuses them; past this, a failed batch is dropped. */
 const keptAtMost = 50_000
 
