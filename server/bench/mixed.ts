@@ -3,7 +3,12 @@
 // with repeated ones, the ranking, category lists and details, the script centre, keeping and letting
 // go, the member record, and signing in. Every reply must be HTTP 200 without a refusal; anything else
 // counts as an error. Beside it the reference server answering stored bytes under the same load.
-import { mkdtempSync, rmSync } from 'node:fs'
+//
+// `soak` (by name only) is the same mix for 600 s (BENCH_SOAK_SECONDS): on SQLite, and on PostgreSQL
+// with two instances sharing the database, 25 connections each. Every 30 s it prints the size of
+// SQLite's write-ahead log, each instance's memory, the requests and the slowest reply of those 30 s
+// and PostgreSQL's deadlocks so far; at the end the log's size, the memory peaks and the deadlocks.
+import { mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { maxSentence } from '@talvoro/wire'
@@ -14,11 +19,18 @@ import { browserEncoding, rawRequest, startServer, storeReference, type Started 
 import { seedLarge, seedLargePostgres } from './search.ts'
 import { startPostgres } from '../../scripts/postgres.mjs'
 import { formatFigures, type Bench, type LoadFigures } from './types.ts'
+import pg from 'pg'
 
 const scriptCount = Number(process.env.BENCH_SCRIPTS ?? 100_000)
-const seconds = Number(process.env.BENCH_MIXED_SECONDS ?? 60)
+const mixedSeconds = Number(process.env.BENCH_MIXED_SECONDS ?? 60)
+const soakSeconds = Number(process.env.BENCH_SOAK_SECONDS ?? 600)
 const connections = 50
 const targetP99 = 50
+/** How often a soak prints its figures; memory and the log's size are sampled every second. */
+const reportEveryMs = 30_000
+const sampleEveryMs = 1000
+/** The log's size a soak should stay under. */
+const targetWalMb = 64
 
 interface Call {
   method: 'GET' | 'POST'
@@ -29,15 +41,35 @@ interface Call {
 
 const clip = (sentence: string) => [...sentence].slice(0, maxSentence).join('')
 
+/** Replies seen while a load runs: how many, and the slowest, since the last look. */
+class Replies {
+  count = 0
+  slowestMs = 0
+  take(): { count: number; slowestMs: number } {
+    const seen = { count: this.count, slowestMs: this.slowestMs }
+    this.count = 0
+    this.slowestMs = 0
+    return seen
+  }
+}
+
+interface LoadRun {
+  seconds: number
+  connections: number
+  /** Counts every reply, when given. */
+  replies?: Replies
+}
+
 /** Fires the mix from `connections` connections for `seconds`; a reply that is not code 200 is an error. */
 async function mixedLoad(
   title: string,
   baseUrl: string,
   headers: Record<string, string>,
   next: () => Call,
+  { seconds, connections, replies }: LoadRun,
 ): Promise<LoadFigures> {
   let refused = 0
-  const result = await autocannon({
+  const options: autocannon.Options = {
     url: baseUrl,
     connections,
     duration: seconds,
@@ -61,6 +93,14 @@ async function mixedLoad(
         },
       },
     ],
+  }
+  const result = await new Promise<autocannon.Result>((resolve, reject) => {
+    const running = autocannon(options, (error, done) => (error ? reject(error) : resolve(done)))
+    if (replies)
+      running.on('response', (_client, _status, _bytes, responseTime) => {
+        replies.count += 1
+        replies.slowestMs = Math.max(replies.slowestMs, responseTime)
+      })
   })
   return {
     title,
@@ -203,26 +243,119 @@ function mix(
   }
 }
 
+/** Deadlocks PostgreSQL has counted in the database at `url` so far. */
+async function deadlocksIn(url: string): Promise<number> {
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  try {
+    const { rows } = await client.query<{ deadlocks: string }>(
+      'SELECT deadlocks FROM pg_stat_database WHERE datname = current_database()',
+    )
+    return Number(rows[0]?.deadlocks ?? 0)
+  } finally {
+    await client.end()
+  }
+}
+
+const megabytes = (bytes: number) => (bytes / 1024 / 1024).toFixed(1)
+
+/**
+ * While a soak runs: the log's size and each instance's memory every second, and a line of figures
+ * every 30 s; `stop` prints the end's.
+ */
+function watch(
+  servers: Started[],
+  wal: string | null,
+  databaseUrl: string,
+  replies: Replies,
+  print: (line: string) => void,
+) {
+  const started = performance.now()
+  const peaks = servers.map(() => 0)
+  let largestWal = 0
+  const walBytes = () => {
+    if (!wal) return 0
+    try {
+      return statSync(wal).size
+    } catch {
+      return 0
+    }
+  }
+  const sample = () => {
+    servers.forEach((server, i) => (peaks[i] = Math.max(peaks[i]!, server.memoryMb())))
+    largestWal = Math.max(largestWal, walBytes())
+  }
+  const deadlocksAtStart = databaseUrl ? deadlocksIn(databaseUrl) : Promise.resolve(0)
+  const deadlocks = async () =>
+    databaseUrl ? (await deadlocksIn(databaseUrl)) - (await deadlocksAtStart) : 0
+  const memory = () => servers.map((server) => `${server.memoryMb()} MB`).join(' + ')
+  const report = async () => {
+    const seconds = Math.round((performance.now() - started) / 1000)
+    const { count, slowestMs } = replies.take()
+    const log = wal ? `  log ${megabytes(walBytes())} MB` : ''
+    const locks = databaseUrl ? `  deadlocks ${await deadlocks()}` : ''
+    print(
+      `  ${`${seconds} s`.padStart(6)}${log}  memory ${memory()}  ${count} replies, slowest ${slowestMs} ms${locks}`,
+    )
+  }
+  const sampling = setInterval(sample, sampleEveryMs)
+  const reporting = setInterval(() => void report().catch(() => {}), reportEveryMs)
+  return {
+    async stop() {
+      clearInterval(sampling)
+      clearInterval(reporting)
+      sample()
+      if (wal) {
+        const largest = largestWal / 1024 / 1024
+        print(
+          `  log at the end ${megabytes(walBytes())} MB, largest ${largest.toFixed(1)} MB` +
+            ` (target < ${targetWalMb} MB: ${largest < targetWalMb ? 'met' : 'missed'})`,
+        )
+      }
+      print(`  memory peak ${peaks.map((peak) => `${peak} MB`).join(' + ')}`)
+      // PostgreSQL counts a deadlock when a backend reports its statistics: give it a moment.
+      if (databaseUrl) {
+        await new Promise((resolve) => setTimeout(resolve, 1500))
+        print(`  deadlocks: ${await deadlocks()}`)
+      }
+    },
+  }
+}
+
+interface MixedRun {
+  seconds: number
+  /** Server instances sharing the database (PostgreSQL only), the connections split between them. */
+  instances: number
+  /** Prints figures every 30 s while the load runs. */
+  soak: boolean
+}
+
 /** The mix against one store: SQLite in the data folder, or PostgreSQL at `databaseUrl`. */
 async function mixedOn(
   store: 'SQLite' | 'PostgreSQL',
   databaseUrl: string,
   { reference, headers, print }: Parameters<Bench['run']>[0],
+  { seconds, instances, soak }: MixedRun,
 ): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'talvoro-bench-mixed-'))
   const answer = 'bench'
-  let server: Started | undefined
+  const servers: Started[] = []
   try {
     const seeded = databaseUrl
       ? await seedLargePostgres(dataDir, databaseUrl, scriptCount)
       : seedLarge(dataDir, scriptCount)
     print(`  ${store}: ${scriptCount.toLocaleString('en')} scripts (${(seeded.ms / 1000).toFixed(1)} s)`)
-    server = await startServer({
-      DATA_DIR: dataDir,
-      CAPTCHA_TEST_ANSWER: answer,
-      ...(databaseUrl ? { DATABASE_URL: databaseUrl, SECRET: 'bench-instances-share-this-secret-key' } : {}),
-    })
-    const base = server.baseUrl
+    for (let i = 0; i < (databaseUrl ? instances : 1); i++)
+      servers.push(
+        await startServer({
+          DATA_DIR: dataDir,
+          CAPTCHA_TEST_ANSWER: answer,
+          ...(databaseUrl
+            ? { DATABASE_URL: databaseUrl, SECRET: 'bench-instances-share-this-secret-key' }
+            : {}),
+        }),
+      )
+    const base = servers[0]!.baseUrl
     const ids = await listing(base, headers)
     const sent = await rawRequest(base + '/api/Script/index', {
       method: 'POST',
@@ -230,22 +363,50 @@ async function mixedOn(
       body: '{}',
     })
     const referencePath = await storeReference(reference, 'mixed', sent)
-    print(`  server memory before the load: ${server.memoryMb()} MB`)
-    const constant = await mixedLoad('reference, a constant route', reference.baseUrl, headers, () => ({
-      method: 'POST',
-      path: referencePath,
-      body: {},
-    }))
+    const memory = () => servers.map((server) => `${server.memoryMb()} MB`).join(' + ')
+    print(`  server memory before the load: ${memory()}`)
+    const constant = await mixedLoad(
+      'reference, a constant route',
+      reference.baseUrl,
+      headers,
+      () => ({ method: 'POST', path: referencePath, body: {} }),
+      { seconds: Math.min(seconds, mixedSeconds), connections },
+    )
     // One request in a hundred is a sign-in, each with a captcha of its own fetched beforehand.
     const tokens = await sessions(base, headers, answer)
-    const signIns = await captchas(base, headers, 2000)
-    const mixed = await mixedLoad(
-      `mixed on ${store}, ${connections} connections, ${seconds} s`,
-      base,
-      headers,
-      mix(demoTitles(), ids, tokens, signIns, answer),
+    const loads = await Promise.all(
+      servers.map(async (server) => ({
+        server,
+        next: mix(demoTitles(), ids, tokens, await captchas(server.baseUrl, headers, 2000), answer),
+      })),
     )
-    for (const figures of [constant, mixed]) print(formatFigures(figures))
+    const replies = new Replies()
+    const wal = databaseUrl ? null : join(dataDir, 'talvoro.db-wal')
+    const watching = soak ? watch(servers, wal, databaseUrl, replies, print) : null
+    const split = servers.length > 1 ? `, ${servers.length} instances` : ''
+    const each = Math.floor(connections / servers.length)
+    const results = await Promise.all(
+      loads.map(({ server, next }, i) =>
+        mixedLoad(
+          `mixed on ${store}${servers.length > 1 ? ` (${i + 1})` : ''}, ${each} connections, ${seconds} s`,
+          server.baseUrl,
+          headers,
+          next,
+          { seconds, connections: each, replies },
+        ),
+      ),
+    )
+    await watching?.stop()
+    const mixed: LoadFigures = {
+      title: `mixed on ${store}${split}, ${connections} connections, ${seconds} s`,
+      requestsPerSecond: results.reduce((sum, r) => sum + r.requestsPerSecond, 0),
+      p50: Math.max(...results.map((r) => r.p50)),
+      p99: Math.max(...results.map((r) => r.p99)),
+      failures: results.reduce((sum, r) => sum + r.failures, 0),
+      timeouts: results.reduce((sum, r) => sum + r.timeouts, 0),
+    }
+    for (const figures of [constant, ...(results.length > 1 ? results : []), mixed])
+      print(formatFigures(figures))
     print(
       `  mixed on ${store}: ${(mixed.requestsPerSecond / constant.requestsPerSecond).toFixed(2)} of the reference's throughput`,
     )
@@ -254,24 +415,33 @@ async function mixedOn(
       `  mixed on ${store}: p99 ${mixed.p99.toFixed(1)} ms, ${mixed.failures} errors, ${mixed.timeouts} timed out` +
         (store === 'SQLite' ? ` (target p99 < ${targetP99} ms, no errors: ${met ? 'met' : 'missed'})` : ''),
     )
-    print(`  server memory after the load: ${server.memoryMb()} MB`)
+    if (!soak && databaseUrl) print(`  deadlocks: ${await deadlocksIn(databaseUrl)}`)
+    print(`  server memory after the load: ${memory()}`)
   } finally {
-    await server?.stop()
+    for (const server of servers) await server.stop()
     rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+/** The mix on SQLite, then on PostgreSQL where it is installed (a throwaway server for the run). */
+async function onBoth(context: Parameters<Bench['run']>[0], run: MixedRun): Promise<void> {
+  await mixedOn('SQLite', '', context, run)
+  const postgres = await startPostgres()
+  if (!postgres) return
+  try {
+    await mixedOn('PostgreSQL', postgres.urlOf('postgres'), context, run)
+  } finally {
+    postgres.stop()
   }
 }
 
 export const mixedBench: Bench = {
   name: 'mixed',
-  async run(context) {
-    await mixedOn('SQLite', '', context)
-    // PostgreSQL too where it is installed: a throwaway server for the length of the run.
-    const postgres = await startPostgres()
-    if (!postgres) return
-    try {
-      await mixedOn('PostgreSQL', postgres.urlOf('postgres'), context)
-    } finally {
-      postgres.stop()
-    }
-  },
+  run: (context) => onBoth(context, { seconds: mixedSeconds, instances: 1, soak: false }),
+}
+
+export const soakBench: Bench = {
+  name: 'soak',
+  byNameOnly: true,
+  run: (context) => onBoth(context, { seconds: soakSeconds, instances: 2, soak: true }),
 }

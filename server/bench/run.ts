@@ -2,7 +2,7 @@
 // port with a temporary data folder, and beside it a minimal Fastify server answering the same bytes;
 // runs each bench module (or the named ones) and prints figures as ratios of the reference's. Every
 // request asks for br, as a browser does. Nothing is asserted. BENCH_DURATION sets the seconds of
-// each load run (default 5).
+// each load run (default 5). Benches run only by name (soak) are left out of a run without names.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -12,7 +12,9 @@ import type { BenchContext } from './types.ts'
 
 const duration = Number(process.env.BENCH_DURATION ?? 5)
 const wanted = process.argv.slice(2)
-const selected = wanted.length ? benches.filter((b) => wanted.includes(b.name)) : benches
+const selected = wanted.length
+  ? benches.filter((b) => wanted.includes(b.name))
+  : benches.filter((b) => !b.byNameOnly)
 if (!selected.length) {
   console.error(`no bench named ${wanted.join(', ')}; known: ${benches.map((b) => b.name).join(', ')}`)
   process.exit(2)

@@ -27,6 +27,8 @@ export interface LoadFigures {
 /** One bench module; add it to the list in benches.ts. */
 export interface Bench {
   name: string
+  /** Run only when named (`npm run bench -w server -- soak`): too long for every run. */
+  byNameOnly?: boolean
   run(context: BenchContext): Promise<void>
 }
 

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import { afterEach, expect, test } from 'vitest'
 import { openDatabase } from '../src/db/index.ts'
 import { checkpointEveryMs, startBackground } from '../src/db/background.ts'
@@ -105,4 +106,36 @@ test('the running server writes its search log through the worker and keeps it a
     '早安',
   ])
   await again.close()
+})
+
+test('the log is emptied once past its size, though a reader holds a snapshot in it at every checkpoint', async () => {
+  const { db, file } = database()
+  const limit = 256 * 1024
+  const background = await startBackground(db, () => {}, { restartBytes: limit })
+  db.exec('CREATE TABLE filler (text TEXT)')
+  const insert = db.prepare('INSERT INTO filler (text) VALUES (?)')
+  const add = (round: number) =>
+    db.transaction(() => {
+      for (let i = 0; i < 25; i++) insert.run(`${round}-${i}`.padEnd(1000, 'x'))
+    })()
+  // Another connection reading, as requests do under load: whenever the worker looks, a read is
+  // under way in a snapshot older than the log's end, and reads pause only between writes.
+  const reader = new Database(file)
+  const count = reader.prepare('SELECT count(*) FROM filler').pluck()
+  let largest = 0
+  for (let round = 0; round < 100; round++) {
+    add(2 * round)
+    reader.exec('BEGIN')
+    expect(count.get()).toBe((2 * round + 1) * 25)
+    add(2 * round + 1)
+    await new Promise((resolve) => setTimeout(resolve, checkpointEveryMs / 20))
+    reader.exec('COMMIT')
+    largest = Math.max(largest, statSync(`${file}-wal`).size)
+  }
+  reader.close()
+  await background.stop()
+  // Some 8 MB written in all, 1.5 MB a second, all of which a log never started over keeps: this one
+  // held its size and a second's writes or two at most.
+  expect(largest).toBeLessThan(4 * 1024 * 1024)
+  db.close()
 })

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openStore } from '../src/db/index.ts'
-import type { Store } from '../src/db/sql.ts'
+import type { Sql, Store } from '../src/db/sql.ts'
 import { promotionLedger, type PromotionLedger } from '../src/promotion/ledger.ts'
 import { defaultProgramme, programmeQueries } from '../src/promotion/programme.ts'
 import { onPostgres, testDatabase } from './postgres.ts'
@@ -117,5 +117,42 @@ describe('the ledger on two instances at once', () => {
       const sums = await one.sums(promoter)
       expect([sums.allowed, sums.reviewing, sums.withdrawn]).toEqual(won === 3 ? [0, 0, 500] : [500, 0, 0])
     }
+  })
+})
+
+describe('money on disk', () => {
+  it('commits purchases, withdrawals and reviews durably; other writes keep the store’s own level', async () => {
+    const store = stores[0]
+    const levelOf = async (sql: Sql) =>
+      Object.values(
+        (await sql.get<Record<string, unknown>>(
+          sql.dialect === 'postgres' ? 'SHOW synchronous_commit' : 'PRAGMA synchronous',
+        ))!,
+      )[0]
+    // The level each transaction has when it commits.
+    const levels: unknown[] = []
+    const probed: Store = {
+      ...store,
+      transaction: (work, options) =>
+        store.transaction(async (tx) => {
+          const result = await work(tx)
+          levels.push(await levelOf(tx))
+          return result
+        }, options),
+    }
+    const ledger = promotionLedger(probed)
+    const promoter = await member()
+    await purchase(ledger, promoter, 19900)
+    const { withdrawalId } = await ledger.startWithdrawal(promoter, '王小明', payee, Date.now())
+    await ledger.review(withdrawalId, true, '', Date.now())
+    // SQLite's FULL (2) syncs the log at each commit; PostgreSQL's `on` waits for its log flush.
+    const durable = store.dialect === 'postgres' ? 'on' : 2
+    expect(levels).toEqual([durable, durable, durable])
+
+    levels.length = 0
+    await probed.transaction((tx) =>
+      tx.run('UPDATE members SET nickname = ? WHERE member_id = ?', ['新名', promoter]),
+    )
+    expect(levels).toEqual([store.dialect === 'postgres' ? await levelOf(store) : 1])
   })
 })

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { SearchRankingData, SearchRecord } from '@talvoro/wire'
-import { testDatabase } from './postgres.ts'
+import { onPostgres, testDatabase } from './postgres.ts'
 import { makeTestApp, type TestApp } from './helpers.ts'
 import { openStore } from '../src/db/index.ts'
+import { inList, type Sql } from '../src/db/sql.ts'
 import { rankable, rankingRules, searchQueries } from '../src/db/search.ts'
 import { rankingRefreshMs } from '../src/controllers/search.ts'
 import { coreWords, sentenceWords } from '../src/search/query.ts'
@@ -278,6 +279,65 @@ describe('search log and ranking', () => {
     }
   })
 
+  test('searches are counted in memory and written together, one statement a table', async () => {
+    const written: string[] = []
+    const recording = (on: Sql): Sql => ({
+      dialect: on.dialect,
+      all: (text, params) => on.all(text, params),
+      get: (text, params) => on.get(text, params),
+      run: (text, params) => {
+        written.push(/INSERT INTO (\w+)/.exec(text)?.[1] ?? text)
+        return on.run(text, params)
+      },
+      exec: (text) => on.exec(text),
+      transaction: (work, options) => on.transaction((tx) => work(recording(tx)), options),
+    })
+    const queries = searchQueries(recording(t.app.store), t.app.queries.scripts)
+    const member = await t.signIn()
+    const sentences = ['一起数的甲', '一起数的乙', '一起数的丙']
+    for (let i = 0; i < 30; i++)
+      queries.log(sentences[i % 3]!, 'light', 0, i ? null : member.memberId, `d${i % 5}`)
+    expect(written).toEqual([])
+    await queries.flushLog()
+    expect(written).toEqual(['search_log', 'search_daily', 'search_searchers'])
+    const counts = await t.app.store.all(
+      `SELECT d.sentence, d.searches, (SELECT count(*) FROM search_searchers s WHERE s.sentence = d.sentence) AS people,
+              (SELECT count(*) FROM search_log l WHERE l.sentence = d.sentence) AS logged
+         FROM search_daily d WHERE d.sentence IN (?, ?, ?) ORDER BY d.sentence`,
+      sentences,
+    )
+    expect(counts).toEqual(
+      [...sentences].sort().map((sentence) => ({ sentence, searches: 10, people: 5, logged: 10 })),
+    )
+    expect(
+      await t.app.store.all('SELECT member_id FROM search_log WHERE sentence = ? AND member_id IS NOT NULL', [
+        '一起数的甲',
+      ]),
+    ).toEqual([{ member_id: member.memberId }])
+  })
+
+  test.runIf(onPostgres)('two instances writing the same sentences at once do not deadlock', async () => {
+    const second = await openStore({ dataDir: t.dataDir, databaseUrl: t.app.settings.databaseUrl })
+    try {
+      const one = searchQueries(t.app.store, t.app.queries.scripts)
+      const other = searchQueries(second.store, t.app.queries.scripts)
+      const sentences = Array.from({ length: 40 }, (_, i) => `两边都搜的${i}`)
+      for (let round = 0; round < 3; round++) {
+        // The same rows, taken in opposite orders as far as the searches go.
+        for (const sentence of sentences) one.log(sentence, 'light', 0, null, 'dOne')
+        for (const sentence of [...sentences].reverse()) other.log(sentence, 'dark', 1, null, 'dOther')
+        await Promise.all([one.flushLog(), other.flushLog()])
+      }
+      const rows = await t.app.store.all<{ searches: number }>(
+        `SELECT searches FROM search_daily WHERE ${inList('postgres', 'sentence')}`,
+        [sentences],
+      )
+      expect(rows.map((row) => row.searches)).toEqual(sentences.map(() => 6))
+    } finally {
+      await second.store.close()
+    }
+  })
+
   test('the ranking lists the most searched sentences with the search banners', async () => {
     const { code, data } = await t.get<SearchRankingData>('/api/Search/ranking')
     expect(code).toBe(200)
@@ -327,6 +387,20 @@ describe('search log and ranking', () => {
     queries.log('刷榜的句子', 'light', 0, third.id, third.searcher)
     queries.refreshRanking()
     expect(await queries.ranking(Date.now(), 50)).toContainEqual({ name: '刷榜的句子', count: 3 })
+  })
+
+  test('a write held up holds the ranking up for a moment only', async () => {
+    const store = t.app.store
+    const stuck: Sql = {
+      ...store,
+      writeApart: undefined,
+      transaction: () => new Promise<never>(() => {}),
+    }
+    const queries = searchQueries(stuck, t.app.queries.scripts)
+    queries.log('写不进去的句子', 'light', 0, null, 'dStuck')
+    const started = Date.now()
+    expect((await queries.ranking(Date.now(), 10)).length).toBeGreaterThan(0)
+    expect(Date.now() - started).toBeLessThan(3000)
   })
 
   test('blocked, long and letterless phrases never show', async () => {

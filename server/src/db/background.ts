@@ -5,11 +5,23 @@ import type { ApartStatement } from './sql.ts'
 
 /** How often the background connection copies the write-ahead log into the database file. */
 export const checkpointEveryMs = 1000
+/**
+ * The write-ahead log's size past which the background connection starts it again from nothing. A
+ * passive checkpoint copies the log into the file but never starts it over while any reader has a
+ * snapshot in it, which under steady load is always: the log would grow without end.
+ */
+export const walRestartBytes = 16 * 1024 * 1024
+/** How long the restarting checkpoint may wait for readers and writers; it tries again a second later. */
+const restartWaitMs = 200
 
 // The worker's own script: a second connection to the same file. It runs passive checkpoints, which
 // never wait for a lock and never hold up the server's connection, and the batches of writes sent to
-// it, each in one transaction, answering each batch by its number.
+// it, each in one transaction, answering each batch by its number. Once the log has grown past its
+// size, a truncating checkpoint empties it: that one waits for the readers of the log to finish
+// their statements and holds the server's writes up meanwhile, for a few milliseconds (the passive
+// rounds have copied nearly all of it already) and at most restartWaitMs.
 const workerSource = `
+const { statSync } = require('node:fs')
 const { parentPort, workerData } = require('node:worker_threads')
 const Database = require(workerData.driver)
 const db = new Database(workerData.file, { fileMustExist: true })
@@ -18,6 +30,14 @@ db.pragma('foreign_keys = ON')
 db.pragma('wal_autocheckpoint = 0')
 // Checkpoints and appended rows read little: 2 MB of pages rather than the driver's 16 MB.
 db.pragma('cache_size = -2000')
+db.pragma('journal_size_limit = ' + workerData.restartBytes)
+const walSize = () => {
+  try {
+    return statSync(workerData.file + '-wal').size
+  } catch {
+    return 0
+  }
+}
 const statements = new Map()
 const prepared = (text) => {
   let statement = statements.get(text)
@@ -30,6 +50,14 @@ const write = db.transaction((batch) => {
 const checkpoint = () => {
   try {
     db.pragma('wal_checkpoint(PASSIVE)')
+    if (walSize() >= workerData.restartBytes) {
+      db.pragma('busy_timeout = ' + workerData.restartWaitMs)
+      try {
+        db.pragma('wal_checkpoint(TRUNCATE)')
+      } finally {
+        db.pragma('busy_timeout = 5000')
+      }
+    }
   } catch (error) {
     parentPort.postMessage({ failed: String(error && error.message) })
   }
@@ -75,11 +103,15 @@ export interface Background {
  * the connection checkpoints by itself again, and writes sent later fail (callers write them
  * themselves then).
  */
-export async function startBackground(db: Db, onFailure: (message: string) => void): Promise<Background> {
+export async function startBackground(
+  db: Db,
+  onFailure: (message: string) => void,
+  { restartBytes = walRestartBytes }: { restartBytes?: number } = {},
+): Promise<Background> {
   const driver = createRequire(import.meta.url).resolve('better-sqlite3')
   const worker = new Worker(workerSource, {
     eval: true,
-    workerData: { driver, file: db.name, everyMs: checkpointEveryMs },
+    workerData: { driver, file: db.name, everyMs: checkpointEveryMs, restartBytes, restartWaitMs },
   })
   worker.unref()
   const waiting = new Map<number, { resolve: () => void; reject: (error: Error) => void }>()

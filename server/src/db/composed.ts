@@ -54,8 +54,10 @@ export function composedQueries(sql: Sql) {
           category = null
           throw error
         }
+        // In one order on every instance: two making the same ones at once then wait, never deadlock.
+        const inKeyOrder = [...missing].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0))
         await sql.transaction(async (tx) => {
-          for (const reply of missing) {
+          for (const reply of inKeyOrder) {
             await tx.run(
               `INSERT INTO scripts (category_id, sex, title, title_norm, lines, sustain, created_at, composed)
                VALUES (?, ?, ?, ?, ?, 0, ?, ?) ON CONFLICT (composed) WHERE composed IS NOT NULL DO NOTHING`,

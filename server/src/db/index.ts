@@ -2,6 +2,7 @@ import Database from 'better-sqlite3'
 import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { SettingError } from '../settings.ts'
+import { walRestartBytes } from './background.ts'
 import type { Store } from './sql.ts'
 import { sqliteStore } from './stores/sqlite.ts'
 import { postgresStore } from './stores/postgres.ts'
@@ -25,7 +26,10 @@ export function openDatabase(dataDir: string, fileName = 'talvoro.db'): Db {
   const db = new Database(file)
   for (const part of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(part)) chmodSync(part, 0o600)
   db.pragma('journal_mode = WAL')
+  // A commit is synced at the next checkpoint, not at once (money's transactions sync at once: see
+  // the store's durable transactions); the log is cut back to this size whenever it starts over.
   db.pragma('synchronous = NORMAL')
+  db.pragma(`journal_size_limit = ${walRestartBytes}`)
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   // 8 MB of pages rather than the driver's 16 MB: the pages beyond them come from the system's file

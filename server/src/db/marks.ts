@@ -164,11 +164,11 @@ function sharedMarks(base: Sql, now: () => number): ChangeMarks {
         await sql.exec(text)
         await wrote(text, null)
       },
-      async transaction(work) {
-        if (inTransaction) return sql.transaction((tx) => work(watch(tx, inTransaction)))
+      async transaction(work, options) {
+        if (inTransaction) return sql.transaction((tx) => work(watch(tx, inTransaction)), options)
         const state = { dirty: false }
         try {
-          return await sql.transaction((tx) => work(watch(tx, state)))
+          return await sql.transaction((tx) => work(watch(tx, state)), options)
         } finally {
           if (state.dirty) await refresh().catch(() => {})
         }

@@ -1,5 +1,6 @@
 import { SearchMode, type Perspective, type ScriptLine } from '@talvoro/wire'
-import { inList, listParam, type ApartStatement, type Sql } from './sql.ts'
+import type { Sql } from './sql.ts'
+import { searchLog } from './search-log.ts'
 import type { ChangeMarks } from './marks.ts'
 import type { ScriptQueries } from './script.ts'
 import { settingKeys } from './init.ts'
@@ -50,6 +51,12 @@ const rankingKept = 50
 /** Sentences read at a time while the list is worked out. */
 const rankingPage = 100
 const dayMs = 86_400_000
+/**
+ * How long the ranking waits for the searches counted here to be written. Every caller of the
+ * ranking waits for the one being worked out, so a write held up (a busy store, locks another
+ * instance holds) would hold up all of them: past this, it counts without the last few seconds.
+ */
+const rankingWaitsMs = 1000
 
 /** Whether a sentence may enter the popular searches at all: short, and with a letter or character in it. */
 export function rankable(sentence: string): boolean {
@@ -84,25 +91,6 @@ interface Held {
   name: string
   parts: LibraryParts
   local: Library | null
-}
-
-/** Searches waiting to be written, and how long they may wait: writing them together is far cheaper. */
-const logBatch = 64
-const logDelayMs = 100
-
-type LogEntry = [
-  sentence: string,
-  sex: Perspective,
-  mode: number,
-  memberId: number | null,
-  searcher: string,
-  now: number,
-]
-
-/** Whether a statement failed on a reference to a row that is not there, on either engine. */
-function isForeignKeyViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code
-  return code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503'
 }
 
 /** The operator's rules for the popular searches, from the `settings` table; bad values fall back. */
@@ -145,9 +133,7 @@ export function searchQueries(
   const cache = new LruCache<Found>(cacheLimits.bytes, cacheLimits.entries)
   const versionNow = () => `${scripts.version()}|${marks ? marks.of('scripts') : ''}`
   let cacheVersion = versionNow()
-  const pending: LogEntry[] = []
-  let flushTimer: NodeJS.Timeout | null = null
-  let writing: Promise<void> = Promise.resolve()
+  const counted = searchLog(sql, rankable)
   // Searches asking for a Perspective being read wait for the same read.
   const libraries = new Map<Perspective, Promise<Held>>()
   let generation = 0
@@ -263,69 +249,11 @@ export function searchQueries(
   const addSearcher =
     'INSERT INTO search_searchers (sentence, day, searcher) VALUES (?, ?, ?) ON CONFLICT DO NOTHING'
 
-  const logRow = 'INSERT INTO search_log (sentence, sex, mode, member_id, created_at) VALUES (?, ?, ?, ?, ?)'
-  const countDaily = `INSERT INTO search_daily (day, sentence, searches) VALUES (?, ?, 1)
-           ON CONFLICT (day, sentence) DO UPDATE SET searches = search_daily.searches + 1`
-  /** Nobody waits for the log: where the store can, it is written off the server's thread. */
-  const writeLog = (entries: LogEntry[]) => {
-    const batch: ApartStatement[] = []
-    for (const [sentence, sex, mode, memberId, searcher, now] of entries) {
-      batch.push([logRow, [sentence, sex, mode, memberId, now]], [countDaily, [chinaDay(now), sentence]])
-      if (rankable(sentence)) batch.push([addSearcher, [sentence, chinaDay(now), searcher]])
-    }
-    if (sql.writeApart) return sql.writeApart(batch)
-    return sql.transaction(async (tx) => {
-      for (const [text, params] of batch) await tx.run(text, params)
-    })
-  }
-  /** Writes a batch; searches of a member who has left since are kept without the member. */
-  async function writeEntries(entries: LogEntry[]): Promise<void> {
-    try {
-      await writeLog(entries)
-    } catch (error) {
-      if (!isForeignKeyViolation(error)) throw error
-      const ids = [...new Set(entries.flatMap(([, , , memberId]) => (memberId === null ? [] : [memberId])))]
-      const rows = await sql.all<{ member_id: number }>(
-        `SELECT member_id FROM members WHERE ${inList(sql.dialect, 'member_id')}`,
-        [listParam(sql.dialect, ids)],
-      )
-      const present = new Set(rows.map((row) => row.member_id))
-      await writeLog(
-        entries.map((entry): LogEntry => {
-          const [sentence, sex, mode, memberId, searcher, now] = entry
-          return memberId === null || present.has(memberId)
-            ? entry
-            : [sentence, sex, mode, null, searcher, now]
-        }),
-      )
-    }
-  }
-  /** Writes the waiting searches, one batch after the other; a batch that fails is kept for the next try. */
-  function flushLog(): Promise<void> {
-    if (flushTimer) clearTimeout(flushTimer)
-    flushTimer = null
-    if (!pending.length) return writing
-    const entries = pending.splice(0)
-    writing = writing.then(() =>
-      writeEntries(entries).catch((error: unknown) => {
-        if (pending.length < logBatch * 16) pending.unshift(...entries)
-        throw error
-      }),
-    )
-    const written = writing
-    // The next batch waits for this one, whether it was written or not.
-    writing = written.catch(() => {})
-    return written
-  }
-  /** Writing started by the timer or a full batch: a failure keeps the batch for the next write. */
-  const flushLater = () => {
-    flushLog().catch(() => {})
-  }
-
   const queries = {
     /**
      * Records a search: the sentence, the Perspective and mode, the member id if any, who searched
-     * ("m<id>" or a keyed hash of the address) and the time.
+     * ("m<id>" or a keyed hash of the address) and the time. Counted in memory and written within
+     * seconds (see db/search-log.ts).
      */
     log(
       sentence: string,
@@ -335,16 +263,11 @@ export function searchQueries(
       searcher: string,
       now = Date.now(),
     ): void {
-      pending.push([sentence, sex, mode, memberId, searcher, now])
-      if (pending.length >= logBatch) flushLater()
-      else if (!flushTimer) {
-        flushTimer = setTimeout(flushLater, logDelayMs)
-        flushTimer.unref()
-      }
+      counted.add(sentence, sex, mode, memberId, searcher, now)
     },
 
     /** Writes the searches not written yet (before reading the ranking, and when the server stops). */
-    flushLog: () => flushLog(),
+    flushLog: () => counted.flush(),
 
     /** Adds searches by that many made-up searchers, without log rows (demo content for a fresh install). */
     async addToRanking(sentence: string, searches: number, now = Date.now()): Promise<void> {
@@ -366,7 +289,12 @@ export function searchQueries(
     async ranking(now = Date.now(), limit = 10): Promise<RankingEntry[]> {
       if (rankingCache && rankingCache.until > now) return rankingCache.list.slice(0, limit)
       // Searches not written yet count too; a log that cannot be written does not stop the page.
-      await flushLog().catch(() => {})
+      let waited: NodeJS.Timeout | undefined
+      await Promise.race([
+        counted.flush().catch(() => {}),
+        new Promise<void>((resolve) => (waited = setTimeout(resolve, rankingWaitsMs))),
+      ])
+      clearTimeout(waited)
       const { blocked, minSearchers, memberAgeMs } = await rules()
       const list: RankingEntry[] = []
       // Read a page at a time, since sentences kept off the list leave gaps.

@@ -28,15 +28,25 @@ export interface Sql {
   exec(text: string): Promise<void>
   /**
    * Runs `work` in one transaction on `tx`, committed when it resolves and rolled back when it
-   * throws. Statements of a transaction go through `tx` only. Nested calls join the outer one.
+   * throws. Statements of a transaction go through `tx` only. Nested calls join the outer one (a
+   * durable one only an outer one that is durable too, on SQLite).
    */
-  transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T>
+  transaction<T>(work: (tx: Sql) => Promise<T>, options?: TransactionOptions): Promise<T>
   /**
    * Writes nobody waits on (the search log), run together in one transaction: on SQLite by the
    * running server's background connection when it has one (db/background.ts), off its thread.
    * Engines without it are written to with `transaction`.
    */
   writeApart?(batch: ApartStatement[]): Promise<void>
+}
+
+export interface TransactionOptions {
+  /**
+   * Money: the commit is on disk before it is reported, and survives a power cut. SQLite otherwise
+   * syncs its write-ahead log only when it is copied into the file, so the last commits before an
+   * OS crash can be lost; PostgreSQL is told to wait for its log flush whatever its settings say.
+   */
+  durable?: boolean
 }
 
 /** One statement of a batch written apart: its text and parameters. */

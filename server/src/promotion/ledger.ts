@@ -1,6 +1,6 @@
 import type { ProgrammeSettings } from '@talvoro/wire'
 import { kickbackQueries, type KickbackQueries, type Sums } from '../db/kickback.ts'
-import type { Sql } from '../db/sql.ts'
+import type { Sql, TransactionOptions } from '../db/sql.ts'
 import { badRequest, notFound } from '../plugins/envelope.ts'
 import { basisPoints, shareOf } from './money.ts'
 import { gradeFor, programmeQueries, rateOf, type Grade, type Level } from './programme.ts'
@@ -79,6 +79,9 @@ export const withdrawalFee = (programme: ProgrammeSettings, moneyCents: number) 
 
 const nothingToWithdraw = '暂无可提现的收益哦...'
 
+/** Every change of the ledger is on disk when it is reported: a lost commit would be lost money. */
+const onDisk: TransactionOptions = { durable: true }
+
 export function promotionLedger(sql: Sql) {
   const q = kickbackQueries(sql)
   const programmes = programmeQueries(sql)
@@ -154,7 +157,7 @@ export function promotionLedger(sql: Sql) {
         if (orderId === null) return { recorded: false, credited: [] }
         const programme = await programmeQueries(tx).current()
         return { recorded: true, credited: await creditChain(t, orderId, purchase, programme, now) }
-      })
+      }, onDisk)
     },
 
     sums: (memberId: number): Promise<Sums> => q.sums(memberId),
@@ -197,7 +200,7 @@ export function promotionLedger(sql: Sql) {
         if (money !== allowed)
           await t.setWithdrawalMoney(withdrawalId, money, withdrawalFee(programme, money))
         return { withdrawalId, moneyCents: money }
-      })
+      }, onDisk)
     },
 
     /** Pays (approve) or rejects a request under review; a rejection hands its earnings back. */
@@ -211,7 +214,7 @@ export function promotionLedger(sql: Sql) {
           throw badRequest('该提现申请已审核')
         const moved = approve ? await t.payEarnings(withdrawalId) : await t.returnEarnings(withdrawalId)
         return { ...request, is_cash: approve ? 3 : 2, reviewed_at: now, review_note: note, earnings: moved }
-      })
+      }, onDisk)
     },
 
     queries: q,

@@ -1,5 +1,12 @@
 import pg from 'pg'
-import { numberPlaceholders, type Params, type RunResult, type Sql, type Store } from '../sql.ts'
+import {
+  numberPlaceholders,
+  type Params,
+  type RunResult,
+  type Sql,
+  type Store,
+  type TransactionOptions,
+} from '../sql.ts'
 
 // 64-bit integers (ids, counts, time stamps in ms) and numerics as JavaScript numbers, as SQLite
 // gives them: every value the server keeps stays far below 2^53.
@@ -64,11 +71,19 @@ export function postgresStore(
   // A connection that breaks while idle is dropped by the pool; the next statement opens a new one.
   pool.on('error', () => {})
 
-  async function transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
+  // Whatever the server or database says (`synchronous_commit = off` loses the last commits in a
+  // crash), a durable transaction's commit waits until its log is on disk.
+  const durable = 'SET LOCAL synchronous_commit TO on'
+
+  async function transaction<T>(work: (tx: Sql) => Promise<T>, options?: TransactionOptions): Promise<T> {
     const client = await pool.connect()
-    const tx = statements(client, (inner) => inner(tx))
+    const tx = statements(client, async (inner, innerOptions) => {
+      if (innerOptions?.durable) await client.query(durable)
+      return inner(tx)
+    })
     try {
       await client.query('BEGIN')
+      if (options?.durable) await client.query(durable)
       const result = await work(tx)
       await client.query('COMMIT')
       return result

@@ -1,5 +1,13 @@
 import type Database from 'better-sqlite3'
-import type { ApartStatement, ApartWriter, Params, RunResult, Sql, Store } from '../sql.ts'
+import type {
+  ApartStatement,
+  ApartWriter,
+  Params,
+  RunResult,
+  Sql,
+  Store,
+  TransactionOptions,
+} from '../sql.ts'
 
 type Statement = Database.Statement<unknown[], unknown>
 
@@ -30,6 +38,11 @@ export function sqliteStore(db: Database.Database): Store & { readonly db: Datab
   }
   let gate: Promise<void> | null = null
   let apart: ApartWriter | null = null
+  // The connection's own level (NORMAL in the data folder): a durable transaction raises it to FULL,
+  // which syncs the log at its commit, and puts it back. SQLite takes the level only outside a transaction.
+  const level = db.pragma('synchronous', { simple: true }) as number
+  const full = 2
+  let durableNow = false
 
   const direct: Sql = {
     dialect: 'sqlite',
@@ -48,7 +61,11 @@ export function sqliteStore(db: Database.Database): Store & { readonly db: Datab
     exec: async (text: string) => {
       db.exec(text)
     },
-    transaction: (work) => work(direct),
+    transaction: (work, options) => {
+      if (options?.durable && !durableNow && level < full)
+        throw new Error('a durable transaction cannot join one that is not durable')
+      return work(direct)
+    },
   }
 
   const waitForGate = async () => {
@@ -74,11 +91,14 @@ export function sqliteStore(db: Database.Database): Store & { readonly db: Datab
       if (gate) await waitForGate()
       return direct.exec(text)
     },
-    async transaction(work) {
+    async transaction<T>(work: (tx: Sql) => Promise<T>, options?: TransactionOptions): Promise<T> {
       if (gate) await waitForGate()
       let open!: () => void
       gate = new Promise((resolve) => (open = resolve))
+      const raise = options?.durable === true && level < full
       try {
+        if (raise) db.pragma(`synchronous = ${full}`)
+        durableNow = raise
         db.exec('BEGIN IMMEDIATE')
         try {
           const result = await work(direct)
@@ -89,6 +109,8 @@ export function sqliteStore(db: Database.Database): Store & { readonly db: Datab
           throw error
         }
       } finally {
+        if (raise && db.open) db.pragma(`synchronous = ${level}`)
+        durableNow = false
         gate = null
         open()
       }
