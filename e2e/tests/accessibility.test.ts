@@ -1,7 +1,8 @@
-// Every page of the app, built, checked by axe-core with all its rules in both Perspectives: a serious or
-// critical finding anywhere (a control without a name, invalid ARIA, text under 4.5:1, content outside
-// the landmarks) fails, listed by rule, page and element. One phone per Perspective opens the pages by
-// address one after another, signed out first and then as the demo member.
+// Every page of the app, built, checked by axe-core with all its rules but the AAA ones in both
+// Perspectives: a serious or critical finding anywhere (a control without a name, invalid ARIA, text
+// under 4.5:1), content outside the landmarks or a picture repeating its caption fails, listed by rule,
+// page and element. One phone per Perspective opens the pages by address one after another, signed out
+// first and then as the demo member.
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { beforeAll, describe, expect, it } from 'vitest'
@@ -23,7 +24,7 @@ type Theme = 'light' | 'dark'
 interface Finding {
   id: string
   impact: string | null
-  nodes: { target: unknown[]; failureSummary?: string }[]
+  nodes: { target: unknown[] }[]
 }
 
 /** Found at these impacts, a rule fails the journey. */
@@ -37,7 +38,7 @@ const mended = new Set(['region', 'image-redundant-alt'])
  */
 async function findings(page: Page): Promise<Finding[]> {
   // Evaluated by the test's own channel: the page's content policy admits none but its own scripts. Every
-  // frame gets a copy, so that a framed page is checked too and axe does not wait for a frame that never answers.
+  // frame gets a copy, so that a framed page is checked too and axe waits for no frame that cannot answer.
   for (const frame of page.frames()) await frame.evaluate(axeSource)
   return page.evaluate(async () => {
     const axe = (
@@ -57,7 +58,7 @@ async function findings(page: Page): Promise<Finding[]> {
     return result.violations.map(({ id, impact, nodes }) => ({
       id,
       impact: impact ?? null,
-      nodes: nodes.map(({ target, failureSummary }) => ({ target, failureSummary })),
+      nodes: nodes.map(({ target }) => ({ target })),
     }))
   })
 }
