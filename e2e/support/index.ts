@@ -16,6 +16,7 @@ export {
   type Storage,
 } from './browser.ts'
 export {
+  signedInStorage,
   useJourney,
   type Journey,
   type Member,

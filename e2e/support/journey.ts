@@ -114,7 +114,7 @@ declare module 'vitest' {
 const seedSettings = ['ASSET_BASE', 'DEMO_PASSWORD']
 
 /** The storage the app keeps for a signed-in member, under its own keys. */
-function signedInStorage(member: Member): Storage {
+export function signedInStorage(member: Member): Storage {
   return {
     'talvoro:token': JSON.stringify(member.token),
     'talvoro:user': JSON.stringify(member.record),

@@ -103,6 +103,19 @@ describe('toast and loading indicator', () => {
     await wait(510)
     expect(screen().texts).toEqual([])
   })
+
+  it.each([
+    { kind: 'a text toast', show: () => showToast('已复制') },
+    { kind: 'a success toast', show: () => showToast('已保存', { icon: 'success' }) },
+    { kind: 'the loading indicator', show: () => showLoading('加载中') },
+  ])('$kind is read out as a status, not as a dialog without a name', async ({ show }) => {
+    show()
+    await wait()
+    const shown = [...document.querySelectorAll<HTMLElement>('.van-toast')].filter(visible)
+    expect(shown.map((el) => [el.getAttribute('role'), el.getAttribute('aria-live')])).toEqual([
+      ['status', 'polite'],
+    ])
+  })
 })
 
 describe('showModal', () => {

@@ -45,6 +45,12 @@ export interface ModalResult {
 
 const DEFAULT_TOAST_DURATION = 1500
 
+/**
+ * The kit draws its toast as a dialog; a toast is news the user is not asked to act on, so it is read
+ * out as a status instead (its attributes reach the toast's element).
+ */
+const statusAttributes = { role: 'status', 'aria-live': 'polite' }
+
 /** What the shared toast place shows now; Vant keeps one toast instance for all kinds. */
 let showing: 'toast' | 'loading' | null = null
 let toastTimer: ReturnType<typeof setTimeout> | undefined
@@ -58,7 +64,7 @@ export function showToast(title: string, options: ToastOptions = {}): void {
   const { icon = 'none', duration = DEFAULT_TOAST_DURATION } = options
   stopToastTimer()
   // Our own timer closes it, so that a later toast or loading indicator is never closed by an old timer.
-  const vantOptions = { message: title, duration: 0, forbidClick: false }
+  const vantOptions = { ...statusAttributes, message: title, duration: 0, forbidClick: false }
   if (icon === 'success') showSuccessToast(vantOptions)
   else if (icon === 'fail') showFailToast(vantOptions)
   else showTextToast({ ...vantOptions, type: 'text', wordBreak: 'break-word' })
@@ -78,6 +84,7 @@ export function showLoading(title: string, options: { mask?: boolean } = {}): vo
   stopToastTimer()
   // Reopening the shown instance updates it in place, without a new fade-in.
   showLoadingToast({
+    ...statusAttributes,
     message: title,
     duration: 0,
     forbidClick: options.mask === true,

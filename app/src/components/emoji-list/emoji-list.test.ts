@@ -50,6 +50,8 @@ describe('the sticker grid', () => {
     const picture = cells[1].find('img')
     expect(picture.attributes('src')).toBe('/assets/sticker-8.gif')
     expect(picture.attributes('loading')).toBe('lazy')
+    // The caption beside it names the cell; the picture says it no second time.
+    expect(picture.attributes('alt')).toBe('')
   })
 
   it('opens the preview of the tapped sticker with the record the server sent', async () => {

@@ -43,4 +43,20 @@ describe('TabStrip', () => {
     expect((root.element as HTMLElement).style.getPropertyValue('--tab-strip-drag')).toBe('0px')
     expect(root.classes()).not.toContain('tab-strip--dragged')
   })
+
+  it('names no tab panel that is not there, also after the list changes', async () => {
+    const strip = mount(TabStrip, { props: { list, current: 0 }, attachTo: document.body })
+    const dangling = async () => {
+      await flushPromises()
+      const tabs = [...document.querySelectorAll('[role="tab"]')]
+      expect(tabs.length).toBeGreaterThan(0)
+      return tabs
+        .map((tab) => tab.getAttribute('aria-controls'))
+        .filter((id) => id !== null && !document.getElementById(id))
+    }
+    expect(await dangling()).toEqual([])
+    await strip.setProps({ list: [...list, { name: '新的' }] })
+    expect(await dangling()).toEqual([])
+    strip.unmount()
+  })
 })
