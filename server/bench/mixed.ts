@@ -3,14 +3,20 @@
 // with repeated ones, the ranking, category lists and details, the script centre, keeping and letting
 // go, the member record, and signing in. Every reply must be HTTP 200 without a refusal; anything else
 // counts as an error. Beside it the reference server answering stored bytes under the same load.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { maxSentence } from '@talvoro/wire'
 import { seededRandom } from '../src/db/seed/scripts.ts'
 import { demoTitles, freshSentences } from './corpus.ts'
 import autocannon from 'autocannon'
-import { browserEncoding, rawRequest, startServer, storeReference, type Started } from './processes.ts'
+import {
+  browserEncoding,
+  removeFolder,
+  scratchFolder,
+  untilDone,
+  rawRequest,
+  startServer,
+  storeReference,
+  type Started,
+} from './processes.ts'
 import { seedLarge, seedLargePostgres } from './search.ts'
 import { startPostgres } from '../../scripts/postgres.mjs'
 import { formatFigures, type Bench, type LoadFigures } from './types.ts'
@@ -209,7 +215,7 @@ async function mixedOn(
   databaseUrl: string,
   { reference, headers, print }: Parameters<Bench['run']>[0],
 ): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'talvoro-bench-mixed-'))
+  const dataDir = scratchFolder('talvoro-bench-mixed-')
   const answer = 'bench'
   let server: Started | undefined
   try {
@@ -257,7 +263,7 @@ async function mixedOn(
     print(`  server memory after the load: ${server.memoryMb()} MB`)
   } finally {
     await server?.stop()
-    rmSync(dataDir, { recursive: true, force: true })
+    removeFolder(dataDir)
   }
 }
 
@@ -268,10 +274,11 @@ export const mixedBench: Bench = {
     // PostgreSQL too where it is installed: a throwaway server for the length of the run.
     const postgres = await startPostgres()
     if (!postgres) return
+    const stopPostgres = untilDone(() => postgres.stop())
     try {
       await mixedOn('PostgreSQL', postgres.urlOf('postgres'), context)
     } finally {
-      postgres.stop()
+      stopPostgres()
     }
   },
 }
