@@ -79,7 +79,9 @@ describe('scripts out and in', () => {
     })
     expect(await count()).toBe(before)
 
-    const [first, second] = records.map((line) => JSON.parse(line) as ScriptRow & { id: number })
+    const [first, second] = records.map(
+      (line) => JSON.parse(line) as ScriptRow & { id: number; sustain: number },
+    )
     const edited = join(dir, 'edited.jsonl')
     const { id: _dropped, ...withoutId } = second
     const fresh = {
