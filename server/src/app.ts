@@ -59,6 +59,9 @@ export interface BuildOptions {
   background?: boolean
 }
 
+/** How long the readiness check waits for the store. */
+const readyWithinMs = 2000
+
 /** Largest JSON body; uploads go through multipart with their own limit. */
 export const bodyLimit = 256 * 1024
 export const uploadLimit = 5 * 1024 * 1024
@@ -87,6 +90,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     settings,
     options.seed === false ? undefined : (raw) => runSeed(raw, settings),
     seedPicturesMissing(settings),
+    (problem) => app.log.warn(`${problem}; trying again`),
   )
   if (options.seed !== false) markSeedPictures(settings)
   app.decorate('db', db)
@@ -166,9 +170,23 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     dropNul(request.query)
   })
 
-  app.get('/healthz', async () => {
-    await store.get('SELECT 1 AS one')
-    return { status: 'ok' }
+  // Alive: the process answers. Ready (for a load balancer or an orchestrator to send users): the
+  // store answers too, within a moment.
+  app.get('/healthz', async () => ({ status: 'ok' }))
+  app.get('/readyz', async (_request, reply) => {
+    let timer: NodeJS.Timeout | undefined
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error('the database did not answer in time')), readyWithinMs)
+    })
+    try {
+      await Promise.race([store.get('SELECT 1 AS one'), late])
+      return { status: 'ready' }
+    } catch (error) {
+      app.log.warn({ err: error }, 'not ready: the database does not answer')
+      return reply.code(503).send({ status: 'unavailable' })
+    } finally {
+      clearTimeout(timer)
+    }
   })
 
   await app.register(queries)

@@ -26,6 +26,12 @@ export const settingsTable = [
       '`postgres://user:password@host:port/name`: keep the data in PostgreSQL, shared by several server instances',
   },
   {
+    names: ['DB_CONNECT_TIMEOUT_SECONDS'],
+    default: '`30`',
+    meaning:
+      'with `DATABASE_URL`, seconds a starting server keeps trying to reach PostgreSQL (still starting, or not reachable yet) before it gives up; `0` tries once',
+  },
+  {
     names: ['ITEM_ID'],
     default: '`1`',
     meaning: 'the item (`manageId` header) this server serves; other items are refused',
@@ -158,6 +164,8 @@ export interface Settings {
   dataDir: string
   /** PostgreSQL connection address; empty: the SQLite database in `dataDir`. */
   databaseUrl: string
+  /** Seconds a start keeps trying to reach PostgreSQL. */
+  dbConnectTimeoutSeconds: number
   /** The `manageId` this server serves; requests for another item are refused. */
   itemId: string
   /** Address prefix of pictures in replies, ending in "/"; by default the server's own "/assets/". */
@@ -304,6 +312,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: read('HOST') ?? '127.0.0.1',
     dataDir: folder(read('DATA_DIR') ?? './data'),
     databaseUrl: databaseUrl(read('DATABASE_URL')),
+    dbConnectTimeoutSeconds: seconds(read('DB_CONNECT_TIMEOUT_SECONDS')),
     itemId: read('ITEM_ID') ?? '1',
     assetBase: assetBase.endsWith('/') ? assetBase : `${assetBase}/`,
     publicUrl,
@@ -341,6 +350,19 @@ function threads(text: string | undefined): number {
   if (text === undefined) return 2
   if (!/^\d+$/.test(text.trim()) || Number(text) > maxSearchThreads) {
     throw new SettingError('SEARCH_THREADS', `"${text}" is not a whole number from 0 to ${maxSearchThreads}`)
+  }
+  return Number(text)
+}
+
+const maxConnectSeconds = 3600
+
+function seconds(text: string | undefined): number {
+  if (text === undefined) return 30
+  if (!/^\d+$/.test(text.trim()) || Number(text) > maxConnectSeconds) {
+    throw new SettingError(
+      'DB_CONNECT_TIMEOUT_SECONDS',
+      `"${text}" is not a whole number of seconds from 0 to ${maxConnectSeconds}`,
+    )
   }
   return Number(text)
 }

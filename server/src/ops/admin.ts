@@ -61,7 +61,8 @@ export async function runAdmin(
       return 1
     }
     note(`database: ${databaseName(settings)}`)
-    opened = await openStore(settings)
+    // An operator command answers at once rather than waiting for a database to come up.
+    opened = await openStore({ ...settings, dbConnectTimeoutSeconds: 0 })
   } catch (error) {
     out(`error: ${error instanceof Error ? error.message : String(error)}`)
     return 1
