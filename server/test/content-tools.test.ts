@@ -212,6 +212,46 @@ describe('articles, stickers and avatars out and in, with their pictures', () =>
     )
   })
 
+  test.each([
+    [
+      'articles',
+      'title',
+      (keyword: string, sex: string) =>
+        seeded.post<{ content_id: number; title: string }[]>('/api/Search/articleKeywords', {
+          keyword,
+          sex,
+          page: 1,
+        }),
+    ],
+    [
+      'stickers',
+      'name',
+      (keyword: string) =>
+        seeded.post<{ plugin_emoji_gif_id: number; name: string }[]>('/api/Search/emojiKeywords', {
+          keyword,
+          page: 1,
+        }),
+    ],
+  ] as const)('%s: a record changed by id is found by its new words', async (kind, field, search) => {
+    const file = join(mkdtempSync(join(dir, `${kind}-changed-`)), `${kind}.jsonl`)
+    expect((await run(seeded, 'export', kind, file)).code).toBe(0)
+    const records = readFileSync(file, 'utf8')
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line) as Record<string, string | number>)
+    const changed = { ...records[0], [field]: '琉璃蜻蜓' }
+    writeFileSync(file, [changed, ...records.slice(1)].map((record) => JSON.stringify(record)).join('\n'))
+    expect((await run(seeded, 'import', kind, file)).lines[0]).toMatch(
+      new RegExp(`: 0 added, 1 changed, ${records.length - 1} left`),
+    )
+    const sex = String(records[0].sex ?? 'light')
+    const ids = (found: { data: object[] }) => found.data.map((row) => Object.values(row)[0])
+    expect(ids(await search('琉璃蜻蜓', sex))).toEqual([records[0].id])
+    // (The old words may still find it: its markup, or its tags, hold them.)
+    const found = (await search('琉璃蜻蜓', sex)).data[0] as Record<string, unknown>
+    expect(found[field]).toBe('琉璃蜻蜓')
+  })
+
   test('a picture outside the asset folder, or missing, makes the line bad and nothing is added', async () => {
     const file = join(dir, 'stickers-bad.jsonl')
     const sticker = { category: '开心', sex: null, name: '笑', tags: ['笑'], picture: 'nowhere.gif' }
