@@ -1,5 +1,14 @@
 import { spawn } from 'node:child_process'
-import { copyFileSync, cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import {
+  copyFileSync,
+  cpSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs'
 import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -110,3 +119,47 @@ test.each(ways)('$how given $signal stops the server and leaves no process', asy
     if (groupAlive(pgid)) process.kill(-pgid, 'SIGKILL')
   }
 })
+
+test('an interrupted bench stops what it started and removes its temporary folders', async () => {
+  const folders = mkdtempSync(join(scratch, 'tmp-'))
+  const script = join(scratch, 'bench-run.mts')
+  // What `server/bench/run.ts` does before its benches: a scratch data folder and a process under load.
+  writeFileSync(
+    script,
+    `import { scratchFolder, startProcess } from ${JSON.stringify(join(repoRoot, 'server/bench/processes.ts'))}
+scratchFolder('talvoro-bench-')
+const reference = await startProcess('./reference.ts')
+console.log('started ' + reference.child.pid)
+setInterval(() => {}, 1000)
+`,
+  )
+  const bench = spawn(join(repoRoot, 'node_modules/.bin/tsx'), [script], {
+    cwd: repoRoot,
+    env: { ...process.env, TMPDIR: folders },
+  })
+  const started = await new Promise<number>((resolve, reject) => {
+    let output = ''
+    bench.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString()
+      const pid = /started (\d+)/.exec(output)?.[1]
+      if (pid) resolve(Number(pid))
+    })
+    bench.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()))
+    bench.once('exit', () => reject(new Error(`the bench ended before it started:\n${output}`)))
+  })
+  expect(readdirSync(folders).filter((name) => name.startsWith('talvoro-bench-'))).toHaveLength(1)
+  const exited = new Promise((resolve) => bench.once('exit', resolve))
+  bench.kill('SIGTERM')
+  await exited
+  expect(readdirSync(folders).filter((name) => name.startsWith('talvoro-bench-'))).toEqual([])
+  await expect.poll(() => groupAlive(started) || processAlive(started)).toBe(false)
+})
+
+function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch {
+    return false
+  }
+}
