@@ -52,12 +52,14 @@ const server = spawn(
   process.execPath,
   [...serverOptions, '--enable-source-maps', join(root, 'server/dist/main.js')],
   {
-    stdio: 'inherit',
+    // The channel tells the server when this process is gone: it then stops by itself.
+    stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
     env: serverEnvironment(process.env),
   },
 )
 // Ctrl-C reaches the server itself (the whole process group gets it); a stop sent to this process
-// alone is passed on.
+// alone (by npm, a process manager or a container's stop) is passed on.
 process.on('SIGINT', () => {})
 process.on('SIGTERM', () => server.kill('SIGTERM'))
+process.on('SIGHUP', () => server.kill('SIGTERM'))
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)))

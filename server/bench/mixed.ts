@@ -8,14 +8,22 @@
 // with two instances sharing the database, 25 connections each. Every 30 s it prints the size of
 // SQLite's write-ahead log, each instance's memory, the requests and the slowest reply of those 30 s
 // and PostgreSQL's deadlocks so far; at the end the log's size, the memory peaks and the deadlocks.
-import { mkdtempSync, rmSync, statSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { statSync } from 'node:fs'
 import { join } from 'node:path'
 import { maxSentence } from '@talvoro/wire'
 import { seededRandom } from '../src/db/seed/scripts.ts'
 import { demoTitles, freshSentences } from './corpus.ts'
 import autocannon from 'autocannon'
-import { browserEncoding, rawRequest, startServer, storeReference, type Started } from './processes.ts'
+import {
+  browserEncoding,
+  removeFolder,
+  scratchFolder,
+  untilDone,
+  rawRequest,
+  startServer,
+  storeReference,
+  type Started,
+} from './processes.ts'
 import { seedLarge, seedLargePostgres } from './search.ts'
 import { startPostgres } from '../../scripts/postgres.mjs'
 import { formatFigures, type Bench, type LoadFigures } from './types.ts'
@@ -337,7 +345,7 @@ async function mixedOn(
   { reference, headers, print }: Parameters<Bench['run']>[0],
   { seconds, instances, soak }: MixedRun,
 ): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'talvoro-bench-mixed-'))
+  const dataDir = scratchFolder('talvoro-bench-mixed-')
   const answer = 'bench'
   const servers: Started[] = []
   try {
@@ -419,7 +427,7 @@ async function mixedOn(
     print(`  server memory after the load: ${memory()}`)
   } finally {
     for (const server of servers) await server.stop()
-    rmSync(dataDir, { recursive: true, force: true })
+    removeFolder(dataDir)
   }
 }
 
@@ -428,10 +436,11 @@ async function onBoth(context: Parameters<Bench['run']>[0], run: MixedRun): Prom
   await mixedOn('SQLite', '', context, run)
   const postgres = await startPostgres()
   if (!postgres) return
+  const stopPostgres = untilDone(() => postgres.stop())
   try {
     await mixedOn('PostgreSQL', postgres.urlOf('postgres'), context, run)
   } finally {
-    postgres.stop()
+    stopPostgres()
   }
 }
 

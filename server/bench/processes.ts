@@ -1,8 +1,10 @@
 // The processes a bench loads, and how it loads them: every request as a browser sends it
 // (`accept-encoding` with br), figures from autocannon with refusals counted as failures.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { readFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { request as httpRequest } from 'node:http'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { createInterface } from 'node:readline'
 import autocannon from 'autocannon'
 import type { LoadFigures } from './types.ts'
@@ -17,6 +19,46 @@ export interface Started {
   /** Resident memory of the process in MB (0 when it cannot be read). */
   memoryMb(): number
   stop(): Promise<void>
+}
+
+// What an interrupted run (Ctrl-C, or a stop sent to the bench alone) would otherwise leave behind:
+// the processes it started, its temporary folders, a throwaway PostgreSQL.
+const children = new Set<ChildProcess>()
+const folders = new Set<string>()
+const cleanups = new Set<() => void>()
+
+async function interrupted(signal: NodeJS.Signals): Promise<void> {
+  console.error(`\nbench: ${signal}, stopping and removing its temporary folders`)
+  const running = [...children].filter((child) => child.exitCode === null && child.signalCode === null)
+  const ended = running.map((child) => new Promise((resolve) => child.once('exit', resolve)))
+  for (const child of running) child.kill('SIGTERM')
+  await Promise.race([Promise.all(ended), new Promise((resolve) => setTimeout(resolve, 5000))])
+  for (const cleanup of cleanups) cleanup()
+  for (const folder of folders) rmSync(folder, { recursive: true, force: true })
+  process.exit(130)
+}
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const)
+  process.once(signal, (s) => void interrupted(s))
+
+/** A temporary folder, removed by `removeFolder` or when the run is interrupted. */
+export function scratchFolder(prefix: string): string {
+  const folder = mkdtempSync(join(tmpdir(), prefix))
+  folders.add(folder)
+  return folder
+}
+
+export function removeFolder(folder: string): void {
+  rmSync(folder, { recursive: true, force: true })
+  folders.delete(folder)
+}
+
+/** Runs `cleanup` should the run be interrupted before the returned function is called. */
+export function untilDone(cleanup: () => void): () => void {
+  cleanups.add(cleanup)
+  return () => {
+    cleanups.delete(cleanup)
+    cleanup()
+  }
 }
 
 /** Runs a bench script (reference.ts) in its own Node process; it prints its port as a JSON line. */
@@ -54,6 +96,8 @@ async function spawnListening(
     env: { ...process.env, LOG_LEVEL: 'silent', RATE_LIMITS: 'off', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
+  children.add(child)
+  child.once('exit', () => children.delete(child))
   const exited = new Promise<never>((_, reject) =>
     child.once('exit', (code) => reject(new Error(`${name} stopped before listening (${code})`))),
   )

@@ -3,11 +3,8 @@
 // runs each bench module (or the named ones) and prints figures as ratios of the reference's. Every
 // request asks for br, as a browser does. Nothing is asserted. BENCH_DURATION sets the seconds of
 // each load run (default 5). Benches run only by name (soak) are left out of a run without names.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { benches } from './benches.ts'
-import { startProcess, startServer, type Started } from './processes.ts'
+import { removeFolder, scratchFolder, startProcess, startServer, type Started } from './processes.ts'
 import type { BenchContext } from './types.ts'
 
 const duration = Number(process.env.BENCH_DURATION ?? 5)
@@ -20,7 +17,7 @@ if (!selected.length) {
   process.exit(2)
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), 'talvoro-bench-'))
+const dataDir = scratchFolder('talvoro-bench-')
 let server: Started | undefined
 let reference: Started | undefined
 try {
@@ -52,5 +49,5 @@ try {
 } finally {
   await server?.stop()
   await reference?.stop()
-  rmSync(dataDir, { recursive: true, force: true })
+  removeFolder(dataDir)
 }

@@ -3,16 +3,22 @@
 // nobody searched before in either mode, beside the reference server sending a search reply's bytes.
 // Then one person alone searching that corpus (one connection: what a search costs by itself), and
 // never-repeated sentences under 50 connections on the demo content of a fresh install.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { maxSentence } from '@talvoro/wire'
 import { openDatabase, openStore } from '../src/db/index.ts'
 import { runSeed } from '../src/db/seed/index.ts'
 import { seededRandom } from '../src/db/seed/scripts.ts'
 import { loadSettings } from '../src/settings.ts'
 import { demoTitles, fillCorpus, freshSentences } from './corpus.ts'
-import { browserEncoding, load, rawRequest, startServer, storeReference, type Started } from './processes.ts'
+import {
+  browserEncoding,
+  removeFolder,
+  scratchFolder,
+  load,
+  rawRequest,
+  startServer,
+  storeReference,
+  type Started,
+} from './processes.ts'
 import { formatFigures, ratioLine, type Bench, type LoadFigures } from './types.ts'
 
 const scriptCount = Number(process.env.BENCH_SCRIPTS ?? 100_000)
@@ -83,7 +89,7 @@ function verdict(figures: LoadFigures, target: number): string {
 export const searchBench: Bench = {
   name: 'search',
   async run({ server: demo, reference, headers, duration, print }) {
-    const dataDir = mkdtempSync(join(tmpdir(), 'talvoro-bench-search-'))
+    const dataDir = scratchFolder('talvoro-bench-search-')
     let server: Started | undefined
     try {
       const seeded = seedLarge(dataDir, scriptCount)
@@ -157,7 +163,7 @@ export const searchBench: Bench = {
       )
     } finally {
       await server?.stop()
-      rmSync(dataDir, { recursive: true, force: true })
+      removeFolder(dataDir)
     }
   },
 }

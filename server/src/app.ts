@@ -28,8 +28,10 @@ import { runSeed } from './db/seed/index.ts'
 import { markSeedPictures, seedPicturesMissing } from './assets.ts'
 import { dropNul } from './text.ts'
 
-/** The health check's answer while the store answers. */
+/** The health check's answer: the process answers. */
 const HealthReply = Type.Object({ status: Type.Literal('ok') })
+/** The readiness check's answer: whether the store answers too. */
+const ReadyReply = Type.Object({ status: Type.Union([Type.Literal('ready'), Type.Literal('unavailable')]) })
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -63,6 +65,9 @@ export interface BuildOptions {
   background?: boolean
 }
 
+/** How long the readiness check waits for the store. */
+const readyWithinMs = 2000
+
 /** Largest JSON body; uploads go through multipart with their own limit. */
 export const bodyLimit = 256 * 1024
 export const uploadLimit = 5 * 1024 * 1024
@@ -91,6 +96,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     settings,
     options.seed === false ? undefined : (raw) => runSeed(raw, settings),
     seedPicturesMissing(settings),
+    (problem) => app.log.warn(`${problem}; trying again`),
   )
   if (options.seed !== false) markSeedPictures(settings)
   app.decorate('db', db)
@@ -170,12 +176,30 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     dropNul(request.query)
   })
 
-  // Before every route it documents, the health check included.
+  // Before every route it documents, the health checks included.
   if (settings.apiDocs) await app.register(apiDocs)
-  app.get('/healthz', { schema: { response: { 200: HealthReply } } }, async () => {
-    await store.get('SELECT 1 AS one')
-    return { status: 'ok' }
-  })
+  // Alive: the process answers. Ready (for a load balancer or an orchestrator to send users): the
+  // store answers too, within a moment.
+  app.get('/healthz', { schema: { response: { 200: HealthReply } } }, async () => ({ status: 'ok' as const }))
+  app.get(
+    '/readyz',
+    { schema: { response: { 200: ReadyReply, 503: ReadyReply } } },
+    async (_request, reply) => {
+      let timer: NodeJS.Timeout | undefined
+      const late = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error('the database did not answer in time')), readyWithinMs)
+      })
+      try {
+        await Promise.race([store.get('SELECT 1 AS one'), late])
+        return { status: 'ready' as const }
+      } catch (error) {
+        app.log.warn({ err: error }, 'not ready: the database does not answer')
+        return reply.code(503).send({ status: 'unavailable' as const })
+      } finally {
+        clearTimeout(timer)
+      }
+    },
+  )
 
   await app.register(queries)
   if (options.background && settings.searchThreads > 0) {

@@ -57,3 +57,6 @@ function stop(signal: NodeJS.Signals) {
 }
 process.on('SIGTERM', stop)
 process.on('SIGINT', stop)
+// Started by `npm start`, which holds a channel to the server: should that process end without passing
+// a stop on (killed outright), the server stops too rather than running on with nobody to stop it.
+process.on('disconnect', () => stop('SIGHUP'))

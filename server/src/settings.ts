@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { isIP } from 'node:net'
-import { isAbsolute, join, resolve } from 'node:path'
+import { dirname, isAbsolute, join, resolve } from 'node:path'
 import { isValidPassword } from '@talvoro/wire'
 
 /*
@@ -24,6 +24,12 @@ export const settingsTable = [
     default: 'SQLite in `DATA_DIR`',
     meaning:
       '`postgres://user:password@host:port/name`: keep the data in PostgreSQL, shared by several server instances',
+  },
+  {
+    names: ['DB_CONNECT_TIMEOUT_SECONDS'],
+    default: '`30`',
+    meaning:
+      'with `DATABASE_URL`, seconds a starting server keeps trying to reach PostgreSQL (still starting, or not reachable yet) before it gives up; `0` tries once',
   },
   {
     names: ['ITEM_ID'],
@@ -158,6 +164,8 @@ export interface Settings {
   dataDir: string
   /** PostgreSQL connection address; empty: the SQLite database in `dataDir`. */
   databaseUrl: string
+  /** Seconds a start keeps trying to reach PostgreSQL. */
+  dbConnectTimeoutSeconds: number
   /** The `manageId` this server serves; requests for another item are refused. */
   itemId: string
   /** Address prefix of pictures in replies, ending in "/"; by default the server's own "/assets/". */
@@ -304,6 +312,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: read('HOST') ?? '127.0.0.1',
     dataDir: folder(read('DATA_DIR') ?? './data'),
     databaseUrl: databaseUrl(read('DATABASE_URL')),
+    dbConnectTimeoutSeconds: seconds(read('DB_CONNECT_TIMEOUT_SECONDS')),
     itemId: read('ITEM_ID') ?? '1',
     assetBase: assetBase.endsWith('/') ? assetBase : `${assetBase}/`,
     publicUrl,
@@ -345,6 +354,19 @@ function threads(text: string | undefined): number {
   return Number(text)
 }
 
+const maxConnectSeconds = 3600
+
+function seconds(text: string | undefined): number {
+  if (text === undefined) return 30
+  if (!/^\d+$/.test(text.trim()) || Number(text) > maxConnectSeconds) {
+    throw new SettingError(
+      'DB_CONNECT_TIMEOUT_SECONDS',
+      `"${text}" is not a whole number of seconds from 0 to ${maxConnectSeconds}`,
+    )
+  }
+  return Number(text)
+}
+
 function databaseUrl(text: string | undefined): string {
   const url = (text ?? '').trim()
   if (!url) return ''
@@ -371,7 +393,26 @@ const isOn = (text: string) => ['1', 'on', 'true', 'yes'].includes(text.trim().t
 function parseTrustProxy(text: string | undefined): false | string {
   if (text === undefined || isOff(text)) return false
   if (isOn(text)) return 'loopback,linklocal,uniquelocal'
+  for (const entry of text.split(',').map((part) => part.trim())) {
+    if (!isProxyEntry(entry)) {
+      throw new SettingError(
+        'TRUST_PROXY',
+        `"${entry}" is not an address, a range (address/bits) or loopback, linklocal, uniquelocal; or use on or off`,
+      )
+    }
+  }
   return text
+}
+
+/** What the proxy-address matcher accepts: a named range, an address, or an address with a mask. */
+function isProxyEntry(entry: string): boolean {
+  if (['loopback', 'linklocal', 'uniquelocal'].includes(entry)) return true
+  const [address, mask, more] = entry.split('/')
+  const family = isIP(address)
+  if (!family || more !== undefined) return false
+  if (mask === undefined) return true
+  if (/^\d+$/.test(mask)) return Number(mask) <= (family === 4 ? 32 : 128)
+  return family === 4 && isIP(mask) === 4
 }
 
 /** Rules between settings; checked again by `buildApp` after a caller's overrides. */
@@ -433,11 +474,25 @@ function checkCompletion({ completionUrl, completionKey }: Settings): void {
 export const completionEnabled = (settings: Pick<Settings, 'completionUrl' | 'completionKey'>): boolean =>
   Boolean(settings.completionUrl && settings.completionKey)
 
+/**
+ * Creates the folders missing from `path`, one level at a time from the nearest existing one. Node's
+ * recursive mkdir loops for ever where a level cannot be made but also is not refused plainly (under
+ * /proc, for one).
+ */
+function makeFolders(path: string): void {
+  const missing: string[] = []
+  for (let at = resolve(path); !existsSync(at); at = dirname(at)) {
+    missing.unshift(at)
+    if (dirname(at) === at) break
+  }
+  for (const folder of missing) mkdirSync(folder)
+}
+
 /** Creates the data folder and makes sure the server can write there. */
 export function prepareDataDir(dataDir: string): void {
   const probe = join(dataDir, `.write-check-${process.pid}`)
   try {
-    mkdirSync(dataDir, { recursive: true })
+    makeFolders(dataDir)
     writeFileSync(probe, '')
     rmSync(probe)
   } catch (error) {

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { ScriptRecord } from '@talvoro/wire'
+import type { ScriptRow } from '../src/ops/content.ts'
 import { assetsDir } from '../src/assets.ts'
 import { runContentCommand } from '../src/ops/content.ts'
 import { makeTestApp, type TestApp } from './helpers.ts'
@@ -41,7 +42,10 @@ describe('scripts out and in', () => {
       expect(count).toBeGreaterThan(500)
 
       const imported = await run(fresh, 'import', 'scripts', file)
-      expect(imported).toEqual({ code: 0, lines: [`${count} scripts imported from ${file}`] })
+      expect(imported).toEqual({
+        code: 0,
+        lines: [`scripts from ${file}: ${count} added, 0 changed, 0 left as they were`],
+      })
 
       for (const [keyword, sex] of [
         ['在干嘛', 'light'],
@@ -60,6 +64,59 @@ describe('scripts out and in', () => {
       }
     },
   )
+
+  test('an export imported again adds nothing; an edited record changes its script, by id or by its text', async () => {
+    // Into a folder that is not there yet, as `out/stickers.jsonl` in a fresh checkout.
+    const again = join(dir, 'out', 'again', 'scripts.jsonl')
+    expect((await run(seeded, 'export', 'scripts', again)).code).toBe(0)
+    const count = async () =>
+      Number((await seeded.app.store.get<{ n: number }>('SELECT COUNT(*) AS n FROM scripts'))!.n)
+    const before = await count()
+    const records = readFileSync(again, 'utf8').trim().split('\n')
+    expect(await run(seeded, 'import', 'scripts', again)).toEqual({
+      code: 0,
+      lines: [`scripts from ${again}: 0 added, 0 changed, ${records.length} left as they were`],
+    })
+    expect(await count()).toBe(before)
+
+    const [first, second] = records.map(
+      (line) => JSON.parse(line) as ScriptRow & { id: number; sustain: number },
+    )
+    const edited = join(dir, 'edited.jsonl')
+    const { id: _dropped, ...withoutId } = second
+    const fresh = {
+      category: '新的',
+      parent: null,
+      sex: 'light',
+      title: '新标题',
+      lines: [{ key: 1, value: '新的一句' }],
+    }
+    writeFileSync(
+      edited,
+      [
+        { ...first, lines: [{ key: 1, value: '改过的一句' }] },
+        { ...withoutId, sustain: second.sustain + 5 },
+        fresh,
+        fresh,
+      ]
+        .map((record) => JSON.stringify(record))
+        .join('\n'),
+    )
+    expect((await run(seeded, 'import', 'scripts', edited)).lines).toEqual([
+      `scripts from ${edited}: 1 added, 2 changed, 1 left as they were`,
+    ])
+    expect(await count()).toBe(before + 1)
+    const stored = await seeded.app.store.get<{ lines: string }>(
+      'SELECT lines FROM scripts WHERE content_id = ?',
+      [first.id],
+    )
+    expect(JSON.parse(stored!.lines)).toEqual([{ key: 1, value: '改过的一句' }])
+    const kept = await seeded.app.store.get<{ sustain: number }>(
+      'SELECT sustain FROM scripts WHERE content_id = ?',
+      [second.id],
+    )
+    expect(Number(kept!.sustain)).toBe(second.sustain + 5)
+  })
 
   test('a file with bad lines names each one and adds nothing', async () => {
     const good = { category: '日常聊天', sex: 'light', title: '好', lines: [{ key: 1, value: '嗯' }] }
@@ -94,7 +151,7 @@ describe('scripts out and in', () => {
     writeFileSync(marked, `\uFEFF${JSON.stringify(good)}\n`)
     expect(await run(fresh, 'import', 'scripts', marked)).toEqual({
       code: 0,
-      lines: [`1 scripts imported from ${marked}`],
+      lines: [`scripts from ${marked}: 1 added, 0 changed, 0 left as they were`],
     })
 
     const bad = join(dir, 'controls.jsonl')
@@ -143,6 +200,7 @@ describe('articles, stickers and avatars out and in, with their pictures', () =>
     expect(exported.code).toBe(0)
     const imported = await run(fresh, 'import', kind, file)
     expect(imported.code, imported.lines.join('\n')).toBe(0)
+    expect((await run(fresh, 'import', kind, file)).lines[0]).toMatch(/: 0 added, 0 changed, \d+ left/)
     const rows = (t: TestApp) => t.app.store.all<{ name: string; picture: string }>(listing)
     const got = await rows(fresh)
     expect(got).toEqual(await rows(seeded))
@@ -152,6 +210,46 @@ describe('articles, stickers and avatars out and in, with their pictures', () =>
     expect(readFileSync(join(assetsDir(fresh.app.settings), picture))).toEqual(
       readFileSync(join(assetsDir(seeded.app.settings), picture)),
     )
+  })
+
+  test.each([
+    [
+      'articles',
+      'title',
+      (keyword: string, sex: string) =>
+        seeded.post<{ content_id: number; title: string }[]>('/api/Search/articleKeywords', {
+          keyword,
+          sex,
+          page: 1,
+        }),
+    ],
+    [
+      'stickers',
+      'name',
+      (keyword: string) =>
+        seeded.post<{ plugin_emoji_gif_id: number; name: string }[]>('/api/Search/emojiKeywords', {
+          keyword,
+          page: 1,
+        }),
+    ],
+  ] as const)('%s: a record changed by id is found by its new words', async (kind, field, search) => {
+    const file = join(mkdtempSync(join(dir, `${kind}-changed-`)), `${kind}.jsonl`)
+    expect((await run(seeded, 'export', kind, file)).code).toBe(0)
+    const records = readFileSync(file, 'utf8')
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line) as Record<string, string | number>)
+    const changed = { ...records[0], [field]: '琉璃蜻蜓' }
+    writeFileSync(file, [changed, ...records.slice(1)].map((record) => JSON.stringify(record)).join('\n'))
+    expect((await run(seeded, 'import', kind, file)).lines[0]).toMatch(
+      new RegExp(`: 0 added, 1 changed, ${records.length - 1} left`),
+    )
+    const sex = String(records[0].sex ?? 'light')
+    const ids = (found: { data: object[] }) => found.data.map((row) => Object.values(row)[0])
+    expect(ids(await search('琉璃蜻蜓', sex))).toEqual([records[0].id])
+    // (The old words may still find it: its markup, or its tags, hold them.)
+    const found = (await search('琉璃蜻蜓', sex)).data[0] as Record<string, unknown>
+    expect(found[field]).toBe('琉璃蜻蜓')
   })
 
   test('a picture outside the asset folder, or missing, makes the line bad and nothing is added', async () => {

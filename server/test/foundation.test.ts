@@ -338,6 +338,21 @@ describe('envelope, identity and refusals', () => {
     const response = await t.app.inject({ method: 'GET', url: '/healthz' })
     expect(response.json()).toEqual({ status: 'ok' })
   })
+
+  test.skipIf(onPostgres)('readyz answers 200 while the store answers, 503 once it does not', async () => {
+    const own = await makeTestApp({ seed: false })
+    const ready = () => own.app.inject({ method: 'GET', url: '/readyz' })
+    try {
+      expect((await ready()).statusCode).toBe(200)
+      expect((await ready()).json()).toEqual({ status: 'ready' })
+      own.app.db!.close()
+      expect((await ready()).statusCode).toBe(503)
+      expect((await ready()).json()).toEqual({ status: 'unavailable' })
+      expect((await own.app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200)
+    } finally {
+      await own.cleanup().catch(() => {})
+    }
+  })
 })
 
 describe('initSystem', () => {

@@ -1,7 +1,10 @@
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { runAdmin } from '../src/ops/admin.ts'
 import { makeTestApp, type TestApp } from './helpers.ts'
-import { testDatabase } from './postgres.ts'
+import { onPostgres, testDatabase } from './postgres.ts'
 
 // The operator command works on the server's own database, beside the running server.
 let t: TestApp
@@ -25,10 +28,15 @@ afterAll(() => {
   return t.cleanup()
 })
 
-async function admin(...argv: string[]): Promise<{ code: number; lines: string[] }> {
+async function admin(...argv: string[]): Promise<{ code: number; lines: string[]; notes: string[] }> {
   const lines: string[] = []
-  const code = await runAdmin(argv, (line) => lines.push(line))
-  return { code, lines }
+  const notes: string[] = []
+  const code = await runAdmin(
+    argv,
+    (line) => lines.push(line),
+    (line) => notes.push(line),
+  )
+  return { code, lines, notes }
 }
 
 const member = async (pid: number | null) =>
@@ -106,9 +114,47 @@ describe('the operator command', () => {
     [[], 0, 'usage:'],
     [['programme', 'set', 'level=9'], 1, 'level must be 1, 2 or 3'],
     [['purchase', '--member', 'nobody', '--amount', '1'], 1, 'no member'],
+    [['approve', '999999'], 1, 'error: no withdrawal #999999'],
   ])('%j answers %i with %s', async (argv, code, text) => {
     const run = await admin(...argv)
     expect(run.code).toBe(code)
     expect(run.lines.join('\n')).toContain(text)
+  })
+})
+
+describe('the database it works on', () => {
+  it('names it first, apart from what the command prints', async () => {
+    const run = await admin('ranking', 'blocked')
+    expect(run.notes).toEqual([
+      onPostgres
+        ? expect.stringMatching(/^database: PostgreSQL 127\.0\.0\.1:\d+\/t_\d+_\d+ as \w+$/)
+        : `database: SQLite ${join(t.dataDir, 'talvoro.db')}`,
+    ])
+    expect(run.lines).toEqual(['no word is blocked'])
+  })
+
+  it.skipIf(onPostgres)('makes none where there is none, unless asked with --init', async () => {
+    const elsewhere = mkdtempSync(join(tmpdir(), 'talvoro-admin-'))
+    process.env.DATA_DIR = join(elsewhere, 'data')
+    try {
+      const refused = await admin('ranking', 'blocked')
+      expect(refused).toEqual({
+        code: 1,
+        lines: [
+          `error: there is no database at ${join(elsewhere, 'data', 'talvoro.db')}; set DATA_DIR (or ` +
+            'DATABASE_URL) as for the server, or add --init to make an empty one there',
+        ],
+        notes: [],
+      })
+      expect(existsSync(join(elsewhere, 'data'))).toBe(false)
+      expect(await admin('ranking', 'blocked', '--init')).toMatchObject({
+        code: 0,
+        lines: ['no word is blocked'],
+      })
+      expect(existsSync(join(elsewhere, 'data', 'talvoro.db'))).toBe(true)
+    } finally {
+      process.env.DATA_DIR = t.dataDir
+      rmSync(elsewhere, { recursive: true, force: true })
+    }
   })
 })

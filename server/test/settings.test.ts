@@ -1,9 +1,9 @@
 import { spawnSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { cpSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { createServer, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, describe, expect, test } from 'vitest'
+import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest'
 import { SettingError, ensureSecret, loadSettings, settingsTable, type Settings } from '../src/settings.ts'
 import { start } from '../src/start.ts'
 import { makeTestApp } from './helpers.ts'
@@ -39,6 +39,7 @@ describe('the settings loader', () => {
       CAPTCHA_SWITCH: 'off',
       SMS_DAILY_LIMIT_PER_CLIENT: '5',
       API_DOCS: '1',
+      TRUST_PROXY: '10.0.0.1, 192.168.0.0/16, loopback, fd00::/8',
     })
     expect(custom).toMatchObject({
       port: 9000,
@@ -49,6 +50,7 @@ describe('the settings loader', () => {
       captchaSwitch: false,
       smsDailyLimitPerClient: 5,
       apiDocs: true,
+      trustProxy: '10.0.0.1, 192.168.0.0/16, loopback, fd00::/8',
     })
   })
 
@@ -71,6 +73,7 @@ describe('the settings loader', () => {
     [{ CAPTCHA_TEST_ANSWER: 'a b' }, 'CAPTCHA_TEST_ANSWER', /letters or digits/],
     [{ RATE_LIMITS: 'off', HOST: '0.0.0.0' }, 'RATE_LIMITS', /loopback only/],
     [{ SEARCH_THREADS: 'many' }, 'SEARCH_THREADS', /whole number from 0/],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY', /not an address, a range/],
   ])('%j is refused, naming %s', (env, setting, problem) => {
     let error: unknown
     try {
@@ -144,14 +147,42 @@ describe('a start that fails', () => {
     ...more,
   })
 
-  test('says which setting is wrong and how, in one line without a stack trace', () => {
+  /** Starts the server as `npm start` would, in a process of its own, from a seeded data folder. */
+  function startAlone(more: Record<string, string>) {
+    const settings = env(more)
+    if (!more.DATA_DIR) cpSync(inject('seededDataDir'), settings.DATA_DIR, { recursive: true })
+    const began = Date.now()
     const run = spawnSync(join(repoRoot, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
       cwd: repoRoot,
-      env: { ...process.env, ...env({ PORT: 'eighty' }) },
+      env: { ...process.env, SEARCH_THREADS: '1', ...settings },
       encoding: 'utf8',
+      timeout: 9000,
     })
+    return { ...run, seconds: (Date.now() - began) / 1000 }
+  }
+
+  // Each ends with exit code 1 and one line naming the setting, at once (the port and the address only
+  // fail once the server is built, and the stop that follows must not leave the process hanging).
+  const taken = createServer()
+  beforeAll(() => new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve)))
+  afterAll(() => taken.close())
+  const takenPort = () => String((taken.address() as AddressInfo).port)
+  test.each<[Record<string, string>, string | RegExp]>([
+    [{ PORT: 'eighty' }, 'PORT: "eighty" is not a port number (0 to 65535)'],
+    [{ PORT: 'taken' }, /^PORT: port \d+ on 127\.0\.0\.1 is already in use; set PORT to another port$/],
+    [{ HOST: '192.0.2.7', PORT: '0' }, 'HOST: 192.0.2.7 is not an address of this machine'],
+    [{ TRUST_PROXY: 'banana' }, /^TRUST_PROXY: "banana" is not an address/],
+    [{ DATA_DIR: '/proc/talvoro' }, /^DATA_DIR: cannot create or write the folder \/proc\/talvoro \(E\w+\)$/],
+  ])('%j: one plain line and exit code 1', (more, problem) => {
+    const run = startAlone(more.PORT === 'taken' ? { ...more, PORT: takenPort() } : more)
     expect(run.status).toBe(1)
-    expect(run.stderr).toBe('Talvoro cannot start: PORT: "eighty" is not a port number (0 to 65535)\n')
+    const lines = run.stderr.split('\n')
+    expect(lines).toHaveLength(2)
+    expect(lines[0]).toMatch(/^Talvoro cannot start: /)
+    const message = lines[0].slice('Talvoro cannot start: '.length)
+    if (typeof problem === 'string') expect(message).toBe(problem)
+    else expect(message).toMatch(problem)
+    expect(run.seconds).toBeLessThan(8)
   })
 
   test('names DATA_DIR when the folder cannot be created', async () => {
@@ -160,18 +191,5 @@ describe('a start that fails', () => {
     await expect(start(env({ DATA_DIR: join(file, 'data') }))).rejects.toThrow(
       /^DATA_DIR: cannot create or write the folder .*a-file\/data \(ENOTDIR\)$/,
     )
-  })
-
-  test('asks for another PORT when the port is taken', async () => {
-    const taken = createServer()
-    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve))
-    const { port } = taken.address() as AddressInfo
-    try {
-      await expect(start(env({ PORT: String(port), HOST: '127.0.0.1' }))).rejects.toThrow(
-        `PORT: port ${port} on 127.0.0.1 is already in use; set PORT to another port`,
-      )
-    } finally {
-      taken.close()
-    }
   })
 })

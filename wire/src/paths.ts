@@ -10,6 +10,7 @@ export const serverPathPrefixes = [
   '/hooks/',
   '/oauth/',
   '/qr/',
+  '/readyz',
   '/uploads/',
 ] as const
 

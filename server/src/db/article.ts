@@ -293,6 +293,33 @@ export function articleQueries(sql: Sql, settings: Pick<Settings, 'assetBase'>) 
       })
     },
 
+    /** Changes an article in place (its id, views counted and members' favourites stay) and its index entry. */
+    update(contentId: number, input: Omit<ArticleInput, 'sort' | 'created_at'>): Promise<void> {
+      return sql.transaction(async (tx) => {
+        await tx.run(
+          `UPDATE articles SET category_id = ?, sex = ?, title = ?, content = ?, img_url = ?, base_browse = ?
+           WHERE content_id = ?`,
+          [
+            input.category_id,
+            input.sex ?? null,
+            input.title,
+            input.content,
+            input.img_url ?? '',
+            input.base_browse ?? 0,
+            contentId,
+          ],
+        )
+        const categoryName =
+          (await tx.get<ArticleCategoryRow>(categoryText, [input.category_id]))?.category_name ?? ''
+        const values = articleIndexValues(input.title, input.content, categoryName)
+        if (tx.dialect === 'postgres') await storeWords(tx, articleWords, contentId, values)
+        else {
+          await tx.run('DELETE FROM article_fts WHERE rowid = ?', [contentId])
+          await tx.run(insertIndexText, [contentId, ...values])
+        }
+      })
+    },
+
     async addCategory(name: string, parentId: number | null, sort: number): Promise<number> {
       return (await sql.get<{ category_id: number }>(insertCategoryText, [parentId, name, sort]))!.category_id
     },

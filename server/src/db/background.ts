@@ -150,6 +150,10 @@ export async function startBackground(
       })
     },
     async stop() {
+      // Unreferenced, the thread would not keep the process alive until it has closed its
+      // connection: a stop with nothing else pending (a start that failed) would end the process
+      // mid-wait.
+      worker.ref()
       if (running) worker.postMessage({ stop: true })
       await stopped
     },

@@ -41,6 +41,7 @@ function categoryFinder(sql: Sql, table: Tree): (name: string, parentId: number 
 }
 
 export interface ScriptOut {
+  id: number
   title: string
   sex: Perspective
   lines: ScriptLine[]
@@ -49,6 +50,7 @@ export interface ScriptOut {
   parent: string | null
 }
 export interface ArticleOut {
+  id: number
   category: string
   parent: string | null
   sex: Perspective | null
@@ -58,6 +60,7 @@ export interface ArticleOut {
   views: number
 }
 export interface StickerOut {
+  id: number
   category: string
   sex: Perspective | null
   name: string
@@ -65,6 +68,7 @@ export interface StickerOut {
   picture: string
 }
 export interface AvatarOut {
+  id: number
   category: string
   parent: string | null
   name: string
@@ -72,18 +76,26 @@ export interface AvatarOut {
   hot: number
 }
 
+/** What an import writes: a record as exported, its id and counters optional. */
+export type ScriptIn = Omit<ScriptOut, 'id' | 'sustain'> & { sustain?: number }
+export type ArticleIn = Omit<ArticleOut, 'id' | 'picture' | 'views'> & { picture?: string; views?: number }
+export type StickerIn = Omit<StickerOut, 'id'>
+export type AvatarIn = Omit<AvatarOut, 'id' | 'hot'> & { hot?: number }
+
 /** Rows read at a time by the exports. */
 const batch = 500
 
 export function contentQueries(sql: Sql, settings: { assetBase: string }) {
   /** Every row of a listing in key order, a batch at a time; `text` takes the last key and a limit. */
-  async function* pages<R extends { key: number }>(text: string): AsyncIterable<Omit<R, 'key'>> {
+  async function* pages<R extends { key: number }>(
+    text: string,
+  ): AsyncIterable<Omit<R, 'key'> & { id: number }> {
     let after = 0
     for (;;) {
       const rows = await sql.all<R>(text, [after, batch])
       for (const { key, ...row } of rows) {
         after = key
-        yield row
+        yield { id: key, ...row }
       }
       if (rows.length < batch) return
     }
@@ -99,9 +111,26 @@ export function contentQueries(sql: Sql, settings: { assetBase: string }) {
     parent: string | null,
   ) => find(name, parent ? await find(parent, null) : null)
 
+  const articleInput = async (row: ArticleIn) => ({
+    category_id: await under(articleCategory, row.category, row.parent),
+    sex: row.sex,
+    title: row.title,
+    content: row.content,
+    img_url: row.picture ?? '',
+    base_browse: row.views ?? 0,
+  })
+  const stickerInput = async (row: StickerIn) => {
+    const found = await sql.get<{ category_id: number }>(
+      'SELECT category_id FROM emoji_categories WHERE category_name = ? AND sex IS NOT DISTINCT FROM ?',
+      [row.category, row.sex],
+    )
+    const categoryId = found?.category_id ?? (await emojis.addCategory(row.category, row.sex, 0))
+    return { category_id: categoryId, name: row.name, tags: row.tags, image: row.picture }
+  }
+
   return {
     async *scripts(): AsyncIterable<ScriptOut> {
-      const rows = pages<Omit<ScriptOut, 'lines'> & { lines: string; key: number }>(
+      const rows = pages<Omit<ScriptOut, 'lines' | 'id'> & { lines: string; key: number }>(
         `SELECT s.content_id AS key, s.title, s.sex, s.lines, s.sustain, c.category_name AS category,
                 p.category_name AS parent
          FROM scripts s JOIN script_categories c ON c.category_id = s.category_id
@@ -111,7 +140,7 @@ export function contentQueries(sql: Sql, settings: { assetBase: string }) {
       for await (const row of rows) yield { ...row, lines: JSON.parse(row.lines) as ScriptLine[] }
     },
     articles(): AsyncIterable<ArticleOut> {
-      return pages<ArticleOut & { key: number }>(
+      return pages<Omit<ArticleOut, 'id'> & { key: number }>(
         `SELECT a.content_id AS key, c.category_name AS category, p.category_name AS parent, a.sex, a.title,
                 a.content, a.img_url AS picture, a.base_browse AS views
          FROM articles a JOIN article_categories c ON c.category_id = a.category_id
@@ -120,7 +149,7 @@ export function contentQueries(sql: Sql, settings: { assetBase: string }) {
       )
     },
     async *stickers(): AsyncIterable<StickerOut> {
-      const rows = pages<Omit<StickerOut, 'tags'> & { tags: string; key: number }>(
+      const rows = pages<Omit<StickerOut, 'tags' | 'id'> & { tags: string; key: number }>(
         `SELECT e.plugin_emoji_gif_id AS key, c.category_name AS category, c.sex, e.name, e.tags,
                 e.image AS picture
          FROM emojis e JOIN emoji_categories c ON c.category_id = e.category_id
@@ -130,7 +159,7 @@ export function contentQueries(sql: Sql, settings: { assetBase: string }) {
         yield { ...row, tags: row.tags ? row.tags.split(' ').filter(Boolean) : [] }
     },
     async *avatars(): AsyncIterable<AvatarOut> {
-      const rows = pages<Omit<AvatarOut, 'pictures'> & { pictures: string; key: number }>(
+      const rows = pages<Omit<AvatarOut, 'pictures' | 'id'> & { pictures: string; key: number }>(
         `SELECT h.head_id AS key, c.category_name AS category, p.category_name AS parent, h.name, h.pictures,
                 h.hot
          FROM heads h JOIN head_categories c ON c.category_id = h.category_id
@@ -140,10 +169,11 @@ export function contentQueries(sql: Sql, settings: { assetBase: string }) {
       for await (const row of rows) yield { ...row, pictures: JSON.parse(row.pictures) as string[] }
     },
 
-    async addScript(row: Omit<ScriptOut, 'sustain'> & { sustain?: number }, now: number): Promise<void> {
-      await sql.run(
+    /** Adds a script; returns its id. */
+    async addScript(row: ScriptIn, now: number): Promise<number> {
+      const added = await sql.get<{ content_id: number }>(
         `INSERT INTO scripts (category_id, sex, title, title_norm, lines, sustain, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+         VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING content_id`,
         [
           await under(scriptCategory, row.category, row.parent),
           row.sex,
@@ -154,33 +184,52 @@ export function contentQueries(sql: Sql, settings: { assetBase: string }) {
           now,
         ],
       )
+      return added!.content_id
     },
-    async addArticle(
-      row: Omit<ArticleOut, 'picture' | 'views'> & { picture?: string; views?: number },
-    ): Promise<void> {
-      await articles.insert({
-        category_id: await under(articleCategory, row.category, row.parent),
-        sex: row.sex,
-        title: row.title,
-        content: row.content,
-        img_url: row.picture ?? '',
-        base_browse: row.views ?? 0,
-      })
-    },
-    async addSticker(row: StickerOut): Promise<void> {
-      const found = await sql.get<{ category_id: number }>(
-        'SELECT category_id FROM emoji_categories WHERE category_name = ? AND sex IS NOT DISTINCT FROM ?',
-        [row.category, row.sex],
-      )
-      const categoryId = found?.category_id ?? (await emojis.addCategory(row.category, row.sex, 0))
-      await emojis.insert({ category_id: categoryId, name: row.name, tags: row.tags, image: row.picture })
-    },
-    async addAvatar(row: Omit<AvatarOut, 'hot'> & { hot?: number }, now: number): Promise<void> {
-      const categoryId = await under(avatarCategory, row.category, row.parent)
+    async updateScript(id: number, row: ScriptIn): Promise<void> {
       await sql.run(
-        'INSERT INTO heads (category_id, name, pictures, hot, created_at) VALUES (?, ?, ?, ?, ?)',
+        `UPDATE scripts SET category_id = ?, sex = ?, title = ?, title_norm = ?, lines = ?, sustain = ?
+         WHERE content_id = ?`,
+        [
+          await under(scriptCategory, row.category, row.parent),
+          row.sex,
+          row.title,
+          squeeze(row.title),
+          JSON.stringify(row.lines),
+          row.sustain ?? 0,
+          id,
+        ],
+      )
+    },
+    async addArticle(row: ArticleIn): Promise<number> {
+      return articles.insert(await articleInput(row))
+    },
+    async updateArticle(id: number, row: ArticleIn): Promise<void> {
+      await articles.update(id, await articleInput(row))
+    },
+    async addSticker(row: StickerIn): Promise<number> {
+      return emojis.insert(await stickerInput(row))
+    },
+    async updateSticker(id: number, row: StickerIn): Promise<void> {
+      await emojis.update(id, await stickerInput(row))
+    },
+    async addAvatar(row: AvatarIn, now: number): Promise<number> {
+      const categoryId = await under(avatarCategory, row.category, row.parent)
+      const added = await sql.get<{ head_id: number }>(
+        'INSERT INTO heads (category_id, name, pictures, hot, created_at) VALUES (?, ?, ?, ?, ?) RETURNING head_id',
         [categoryId, row.name, JSON.stringify(row.pictures), row.hot ?? 0, now],
       )
+      return added!.head_id
+    },
+    async updateAvatar(id: number, row: AvatarIn): Promise<void> {
+      const categoryId = await under(avatarCategory, row.category, row.parent)
+      await sql.run('UPDATE heads SET category_id = ?, name = ?, pictures = ?, hot = ? WHERE head_id = ?', [
+        categoryId,
+        row.name,
+        JSON.stringify(row.pictures),
+        row.hot ?? 0,
+        id,
+      ])
     },
 
     /** The newest complaints, newest first. */

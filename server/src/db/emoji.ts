@@ -281,6 +281,23 @@ export function emojiQueries(sql: Sql, settings: Pick<Settings, 'assetBase'>) {
       })
     },
 
+    /** Changes a sticker in place and its index entry. */
+    update(id: number, input: Omit<EmojiInput, 'sort' | 'created_at'>): Promise<void> {
+      const tags = (input.tags ?? []).join(' ')
+      return sql.transaction(async (tx) => {
+        await tx.run(
+          'UPDATE emojis SET category_id = ?, name = ?, name_norm = ?, tags = ?, image = ? WHERE plugin_emoji_gif_id = ?',
+          [input.category_id, input.name, squeeze(input.name), tags, input.image, id],
+        )
+        const values = emojiIndexValues(input.name, tags)
+        if (tx.dialect === 'postgres') await storeWords(tx, emojiWords, id, values)
+        else {
+          await tx.run('DELETE FROM emoji_fts WHERE rowid = ?', [id])
+          await tx.run(insertIndexText, [id, ...values])
+        }
+      })
+    },
+
     async setHotWords(words: string[]): Promise<void> {
       for (const [sort, word] of words.entries()) await sql.run(insertHotWordText, [word, sort])
     },

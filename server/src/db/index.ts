@@ -82,10 +82,26 @@ function unreachable(error: unknown): SettingError | undefined {
     '28P01': 'the password was refused',
     '28000': 'the user may not connect',
     '3D000': 'the database does not exist (create it first: createdb NAME)',
+    '57P03': 'it is still starting up',
   }
   const reason = reasons[code]
   return reason ? new SettingError('DATABASE_URL', `cannot connect to PostgreSQL: ${reason}`) : undefined
 }
+
+/** Failures of a PostgreSQL server that is not up yet (or not reachable yet), which pass by themselves. */
+const passing = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  '57P03',
+])
+const isPassing = (error: unknown) => passing.has(String((error as { code?: unknown } | null)?.code ?? ''))
+
+/** Pause between tries to reach PostgreSQL at start. */
+const retryEveryMs = 500
 
 export interface OpenedStore {
   store: Store
@@ -97,22 +113,32 @@ export interface OpenedStore {
  * The store the settings choose: PostgreSQL at `databaseUrl`, else SQLite in `dataDir`; migrated, and
  * seeded by `seed` when it is given and the database is new. `picturesMissing` says that this
  * instance's asset folder has not got the seed's pictures yet (on PostgreSQL another instance may
- * have seeded the database).
+ * have seeded the database). PostgreSQL that cannot be reached yet is tried again until
+ * `dbConnectTimeoutSeconds` have passed, each failure told to `waiting`.
  */
 export async function openStore(
-  settings: { dataDir: string; databaseUrl: string },
+  settings: { dataDir: string; databaseUrl: string; dbConnectTimeoutSeconds?: number },
   seed?: SeedInto,
   picturesMissing = false,
+  waiting?: (problem: string) => void,
 ): Promise<OpenedStore> {
   if (settings.databaseUrl) {
-    const store = postgresStore(settings.databaseUrl)
-    try {
-      await setUpPostgres(store.pool, postgresMigrationsDir, seed, picturesMissing)
-    } catch (error) {
-      await store.close()
-      throw unreachable(error) ?? error
+    // A server started beside its database (a container, a machine booting) may come up first: it
+    // tries again for a while rather than ending at once.
+    const deadline = Date.now() + (settings.dbConnectTimeoutSeconds ?? 0) * 1000
+    for (;;) {
+      const store = postgresStore(settings.databaseUrl)
+      try {
+        await setUpPostgres(store.pool, postgresMigrationsDir, seed, picturesMissing)
+        return { store, db: null }
+      } catch (error) {
+        await store.close()
+        const problem = unreachable(error) ?? error
+        if (!isPassing(error) || Date.now() + retryEveryMs > deadline) throw problem
+        waiting?.(problem instanceof Error ? problem.message : String(problem))
+        await new Promise((resolve) => setTimeout(resolve, retryEveryMs))
+      }
     }
-    return { store, db: null }
   }
   const db = openDatabase(settings.dataDir)
   seed?.(db)

@@ -37,9 +37,13 @@ const Picture = Type.String({ pattern: '^[A-Za-z0-9][A-Za-z0-9._-]{0,120}\\.(png
 const Name = Type.String({ minLength: 1, maxLength: 40 })
 const Parent = Type.Optional(Type.Union([Name, Type.Null()]))
 
+/** The id of the row an export came from: an import changes that row rather than adding another. */
+const RowId = Type.Optional(Whole({ minimum: 1 }))
+
 /** One script per line: its category by name (under its parent's name, if any), title and lines. */
 export const ScriptRow = Type.Object(
   {
+    id: RowId,
     category: Name,
     parent: Parent,
     sex: Perspective,
@@ -54,6 +58,7 @@ export type ScriptRow = Static<typeof ScriptRow>
 /** One article per line: its category by name, the Perspective it is for (null: both), body markup. */
 export const ArticleRow = Type.Object(
   {
+    id: RowId,
     category: Name,
     parent: Parent,
     sex: Type.Optional(Type.Union([Perspective, Type.Null()])),
@@ -69,6 +74,7 @@ export type ArticleRow = Static<typeof ArticleRow>
 /** One sticker per line: its category (per Perspective, null: both), name, search tags, picture. */
 export const StickerRow = Type.Object(
   {
+    id: RowId,
     category: Name,
     sex: Type.Union([Perspective, Type.Null()]),
     name: Type.String({ minLength: 1, maxLength: 60 }),
@@ -82,6 +88,7 @@ export type StickerRow = Static<typeof StickerRow>
 /** One avatar per line: its sub-category under a top category, name, one picture or a pair. */
 export const AvatarRow = Type.Object(
   {
+    id: RowId,
     category: Name,
     parent: Parent,
     name: Type.String({ minLength: 1, maxLength: 60 }),
@@ -94,37 +101,55 @@ export type AvatarRow = Static<typeof AvatarRow>
 
 interface ContentKind<S extends TSchema> {
   schema: S
-  rows(content: ContentQueries): AsyncIterable<Static<S>>
+  /** Every row as exported, with its id. */
+  rows(content: ContentQueries): AsyncIterable<Static<S> & { id: number }>
+  /**
+   * What makes a record without a known id the same as a stored one. A script's title and
+   * Perspective are shared by its several answers, so its lines count too.
+   */
+  key(row: Static<S>): string
   /** The pictures a row names, which must be in the asset folder or beside the imported file. */
   pictures(row: Static<S>): string[]
-  add(content: ContentQueries, row: Static<S>, now: number): Promise<void>
+  /** Adds the row; returns its id. */
+  add(content: ContentQueries, row: Static<S>, now: number): Promise<number>
+  update(content: ContentQueries, id: number, row: Static<S>): Promise<void>
 }
 const kind = <S extends TSchema>(k: ContentKind<S>) => k
+const keyOf = (...parts: unknown[]) => JSON.stringify(parts)
 
 export const contentKinds = {
   scripts: kind({
     schema: ScriptRow,
     rows: (content) => content.scripts(),
+    key: (row) => keyOf(row.sex, row.title, row.lines),
     pictures: () => [],
     add: (content, row, now) => content.addScript({ ...row, parent: row.parent ?? null }, now),
+    update: (content, id, row) => content.updateScript(id, { ...row, parent: row.parent ?? null }),
   }),
   articles: kind({
     schema: ArticleRow,
     rows: (content) => content.articles(),
+    key: (row) => keyOf(row.sex ?? null, row.title),
     pictures: (row) => (row.picture ? [row.picture] : []),
     add: (content, row) => content.addArticle({ ...row, parent: row.parent ?? null, sex: row.sex ?? null }),
+    update: (content, id, row) =>
+      content.updateArticle(id, { ...row, parent: row.parent ?? null, sex: row.sex ?? null }),
   }),
   stickers: kind({
     schema: StickerRow,
     rows: (content) => content.stickers(),
+    key: (row) => keyOf(row.sex, row.category, row.name),
     pictures: (row) => [row.picture],
     add: (content, row) => content.addSticker(row),
+    update: (content, id, row) => content.updateSticker(id, row),
   }),
   avatars: kind({
     schema: AvatarRow,
     rows: (content) => content.avatars(),
+    key: (row) => keyOf(row.parent ?? null, row.category, row.name),
     pictures: (row) => row.pictures,
     add: (content, row, now) => content.addAvatar({ ...row, parent: row.parent ?? null }, now),
+    update: (content, id, row) => content.updateAvatar(id, { ...row, parent: row.parent ?? null }),
   }),
 }
 export type ContentKindName = keyof typeof contentKinds
@@ -144,8 +169,9 @@ export async function exportContent(
   place: ContentPlace,
 ): Promise<number> {
   const { rows, pictures } = contentKinds[kind] as ContentKind<TSchema>
-  const out = createWriteStream(file, { encoding: 'utf8' })
   const beside = dirname(file)
+  mkdirSync(beside, { recursive: true })
+  const out = createWriteStream(file, { encoding: 'utf8' })
   let count = 0
   for await (const row of rows(contentQueries(sql, place))) {
     for (const picture of pictures(row)) {
@@ -177,14 +203,20 @@ function controlCharacterAt(value: unknown, path = ''): string | null {
 
 export interface ImportResult {
   added: number
-  /** "line N: what is wrong", for every bad line; nothing is added when there is one. */
+  /** Records matching a stored row (by id, else by `key`) that differed from it: the row now holds them. */
+  changed: number
+  /** Records the store already held as they are. */
+  left: number
+  /** "line N: what is wrong", for every bad line; nothing is written when there is one. */
   errors: string[]
 }
 
 /**
- * Reads `file` (JSON lines), checks every line and every picture it names, and adds all rows only
- * when every line is sound. A picture is a file of the asset folder, or one beside `file`, which is
- * then copied into the asset folder.
+ * Reads `file` (JSON lines), checks every line and every picture it names, and writes all rows only
+ * when every line is sound. A record with the id of a stored row, or else the same `key` as one,
+ * changes that row (fields it leaves out keep their value), so that importing an export again adds
+ * nothing; any other record is added. A picture is a file of the asset folder, or one beside `file`,
+ * which is then copied into the asset folder.
  */
 export async function importContent(
   sql: Sql,
@@ -194,7 +226,7 @@ export async function importContent(
   showProgress = process.stderr.isTTY,
   now = Date.now(),
 ): Promise<ImportResult> {
-  const { schema, pictures, add } = contentKinds[kind] as ContentKind<TSchema>
+  const { schema, rows: stored, key, pictures, add, update } = contentKinds[kind] as ContentKind<TSchema>
   const rows: unknown[] = []
   const errors: string[] = []
   const toCopy = new Set<string>()
@@ -231,26 +263,54 @@ export async function importContent(
     }
     rows.push(value)
   }
-  if (errors.length > 0) return { added: 0, errors }
+  if (errors.length > 0) return { added: 0, changed: 0, left: 0, errors }
 
   mkdirSync(place.assets, { recursive: true })
   for (const picture of toCopy) copyFileSync(join(beside, picture), join(place.assets, picture))
   const bar = showProgress && rows.length >= 1000 ? new SingleBar({ clearOnComplete: true }) : null
   bar?.start(rows.length, 0)
   try {
-    await sql.transaction(async (tx) => {
+    const counts = await sql.transaction(async (tx) => {
       const content = contentQueries(tx, place)
-      for (const [done, row] of rows.entries()) {
-        await add(content, row, now)
+      const byId = new Map<number, Record<string, unknown>>()
+      const byKey = new Map<string, number>()
+      for await (const { id, ...row } of stored(content)) {
+        byId.set(id, row)
+        if (!byKey.has(key(row))) byKey.set(key(row), id)
+      }
+      const counts = { added: 0, changed: 0, left: 0 }
+      for (const [done, value] of rows.entries()) {
+        const { id: given, ...row } = value as Record<string, unknown> & { id?: number }
+        const id = given !== undefined && byId.has(given) ? given : byKey.get(key(row))
+        const before = id === undefined ? undefined : byId.get(id)
+        if (id === undefined || before === undefined) {
+          const added = await add(content, row, now)
+          byId.set(added, row)
+          byKey.set(key(row), added)
+          counts.added += 1
+        } else {
+          const after = { ...before, ...defined(row) }
+          if (JSON.stringify(after) === JSON.stringify(before)) counts.left += 1
+          else {
+            await update(content, id, after)
+            byId.set(id, after)
+            counts.changed += 1
+          }
+        }
         if (done % 200 === 0) bar?.update(done)
       }
+      return counts
     })
     bar?.update(rows.length)
-    return { added: rows.length, errors }
+    return { ...counts, errors }
   } finally {
     bar?.stop()
   }
 }
+
+/** The fields a record gives (one left out keeps the stored value). */
+const defined = (row: Record<string, unknown>) =>
+  Object.fromEntries(Object.entries(row).filter(([, value]) => value !== undefined))
 
 /** The newest complaints, one line each. */
 export async function feedbackLines(sql: Sql, limit: number): Promise<string[]> {
@@ -300,6 +360,7 @@ export async function composedLines(sql: Sql, limit: number, file?: string): Pro
     const records = used.map((row) =>
       JSON.stringify({ ...composedExportCategory, sex: row.sex, title: row.title, lines: row.lines }),
     )
+    mkdirSync(dirname(file), { recursive: true })
     writeFileSync(file, records.map((line) => `${line}\n`).join(''))
     return [`${used.length} composed replies written to ${file}`]
   }
@@ -349,7 +410,9 @@ export async function runContentCommand(
       out(`${result.errors.length} bad lines in ${file}; nothing imported`)
       return 1
     }
-    out(`${result.added} ${sub} imported from ${file}`)
+    out(
+      `${sub} from ${file}: ${result.added} added, ${result.changed} changed, ${result.left} left as they were`,
+    )
     return 0
   }
   if (command === 'feedback' && sub === 'list') {

@@ -6,9 +6,10 @@
 //   reject <withdrawal id> [--note <reason>]
 //   programme [set <key>=<value> ...]
 import { randomBytes } from 'node:crypto'
-import type { ProgrammeSettings } from '@talvoro/wire'
+import { Code, type ProgrammeSettings } from '@talvoro/wire'
 import { parseArgs } from 'node:util'
 import type { Sql } from '../db/sql.ts'
+import { Refusal } from '../plugins/envelope.ts'
 import { promotionLedger } from '../promotion/ledger.ts'
 import { parseYuan, yuan } from '../promotion/money.ts'
 import { parseSetting, programmeQueries } from '../promotion/programme.ts'
@@ -111,7 +112,15 @@ export async function runPromotionCommand(
       })
       const id = Number(positionals[0])
       if (!Number.isInteger(id) || id < 1) throw new Error(`${command} needs a withdrawal id`)
-      const done = await ledger.review(id, command === 'approve', values.note.slice(0, 200), Date.now())
+      // The ledger refuses as it answers members, in Chinese; the operator command speaks English.
+      const done = await ledger
+        .review(id, command === 'approve', values.note.slice(0, 200), Date.now())
+        .catch((error: unknown) => {
+          if (!(error instanceof Refusal)) throw error
+          throw new Error(
+            error.code === Code.notFound ? `no withdrawal #${id}` : `withdrawal #${id} was reviewed before`,
+          )
+        })
       out(`#${id} ${states[done.is_cash]}: ${yuan(done.money_cents)} yuan, ${done.earnings} earnings records`)
       return 0
     }

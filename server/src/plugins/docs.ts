@@ -97,12 +97,19 @@ function referNamed(node: unknown, named: Map<string, { name: string }>, used: S
 const outside: Record<string, Json> = {
   'GET /healthz': {
     operationId: 'healthz',
-    summary: 'Whether the server and its store answer',
+    summary: 'Whether the server process answers',
+    tags: ['Server'],
+    security: [],
+    responses: { '200': { description: 'the server answers' } },
+  },
+  'GET /readyz': {
+    operationId: 'readyz',
+    summary: 'Whether the server and its store answer, so that it may take users',
     tags: ['Server'],
     security: [],
     responses: {
       '200': { description: 'the server and its store answer' },
-      '500': plainText('the store does not answer'),
+      '503': { description: 'the store does not answer within a moment' },
     },
   },
   'POST /hooks/order': {

@@ -88,7 +88,13 @@ export function startRankers(count: number, onFailure: (message: string) => void
     },
     async stop() {
       stopping = true
-      await Promise.all(threads.map(({ worker }) => worker.terminate()))
+      // Referenced again while they end, as the database's background thread is.
+      await Promise.all(
+        threads.map(({ worker }) => {
+          worker.ref()
+          return worker.terminate()
+        }),
+      )
     },
   }
 }
