@@ -196,3 +196,13 @@ describe('demo tutorials', () => {
     }
   })
 })
+
+describe('demo stickers', () => {
+  test('every sticker has a picture of its own', async () => {
+    const shared = await t.app.store.all<{ image: string; n: number }>(
+      'SELECT image, count(*) AS n FROM emojis GROUP BY image HAVING count(*) > 1',
+    )
+    expect(shared).toEqual([])
+    expect((await t.app.store.get<{ n: number }>('SELECT count(*) AS n FROM emojis'))?.n).toBeGreaterThan(200)
+  })
+})

@@ -32,9 +32,41 @@ export function packDrawings(pack: StickerPack, seed: number): StickerDrawing[] 
   })
 }
 
-/** The drawings of every pack, in pack order. */
-export const allStickerDrawings = (): StickerDrawing[][] =>
-  stickerPacks.map((pack, p) => packDrawings(pack, 9173 + p * 31))
+/**
+ * The drawings of every pack, in pack order, each drawn once: a drawing that came out the same as an
+ * earlier one (of any pack) takes the pack's next background, extras or colour until it differs, so
+ * that no two stickers share a picture.
+ */
+export function allStickerDrawings(): StickerDrawing[][] {
+  const seen = new Set<string>()
+  const keyOf = (d: StickerDrawing) => JSON.stringify(d)
+  return stickerPacks.map((pack, p) =>
+    packDrawings(pack, 9173 + p * 31).map((drawing) => {
+      const colours = subjectWords[drawing.subject].colours
+      let tried = drawing
+      for (let step = 1; seen.has(keyOf(tried)) && step < 64; step++) {
+        tried = {
+          ...drawing,
+          background:
+            pack.backgrounds[(pack.backgrounds.indexOf(drawing.background) + step) % pack.backgrounds.length],
+          extras:
+            pack.extras[
+              (pack.extras.indexOf(drawing.extras) + Math.floor(step / pack.backgrounds.length)) %
+                pack.extras.length
+            ],
+          colour:
+            colours[
+              (colours.indexOf(drawing.colour) +
+                Math.floor(step / (pack.backgrounds.length * pack.extras.length))) %
+                colours.length
+            ],
+        }
+      }
+      seen.add(keyOf(tried))
+      return tried
+    }),
+  )
+}
 
 /** A banner picture under a name made from its content, so its address may be cached for good. */
 function bannerPicture(settings: Pick<Settings, 'dataDir'>, sex: Perspective, n: number): string {
