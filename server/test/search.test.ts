@@ -490,4 +490,29 @@ describe('deep search on a small fixture', () => {
   test('deep search then takes in what that smart search found', async () => {
     expect(await found('真的吗', 1)).toEqual([id])
   })
+
+  test("hints offer the asked Perspective's titles only, and both without one", async () => {
+    await small.app.queries.scripts.insert({
+      category_id: 1,
+      sex: 'dark',
+      title: '早上好宝贝',
+      lines: [{ key: 1, value: '早呀' }],
+    })
+    const hint = async (query: string) =>
+      (await small.get<string[]>(`/api/Search/hint?word=${encodeURIComponent('早上')}${query}`)).data
+    expect(await hint('&sex=light')).toEqual(['早上好'])
+    expect(await hint('&sex=dark')).toEqual(['早上好宝贝'])
+    expect((await hint('')).sort()).toEqual(['早上好', '早上好宝贝'])
+  })
+
+  test('one member searching a sentence on several days is one searcher of the week', async () => {
+    const queries = searchQueries(small.app.store, small.app.queries.scripts, () =>
+      rankingRules({ ranking_min_searchers: '1' }),
+    )
+    const member = await small.signIn({ phone: '13700098765' })
+    const day = 86_400_000
+    for (let d = 0; d < 4; d++)
+      queries.log('天天都问的一句', 'light', 0, member.memberId, `m${member.memberId}`, Date.now() - d * day)
+    expect(await queries.ranking(Date.now(), 50)).toContainEqual({ name: '天天都问的一句', count: 1 })
+  })
 })
