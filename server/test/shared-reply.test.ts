@@ -124,6 +124,60 @@ describe('replies shared by every caller', () => {
   })
 })
 
+describe('each shared reply follows each change it is made of', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await makeTestApp()
+  })
+  afterAll(() => t.cleanup())
+
+  // Edits through this server's own store, as the operator's content tools make them.
+  const edit = (statement: string) => t.app.queries.marks.watch(t.app.store).run(statement)
+  const text = async (path: string, body: object = {}) => JSON.stringify((await t.post(path, body)).data)
+
+  test.each([
+    [
+      'the script centre',
+      '/api/Script/index',
+      {},
+      "UPDATE banners SET image = 'centre-x.png' WHERE place = 'script'",
+      'centre-x.png',
+    ],
+    [
+      'the script centre',
+      '/api/Script/index',
+      {},
+      "UPDATE script_categories SET category_name = '改名的分类' WHERE category_id = (SELECT min(category_id) FROM script_categories WHERE parent_id IS NOT NULL)",
+      '改名的分类',
+    ],
+    [
+      'the start-up reply',
+      '/api/Init/system',
+      { channel: 6 },
+      "UPDATE settings SET value = '\"改名的应用\"' WHERE key = 'name'",
+      '改名的应用',
+    ],
+    [
+      'the home reply',
+      '/api/Index/index',
+      {},
+      "UPDATE banners SET image = 'home-x.png' WHERE place = 'index'",
+      'home-x.png',
+    ],
+    [
+      'the home reply',
+      '/api/Index/index',
+      {},
+      "UPDATE script_categories SET category_name = '首页热门改名' WHERE category_id IN (SELECT category_id FROM script_categories WHERE parent_id IS NOT NULL)",
+      '首页热门改名',
+    ],
+  ])('%s (%s) follows an edit of what it shows', async (_name, path, body, statement, shows) => {
+    expect(await text(path, body)).not.toContain(shows)
+    await edit(statement)
+    expect(await text(path, body)).toContain(shows)
+  })
+})
+
 describe.skipIf(onPostgres)('change marks on a database file', () => {
   const settle = () => new Promise((resolve) => setImmediate(resolve))
   test.each([
