@@ -1,10 +1,11 @@
-import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, expect, test, vi } from 'vitest'
+import { afterAll, describe, expect, test, vi } from 'vitest'
 import { assetsDir } from '../src/assets.ts'
 import { drawSeedPicturesApart, seedPicturesReady } from '../src/db/seed/draw.ts'
 import { headPictures, placeHead } from '../src/db/seed/heads.ts'
+import { checkoutRoot } from '../src/db/seed/pictures.ts'
 
 // Drawing in this process fails: what is drawn was drawn by another one.
 vi.mock('@resvg/resvg-js', () => ({
@@ -31,3 +32,19 @@ test('the avatars and stickers are drawn by a process that ends, and the seed on
   for (const { file, draw } of headPictures()) placeHead(dir, cacheRoot, file, draw)
   expect(readdirSync(dir).filter((name) => name.endsWith('.png'))).toHaveLength(headPictures().length)
 }, 180_000)
+
+describe('the picture cache', () => {
+  test("is the checkout's own, from the source and from the compiled server alike", () => {
+    const root = mkdtempSync(join(tmpdir(), 'talvoro-checkout-'))
+    try {
+      mkdirSync(join(root, 'server', 'dist'), { recursive: true })
+      mkdirSync(join(root, 'server', 'src', 'db', 'seed'), { recursive: true })
+      writeFileSync(join(root, 'package.json'), JSON.stringify({ workspaces: ['server'] }))
+      writeFileSync(join(root, 'server', 'package.json'), JSON.stringify({ name: 'server' }))
+      expect(checkoutRoot(join(root, 'server', 'dist'))).toBe(root)
+      expect(checkoutRoot(join(root, 'server', 'src', 'db', 'seed'))).toBe(root)
+    } finally {
+      rmSync(root, { recursive: true, force: true })
+    }
+  })
+})

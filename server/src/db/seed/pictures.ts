@@ -1,5 +1,5 @@
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { PNG } from 'pngjs'
 import QRCode from 'qrcode'
@@ -13,10 +13,32 @@ import type { Settings } from '../../settings.ts'
  */
 
 /**
- * The folder where the raster pictures (avatars, stickers), slow to draw, are kept once drawn on
- * this machine, so that later first starts only copy them.
+ * The checkout this code runs from: the nearest folder above `from` whose package.json lists the
+ * workspaces. The source and the compiled server sit at different depths, so no fixed "../.." finds it.
  */
-export const pictureCache = fileURLToPath(new URL('../../../../node_modules/.cache/', import.meta.url))
+export function checkoutRoot(from: string): string {
+  for (let dir = from; ; dir = dirname(dir)) {
+    const manifest = join(dir, 'package.json')
+    if (existsSync(manifest)) {
+      try {
+        if ((JSON.parse(readFileSync(manifest, 'utf8')) as { workspaces?: unknown }).workspaces) return dir
+      } catch {
+        // A manifest that cannot be read is no checkout's root; look further up.
+      }
+    }
+    if (dirname(dir) === dir) return from
+  }
+}
+
+/**
+ * The folder where the raster pictures (avatars, stickers), slow to draw, are kept once drawn on
+ * this machine, so that later first starts only copy them: the checkout's own `node_modules/.cache`.
+ */
+export const pictureCache = join(
+  checkoutRoot(dirname(fileURLToPath(import.meta.url))),
+  'node_modules',
+  '.cache',
+)
 
 /** The app's accent colour. */
 export const accent = '#f6716f'
