@@ -8,6 +8,7 @@ import { lexiconWords, readTopic } from '../compose/topic.ts'
 import { compose } from '../compose/compose.ts'
 import { genericReplies, templates } from '../compose/templates.ts'
 import { lexiconFinder } from '../search/query.ts'
+import { normalize } from '../search/segment.ts'
 
 /** Matches looked at per message; the answer is varied among their lines. */
 export const topMatches = 3
@@ -53,6 +54,29 @@ function goesOn(text: string): boolean {
   )
 }
 
+/** The pairs of neighbouring letters of a text ("一会儿热" → 一会, 会儿, 儿热). */
+function pairsOf(text: string): Set<string> {
+  const pairs = new Set<string>()
+  for (const run of normalize(text).match(/[\p{L}\p{N}]+/gu) ?? []) {
+    const chars = [...run]
+    for (let i = 0; i + 1 < chars.length; i++) pairs.add(chars[i]! + chars[i + 1]!)
+  }
+  return pairs
+}
+
+/**
+ * Whether a similar title is about the message's situation rather than near it by a word's meaning
+ * alone: it shares a pair of letters with it ("家里老人生病住院了" shares none with "今天搬家，累到怀疑人生").
+ */
+function sharesSituation(title: string, sentence: string): boolean {
+  const said = pairsOf(sentence)
+  const titled = pairsOf(title)
+  if (!said.size || !titled.size) return true
+  let shared = 0
+  for (const pair of titled) if (said.has(pair)) shared++
+  return shared > 0
+}
+
 /** The group of scripts that presume a thing the message does not name; those of another kind come after. */
 const presumingGroup = 4
 /** The group of scripts similar to the message (after those holding its words and the replies composed for it). */
@@ -60,9 +84,9 @@ const similarGroup = 2
 const otherKindGroup = presumingGroup + 1
 
 /** Lines that feel with someone, that give advice, and that share a joy. */
-const empathy = /心疼|难受|辛苦|可惜|委屈|不好受|抱抱|太气人|好气|太过分|换我|我在|陪你|陪着/u
+const empathy = /心疼|难受|辛苦|可惜|委屈|不好受|抱抱|太气人|好气|太过分|换我|我在|陪你|陪着|闹心|郁闷/u
 const advice = /^(先|把|可以|记得|多|别急|看看|建议|最好|一般|找|去|试试)/u
-const joy = /太好了|太棒了|好厉害|真厉害|恭喜|开心|好耶|替你/u
+const joy = /太好了|太棒了|好厉害|真厉害|恭喜|开心|好耶|替你|终于|真好|好棒/u
 
 /** The closing question of a message that first tells something or greets, when it asks the user. */
 function questionAfter(sentence: string): string | null {
@@ -153,6 +177,11 @@ export class Responder {
       if (things.length > 0 && !things.some(isNamed)) return true
       // A title said to the user answers nothing about someone else ("你好笨" for "实习生好笨").
       if (/你/u.test(record.title) && !/你/u.test(sentence)) return true
+      // A question about the user ("你今天穿了什么") answers nothing asked about the asker ("你猜我穿了什么").
+      if (reading.about === 'asker' && reading.question) {
+        const titled = readMessage(record.title)
+        if (titled.kind === 'askYou' && titled.about !== 'asker') return true
+      }
       // A title doing another thing with the same word ("尤克里里学会第一首歌了" for "我在学尤克里里").
       if (topic) {
         const told = readTopic(lexiconFinder(), record.title, readMessage(record.title))
@@ -176,7 +205,9 @@ export class Responder {
             ? presumingGroup
             : exact.has(id)
               ? 0
-              : similarGroup
+              : sharesSituation(record.title, sentence)
+                ? similarGroup
+                : presumingGroup
         return [id, group]
       }),
     )
