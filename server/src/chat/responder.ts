@@ -88,6 +88,9 @@ const empathy = /心疼|难受|辛苦|可惜|委屈|不好受|抱抱|太气人|�
 const advice = /^(先|把|可以|记得|多|别急|看看|建议|最好|一般|找|去|试试)/u
 const joy = /太好了|太棒了|好厉害|真厉害|恭喜|开心|好耶|替你|终于|真好|好棒/u
 
+/** Openings that blame the one who is upset ("又生气啦？", "又怎么了"). */
+const scolding = /^(你)?(怎么)?又(怎么|生气|不开心|闹|哭|emo|无语|来)/u
+
 /** The closing question of a message that first tells something or greets, when it asks the user. */
 function questionAfter(sentence: string): string | null {
   const clauses = sentence.split(/[，,。.！!～~\s]+/u).filter(Boolean)
@@ -237,11 +240,14 @@ export class Responder {
       if (!titleOrder.has(record.title)) titleOrder.set(record.title, titleOrder.size)
     const nearness = (record: SearchRecord) =>
       rank(record.content_id) === similarGroup ? (titleOrder.get(record.title) ?? 0) : 0
+    // Blaming the one who is upset comes after any other answer.
+    const scolds = (record: SearchRecord) => (scolding.test(ownLine(record.content)) ? 1 : 0)
     const ordered = [...records].sort(
       (a, b) =>
         rank(a.content_id) - rank(b.content_id) ||
         nearness(a) - nearness(b) ||
         exchange(a) - exchange(b) ||
+        scolds(a) - scolds(b) ||
         warmth(a) - warmth(b),
     )
     for (const record of ordered) {

@@ -174,6 +174,9 @@ const rules: [MessageKind, RegExp][] = [
         // Angry with nothing else named: at the user.
         '^(我)?(真的|有点|好|超)?(生气了|不开心了|不高兴了|气死了|气死我了|生你气了|哼)( 哼| 不理你了)?$',
         '不够在乎',
+        // A promise not kept ("说好的打电话呢", "等了你一晚上").
+        '说好的.{0,8}呢',
+        '等了你',
       ].join('|'),
       'u',
     ),
