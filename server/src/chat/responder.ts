@@ -8,7 +8,6 @@ import { lexiconWords, readTopic } from '../compose/topic.ts'
 import { compose } from '../compose/compose.ts'
 import { genericReplies, templates } from '../compose/templates.ts'
 import { lexiconFinder } from '../search/query.ts'
-import { normalize } from '../search/segment.ts'
 
 /** Matches looked at per message; the answer is varied among their lines. */
 export const topMatches = 3
@@ -52,29 +51,6 @@ function goesOn(text: string): boolean {
     letterCount(text) <= 8 &&
     !readTopic(lexiconFinder(), text, reading)
   )
-}
-
-/** The pairs of neighbouring letters of a text ("一会儿热" → 一会, 会儿, 儿热). */
-function pairsOf(text: string): Set<string> {
-  const pairs = new Set<string>()
-  for (const run of normalize(text).match(/[\p{L}\p{N}]+/gu) ?? []) {
-    const chars = [...run]
-    for (let i = 0; i + 1 < chars.length; i++) pairs.add(chars[i]! + chars[i + 1]!)
-  }
-  return pairs
-}
-
-/**
- * Whether a similar title is about the message's situation rather than near it by a word's meaning
- * alone: it shares a pair of letters with it ("家里老人生病住院了" shares none with "今天搬家，累到怀疑人生").
- */
-function sharesSituation(title: string, sentence: string): boolean {
-  const said = pairsOf(sentence)
-  const titled = pairsOf(title)
-  if (!said.size || !titled.size) return true
-  let shared = 0
-  for (const pair of titled) if (said.has(pair)) shared++
-  return shared > 0
 }
 
 /** The group of scripts that presume a thing the message does not name; those of another kind come after. */
@@ -208,9 +184,7 @@ export class Responder {
             ? presumingGroup
             : exact.has(id)
               ? 0
-              : sharesSituation(record.title, sentence)
-                ? similarGroup
-                : presumingGroup
+              : similarGroup
         return [id, group]
       }),
     )
