@@ -85,6 +85,8 @@ describe('chat assistant and tip bag, message mode', () => {
     // the question after a greeting or a piece of news is what is answered
     ['午安，吃了吗', /吃/u],
     ['我到公司了，你起了没', /醒|起/u],
+    // someone upset is not asked what is wrong "again"
+    ['哼，不理你了', /^(?!.*又)/u],
     // a letdown is not congratulated
     ['年终奖发了，比去年少', /^(?!.*(恭喜|开心|有钱))/u],
     ['我弟今天高考出分了，考得不太好', /^(?!.*(太好了|开心|恭喜))/u],
