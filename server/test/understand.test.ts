@@ -214,6 +214,9 @@ describe('the thing a message is about', () => {
     expect(read('今晚临时要加班，去不了了')).toBeNull()
     // made, and it went wrong: the cheerful replies for making it do not fit
     expect(read('我做的红烧肉糊了')).toBeNull()
+    // the weather as the background of what they did
+    expect(read('下雪了，我堆了个雪人⛄')).toBeNull()
+    expect(read('虽然下雨了，但是我们还是去野餐了')).toBeNull()
   })
 })
 
