@@ -85,6 +85,8 @@ describe('chat assistant and tip bag, message mode', () => {
     // the question after a greeting or a piece of news is what is answered
     ['午安，吃了吗', /吃/u],
     ['我到公司了，你起了没', /醒|起/u],
+    // small talk nothing answers is met by its mood
+    ['今天好充实呀', /开心|好/u],
     // someone upset is not asked what is wrong "again"
     ['哼，不理你了', /^(?!.*又)/u],
     // a letdown is not congratulated

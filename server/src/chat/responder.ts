@@ -238,6 +238,14 @@ export class Responder {
     }
     // Nothing but scripts that presume or are of another kind: a reply made from the message's
     // kind says less but nothing wrong.
+    // Small talk that nothing answers is met by its mood ("今天好充实呀" shares a joy).
+    if (!lines.length && reading.kind === 'share' && reading.mood !== 'neutral') {
+      const kind = reading.mood === 'good' ? 'goodNews' : 'badNews'
+      const plain = compose(templates, genericReplies, { ...reading, kind }, null, sex, 'replies')
+        .map((reply) => ownLine(reply.lines))
+        .filter((line) => line && !given.has(line) && !echoes(message, line))
+      return { lines: plain, best }
+    }
     if (best >= presumingGroup * 2) {
       const plain = compose(templates, genericReplies, reading, null, sex, 'replies')
         .map((reply) => ownLine(reply.lines))
