@@ -115,6 +115,8 @@ describe('ranking by kind', () => {
     ['我剪头发了', ['快发照片给我看', '新发型肯定好看']],
     ['头发剪短了', ['短发清爽', '换个心情也好']],
     ['今天去理发了', ['理完发是不是轻松多了', '给我看看']],
+    ['你今天穿了什么颜色的衣服', ['穿了件浅蓝色衬衫', '一件米色外套']],
+    ['猜猜我今天穿的什么', ['我猜是白色', '猜不到，给个提示吧']],
   ]
   const lib = openLibrary(
     (() => {
@@ -138,6 +140,12 @@ describe('ranking by kind', () => {
     const { smart, deep } = ranked('你是不是有别的喜欢的人了')
     for (const id of [...smart.ids, ...deep.ids]) expect([5, 6], titleOf(id)).not.toContain(id)
     expect(titleOf(smart.ids[0])).toBe('你是不是喜欢别人了')
+  })
+
+  test('a question about the asker is not answered by a title asking the user about themselves', () => {
+    const { smart } = ranked('你猜我今天穿了什么颜色的衣服')
+    expect(titleOf(smart.ids[0])).toBe('猜猜我今天穿的什么')
+    expect(smart.ids.slice(0, smart.fitting).map(titleOf)).not.toContain('你今天穿了什么颜色的衣服')
   })
 
   test('where smart search has only similar scripts, deep search puts others of the kind first', () => {
