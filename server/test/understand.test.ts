@@ -145,7 +145,7 @@ describe('ranking by kind', () => {
   test('a question about the asker is not answered by a title asking the user about themselves', () => {
     const { smart } = ranked('你猜我今天穿了什么颜色的衣服')
     expect(titleOf(smart.ids[0])).toBe('猜猜我今天穿的什么')
-    expect(smart.ids.slice(0, smart.fitting).map(titleOf)).not.toContain('你今天穿了什么颜色的衣服')
+    expect(Array.from(smart.ids.slice(0, smart.fitting), titleOf)).not.toContain('你今天穿了什么颜色的衣服')
   })
 
   test('where smart search has only similar scripts, deep search puts others of the kind first', () => {
