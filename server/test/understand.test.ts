@@ -60,6 +60,7 @@ describe('the kind of a message', () => {
     ['我的摊位今天赚了三百块！', 'goodNews'],
     ['今天好累，但是见到你就不累了', 'affection'],
     ['说好的打电话呢，等了你一晚上', 'complaint'],
+    ['下班来接我呗', 'request'],
   ])('%s is %s', (message, kind) => {
     expect(readMessage(message).kind).toBe(kind)
   })

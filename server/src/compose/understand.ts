@@ -329,6 +329,9 @@ const rules: [MessageKind, RegExp][] = [
         '安慰我',
         '推荐(一下|个|点|一部|一本|一首|几)',
         '你帮',
+        // Being fetched ("下班来接我呗"): a favour asked.
+        '来接我',
+        '接我(吧|呗|嘛|一下)',
       ].join('|'),
       'u',
     ),
