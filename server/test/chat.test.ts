@@ -85,6 +85,13 @@ describe('chat assistant and tip bag, message mode', () => {
     // the question after a greeting or a piece of news is what is answered
     ['午安，吃了吗', /吃/u],
     ['我到公司了，你起了没', /醒|起/u],
+    // small talk nothing answers is met by its mood
+    ['今天好充实呀', /开心|好/u],
+    // someone upset is not asked what is wrong "again"
+    ['哼，不理你了', /^(?!.*又)/u],
+    // a letdown is not congratulated
+    ['年终奖发了，比去年少', /^(?!.*(恭喜|开心|有钱))/u],
+    ['我弟今天高考出分了，考得不太好', /^(?!.*(太好了|开心|恭喜))/u],
   ])('answers %s for what it is', async (content, answer) => {
     for (const sex of ['light', 'dark'] as const) {
       const from = `10.7.${content.length}.${sex.length}`

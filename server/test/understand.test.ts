@@ -52,6 +52,15 @@ describe('the kind of a message', () => {
     ['你昨晚怎么突然不回我了', 'complaint'],
     // a song that makes one cry is a good one
     ['我最近在听陈奕迅，好好哭', 'share'],
+    // a letdown, something done badly, and what comes after a turn are what the message means
+    ['年终奖发了，比去年少', 'badNews'],
+    ['我弟今天高考出分了，考得不太好', 'badNews'],
+    ['面试挺顺利的，就是等结果好煎熬', 'badNews'],
+    ['加薪了！虽然只涨了一点点', 'goodNews'],
+    ['我的摊位今天赚了三百块！', 'goodNews'],
+    ['今天好累，但是见到你就不累了', 'affection'],
+    ['说好的打电话呢，等了你一晚上', 'complaint'],
+    ['下班来接我呗', 'request'],
   ])('%s is %s', (message, kind) => {
     expect(readMessage(message).kind).toBe(kind)
   })
@@ -78,10 +87,12 @@ describe('the kind of a message', () => {
     ['四级终于过了', '别难过，会好的', true],
     ['你是做什么工作的', '这个嘛，说来话长，你先说说你的？', true],
     ['如果我胖了你还喜欢我吗', '你这么问，我可要认真想想了', true],
-    // a goodbye is right for a rejection, a refusal harmless for small talk, a guess fine for a game
+    // a guessing game wants a guess: "你猜" back hands it over
+    ['你猜我今天穿了什么颜色的衣服', '你猜，猜对了给你发照片', true],
+    ['你猜我在哪', '你猜猜看我猜不猜得到', true],
+    // a goodbye is right for a rejection, a refusal harmless for small talk
     ['我们不合适', '明白了，我不会再打扰你了', false],
     ['我在学吉他', '下次吧', false],
-    ['你猜我在哪', '你猜猜看我猜不猜得到', false],
   ])('%s answered %s hurts: %s', (message, line, hurt) => {
     expect(hurts(readMessage(message), replyAct(line))).toBe(hurt)
   })
@@ -105,6 +116,8 @@ describe('ranking by kind', () => {
     ['我剪头发了', ['快发照片给我看', '新发型肯定好看']],
     ['头发剪短了', ['短发清爽', '换个心情也好']],
     ['今天去理发了', ['理完发是不是轻松多了', '给我看看']],
+    ['你今天穿了什么颜色的衣服', ['穿了件浅蓝色衬衫', '一件米色外套']],
+    ['猜猜我今天穿的什么', ['我猜是白色', '猜不到，给个提示吧']],
   ]
   const lib = openLibrary(
     (() => {
@@ -128,6 +141,12 @@ describe('ranking by kind', () => {
     const { smart, deep } = ranked('你是不是有别的喜欢的人了')
     for (const id of [...smart.ids, ...deep.ids]) expect([5, 6], titleOf(id)).not.toContain(id)
     expect(titleOf(smart.ids[0])).toBe('你是不是喜欢别人了')
+  })
+
+  test('a question about the asker is not answered by a title asking the user about themselves', () => {
+    const { smart } = ranked('你猜我今天穿了什么颜色的衣服')
+    expect(titleOf(smart.ids[0])).toBe('猜猜我今天穿的什么')
+    expect(Array.from(smart.ids.slice(0, smart.fitting), titleOf)).not.toContain('你今天穿了什么颜色的衣服')
   })
 
   test('where smart search has only similar scripts, deep search puts others of the kind first', () => {
@@ -204,6 +223,9 @@ describe('the thing a message is about', () => {
     expect(read('今晚临时要加班，去不了了')).toBeNull()
     // made, and it went wrong: the cheerful replies for making it do not fit
     expect(read('我做的红烧肉糊了')).toBeNull()
+    // the weather as the background of what they did
+    expect(read('下雪了，我堆了个雪人⛄')).toBeNull()
+    expect(read('虽然下雨了，但是我们还是去野餐了')).toBeNull()
   })
 })
 
@@ -264,6 +286,23 @@ describe('composed replies', () => {
     })
     expect(compose(templates, generic, reading, null, 'dark', 'replies')[0].lines[1].value).toBe('好哒')
     expect(compose(templates, generic, readMessage('今天好累'), null, 'light', 'replies')).toEqual([])
+  })
+
+  test.each([
+    ['好大的风，伞都被吹翻了', '今天有点不顺'],
+    ['年终奖发了，比去年少', '今天有点不顺'],
+    // what weighs more than a mishap keeps the heavier comfort
+    ['我奶奶住院了', '今天好难受'],
+    ['今天好累', '今天好难受'],
+  ])('bad news %s is answered as %s', (message, title) => {
+    const badNews: Partial<Record<'badNews', GenericCell>> = {
+      badNews: {
+        replies: ['抱抱', '陪你', '我在'],
+        more: ['抱', '陪', '在'],
+        mild: { title: '今天有点不顺', replies: ['闹心', '不顺', '郁闷'], more: ['烦', '霉', '没事'] },
+      },
+    }
+    expect(compose(templates, badNews, readMessage(message), null, 'light', 'replies')[0].title).toBe(title)
   })
 
   test.each([

@@ -3,6 +3,7 @@ import { practiceCases, practiceConversations } from './practice.ts'
 import { judgedHoldoutCases } from './holdout-judged.ts'
 import { morePracticeCases } from './practice-more.ts'
 import { thirdPracticeCases, thirdPracticeConversations } from './practice-third.ts'
+import { fourthPracticeCases, fourthPracticeConversations } from './practice-fourth.ts'
 
 /** The judged sets: the practice set is tuned on; the held-out set never is. */
 export const judgedSets: JudgedSet[] = [
@@ -18,6 +19,12 @@ export const judgedSets: JudgedSet[] = [
     title: 'third practice messages',
     cases: thirdPracticeCases,
     conversations: thirdPracticeConversations,
+  },
+  {
+    name: 'practice4',
+    title: 'fourth practice messages',
+    cases: fourthPracticeCases,
+    conversations: fourthPracticeConversations,
   },
   { name: 'holdout', title: 'held-out messages', cases: judgedHoldoutCases },
 ]

@@ -60,9 +60,12 @@ const similarGroup = 2
 const otherKindGroup = presumingGroup + 1
 
 /** Lines that feel with someone, that give advice, and that share a joy. */
-const empathy = /心疼|难受|辛苦|可惜|委屈|不好受|抱抱|太气人|好气|太过分|换我|我在|陪你|陪着/u
+const empathy = /心疼|难受|辛苦|可惜|委屈|不好受|抱抱|太气人|好气|太过分|换我|我在|陪你|陪着|闹心|郁闷/u
 const advice = /^(先|把|可以|记得|多|别急|看看|建议|最好|一般|找|去|试试)/u
-const joy = /太好了|太棒了|好厉害|真厉害|恭喜|开心|好耶|替你/u
+const joy = /太好了|太棒了|好厉害|真厉害|恭喜|开心|好耶|替你|终于|真好|好棒/u
+
+/** Openings that blame the one who is upset ("又生气啦？", "又怎么了"). */
+const scolding = /^(你)?(怎么)?又(怎么|生气|不开心|闹|哭|emo|无语|来)/u
 
 /** The closing question of a message that first tells something or greets, when it asks the user. */
 function questionAfter(sentence: string): string | null {
@@ -153,6 +156,11 @@ export class Responder {
       if (things.length > 0 && !things.some(isNamed)) return true
       // A title said to the user answers nothing about someone else ("你好笨" for "实习生好笨").
       if (/你/u.test(record.title) && !/你/u.test(sentence)) return true
+      // A question about the user ("你今天穿了什么") answers nothing asked about the asker ("你猜我穿了什么").
+      if (reading.about === 'asker' && reading.question) {
+        const titled = readMessage(record.title)
+        if (titled.kind === 'askYou' && titled.about !== 'asker') return true
+      }
       // A title doing another thing with the same word ("尤克里里学会第一首歌了" for "我在学尤克里里").
       if (topic) {
         const told = readTopic(lexiconFinder(), record.title, readMessage(record.title))
@@ -206,11 +214,14 @@ export class Responder {
       if (!titleOrder.has(record.title)) titleOrder.set(record.title, titleOrder.size)
     const nearness = (record: SearchRecord) =>
       rank(record.content_id) === similarGroup ? (titleOrder.get(record.title) ?? 0) : 0
+    // Blaming the one who is upset comes after any other answer.
+    const scolds = (record: SearchRecord) => (scolding.test(ownLine(record.content)) ? 1 : 0)
     const ordered = [...records].sort(
       (a, b) =>
         rank(a.content_id) - rank(b.content_id) ||
         nearness(a) - nearness(b) ||
         exchange(a) - exchange(b) ||
+        scolds(a) - scolds(b) ||
         warmth(a) - warmth(b),
     )
     for (const record of ordered) {
@@ -227,6 +238,14 @@ export class Responder {
     }
     // Nothing but scripts that presume or are of another kind: a reply made from the message's
     // kind says less but nothing wrong.
+    // Small talk that nothing answers is met by its mood ("今天好充实呀" shares a joy).
+    if (!lines.length && reading.kind === 'share' && reading.mood !== 'neutral') {
+      const kind = reading.mood === 'good' ? 'goodNews' : 'badNews'
+      const plain = compose(templates, genericReplies, { ...reading, kind }, null, sex, 'replies')
+        .map((reply) => ownLine(reply.lines))
+        .filter((line) => line && !given.has(line) && !echoes(message, line))
+      return { lines: plain, best }
+    }
     if (best >= presumingGroup * 2) {
       const plain = compose(templates, genericReplies, reading, null, sex, 'replies')
         .map((reply) => ownLine(reply.lines))

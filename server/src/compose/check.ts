@@ -80,9 +80,15 @@ for (const kind of messageKinds) {
   generic++
   checkThree(kind, cell.replies, false)
   checkThree(`${kind} more`, cell.more, false)
+  if (cell.mild) {
+    checkThree(`${kind} mild`, cell.mild.replies, false)
+    checkThree(`${kind} mild more`, cell.mild.more, false)
+  }
   if (!shown(kind)) continue
   console.log(`\n## ${kind}`)
   for (const reply of [...cell.replies, ...cell.more]) console.log(`    → ${reply}`)
+  for (const reply of [...(cell.mild?.replies ?? []), ...(cell.mild?.more ?? [])])
+    console.log(`    mild → ${reply}`)
 }
 for (const problem of problems) console.log(problem)
 console.log(

@@ -92,8 +92,10 @@ export function compose(
   // A test of the user's feelings wants a straight answer, which only a written script gives.
   const kindCell = reading.test ? undefined : generic[reading.kind]
   if (!kindCell) return []
-  const title = genericTitles[reading.kind]
-  return threeOf(kindCell, sex, set).map((reply) => {
+  // A mishap or a letdown is met lightly; heavy comfort is for what is grave.
+  const mild = reading.kind === 'badNews' && reading.mishap ? kindCell.mild : undefined
+  const title = mild?.title ?? genericTitles[reading.kind]
+  return (mild?.[set] ?? threeOf(kindCell, sex, set)).map((reply) => {
     const lines = linesOf(title, reply)
     return { key: keyOf(sex, title, lines), title, lines, specific: false }
   })

@@ -328,6 +328,10 @@ const cheerfulFrames: ReadonlySet<Frame> = new Set(['doing', 'went', 'made'])
 const feltly = /(死了|死我了|得要命|疯了|化了|太.了)$/u
 const feltWeather: Partial<Record<TopicClass, string>> = { heat: '高温', cold: '降温' }
 
+/** Weather, and a later clause telling what they did in it. */
+const skies: ReadonlySet<TopicClass> = new Set(['rain', 'cold', 'heat', 'weather'])
+const didThen = /[^\p{L}\p{N}](但是|不过|可是)?(我|我们|咱们)(还是|就|也|还)?\p{L}{0,3}(了|着)/u
+
 /** Not wanting to go out. */
 const stayingIn = /不想出门|懒得出门|不想出去|不想动/u
 
@@ -349,6 +353,12 @@ export function readTopic(finder: WordFinder, text: string, reading: MessageRead
   const person = found.find((o) => people.has(o.cls))
   let best: TopicReading | null = null
   for (const occurrence of found) {
+    // Weather as the background of what they did ("下雪了，我堆了个雪人") is not news of the weather.
+    if (
+      skies.has(occurrence.cls) &&
+      didThen.test(plain.slice(plain.indexOf(occurrence.word) + occurrence.word.length))
+    )
+      continue
     const frame = frameOf(occurrence, reading)
     if (!frame) continue
     if (badFrames.has(frame) && reading.mood === 'good') continue

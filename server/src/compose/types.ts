@@ -148,4 +148,6 @@ export interface GenericCell {
   more: Three
   light?: { replies: Three; more: Three }
   dark?: { replies: Three; more: Three }
+  /** For bad news that is no grave matter (a mishap, a letdown), which heavy comfort overdoes. */
+  mild?: { title: string; replies: Three; more: Three }
 }

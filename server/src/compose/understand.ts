@@ -23,8 +23,16 @@ export interface MessageReading {
   about?: 'asker' | 'other'
   /** It tells of a death (a pet, a plant, someone): only then may an answer grieve. */
   death?: boolean
+  /** Bad news that is a mishap or a letdown ("伞都被吹翻了"), not a grave matter. */
+  mishap?: boolean
 }
 
+/** Mishaps and letdowns, met lightly. */
+const mishapWords =
+  /烦|无语|倒霉|坏了|碎了|错|吵|堵车|晚点|延误|迟到|没电|没赶上|错过|涨价|吹翻|停电|停水|进不去|超时|跟不上|酸|苦|虐|不敢|差了|少|郁闷|糊了|塌了|烤焦|难吃|晾不干|月光|吃土|没钱|扣钱|甩锅|背锅|返工|打回|迷路|不太好|不好|不怎么好|心塞|破防|饿扁|锁/u
+/** What weighs more than a mishap, which heavy comfort fits. */
+const graveWords =
+  /住院|生病|病了|发烧|感冒|手术|去世|过世|不在了|死了|走丢|跑丢|不见了|丢了|被偷|骗了|分手|失恋|被裁|失业|辞退|车祸|被车|受伤|流血|骨折|吵架|哭|崩溃|难过|伤心|委屈|想家|焦虑|害怕|怕|紧张|被骂|批评|没过|挂了|挂科|考砸|没考好|没上岸|落榜|难受|疼|痛|失眠|睡不着|被拒|累|孤单|寂寞|无聊|emo/u
 /** "累死了", "笑死我了": "very", not a death. */
 const deathly =
   /(累|热|冷|饿|困|烦|气|笑|吓|忙|疼|痛|挤|闷|丑|美|帅|可爱|开心|乐|高兴|羡慕|馋|尴尬|无聊|想|急|渴|晒|撑|懒|穷|胖|难受|麻烦)死(了|我了|啦)?/gu
@@ -38,6 +46,9 @@ const aboutAsker = /你[^ ?]{0,8}我/u
 /** Questions that test the user's feelings. */
 const testing =
   /喜欢我|爱我|想我|对谁都|掉(进)?水里|谁(更)?重要|嫌(弃)?我|还要我|会不会变|真心|认真的吗|只对我/u
+
+/** A guessing game: answering it with "你猜" hands it back. */
+const guessing = /^你猜|猜猜/u
 
 /** What the user's answer does, where that decides whether it suits a message. */
 export const replyActs = [
@@ -163,6 +174,9 @@ const rules: [MessageKind, RegExp][] = [
         // Angry with nothing else named: at the user.
         '^(我)?(真的|有点|好|超)?(生气了|不开心了|不高兴了|气死了|气死我了|生你气了|哼)( 哼| 不理你了)?$',
         '不够在乎',
+        // A promise not kept ("说好的打电话呢", "等了你一晚上").
+        '说好的.{0,8}呢',
+        '等了你',
       ].join('|'),
       'u',
     ),
@@ -221,7 +235,7 @@ const rules: [MessageKind, RegExp][] = [
   ['thanks', /谢谢|多谢|感谢|谢啦|谢了|辛苦你|你辛苦了/u],
   [
     'affection',
-    /可惜你不在|要是你在|你在就好了|你也在就好了|想你|想见你|想抱|喜欢你|爱你|好想你|梦到你|梦见你|离不开你|想和你在一起|有你真好|亲亲|抱抱我/u,
+    /可惜你不在|要是你在|你在就好了|你也在就好了|想你|想见你|想抱|喜欢你|爱你|好想你|梦到你|梦见你|离不开你|想和你在一起|有你真好|亲亲|抱抱我|(见|看)到你(就|心情)|有你(在)?就/u,
   ],
   [
     'compliment',
@@ -315,6 +329,9 @@ const rules: [MessageKind, RegExp][] = [
         '安慰我',
         '推荐(一下|个|点|一部|一本|一首|几)',
         '你帮',
+        // Being fetched ("下班来接我呗"): a favour asked.
+        '来接我',
+        '接我(吧|呗|嘛|一下)',
       ].join('|'),
       'u',
     ),
@@ -376,6 +393,8 @@ const newsWords = new RegExp(
     '抢到',
     '开花了',
     '发芽了',
+    '赚了',
+    '赚到',
   ].join('|'),
   'u',
 )
@@ -396,6 +415,8 @@ const goodWords = new RegExp(
     '爽',
     '哈哈',
     '嘿嘿',
+    '充实',
+    '(超|好|太)香',
     '耶',
   ].join('|'),
   'u',
@@ -518,22 +539,69 @@ const badWords = new RegExp(
     '过世',
     '不在了',
     '救命',
+    '煎熬',
+    '不太好',
+    '不怎么好',
+    '不好(?!意思)',
+    '没(考|发挥|睡|休息)好',
+    '被车',
+    '车祸',
+    '撞了',
+    '刮了',
+    '被偷',
+    '走丢',
+    '跑丢',
+    '跟不上',
+    '织错',
+    '弄错',
+    '写错',
+    '(手|腿|脚|腰|胳膊|肩膀)(都)?(写|走|站|练|举)?酸',
+    '(好|太|真)苦',
+    '吹翻',
+    '不敢(看|想|打开)',
+    '停电',
+    '停水',
+    '进不去',
+    '哑了',
+    '(好|太)虐',
+    '超时',
+    '饿扁',
+    '差了',
+    '被(领导|老板|老师)(看到|发现|抓到)',
+    '怕疼',
+    // Less than before ("年终奖比去年少"): what came is a letdown.
+    '比(去年|上次|以前|之前|平时|原来|上个月|上回|别人).{0,4}(少|低|差|短|慢|小)',
   ].join('|'),
   'u',
 )
-/** Intensifiers built on bad words, which say "very" rather than anything bad ("笑死", "美哭了"). */
+/**
+ * Intensifiers built on bad words, which say "very" rather than anything bad ("笑死", "美哭了"), and
+ * bad words said as gone ("就不累了", "不怕").
+ */
 const notBad =
-  /笑死|美哭|好吃哭|好好哭|太好哭|超好哭|开心死|乐死|高兴死|帅死|可爱死|香死|甜死|爽死|美死|羡慕死/gu
+  /笑死|美哭|好吃哭|好好哭|太好哭|超好哭|开心死|乐死|高兴死|帅死|可爱死|香死|甜死|爽死|美死|羡慕死|(就|都|也)?不(累|烦|疼|痛|难受|怕|紧张)了/gu
+
+/** Done well ("考得超好", "发挥得不错"): good news. */
+const doneWell = /(考|发挥|表现|做|弄|写|跳|唱|画)得(超|很|挺|特别|非常|还挺|蛮)?(好|不错)/u
+
+/** Where a message turns ("…，不过…", "…，就是…"): what comes after it is what the message means. */
+const turn = /(?<=\S)(但是|可是|不过|就是|只是|还好|幸好|好在)/u
 
 /** Good news that did not come: "没抢到", "没过线", "考研没上岸". */
 const missed =
   /(没|没有|不|未|差点|差一点)(能)?(抢到|拿到|考过|过线|过|通过|中|上岸|考上|录取|成功|赢|及格|选上|升职|加薪)/u
 
 function moodOf(text: string, excited = false): Mood {
+  // "面试挺顺利的，就是等结果好煎熬": the part after the turn decides when it has a mood.
+  const turned = turn.exec(text)
+  if (turned) {
+    const after = moodOf(text.slice(turned.index + turned[0].length))
+    if (after !== 'neutral') return after
+  }
   // "想不想", "累不累" ask; they say nothing bad.
   const bad = badWords.test(text.replace(notBad, '').replace(choiceQuestion, '')) || missed.test(text)
   const good =
-    (goodWords.test(text.replace(missed, '')) || excited) &&
+    (goodWords.test(text.replace(missed, '')) || doneWell.test(text) || excited) &&
     !/不(开心|高兴|快乐|好吃|好看|好玩|舒服|顺利|喜欢)/u.test(text)
   if (bad && !good) return 'bad'
   if (good && !bad) return 'good'
@@ -570,10 +638,14 @@ export function readMessage(text: string): MessageReading {
       ? 'asker'
       : undefined
   const death = tellsOfDeath(plain)
-  const extra = { ...(about ? { about } : {}), ...(death ? { death } : {}) }
+  const mishap =
+    mood === 'bad' && !death && mishapWords.test(plain) && !graveWords.test(plain.replace(deathly, ''))
+  const extra = { ...(about ? { about } : {}), ...(death ? { death } : {}), ...(mishap ? { mishap } : {}) }
   for (const [kind, rule] of rules) {
     if (rule.test(plain)) {
-      const test = (kind === 'tease' || kind === 'askYou') && question && testing.test(plain)
+      // A guess asked for ("你猜我穿了什么颜色") wants a guess, as a test wants a straight answer.
+      const test =
+        (kind === 'tease' || kind === 'askYou') && question && (testing.test(plain) || guessing.test(plain))
       return { kind, mood, question, ...(test ? { test } : {}), ...extra }
     }
   }

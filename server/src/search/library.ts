@@ -131,6 +131,7 @@ const tierOf = (key: number) => Math.floor(key / (scoreSteps * lengthSteps * pos
 const moods: Mood[] = ['neutral', 'good', 'bad']
 const abouts = [undefined, 'asker', 'other'] as const
 const deathFlag = 4
+const askYouKind = messageKinds.indexOf('askYou')
 /** Added to the tier of a script whose title is of another kind than the sentence: after all of its own kind. */
 const otherKindTier = 4
 
@@ -422,11 +423,14 @@ export function rank(
   const about = abouts.indexOf(plan.reading.about)
   // Nor does a title grieving a death answer a message that tells of none ("我家仓鼠跑丢了").
   const death = plan.reading.death ? deathFlag : 0
+  // A question about the user ("你今天穿了什么") answers nothing asked about the asker ("你猜我穿了什么").
+  const askedOfAsker = plan.reading.question && plan.reading.about === 'asker'
   const titleFits = (t: number) => {
     const whom = titleAbout[t] & 3
     return (
       fits[titleKind[t] * moods.length + titleMood[t]] === 1 &&
       (!about || !whom || whom === about) &&
+      !(askedOfAsker && titleKind[t] === askYouKind && whom !== about) &&
       (titleAbout[t] & deathFlag) <= death
     )
   }
