@@ -8,6 +8,8 @@ import { openDatabase } from '../src/db/index.ts'
 import { seedScripts } from '../src/db/seed/scripts.ts'
 import { squeeze } from '../src/search/segment.ts'
 import { articleContent } from '../src/db/seed/articles-content.ts'
+import { headsPerCategory } from '../src/db/seed/heads.ts'
+import { headSvg, styles, type StyleName } from '../src/db/seed/pictures-heads.ts'
 
 let t: TestApp
 
@@ -205,4 +207,19 @@ describe('demo stickers', () => {
     expect(shared).toEqual([])
     expect((await t.app.store.get<{ n: number }>('SELECT count(*) AS n FROM emojis'))?.n).toBeGreaterThan(200)
   })
+})
+
+describe('demo avatars', () => {
+  // What is left of a drawing without its colours and measures: which shapes it is made of.
+  const shapes = (picture: string) => picture.replace(/#[0-9a-f]{3,8}\b/gi, '').replace(/-?\d*\.?\d+/g, '')
+
+  test.each(Object.keys(styles) as StyleName[])(
+    'the avatars of "%s" are different drawings, not recolourings',
+    (style) => {
+      for (const side of ['a', 'b'] as const) {
+        const drawings = Array.from({ length: headsPerCategory }, (_, n) => shapes(headSvg(style, n, side)))
+        expect(new Set(drawings).size, side).toBeGreaterThanOrEqual(8)
+      }
+    },
+  )
 })

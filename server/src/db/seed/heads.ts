@@ -14,8 +14,9 @@ import { pictureCache } from './pictures.ts'
  */
 
 /** Bump when a drawing changes: new file names, so long-cached old pictures are never served. */
-export const headPicturesVersion = 1
-const perCategory = 17
+export const headPicturesVersion = 2
+/** Avatars in each sub-category. */
+export const headsPerCategory = 17
 
 /** The folder of drawn avatars under a picture cache (`pictureCache` of pictures.ts). */
 const headCache = (cacheRoot: string) => join(cacheRoot, 'talvoro-heads', `v${headPicturesVersion}`)
@@ -153,7 +154,7 @@ export function headPictures(): { file: string; draw: () => Buffer }[] {
   for (const top of tree)
     for (const sub of top.children) {
       style += 1
-      for (let n = 0; n < perCategory; n++)
+      for (let n = 0; n < headsPerCategory; n++)
         for (const side of sub.pair ? (['a', 'b'] as const) : (['a'] as const))
           pictures.push({ file: headFile(style, n, side), draw: () => render(sub.style, n, side) })
     }
@@ -212,7 +213,7 @@ export const headsStep: SeedStep = {
           addCategory.run(topId, sub.name, headFile(style, 0, 'a'), s).lastInsertRowid,
         )
         const rand = random(style * 31)
-        for (let n = 0; n < perCategory; n++) {
+        for (let n = 0; n < headsPerCategory; n++) {
           const sides: Side[] = sub.pair ? ['a', 'b'] : ['a']
           const files = sides.map((side) => {
             const file = headFile(style, n, side)
