@@ -75,6 +75,7 @@ async function mixedLoad(
   headers: Record<string, string>,
   next: () => Call,
   { seconds, connections, replies }: LoadRun,
+  refusals: Map<string, number> = new Map(),
 ): Promise<LoadFigures> {
   let refused = 0
   const options: autocannon.Options = {
@@ -97,7 +98,12 @@ async function mixedLoad(
         onResponse(status, body) {
           // Envelopes say their own code; a reply compressed on the wire is judged by its status.
           const code = /^\{"code":(\d+)/.exec(body ?? '')?.[1]
-          if (status !== 200 || (code !== undefined && code !== '200')) refused++
+          if (status !== 200 || (code !== undefined && code !== '200')) {
+            refused++
+            // What was refused, by its message (or status), so that an error count can be told apart.
+            const said = /"msg":"([^"]*)"/.exec(body ?? '')?.[1] ?? `HTTP ${status}`
+            refusals.set(said, (refusals.get(said) ?? 0) + 1)
+          }
         },
       },
     ],
@@ -393,6 +399,7 @@ async function mixedOn(
     const watching = soak ? watch(servers, wal, databaseUrl, replies, print) : null
     const split = servers.length > 1 ? `, ${servers.length} instances` : ''
     const each = Math.floor(connections / servers.length)
+    const refusals = new Map<string, number>()
     const results = await Promise.all(
       loads.map(({ server, next }, i) =>
         mixedLoad(
@@ -401,6 +408,7 @@ async function mixedOn(
           headers,
           next,
           { seconds, connections: each, replies },
+          refusals,
         ),
       ),
     )
@@ -423,6 +431,8 @@ async function mixedOn(
       `  mixed on ${store}: p99 ${mixed.p99.toFixed(1)} ms, ${mixed.failures} errors, ${mixed.timeouts} timed out` +
         (store === 'SQLite' ? ` (target p99 < ${targetP99} ms, no errors: ${met ? 'met' : 'missed'})` : ''),
     )
+    for (const [said, n] of [...refusals].sort((a, b) => b[1] - a[1]).slice(0, 5))
+      print(`  refused ${n}×: ${said}`)
     if (!soak && databaseUrl) print(`  deadlocks: ${await deadlocksIn(databaseUrl)}`)
     print(`  server memory after the load: ${memory()}`)
   } finally {

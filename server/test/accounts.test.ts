@@ -633,6 +633,23 @@ describe('password guesses per account', () => {
     },
   )
 
+  it('signs a member in on more devices at once than the allowance of tries, with the right password', async () => {
+    const right = 'rightPass1'
+    const { username } = await memberWithNameAndPhone(right)
+    const captchas = await Promise.all(Array.from({ length: allowedFailures * 2 }, () => t.captcha()))
+    const replies = await Promise.all(
+      captchas.map((captcha_id) =>
+        t.call<SignedIn>('POST', '/api/Login/login', {
+          account: username,
+          password: right,
+          captcha_id,
+          captcha_code: captchaAnswer,
+        }),
+      ),
+    )
+    expect(replies.map((reply) => reply.code)).toEqual(replies.map(() => 200))
+  })
+
   it('counts guesses by user name and by mobile number of one member together', async () => {
     const right = 'rightPass1'
     const { username, phone } = await memberWithNameAndPhone(right)

@@ -14,6 +14,8 @@ export const providers = ['demo'] as const
 const ticketLifetimeMs = 5 * 60 * 1000
 /** Shown while an account is held after too many wrong passwords (known and unknown accounts alike). */
 export const accountHeld = '密码错误次数过多，请15分钟后再试'
+/** How long a try waits for the account's tries being checked to settle. */
+const turnWaitMs = 2000
 const usedKey = '该绑定二维码已使用，请在提现页面刷新后重新扫码'
 const sha256 = (value: string) => createHash('sha256').update(value).digest('hex')
 
@@ -69,6 +71,20 @@ const controller: Controller = async (app) => {
     },
   })
 
+  /**
+   * A try of the account's allowance. While the allowance is taken by tries still being checked (a
+   * member signing in on several devices at once), this one waits for them to settle: a right password
+   * frees the account, wrong ones hold it. Refused once it is held, or after a short wait.
+   */
+  const takeTurn = async (accountKey: string): Promise<boolean> => {
+    const giveUpAt = Date.now() + turnWaitMs
+    for (;;) {
+      if (await failures.reserve(accountKey, app.clock())) return true
+      if ((await failures.held(accountKey, app.clock())) || Date.now() >= giveUpAt) return false
+      await new Promise((resolve) => setTimeout(resolve, 25))
+    }
+  }
+
   serve(app, routes.login, {
     config: { rateLimit: rateLimits.signIn },
     handler: async (request) => {
@@ -88,7 +104,7 @@ const controller: Controller = async (app) => {
         ? keyedHash(app.secret, 'sign-in-member', String(member.member_id))
         : keyedHash(app.secret, 'sign-in-account', name.toLowerCase())
       // Counted before the slow check, so guesses arriving together cannot all be checked.
-      if (!(await failures.reserve(accountKey, app.clock()))) throw badRequest(accountHeld)
+      if (!(await takeTurn(accountKey))) throw badRequest(accountHeld)
       // Unknown account and wrong password: the same answer, after the same work.
       if (!(await verifyPassword(password, member?.password_hash)) || !member) {
         await failures.failed(accountKey, app.clock())

@@ -44,6 +44,14 @@ export function signInFailureQueries(sql: Sql) {
         { key, now, until: now + holdMs, allowed: allowedFailures },
       )
     },
+    /** Whether the account is held now (its allowance spent by wrong passwords). */
+    async held(key: string, now: number): Promise<boolean> {
+      const row = await sql.get<{ one: number }>(
+        'SELECT 1 AS one FROM sign_in_failures WHERE account_key = ? AND locked_until > ?',
+        [key, now],
+      )
+      return row !== undefined
+    },
     /** A right password forgets the tries. */
     async clear(key: string): Promise<void> {
       await sql.run('DELETE FROM sign_in_failures WHERE account_key = ?', [key])
