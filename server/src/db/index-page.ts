@@ -167,13 +167,12 @@ export function homeQueries(
   // Everyone gets the same record: it is made again only after the data changed or the day turned.
   let cached: { key: string; value: Promise<HomeData> } | null = null
   let calls = 0
+  /** What the record is made of at `now`: it stays the same while this does (null: never the same). */
+  const mark = (now: number): string | null => (marks ? `${marks.anyChange()}@${chinaDay(now)}` : null)
   return {
-    /** What the record is made of at `now`: it stays the same while this does (null: never the same). */
-    mark(now: number): string | null {
-      return marks ? `${marks.anyChange()}@${chinaDay(now)}` : null
-    },
+    mark,
     home(now: number): Promise<HomeData> {
-      const key = `${marks ? marks.anyChange() : ++calls}@${chinaDay(now)}`
+      const key = mark(now) ?? `${++calls}`
       if (cached?.key !== key) {
         const entry = { key, value: build(now) }
         cached = entry
